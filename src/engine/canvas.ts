@@ -1,0 +1,41 @@
+/**
+ * Sizes a canvas to `width` x `height` surface pixels with a backing store multiplied by
+ * the device pixel ratio, so pictures and text are crisp, and sets the drawing transform
+ * so game code keeps drawing in surface pixels.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): CanvasRenderingContext2D {
+  const ratio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('2D drawing is not available');
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.imageSmoothingEnabled = true;
+  return ctx;
+}
+
+/**
+ * Keeps the page from scrolling, zooming, refreshing on a pull or showing a copy menu
+ * under a finger. Touch listeners are registered non-passive so they may cancel.
+ */
+export function lockSurface(doc: Document, canvas: HTMLCanvasElement): void {
+  const style = doc.createElement('style');
+  style.textContent = `
+html, body { margin: 0; padding: 0; overflow: hidden; overscroll-behavior: none; touch-action: none;
+  -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; -webkit-tap-highlight-color: transparent; }
+canvas { touch-action: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; display: block; }`;
+  doc.head.appendChild(style);
+  const stop = (e: Event) => {
+    if (e.cancelable) e.preventDefault();
+  };
+  canvas.addEventListener('contextmenu', stop);
+  doc.addEventListener('gesturestart', stop, { passive: false });
+  doc.addEventListener('dblclick', stop, { passive: false });
+}

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { Engine, type FrameScheduler } from './engine';
+import { Entity } from './entity';
+import { Timer } from './timer';
+import { Animation, Picture, SpriteSheet } from './picture';
+import { seededRandom } from './clock';
+
+type Call = [string, ...unknown[]];
+function recordingContext(): CanvasRenderingContext2D & { calls: Call[] } {
+  const calls: Call[] = [];
+  return new Proxy({ calls } as Record<string, unknown>, {
+    get(target, prop) {
+      if (prop in target) return target[prop as string];
+      return (...args: unknown[]) => calls.push([String(prop), ...args]);
+    },
+    set(target, prop, value) {
+      target[prop as string] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D & { calls: Call[] };
+}
+
+const log: string[] = [];
+class Logger extends Entity {
+  override update(): void {
+    log.push(`u:${this.name}`);
+    super.update();
+  }
+  override draw(): void {
+    log.push(`d:${this.name}`);
+  }
+}
+
+function makeEngine() {
+  return new Engine(recordingContext());
+}
+
+describe('frame loop', () => {
+  it('updates then draws every live entity in spawn order, ignoring z order', () => {
+    const engine = makeEngine();
+    log.length = 0;
+    engine.spawn(Logger, 0, 0, { name: 'a', zIndex: 9 });
+    engine.spawn(Logger, 0, 0, { name: 'b', zIndex: 1 });
+    engine.spawn(Logger, 0, 0, { name: 'c', zIndex: 5 });
+    engine.frame();
+    expect(log).toEqual(['u:a', 'u:b', 'u:c', 'd:a', 'd:b', 'd:c']);
+  });
+
+  it('neither updates nor draws a killed entity, and forgets its name at once', () => {
+    const engine = makeEngine();
+    log.length = 0;
+    const a = engine.spawn(Logger, 0, 0, { name: 'a' });
+    engine.spawn(Logger, 0, 0, { name: 'b' });
+    a.kill();
+    expect(engine.byName('a')).toBeNull();
+    engine.frame();
+    expect(log).toEqual(['u:b', 'd:b']);
+  });
+
+  it('keeps a newer entity of the same name when the older one is killed', () => {
+    const engine = makeEngine();
+    const old = engine.spawn(Logger, 0, 0, { name: 'ball' });
+    const fresh = engine.spawn(Logger, 0, 0, { name: 'ball' });
+    old.kill();
+    expect(engine.byName('ball')).toBe(fresh);
+  });
+
+  it('updates an entity spawned during a frame in that same frame, and a kill during update skips the rest', () => {
+    const engine = makeEngine();
+    log.length = 0;
+    class Spawner extends Entity {
+      override update(): void {
+        log.push('u:spawner');
+        engine.spawn(Logger, 0, 0, { name: 'child' });
+        engine.byName('victim')?.kill();
+        this.kill();
+      }
+    }
+    engine.spawn(Spawner, 0, 0, { name: 'spawner' });
+    engine.spawn(Logger, 0, 0, { name: 'victim' });
+    engine.frame();
+    expect(log).toEqual(['u:spawner', 'u:child', 'd:child']);
+    expect(engine.entities.map((e) => e.name)).toEqual(['child']);
+  });
+
+  it('lists the live entities of a class', () => {
+    const engine = makeEngine();
+    class Ball extends Entity {}
+    const b1 = engine.spawn(Ball, 0, 0);
+    const b2 = engine.spawn(Ball, 0, 0);
+    engine.spawn(Logger, 0, 0);
+    b1.kill();
+    expect(engine.byClass(Ball)).toEqual([b2]);
+  });
+});
+
+describe('entity movement and scale', () => {
+  it.each([
+    { vel: { x: 3000, y: -9000 }, max: { x: 1000, y: 5000 }, limited: { x: 1000, y: -5000 } },
+    { vel: { x: -50, y: 20 }, max: { x: 1000, y: 5000 }, limited: { x: -50, y: 20 } },
+  ])('limits velocity $vel to $max and moves by velocity x frame time', ({ vel, max, limited }) => {
+    const engine = makeEngine();
+    const e = engine.spawn(Entity, 100, 100);
+    e.vel = { ...vel };
+    e.maxVel = max;
+    engine.frame();
+    expect(e.vel).toEqual(limited);
+    expect(e.pos.x).toBeCloseTo(100 + limited.x / 60, 9);
+    expect(e.pos.y).toBeCloseTo(100 + limited.y / 60, 9);
+  });
+
+  it('has a 16 x 16 size when the class declares none', () => {
+    expect(makeEngine().spawn(Entity, 0, 0).size).toEqual({ x: 16, y: 16 });
+  });
+
+  it('scales the size from the unscaled size and keeps the centre', () => {
+    const engine = makeEngine();
+    class Ball extends Entity {
+      override size = { x: 60, y: 60 };
+    }
+    const b = engine.spawn(Ball, 100, 200);
+    b.setScale(0.5, 0.5);
+    expect(b.size).toEqual({ x: 30, y: 30 });
+    expect(b.pos).toEqual({ x: 115, y: 215 });
+    b.setScale(0.25, 1);
+    expect(b.size).toEqual({ x: 15, y: 60 });
+    expect(b.pos.x + b.size.x / 2).toBe(130);
+    expect(b.pos.y + b.size.y / 2).toBe(230);
+  });
+
+  it('draws the current frame of its sheet at frame size times the scale', () => {
+    const engine = makeEngine();
+    const pic = new Picture('media/img/game/balls.png');
+    pic.source = { width: 240, height: 60 };
+    class Ball extends Entity {
+      override size = { x: 60, y: 60 };
+      override animSheet = new SpriteSheet(pic, 60, 60);
+      override init(): void {
+        this.addAnim('damage', 1, [2]);
+        this.setScale(0.5, 0.5);
+      }
+    }
+    engine.spawn(Ball, 0, 0);
+    engine.frame();
+    const ctx = engine.ctx as unknown as { calls: Call[] };
+    expect(ctx.calls).toContainEqual(['drawImage', pic.source, 120, 0, 60, 60, 15, 15, 30, 30]);
+  });
+});
+
+describe('timers in frame time', () => {
+  it('reads elapsed minus target and stands still while no frames run', () => {
+    const engine = makeEngine();
+    const t = new Timer(engine.frameTime, 3);
+    expect(t.delta()).toBe(-3);
+    for (let i = 0; i < 60; i++) engine.frame();
+    expect(t.delta()).toBeCloseTo(-2, 9);
+    expect(t.delta()).toBeCloseTo(-2, 9);
+    for (let i = 0; i < 180; i++) engine.frame();
+    expect(t.delta()).toBeCloseTo(1, 9);
+  });
+
+  it('pauses and unpauses without losing or gaining time', () => {
+    const engine = makeEngine();
+    const t = new Timer(engine.frameTime, 0);
+    for (let i = 0; i < 30; i++) engine.frame();
+    t.pause();
+    for (let i = 0; i < 120; i++) engine.frame();
+    expect(t.delta()).toBeCloseTo(0.5, 9);
+    t.unpause();
+    for (let i = 0; i < 30; i++) engine.frame();
+    expect(t.delta()).toBeCloseTo(1, 9);
+  });
+
+  it('reads exactly 0 when set and paused at once (a stopped timer)', () => {
+    const engine = makeEngine();
+    for (let i = 0; i < 7; i++) engine.frame();
+    const t = new Timer(engine.frameTime, 0);
+    t.pause();
+    for (let i = 0; i < 100; i++) engine.frame();
+    expect(t.delta()).toBe(0);
+  });
+});
+
+describe('display rate', () => {
+  function manual(): FrameScheduler & { fire(ms: number): void } {
+    let cb: ((t: number) => void) | null = null;
+    return {
+      request: (c) => {
+        cb = c;
+        return 1;
+      },
+      cancel: () => {
+        cb = null;
+      },
+      fire(ms: number) {
+        now = ms;
+        cb?.(ms);
+      },
+    };
+  }
+  let now = 0;
+  const clock = { now: () => now };
+
+  it.each([
+    { hz: 60, frames: 60 },
+    { hz: 120, frames: 120 },
+    { hz: 144, frames: 144 },
+    { hz: 30, frames: 30 },
+  ])('plays one second of logic per second of real time on a $hz Hz display', ({ hz, frames }) => {
+    now = 0;
+    const sched = manual();
+    const engine = new Engine(recordingContext(), { clock, scheduler: sched });
+    engine.start();
+    for (let i = 1; i <= frames; i++) sched.fire((i * 1000) / hz);
+    expect(engine.frameTime.time).toBeCloseTo(1, 1);
+    expect(engine.frameTime.tick).toBeCloseTo(1 / 60, 12);
+  });
+
+  it('does not fast-forward after a stall (a tab coming back)', () => {
+    now = 0;
+    const sched = manual();
+    const engine = new Engine(recordingContext(), { clock, scheduler: sched });
+    engine.start();
+    sched.fire(16.7);
+    const before = engine.frameTime.time;
+    sched.fire(16.7 + 30_000);
+    expect(engine.frameTime.time - before).toBeLessThanOrEqual(3 / 60 + 1e-9);
+    sched.fire(16.7 + 30_000 + 16.7);
+    expect(engine.frameTime.time - before).toBeLessThanOrEqual(4 / 60 + 1e-9);
+  });
+});
+
+describe('animation and random source', () => {
+  it('cycles frames by frame time', () => {
+    const sheet = new SpriteSheet(new Picture('x.png'), 10, 10);
+    const a = new Animation(sheet, 0.1, [4, 5, 6]);
+    a.update(0.25);
+    expect(a.frame).toBe(6);
+    a.update(0.1);
+    expect(a.frame).toBe(4);
+  });
+
+  it('replays the same sequence for the same seed', () => {
+    const a = seededRandom(42);
+    const b = seededRandom(42);
+    const xs = Array.from({ length: 5 }, a);
+    expect(Array.from({ length: 5 }, b)).toEqual(xs);
+    expect(xs.every((x) => x >= 0 && x < 1)).toBe(true);
+  });
+});

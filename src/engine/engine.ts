@@ -1,0 +1,161 @@
+import { type Clock, systemClock } from './clock';
+import type { Entity, EntityClass } from './entity';
+import { FrameTime } from './timer';
+
+export interface SpawnOptions {
+  name?: string;
+  zIndex?: number;
+}
+
+export interface FrameScheduler {
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+}
+
+export const animationFrames: FrameScheduler = {
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (h) => cancelAnimationFrame(h),
+};
+
+export interface EngineOptions {
+  /** Logic updates per second, whatever the display's refresh rate. */
+  fps?: number;
+  /** At most this many logic steps catch up in one display frame; after a longer stall the time is dropped. */
+  maxStepsPerFrame?: number;
+  clock?: Clock;
+  scheduler?: FrameScheduler;
+}
+
+/**
+ * The frame loop. Every step updates all live entities, then draws them, both in the
+ * order in which they were spawned (not by z order). Each step advances frame time by
+ * exactly 1 / fps, so the game plays at the same speed on 60 Hz and 120 Hz displays.
+ */
+export class Engine {
+  readonly frameTime = new FrameTime();
+  readonly fps: number;
+  readonly step: number;
+  entities: Entity[] = [];
+  private named = new Map<string, Entity>();
+  private hasKills = false;
+  private readonly maxSteps: number;
+  private readonly clock: Clock;
+  private readonly scheduler: FrameScheduler;
+  private handle: number | null = null;
+  private last = 0;
+  private pending = 0;
+  /** Display frames that ran at least one logic step. */
+  drawnFrames = 0;
+  /** Runs after the entities of a frame are drawn. */
+  onFrame: (() => void) | null = null;
+
+  constructor(
+    public ctx: CanvasRenderingContext2D,
+    options: EngineOptions = {},
+  ) {
+    this.fps = options.fps ?? 60;
+    this.step = 1 / this.fps;
+    this.maxSteps = options.maxStepsPerFrame ?? 3;
+    this.clock = options.clock ?? systemClock;
+    this.scheduler = options.scheduler ?? animationFrames;
+  }
+
+  spawn<T extends Entity>(cls: EntityClass<T>, x: number, y: number, options: SpawnOptions = {}): T {
+    const entity = new cls();
+    entity.engine = this;
+    entity.pos.x = x;
+    entity.pos.y = y;
+    if (options.zIndex !== undefined) entity.zIndex = options.zIndex;
+    if (options.name) {
+      entity.name = options.name;
+      this.named.set(options.name, entity);
+    }
+    this.entities.push(entity);
+    entity.init();
+    return entity;
+  }
+
+  /** The live entity with this name, or null (from the moment it is killed). */
+  byName<T extends Entity = Entity>(name: string): T | null {
+    return (this.named.get(name) as T | undefined) ?? null;
+  }
+
+  /** The live entities of a class (subclasses included), in spawn order. */
+  byClass<T extends Entity>(cls: abstract new () => T): T[] {
+    const out: T[] = [];
+    for (const e of this.entities) if (!e.killed && e instanceof cls) out.push(e);
+    return out;
+  }
+
+  kill(entity: Entity): void {
+    if (entity.killed) return;
+    entity.killed = true;
+    this.hasKills = true;
+    if (entity.name && this.named.get(entity.name) === entity) this.named.delete(entity.name);
+  }
+
+  /** One logic step: update every live entity, then draw them. */
+  frame(): void {
+    this.frameTime.advance(this.step);
+    this.updateAll();
+    this.drawAll();
+  }
+
+  private updateAll(): void {
+    const list = this.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (!e.killed) e.update();
+    }
+    if (this.hasKills) {
+      this.entities = list.filter((e) => !e.killed);
+      this.hasKills = false;
+    }
+  }
+
+  private drawAll(): void {
+    const ctx = this.ctx;
+    for (const e of this.entities) if (!e.killed) e.draw(ctx);
+    this.onFrame?.();
+  }
+
+  /** Starts the display loop, driven by the scheduler (animation frames in a browser). */
+  start(): void {
+    if (this.handle !== null) return;
+    this.last = this.clock.now();
+    this.pending = 0;
+    const loop = () => {
+      this.handle = this.scheduler.request(loop);
+      this.advanceTo(this.clock.now());
+    };
+    this.handle = this.scheduler.request(loop);
+  }
+
+  stop(): void {
+    if (this.handle !== null) this.scheduler.cancel(this.handle);
+    this.handle = null;
+  }
+
+  /** Runs as many fixed steps as real time allows, but never more than the catch-up limit. */
+  advanceTo(now: number): number {
+    const elapsed = Math.max(0, (now - this.last) / 1000);
+    this.last = now;
+    this.pending += elapsed;
+    // A little tolerance so a 60 Hz display whose frames come a hair early still steps every frame.
+    const eps = this.step * 0.02;
+    let steps = 0;
+    while (this.pending + eps >= this.step && steps < this.maxSteps) {
+      this.pending -= this.step;
+      this.frameTime.advance(this.step);
+      this.updateAll();
+      steps++;
+    }
+    if (steps === this.maxSteps && this.pending >= this.step) this.pending = 0; // a stall: drop the rest
+    if (this.pending < 0) this.pending = 0;
+    if (steps > 0) {
+      this.drawAll();
+      this.drawnFrames++;
+    }
+    return steps;
+  }
+}

@@ -1,0 +1,97 @@
+import { Animation, type SpriteSheet } from './picture';
+import { Timer } from './timer';
+import type { Engine } from './engine';
+
+export interface Vec {
+  x: number;
+  y: number;
+}
+
+/**
+ * Something that lives in the frame loop: a screen, a ball, a player. Subclasses declare
+ * their own `size` (16 x 16 otherwise), override `init`, `update` and `draw`, and call
+ * `super.update()` to get velocity limiting and movement.
+ */
+export class Entity {
+  engine!: Engine;
+  name = '';
+  zIndex = 0;
+  pos: Vec = { x: 0, y: 0 };
+  size: Vec = { x: 16, y: 16 };
+  vel: Vec = { x: 0, y: 0 };
+  maxVel: Vec = { x: 100, y: 100 };
+  /** Where the current animation is drawn, relative to `pos`. */
+  offset: Vec = { x: 0, y: 0 };
+  anims: Record<string, Animation> = {};
+  currentAnim: Animation | null = null;
+  animSheet: SpriteSheet | null = null;
+  killed = false;
+  private drawScale: Vec = { x: 1, y: 1 };
+  private unscaledSize: Vec | null = null;
+
+  /** Called once by the engine after the entity is placed, named and registered. */
+  init(): void {}
+
+  /** A timer in this engine's frame time. */
+  timer(seconds = 0): Timer {
+    return new Timer(this.engine.frameTime, seconds);
+  }
+
+  get scale(): Readonly<Vec> {
+    return this.drawScale;
+  }
+
+  /**
+   * Sets the draw scale. The size becomes the unscaled size times the scale and the
+   * position moves by half the change of size, so the centre stays where it was.
+   */
+  setScale(x: number, y: number): void {
+    if (!this.unscaledSize) this.unscaledSize = { x: this.size.x, y: this.size.y };
+    const w = this.unscaledSize.x * x;
+    const h = this.unscaledSize.y * y;
+    this.pos.x -= (w - this.size.x) / 2;
+    this.pos.y -= (h - this.size.y) / 2;
+    this.size.x = w;
+    this.size.y = h;
+    this.drawScale.x = x;
+    this.drawScale.y = y;
+  }
+
+  addAnim(name: string, frameTime: number, frames: readonly number[], stop = false): Animation {
+    if (!this.animSheet) throw new Error(`${this.constructor.name}: no animation sheet`);
+    const anim = new Animation(this.animSheet, frameTime, frames, stop);
+    this.anims[name] = anim;
+    if (!this.currentAnim) this.currentAnim = anim;
+    return anim;
+  }
+
+  /** Limits each velocity component to its maximum, moves, advances the animation. */
+  update(): void {
+    const tick = this.engine.frameTime.tick;
+    this.vel.x = limit(this.vel.x, this.maxVel.x);
+    this.vel.y = limit(this.vel.y, this.maxVel.y);
+    this.pos.x += this.vel.x * tick;
+    this.pos.y += this.vel.y * tick;
+    this.currentAnim?.update(tick);
+  }
+
+  draw(ctx: CanvasRenderingContext2D): void {
+    this.currentAnim?.draw(
+      ctx,
+      this.pos.x - this.offset.x,
+      this.pos.y - this.offset.y,
+      this.drawScale.x,
+      this.drawScale.y,
+    );
+  }
+
+  kill(): void {
+    this.engine.kill(this);
+  }
+}
+
+function limit(v: number, max: number): number {
+  return v > max ? max : v < -max ? -max : v;
+}
+
+export type EntityClass<T extends Entity = Entity> = new () => T;

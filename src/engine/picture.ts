@@ -1,0 +1,96 @@
+/** The part of an image element the engine uses; tests pass plain records. */
+export interface ImageSource {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A picture by path, loaded once by the loader and drawn stretched into rectangles. */
+export class Picture {
+  source: ImageSource | null = null;
+  loaded = false;
+  failed = false;
+
+  constructor(readonly path: string) {}
+
+  get width(): number {
+    return this.source?.width ?? 0;
+  }
+
+  get height(): number {
+    return this.source?.height ?? 0;
+  }
+
+  /** Draws the whole picture into the rectangle; nothing while not loaded. */
+  draw(ctx: CanvasRenderingContext2D, x: number, y: number, width?: number, height?: number): void {
+    if (!this.source) return;
+    ctx.drawImage(
+      this.source as CanvasImageSource,
+      x,
+      y,
+      width ?? this.source.width,
+      height ?? this.source.height,
+    );
+  }
+}
+
+/** A sprite sheet: a picture cut into equal frames, numbered row by row. */
+export class SpriteSheet {
+  constructor(
+    readonly picture: Picture,
+    readonly frameWidth: number,
+    readonly frameHeight: number,
+  ) {}
+
+  /** Draws frame `frame` with its top-left corner at (x, y), scaled. */
+  drawFrame(ctx: CanvasRenderingContext2D, frame: number, x: number, y: number, sx = 1, sy = 1): void {
+    const src = this.picture.source;
+    if (!src) return;
+    const columns = Math.max(1, Math.floor(src.width / this.frameWidth));
+    const fx = (frame % columns) * this.frameWidth;
+    const fy = Math.floor(frame / columns) * this.frameHeight;
+    ctx.drawImage(
+      src as CanvasImageSource,
+      fx,
+      fy,
+      this.frameWidth,
+      this.frameHeight,
+      x,
+      y,
+      this.frameWidth * sx,
+      this.frameHeight * sy,
+    );
+  }
+}
+
+/** A named sequence of frames of a sheet, each shown for `frameTime` seconds. */
+export class Animation {
+  private elapsed = 0;
+  frame: number;
+
+  constructor(
+    readonly sheet: SpriteSheet,
+    readonly frameTime: number,
+    readonly frames: readonly number[],
+    readonly stop = false,
+  ) {
+    this.frame = frames[0] ?? 0;
+  }
+
+  rewind(): this {
+    this.elapsed = 0;
+    this.frame = this.frames[0] ?? 0;
+    return this;
+  }
+
+  update(tick: number): void {
+    if (this.frames.length < 2) return;
+    this.elapsed += tick;
+    const n = Math.floor(this.elapsed / this.frameTime);
+    const index = this.stop ? Math.min(n, this.frames.length - 1) : n % this.frames.length;
+    this.frame = this.frames[index];
+  }
+
+  draw(ctx: CanvasRenderingContext2D, x: number, y: number, sx = 1, sy = 1): void {
+    this.sheet.drawFrame(ctx, this.frame, x, y, sx, sy);
+  }
+}
