@@ -1,0 +1,229 @@
+import { type GameArea, gameArea } from './area';
+import { type ButtonRecord, buttonRecord, type Rect } from './button';
+import { type HomeScreenLayout, homeScreenLayout } from './home';
+import { round } from './round';
+
+export { round } from './round';
+export { WEB_PLATFORM, type GameArea } from './area';
+export type { ButtonRecord, Rect } from './button';
+export { buttonRecord } from './button';
+
+/** The run fields of a game, kept in the same record as the game area. */
+export interface GameState {
+  paused: number;
+  level: number;
+  open: number;
+  maxLevel: number;
+  speed: number;
+  life: number;
+  maxLife: number;
+  hits: number;
+  maxHits: number;
+  /** Set by the levels menu's hidden unlock. */
+  cheat: number;
+  /** When the current rally's player was created (wall-clock ms), or null. */
+  gameStartTime: number | null;
+  /** Arcade score record. */
+  puntos: { devueltas: number; energizers: number };
+}
+
+export type GameRecord = GameArea & GameState & { lifeBar: Rect };
+
+export interface OpenColours {
+  pitch: string;
+  court: string | null;
+}
+
+export interface Layout {
+  game: GameRecord;
+  loadingScreen: { logo: Rect; bar: Rect };
+  homeScreen: HomeScreenLayout;
+  topBar: { height: number; width: number };
+  pauseButton: ButtonRecord;
+  score: Rect;
+  pitch: { y: number; height: number; width: number };
+  court: {
+    ratio: number;
+    height: number;
+    width: number;
+    x: number;
+    y: number;
+    margin: { x: number; y: number };
+  };
+  let: Rect;
+  player: Rect & { y: number };
+  rival: Rect & { y: number };
+  ball: { width: number; height: number; store: { vel: { x: number; y: number } } };
+  energizers: {
+    width: number;
+    height: number;
+    active: number;
+    x: number;
+    minLife: number;
+    duration: number;
+    cadence: number;
+  };
+  disturbers: {
+    heightPattern: number;
+    item: Array<{ width: number; height: number } | null>;
+    active: number;
+    direction: number;
+    y: number;
+    fallDuration: number;
+    fadeOutDuration: number;
+    cadence: number;
+  };
+  damageBalls: { width: number; height: number; cadence: number };
+  open: Record<number, OpenColours | null>;
+}
+
+/**
+ * Every position and size of the game, computed once from the window's inner size and the
+ * device's platform. It is never recomputed: later changes of the window are not followed.
+ */
+export function computeLayout(innerWidth: number, innerHeight: number, platform: string): Layout {
+  const area = gameArea(innerWidth, innerHeight, platform);
+  const H = area.height;
+  const W = area.width;
+
+  const game: GameRecord = {
+    ...area,
+    paused: 1,
+    level: 1,
+    open: 1,
+    maxLevel: 1,
+    speed: 0,
+    life: 0,
+    maxLife: 0,
+    hits: 0,
+    maxHits: 0,
+    cheat: 0,
+    gameStartTime: null,
+    puntos: { devueltas: 0, energizers: 0 },
+    lifeBar: { x: 0, y: 0, width: 0, height: 0 },
+  };
+
+  const logoHeight = round(0.06 * H);
+  const logoWidth = round((421 / 115) * logoHeight);
+  const barHeight = round(0.014 * H);
+  const barWidth = round(13.58 * barHeight);
+  const loadingScreen = {
+    logo: { height: logoHeight, width: logoWidth, y: round(0.455 * H), x: area.center - logoWidth / 2 },
+    bar: { height: barHeight, width: barWidth, y: round(0.531 * H), x: round(area.center - barWidth / 2) },
+  };
+
+  const homeScreen = homeScreenLayout(area);
+
+  const topBar = { height: round(0.1 * H), width: W };
+  const pbSize = round(0.6 * topBar.height);
+  const pauseButton = buttonRecord(
+    round(area.xmin + 0.04 * topBar.width),
+    round(0.2 * topBar.height),
+    pbSize,
+    pbSize,
+    round(0.2 * topBar.height + 0.006 * H),
+  );
+  game.lifeBar = {
+    x: round(pauseButton.x + pauseButton.width + 0.05 * topBar.width),
+    y: round(0.2 * topBar.height),
+    height: round(0.6 * topBar.height),
+    width: round(0.515 * topBar.width),
+  };
+  const score = {
+    x: round(game.lifeBar.x + game.lifeBar.width + 0.05 * topBar.width),
+    y: round(0.2 * topBar.height),
+    height: round(0.6 * topBar.height),
+    width: round(topBar.width / 5),
+  };
+  const pitch = { y: topBar.height, height: H - topBar.height, width: W };
+  const courtHeight = 0.7 * H;
+  const courtWidth = courtHeight / 1.45;
+  const margin = { x: round((W - courtWidth) / 2), y: round(0.065 * H) };
+  const court = {
+    ratio: 1.45,
+    height: courtHeight,
+    width: courtWidth,
+    margin,
+    x: area.xmin + margin.x,
+    y: pitch.y + margin.y,
+  };
+  const letWidth = round(1.16 * court.width);
+  const letHeight = 0.1 * letWidth;
+  const netY = court.y + court.height / 2;
+  const let_ = {
+    width: letWidth,
+    height: letHeight,
+    x: court.x - 0.08 * court.width,
+    y: netY - 0.21 * letHeight,
+  };
+  const playerWidth = round(0.1 * H);
+  const playerHeight = (playerWidth * 2) / 2.3;
+  const player = {
+    width: playerWidth,
+    height: playerHeight,
+    x: 0,
+    y: round(court.y + court.height - 1.5 * playerHeight),
+  };
+  const rivalWidth = round(0.1 * H);
+  const rival = {
+    width: rivalWidth,
+    height: (rivalWidth * 2) / 2.3,
+    x: 0,
+    y: round(court.y - rivalWidth / 2),
+  };
+  const ballSize = 0.028 * H;
+  const ball = { height: ballSize, width: ballSize, store: { vel: { x: 0, y: 0 } } };
+  const energizerSize = 0.7 * player.height;
+  const energizers = {
+    height: energizerSize,
+    width: energizerSize,
+    active: 0,
+    x: 0,
+    minLife: 0,
+    duration: 0,
+    cadence: 0,
+  };
+  const heightPattern = round(0.5 * player.height);
+  const disturbers = {
+    heightPattern,
+    item: [
+      null,
+      { height: heightPattern, width: heightPattern },
+      { height: heightPattern, width: heightPattern },
+    ],
+    active: 0,
+    direction: 1,
+    y: netY,
+    fallDuration: 0,
+    fadeOutDuration: 0,
+    cadence: 0,
+  };
+  const damageBalls = { width: 1.2 * ball.width, height: 1.2 * ball.height, cadence: 0 };
+  const open: Record<number, OpenColours | null> = {
+    0: null,
+    1: { pitch: '#428dbc', court: '#3d7ba2' },
+    2: { pitch: '#e6541b', court: null },
+    3: { pitch: '#76af0a', court: null },
+    4: { pitch: '#95a58c', court: '#7485a3' },
+    99: { pitch: '#76af0a', court: null },
+  };
+
+  return {
+    game,
+    loadingScreen,
+    homeScreen,
+    topBar,
+    pauseButton,
+    score,
+    pitch,
+    court,
+    let: let_,
+    player,
+    rival,
+    ball,
+    energizers,
+    disturbers,
+    damageBalls,
+    open,
+  };
+}
