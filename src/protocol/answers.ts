@@ -1,0 +1,309 @@
+// Answer readers. Each takes what came back from the wire and gives either the few fields the
+// game uses, with their types checked, or a failure. Nothing here throws.
+import { isSafeHeaderValue } from './encoding';
+import type { HttpAnswer, PlatformId, ReadResult, RequestFailure } from './types';
+
+type JsonObject = Record<string, unknown>;
+
+/** The failure record of an answer: its status, status text and body text. */
+export function failureOf(answer: HttpAnswer): RequestFailure {
+  return { status: answer.status, statusText: answer.statusText ?? '', responseText: answer.text };
+}
+
+/**
+ * The failure as the gateway's alerts show it: JSON with the status code, status text and
+ * answer text, and nothing else, whatever else the object handed in carries.
+ */
+export function serializeFailure(failure: RequestFailure): string {
+  return JSON.stringify({
+    status: failure.status,
+    statusText: failure.statusText,
+    responseText: failure.responseText,
+  });
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** For answers that are not read: any success status is a success. */
+export function readSuccess(answer: HttpAnswer): ReadResult<undefined> {
+  return isSuccessStatus(answer.status) ? { ok: true, value: undefined } : { ok: false, failure: failureOf(answer) };
+}
+
+// Shape checks return undefined when the value does not fit.
+type Check<T> = (value: unknown) => T | undefined;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text: Check<string> = (v) => (typeof v === 'string' ? v : undefined);
+const flag: Check<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+const integer: Check<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+const finiteNumber: Check<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** A platform identifier: a finite number or a non-empty text. */
+const platformId: Check<PlatformId> = (v) =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : undefined;
+
+/**
+ * A base address handed out by the version answer: a non-empty text with no query, fragment,
+ * white space or control characters, so that appending a fixed path gives that path.
+ * Trailing "/" are dropped.
+ */
+const baseAddress: Check<string> = (v) => {
+  if (typeof v !== 'string') return undefined;
+  const trimmed = v.replace(/\/+$/, '');
+  return trimmed !== '' && /^[\x21-\x7e]+$/.test(trimmed) && !/[?#\\]/.test(trimmed) ? trimmed : undefined;
+};
+
+/** Walks a path of object keys; undefined as soon as a step is not an object. */
+function at(value: unknown, ...keys: string[]): unknown {
+  let current = value;
+  for (const key of keys) {
+    if (!isObject(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The shared frame of every reader: success status, JSON body, then the shape check. */
+function readJson<T>(answer: HttpAnswer, shape: (body: unknown) => T | undefined): ReadResult<T> {
+  const failed = { ok: false, failure: failureOf(answer) } as const;
+  if (!isSuccessStatus(answer.status)) return failed;
+  const parsed = parseJson(answer.text);
+  if (!parsed.ok) return failed;
+  const value = shape(parsed.value);
+  return value === undefined ? failed : { ok: true, value };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fan platform
+
+/** Version answer as the launcher and the relay page use it. */
+export interface LauncherVersion {
+  readonly serviceURL: string;
+  /** The launcher takes the old API only when the answer says false; a missing field means new. */
+  readonly nuevaApi: boolean;
+}
+
+/** Version answer as the game page uses it. */
+export interface GameVersion {
+  readonly serviceURL: string;
+  readonly rankingURL: string;
+  /** The game page takes the new API only when the answer says true; a missing field means old. */
+  readonly nuevaApi: boolean;
+}
+
+/** Reads `NuevaApi`: a boolean, or absent (then `missing`); any other value does not fit. */
+function nuevaApiOf(body: JsonObject, missing: boolean): boolean | undefined {
+  return body.NuevaApi === undefined ? missing : flag(body.NuevaApi);
+}
+
+export function readLauncherVersionAnswer(answer: HttpAnswer): ReadResult<LauncherVersion> {
+  return readJson(answer, (body) => {
+    if (!isObject(body)) return undefined;
+    const serviceURL = baseAddress(body.ServiceURL);
+    const nuevaApi = nuevaApiOf(body, true);
+    return serviceURL === undefined || nuevaApi === undefined ? undefined : { serviceURL, nuevaApi };
+  });
+}
+
+export function readGameVersionAnswer(answer: HttpAnswer): ReadResult<GameVersion> {
+  return readJson(answer, (body) => {
+    if (!isObject(body)) return undefined;
+    const serviceURL = baseAddress(body.ServiceURL);
+    const rankingURL = baseAddress(body.RankingURL);
+    const nuevaApi = nuevaApiOf(body, false);
+    return serviceURL === undefined || rankingURL === undefined || nuevaApi === undefined
+      ? undefined
+      : { serviceURL, rankingURL, nuevaApi };
+  });
+}
+
+/** A temp request is either not saved yet (poll again) or saved with its content text. */
+export type TempRequestLoad = { readonly saved: false } | { readonly saved: true; readonly content: string };
+
+export function readTempRequestLoadAnswer(answer: HttpAnswer): ReadResult<TempRequestLoad> {
+  return readJson<TempRequestLoad>(answer, (body) => {
+    const hasError = flag(at(body, 'Error', 'HasError'));
+    if (hasError === undefined) return undefined;
+    if (hasError) return { saved: false };
+    const content = text(at(body, 'content'));
+    return content === undefined ? undefined : { saved: true, content };
+  });
+}
+
+/** What the loyalty login page saves for the launcher (its `password` is never read). */
+export interface LoyaltySignIn {
+  readonly token: string;
+  readonly userId: string;
+  readonly username: string;
+}
+
+/** What the relay page saves after a browser social sign-in. */
+export interface SocialSignIn {
+  readonly token: string;
+  /** Absent when the social network gave no user id. */
+  readonly userId?: string;
+}
+
+function parseObject(content: string): JsonObject | undefined {
+  const parsed = parseJson(content);
+  return parsed.ok && isObject(parsed.value) ? parsed.value : undefined;
+}
+
+/** A user id that may come as text or number; handed on as text, as start parameters are. */
+const idText: Check<string> = (v) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+
+/** Reads the content text of a loyalty temp request; undefined when it is not the expected JSON. */
+export function readLoyaltySignIn(content: string): LoyaltySignIn | undefined {
+  const body = parseObject(content);
+  if (body === undefined) return undefined;
+  const token = text(body.token);
+  const userId = idText(body.userId);
+  const username = text(body.username);
+  return token === undefined || userId === undefined || username === undefined
+    ? undefined
+    : { token, userId, username };
+}
+
+/** Reads the content text of a social temp request; undefined when it is not the expected JSON. */
+export function readSocialSignIn(content: string): SocialSignIn | undefined {
+  const body = parseObject(content);
+  if (body === undefined) return undefined;
+  const token = text(body.token);
+  if (token === undefined) return undefined;
+  if (body.userId === undefined) return { token };
+  const userId = idText(body.userId);
+  return userId === undefined ? undefined : { token, userId };
+}
+
+/** The signed-in user of a new-API login: `token` becomes the `Access-Token` header. */
+export interface NewApiUser {
+  readonly id: PlatformId;
+  readonly token: string;
+}
+
+/** The signed-in user of an old-API login. */
+export interface OldApiUser {
+  readonly id: PlatformId;
+}
+
+export function readNewApiLoginAnswer(answer: HttpAnswer): ReadResult<NewApiUser> {
+  return readJson(answer, (body) => {
+    const id = platformId(at(body, 'content', 'id'));
+    const token = text(at(body, 'content', 'token'));
+    // A token that cannot travel as a header value would break every later request.
+    return id === undefined || token === undefined || !isSafeHeaderValue(token) ? undefined : { id, token };
+  });
+}
+
+export function readOldApiLoginAnswer(answer: HttpAnswer): ReadResult<OldApiUser> {
+  return readJson(answer, (body) => {
+    const id = platformId(at(body, 'content', 'item', 'id'));
+    return id === undefined ? undefined : { id };
+  });
+}
+
+/** A device the platform knows for this player. */
+export interface PlatformDevice {
+  readonly id: PlatformId;
+  readonly uuid: string;
+}
+
+function deviceOf(value: unknown): PlatformDevice | undefined {
+  const id = platformId(at(value, 'id'));
+  const uuid = text(at(value, 'uuid'));
+  return id === undefined || uuid === undefined ? undefined : { id, uuid };
+}
+
+/** The player's registered devices, in the order the platform lists them. */
+export function readDeviceListAnswer(answer: HttpAnswer): ReadResult<PlatformDevice[]> {
+  return readJson(answer, (body) => {
+    const collection = at(body, 'content', 'collection');
+    if (!Array.isArray(collection)) return undefined;
+    const devices: PlatformDevice[] = [];
+    for (const entry of collection) {
+      const device = deviceOf(entry);
+      if (device === undefined) return undefined;
+      devices.push(device);
+    }
+    return devices;
+  });
+}
+
+/** The device record just registered; only its `id` is used (by the access request). */
+export function readDeviceRegistrationAnswer(answer: HttpAnswer): ReadResult<{ readonly id: PlatformId }> {
+  return readJson(answer, (body) => {
+    const id = platformId(at(body, 'content', 'item', 'id'));
+    return id === undefined ? undefined : { id };
+  });
+}
+
+/** A newly opened match. */
+export interface MatchRecord {
+  readonly id: PlatformId;
+  /** The saved progress as JSON text; the empty text when nothing is stored. */
+  readonly remoteStorage: string;
+}
+
+export function readMatchOpenAnswer(answer: HttpAnswer): ReadResult<MatchRecord> {
+  return readJson(answer, (body) => {
+    const item = at(body, 'content', 'item');
+    const id = platformId(at(item, 'id'));
+    const stored = at(item, 'remoteStorage');
+    // Absent and null both mean "nothing stored".
+    const remoteStorage = stored === undefined || stored === null ? '' : text(stored);
+    return id === undefined || remoteStorage === undefined ? undefined : { id, remoteStorage };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ranking service
+
+/** One line of the ranking. */
+export interface RankingEntry {
+  readonly rank: number;
+  readonly screenName: string;
+  readonly score: number;
+}
+
+function rankingEntryOf(value: unknown): RankingEntry | undefined {
+  if (!isObject(value)) return undefined;
+  const rank = integer(value.rank);
+  const screenName = text(value.screenName);
+  const score = finiteNumber(value.score);
+  return rank === undefined || screenName === undefined || score === undefined
+    ? undefined
+    : { rank, screenName, score };
+}
+
+/** The best scores in the order received (first place first); the list is never re-sorted. */
+export function readBestScoresAnswer(answer: HttpAnswer): ReadResult<RankingEntry[]> {
+  return readJson(answer, (body) => {
+    if (!Array.isArray(body)) return undefined;
+    const entries: RankingEntry[] = [];
+    for (const value of body) {
+      const entry = rankingEntryOf(value);
+      if (entry === undefined) return undefined;
+      entries.push(entry);
+    }
+    return entries;
+  });
+}
+
+/** The player's own ranking line. */
+export function readOwnRankingAnswer(answer: HttpAnswer): ReadResult<RankingEntry> {
+  return readJson(answer, rankingEntryOf);
+}

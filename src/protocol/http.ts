@@ -1,0 +1,78 @@
+// The one place that puts built requests on the wire.
+import { invalidHeaderFailure, isSafeHeaderName, isSafeHeaderValue } from './encoding';
+import type { HttpAnswer, HttpRequest } from './types';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface SendOptions {
+  /** Give up after this many milliseconds; the answer is then status 0, "timeout". */
+  readonly timeoutMs?: number;
+  /** Aborting it ends the request; the answer is then status 0, "abort". */
+  readonly signal?: AbortSignal;
+}
+
+/** Status texts of the answers made up here when nothing usable came back. */
+export const NETWORK_ERROR = 'error';
+export const TIMEOUT = 'timeout';
+export const ABORTED = 'abort';
+
+const globalFetch: FetchLike = (input, init) => fetch(input, init);
+
+/** The fetch options for a request: cookies travel cross-origin only when the request asks for them. */
+export function fetchInit(req: HttpRequest): RequestInit {
+  return {
+    method: req.method,
+    headers: { ...req.headers },
+    body: req.body,
+    credentials: req.withCredentials ? 'include' : 'same-origin',
+  };
+}
+
+function refusedHeader(req: HttpRequest): string | undefined {
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (!isSafeHeaderName(name) || !isSafeHeaderValue(value)) return name;
+  }
+  return undefined;
+}
+
+/**
+ * Sends a request and resolves with its answer, whatever the status. It never rejects: a
+ * network failure, a timeout or an abort resolves with status 0, and a request carrying a header
+ * that could not travel safely is not sent at all (status 0 as well).
+ */
+export async function send(
+  req: HttpRequest,
+  fetchImpl: FetchLike = globalFetch,
+  options: SendOptions = {},
+): Promise<HttpAnswer> {
+  const refused = refusedHeader(req);
+  if (refused !== undefined) {
+    const failure = invalidHeaderFailure(refused);
+    return { status: failure.status, statusText: failure.statusText, text: '' };
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    options.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeoutMs);
+  const onAbort = (): void => controller.abort();
+  if (options.signal?.aborted) controller.abort();
+  options.signal?.addEventListener('abort', onAbort);
+
+  try {
+    const response = await fetchImpl(req.url, { ...fetchInit(req), signal: controller.signal });
+    const text = await response.text();
+    return { status: response.status, statusText: response.statusText, text };
+  } catch {
+    const statusText = timedOut ? TIMEOUT : controller.signal.aborted ? ABORTED : NETWORK_ERROR;
+    return { status: 0, statusText, text: '' };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+}

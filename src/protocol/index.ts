@@ -1,0 +1,100 @@
+/**
+ * Requests to the Zelvo fan platform and the ranking service.
+ *
+ * Builders (`build…Request`) are pure: they turn base addresses and values into a complete
+ * `HttpRequest`. `send` puts one on the wire and always resolves with an `HttpAnswer`.
+ * Readers (`read…Answer`) turn an answer into `{ ok: true, value }` or `{ ok: false, failure }`;
+ * `serializeFailure` gives the text an alert shows.
+ *
+ *   const answer = await send(buildMatchOpenRequest(serviceBase, defaults));
+ *   const match = readMatchOpenAnswer(answer);
+ *   if (!match.ok) window.alert(serializeFailure(match.failure));
+ */
+export type {
+  CacheKeySource,
+  Clock,
+  HttpAnswer,
+  HttpMethod,
+  HttpRequest,
+  PlatformId,
+  ReadResult,
+  RequestDefaults,
+  RequestFailure,
+} from './types';
+
+export {
+  FORM_CONTENT_TYPE,
+  JSON_CONTENT_TYPE,
+  createCacheKeySource,
+  createRequestDefaults,
+  encodeForm,
+  isSafeHeaderValue,
+  isoDateTime,
+  joinAddress,
+} from './encoding';
+
+export {
+  MATCH_GAME_ID,
+  buildAccessRequest,
+  buildDeviceListRequest,
+  buildDeviceRegistrationRequest,
+  buildLoyaltyLoginRequest,
+  buildMatchOpenRequest,
+  buildMatchPlayRequest,
+  buildMatchScoreRequest,
+  buildOldApiLoginRequest,
+  buildRemoteStorageSaveRequest,
+  buildSocialLoginRequest,
+  buildTempRequestLoadRequest,
+  buildTempRequestSaveRequest,
+  buildUserCreationRequest,
+  buildVersionRequest,
+} from './platform';
+export type { DeviceInfo, LoyaltyLogin, OldApiLogin, SocialLogin, SocialTempContent, UserCreation } from './platform';
+
+export {
+  BEST_SCORES_LIMIT,
+  REPORT_GAME_ID,
+  arcadeScore,
+  buildBestScoresRequest,
+  buildOwnRankingRequest,
+  buildResultReportRequest,
+  buildScoreSaveRequest,
+  levelScore,
+  resultScore,
+} from './ranking';
+export type { GameResult, ResultReport, ScoreSave } from './ranking';
+
+export {
+  failureOf,
+  isSuccessStatus,
+  readBestScoresAnswer,
+  readDeviceListAnswer,
+  readDeviceRegistrationAnswer,
+  readGameVersionAnswer,
+  readLauncherVersionAnswer,
+  readLoyaltySignIn,
+  readMatchOpenAnswer,
+  readNewApiLoginAnswer,
+  readOldApiLoginAnswer,
+  readOwnRankingAnswer,
+  readSocialSignIn,
+  readSuccess,
+  readTempRequestLoadAnswer,
+  serializeFailure,
+} from './answers';
+export type {
+  GameVersion,
+  LauncherVersion,
+  LoyaltySignIn,
+  MatchRecord,
+  NewApiUser,
+  OldApiUser,
+  PlatformDevice,
+  RankingEntry,
+  SocialSignIn,
+  TempRequestLoad,
+} from './answers';
+
+export { ABORTED, NETWORK_ERROR, TIMEOUT, fetchInit, send } from './http';
+export type { FetchLike, SendOptions } from './http';
