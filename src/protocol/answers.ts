@@ -28,7 +28,9 @@ export function isSuccessStatus(status: number): boolean {
 
 /** For answers that are not read: any success status is a success. */
 export function readSuccess(answer: HttpAnswer): ReadResult<undefined> {
-  return isSuccessStatus(answer.status) ? { ok: true, value: undefined } : { ok: false, failure: failureOf(answer) };
+  return isSuccessStatus(answer.status)
+    ? { ok: true, value: undefined }
+    : { ok: false, failure: failureOf(answer) };
 }
 
 // Shape checks return undefined when the value does not fit.

@@ -50,7 +50,14 @@ export {
   buildUserCreationRequest,
   buildVersionRequest,
 } from './platform';
-export type { DeviceInfo, LoyaltyLogin, OldApiLogin, SocialLogin, SocialTempContent, UserCreation } from './platform';
+export type {
+  DeviceInfo,
+  LoyaltyLogin,
+  OldApiLogin,
+  SocialLogin,
+  SocialTempContent,
+  UserCreation,
+} from './platform';
 
 export {
   BEST_SCORES_LIMIT,

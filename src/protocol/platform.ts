@@ -42,7 +42,10 @@ export function buildTempRequestSaveRequest(
   requestId: string,
   content: SocialTempContent,
 ): HttpRequest {
-  const inner = content.userId === undefined ? { token: content.token } : { token: content.token, userId: content.userId };
+  const inner =
+    content.userId === undefined
+      ? { token: content.token }
+      : { token: content.token, userId: content.userId };
   return jsonRequest({
     method: 'POST',
     base: serviceBase,

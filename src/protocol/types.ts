@@ -39,7 +39,8 @@ export interface RequestFailure {
   readonly responseText: string;
 }
 
-export type ReadResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: RequestFailure };
+export type ReadResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: RequestFailure };
 
 /** Identifiers as the platform hands them out: a number or a text, passed back exactly as given. */
 export type PlatformId = number | string;
