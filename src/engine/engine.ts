@@ -40,7 +40,7 @@ export class Engine {
   private hasKills = false;
   private readonly maxSteps: number;
   private readonly clock: Clock;
-  private readonly scheduler: FrameScheduler;
+  readonly scheduler: FrameScheduler;
   private handle: number | null = null;
   private last = 0;
   private pending = 0;

@@ -1,0 +1,61 @@
+import { typeOf } from './entities';
+import type { GamePage } from './page';
+
+export interface EntityView {
+  name: string;
+  type: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  vx: number;
+  vy: number;
+  zIndex: number;
+}
+
+/** The automation hook that test tools read the game through. */
+export function automationHook(page: GamePage) {
+  return {
+    get game() {
+      return page.layout?.game;
+    },
+    get layout() {
+      return page.layout;
+    },
+    get pointer() {
+      return page.pointer;
+    },
+    get kolvex() {
+      return page.kolvex;
+    },
+    get myGame() {
+      return page.myGame;
+    },
+    page,
+    config: () => page.config,
+    entities: (): EntityView[] =>
+      (page.engine?.entities ?? [])
+        .filter((e) => !e.killed)
+        .map((e) => ({
+          name: e.name,
+          type: typeOf(e),
+          x: e.pos.x,
+          y: e.pos.y,
+          width: e.size.x,
+          height: e.size.y,
+          vx: e.vel.x,
+          vy: e.vel.y,
+          zIndex: e.zIndex,
+        })),
+  };
+}
+
+/** The hook is installed only when asked for: store key "taviDebug" = "1" or `debug=1` in the query. */
+export function wantsAutomationHook(storeValue: string | null, search: string): boolean {
+  if (storeValue === '1') return true;
+  try {
+    return new URLSearchParams(search).get('debug') === '1';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,129 @@
+import type { Timer } from '../../engine';
+import { outExpo } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import { round } from '../layout/round';
+import { button, clearMouse, tapped } from '../pointer';
+
+const PICS = {
+  curva: 'media/img/curva.png',
+  logo: 'media/img/corvana-likes.png',
+  kestro: 'media/img/personaje.png',
+  title: 'media/img/texto-tavi.png',
+  jugar: 'media/img/ui/home/jugar.png',
+  arcade: 'media/img/ui/home/arcade.png',
+  exit: 'media/img/ui/home/boton_exit.png',
+  tutorial: 'media/img/ui/home/icono-ayuda.png',
+} as const;
+
+/** The main menu: pictures that slide and fade in, then play, arcade, help and exit buttons. */
+export class EntityHomeScreen extends GameEntity {
+  durationTimer!: Timer;
+
+  override init(): void {
+    clearMouse(this.pointer);
+    this.durationTimer = this.timer(0);
+  }
+
+  private get isIOS(): boolean {
+    return this.page.platformName === 'iOS';
+  }
+
+  override update(): void {
+    const t = this.durationTimer.delta();
+    const h = this.layout.homeScreen;
+    const p = this.pointer;
+    const my = this.myGame;
+
+    button(p, h.playButton);
+    if (t > 1.2 && tapped(p, h.playButton)) {
+      clearMouse(p);
+      my.launchLevelsMenu();
+      return;
+    }
+    button(p, h.arcadeButton);
+    if (t > 1.2 && tapped(p, h.arcadeButton)) {
+      clearMouse(p);
+      this.game.open = 99;
+      this.game.level = 99;
+      my.launchArcadeLevelScreen();
+      return;
+    }
+    button(p, h.tutorialButton);
+    if (t > 1.2 && tapped(p, h.tutorialButton)) {
+      clearMouse(p);
+      my.launchTutorial();
+      return;
+    }
+    if (!this.isIOS) {
+      button(p, h.exitButton);
+      if (tapped(p, h.exitButton)) this.exit();
+    }
+  }
+
+  private exit(): void {
+    const { platform } = this.page.deps;
+    if (this.page.isWeb) {
+      clearMouse(this.pointer);
+      platform.app.navigate('../web.html');
+      return;
+    }
+    clearMouse(this.pointer);
+    platform.dialogs.confirm(
+      '¿Quieres salir del juego?',
+      (choice) => {
+        if (choice !== 1) return;
+        this.myGame.exitToZelvo();
+        platform.app.exitApp();
+      },
+      'Salir',
+      'Sí,No',
+    );
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const page = this.page;
+    const g = this.game;
+    const h = this.layout.homeScreen;
+    const H = g.height;
+    const W = g.width;
+    const t = this.durationTimer.delta();
+    const pic = (k: keyof typeof PICS) => page.picture(PICS[k]);
+
+    ctx.fillStyle = '#00a9e0';
+    ctx.fillRect(g.xmin, 0, W, H);
+    pic('curva').draw(ctx, g.xmin, H / 2 - 71, W, 143);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(g.xmin, 0, W, H / 2 - 70);
+    pic('logo').draw(ctx, h.homeLogo.x, h.homeLogo.y, 210, 29);
+
+    if (t < 2) {
+      const e = outExpo(t);
+      ctx.globalAlpha = e;
+      pic('kestro').draw(ctx, h.kestro.x * (1.1 - 0.1 * e), h.kestro.y, 218, 274);
+    } else {
+      pic('kestro').draw(ctx, h.kestro.x, h.kestro.y, 218, 274);
+    }
+
+    let tw = 343;
+    let th = 102;
+    if (t < 0.5) {
+      const e = outExpo(t / 0.5);
+      ctx.globalAlpha = e;
+      tw = 343 * (0.8 + 0.2 * e);
+      th = 102 * (0.8 + 0.2 * e);
+    }
+    pic('title').draw(ctx, g.center - tw / 2, h.title.y, tw, th);
+
+    if (!this.isIOS) pic('exit').draw(ctx, h.exitButton.x, h.exitButton.y, 50, 50);
+    if (t > 0) {
+      const d = t < 0.5 ? round(H * (1 - outExpo(t / 0.5))) : 0;
+      pic('jugar').draw(ctx, h.playButton.x, h.playButton.y + d, 308, 50);
+    }
+    if (t > 0.15) {
+      const d = t < 0.65 ? round(H * (1 - outExpo((t - 0.15) / 0.5))) : 0;
+      pic('arcade').draw(ctx, h.arcadeButton.x, h.arcadeButton.y + d, 308, 50);
+    }
+    pic('tutorial').draw(ctx, h.tutorialButton.x, h.tutorialButton.y, 50, 50);
+    ctx.globalAlpha = 1;
+  }
+}

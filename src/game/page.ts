@@ -1,0 +1,252 @@
+import {
+  type AssetSource,
+  type Clock,
+  type DeviceClass,
+  deviceClass,
+  type FrameScheduler,
+  Loader,
+  Picture,
+  type Random,
+  type WallClock,
+} from '../engine';
+import { Gateway, type GatewayDeps, type PageLocation, WEB_PLATFORM } from '../gateway/gateway';
+import { createKolvex, type Kolvex, redirectConsoleToHost } from '../gateway/kolvex';
+import { parseRecord } from '../gateway/params';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { GameEngine } from './game-entity';
+import { computeLayout, type Layout } from './layout';
+import { buildLevels, type LevelRow } from './levels';
+import { PICTURES } from './media-list';
+import { type Config, MyGame } from './my-game';
+import { attachPointer, createPointerState, type PointerState } from './pointer';
+import { createSounds, type SoundName, type SoundObject } from './sounds';
+
+/** The drawing surface of a game page. */
+export interface Surface {
+  ctx: CanvasRenderingContext2D;
+  /** Receives the pointer events. */
+  element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
+}
+
+export interface GamePageDeps {
+  platform: Platform;
+  settings: Settings;
+  location: PageLocation;
+  clock: Clock;
+  wallClock: WallClock;
+  random: Random;
+  assets: AssetSource;
+  /** Makes (or sizes) the surface "canvas" at width x height surface pixels. */
+  createSurface(width: number, height: number): Surface;
+  scheduler?: FrameScheduler;
+  /** Whether the Windows Phone pointer events exist. */
+  msPointer?: boolean;
+  /** Where the iPhone's page-wide touch-move suppression listens. */
+  pageTarget?: EventTarget;
+  /** The window, for console redirection on a Windows Phone host. */
+  consoleHost?: { console: Console; addEventListener(t: string, fn: (e: ErrorEvent) => void): void };
+}
+
+export const FONTS = [
+  { family: 'HauracherellNC', sample: 'BIEN HECHO!! ¡Has perdido! áéíóúñ 0123456789' },
+  { family: 'icomoon', sample: 'spheobqrtf' },
+];
+
+/**
+ * One game page: its shared records (layout and game state, saved progress, pointer,
+ * bridge), the gateway, and the start-up that waits for the device record, the device-ready
+ * signal and the gateway's ready flag before the frame loop starts.
+ */
+export class GamePage {
+  readonly gateway: Gateway;
+  readonly pointer: PointerState = createPointerState();
+  layout!: Layout;
+  levels!: Record<number, LevelRow>;
+  kolvex: Kolvex | null = null;
+  sounds!: Record<SoundName, SoundObject>;
+  deviceClass: DeviceClass;
+  config: Config | null = {};
+  configLoaded = false;
+  myGame: MyGame | null = null;
+  engine: GameEngine | null = null;
+  loader: Loader | null = null;
+  surface: Surface | null = null;
+  moduleDefined = false;
+  frameworkStarted = false;
+  pictures = new Map<string, Picture>();
+  private deviceReadyRan = false;
+
+  constructor(readonly deps: GamePageDeps) {
+    this.deviceClass = deviceClass(deps.platform.userAgent);
+    const gatewayDeps: GatewayDeps = {
+      platform: deps.platform,
+      settings: deps.settings,
+      location: deps.location,
+      kolvex: () => this.kolvex,
+      loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
+      onDeviceReady: () => this.onDeviceReady(),
+    };
+    this.gateway = new Gateway(gatewayDeps);
+    this.gateway.config = () => this.config;
+    for (const path of PICTURES) this.pictures.set(path, new Picture(path));
+  }
+
+  /** A picture of the game by its path ("media/img/..."). */
+  picture(path: string): Picture {
+    let p = this.pictures.get(path);
+    if (!p) {
+      p = new Picture(path);
+      this.pictures.set(path, p);
+    }
+    return p;
+  }
+
+  get platformName(): string {
+    return this.gateway.device?.platform ?? '';
+  }
+
+  get isWeb(): boolean {
+    return this.platformName === WEB_PLATFORM;
+  }
+
+  /** Runs when the game page's code is loaded. */
+  boot(): void {
+    const { platform } = this.deps;
+    if (!this.gateway.load()) return;
+    platform.events.onDeviceReady(() => this.onDeviceReady());
+    platform.events.onBackground(() => this.myGame?.pauseIfRunning());
+    const check = () => {
+      if (this.gateway.device || this.gateway.readDevice()) this.defineModule();
+      else platform.timers.setTimeout(check, 100);
+    };
+    platform.timers.setTimeout(check, 100);
+  }
+
+  /** When the page has finished loading. */
+  pageLoaded(): void {
+    this.gateway.pageLoaded();
+  }
+
+  /** The game's modules: layout, level table, bridge and sounds, once the device is known. */
+  defineModule(): void {
+    if (this.moduleDefined) return;
+    const { platform } = this.deps;
+    const size = platform.windowSize();
+    this.layout = computeLayout(size.width, size.height, this.platformName);
+    this.levels = buildLevels();
+    if (this.deps.consoleHost) redirectConsoleToHost(this.deviceClass, platform.host, this.deps.consoleHost);
+    this.kolvex = createKolvex({
+      device: this.deviceClass,
+      channels: platform.host,
+      config: () => this.config,
+    });
+    const path = this.deps.location.pathname;
+    this.sounds = createSounds({
+      platform: this.platformName,
+      pageDirectory: path.slice(0, path.lastIndexOf('/')),
+      audio: platform.audio,
+      host: platform.host,
+    });
+    this.moduleDefined = true;
+  }
+
+  /** Hands the saved progress over: a JSON text, or empty/absent for none. */
+  LoadRemoteStorage(text: string | null | undefined): void {
+    if (text === null || text === undefined || text === '') {
+      this.config = null;
+    } else {
+      try {
+        JSON.parse(text);
+        // Only an object is a saved progress; null, a list or a bare value counts as none.
+        this.config = parseRecord<Config>(text);
+      } catch {
+        // Text that does not parse keeps the previous record.
+      }
+    }
+    this.configLoaded = true;
+  }
+
+  /** The device-ready handler (on the web the gateway calls it itself). */
+  onDeviceReady(): void {
+    if (this.deviceReadyRan) return;
+    this.deviceReadyRan = true;
+    const { platform } = this.deps;
+    platform.events.onBackButton(() => this.onBackKey());
+    const check = () => {
+      if (this.moduleDefined && this.gateway.yaCargandoTodo) this.startFramework();
+      else platform.timers.setTimeout(check, 500);
+    };
+    platform.timers.setTimeout(check, 500);
+  }
+
+  onBackKey(): void {
+    const { platform } = this.deps;
+    platform.dialogs.confirm(
+      '¿Quieres salir del juego?',
+      (button) => {
+        if (button !== 1) return;
+        this.myGame?.exitToZelvo();
+        platform.app.exitApp();
+      },
+      'Salir',
+      'Sí,No',
+    );
+  }
+
+  /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */
+  startFramework(): void {
+    if (this.frameworkStarted) return;
+    this.frameworkStarted = true;
+    const { deps } = this;
+    const width = this.isWeb ? 480 : deps.platform.windowSize().width;
+    const height = this.isWeb ? 700 : deps.platform.windowSize().height;
+    const surface = deps.createSurface(width, height);
+    this.surface = surface;
+    attachPointer(this.pointer, surface.element, {
+      userAgent: deps.platform.userAgent,
+      msPointer: !!deps.msPointer,
+      page: deps.pageTarget,
+    });
+    this.engine = new GameEngine(surface.ctx, this, {
+      fps: 60,
+      clock: deps.clock,
+      scheduler: deps.scheduler,
+    });
+    const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
+    this.loader = loader;
+    const scheduler = this.engine.scheduler;
+    let done = false;
+    const drawLoading = () => {
+      if (done) return;
+      drawLoadingScreen(surface.ctx, this, loader.status);
+      scheduler.request(drawLoading);
+    };
+    drawLoading();
+    void loader.load().then(() => {
+      done = true;
+      drawLoadingScreen(surface.ctx, this, 1);
+      this.myGame = new MyGame(this);
+      this.myGame.init();
+      this.engine!.start();
+    });
+  }
+}
+
+/** The loading screen: white column, the logo and a bar growing with the fraction loaded. */
+export function drawLoadingScreen(ctx: CanvasRenderingContext2D, page: GamePage, status: number): void {
+  const g = page.layout.game;
+  const { logo, bar } = page.layout.loadingScreen;
+  const H = g.height;
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(g.xmin, 0, g.width, H);
+  ctx.fillStyle = '#ffffff';
+  ctx.font = `${Math.floor(0.04 * H)}px HauracherellNC`;
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'center';
+  ctx.fillText('.', g.center, 0.2 * H);
+  page.picture('media/img/ui/home/logo.png').draw(ctx, logo.x, logo.y, logo.width, logo.height);
+  ctx.fillStyle = '#02406b';
+  ctx.fillRect(bar.x, bar.y, status * bar.width, bar.height);
+}

@@ -1,0 +1,189 @@
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import type { Kolvex } from './kolvex';
+import { getParameterByName, parseRecord } from './params';
+
+export const WEB_PLATFORM = 'Navegador Web';
+export const DEVICE_KEY = 'dispositivoZelvo';
+export const GUEST_STORAGE_KEY = 'game-local-storage';
+
+/** The device record the launcher leaves in the device store. */
+export interface DeviceRecord {
+  platform: string;
+  model?: string;
+  uuid?: string | null;
+  [key: string]: unknown;
+}
+
+export interface SocialIdentity {
+  userId: string;
+  accessToken: string;
+  status: string;
+}
+
+/** Holds the user record and, on the old platform API, the registered device. */
+export class Zelvo {
+  user: Record<string, unknown> | null = null;
+  device: unknown = null;
+}
+
+export interface PageLocation {
+  href: string;
+  hostname: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export interface GatewayDeps {
+  platform: Platform;
+  settings: Settings;
+  location: PageLocation;
+  /** The bridge, once the game's modules are defined. */
+  kolvex(): Kolvex | null;
+  /** Hands the saved progress text to the game. */
+  loadRemoteStorage(text: string | null): void;
+  /** The game's start routine (the device-ready handler). */
+  onDeviceReady(): void;
+  /** The sign-in of a player with an access token; the signed-in path installs its own operations. */
+  signIn?(gateway: Gateway, identity: SocialIdentity, loginType: string): void;
+}
+
+/**
+ * Runs in the game page before the game: reads the device record and the start
+ * parameters, decides between guest and signed-in play, and installs the bridge's
+ * operations for that mode before raising the ready flag.
+ */
+export class Gateway {
+  yaCargandoTodo = false;
+  device: DeviceRecord | null = null;
+  zelvo: Zelvo | null = null;
+  haCargadoYa = false;
+  identity: SocialIdentity | null = null;
+  private started = false;
+
+  constructor(readonly deps: GatewayDeps) {}
+
+  param(key: string): string {
+    return getParameterByName(this.deps.location.href, key);
+  }
+
+  get isWebHost(): boolean {
+    return this.deps.settings.webHosts.includes(this.deps.location.hostname.toLowerCase());
+  }
+
+  get isWebPlatform(): boolean {
+    return this.device?.platform === WEB_PLATFORM || this.isWebHost;
+  }
+
+  readDevice(): DeviceRecord | null {
+    const rec = parseRecord<DeviceRecord>(this.deps.platform.store.getItem(DEVICE_KEY));
+    this.device = rec && typeof rec.platform === 'string' ? rec : null;
+    return this.device;
+  }
+
+  /**
+   * While the page is read: on a web host go to the browser form; read the device record;
+   * load the social SDK only when the page came without a token.
+   * Returns false when the page is leaving for the browser form.
+   */
+  load(): boolean {
+    const { location, platform } = this.deps;
+    if (this.isWebHost && !location.pathname.endsWith('/web.html')) {
+      platform.app.navigate(`web.html${location.search}${location.hash}`);
+      return false;
+    }
+    this.readDevice();
+    if (this.param('token') !== '') {
+      this.startHook();
+    } else {
+      platform.social.load().then(
+        () => this.startHook(),
+        () => {
+          /* without the SDK and without a token the game cannot know the player */
+        },
+      );
+    }
+    return true;
+  }
+
+  /** When the page has finished loading. */
+  pageLoaded(): void {
+    if (!this.zelvo) this.zelvo = new Zelvo();
+    this.deps.platform.app.lockPortrait();
+  }
+
+  /** Waits 500 ms, then every 500 ms until the device record and the bridge exist. */
+  startHook(): void {
+    const { timers } = this.deps.platform;
+    const check = () => {
+      if (this.started) return;
+      if ((this.device || this.readDevice()) && this.deps.kolvex()) {
+        this.started = true;
+        this.start();
+      } else {
+        timers.setTimeout(check, 500);
+      }
+    };
+    timers.setTimeout(check, 500);
+  }
+
+  private start(): void {
+    const { platform, settings } = this.deps;
+    const token = this.param('token');
+    if (token !== '') {
+      this.identity = { userId: this.param('fbUserId'), accessToken: token, status: 'connected' };
+      this.identified(this.identity);
+      return;
+    }
+    platform.social.init({ appId: settings.socialAppId, xfbml: true, version: 'v2.3' });
+    platform.social.getLoginStatus((s) => {
+      if (s.status === 'connected' && s.authResponse) {
+        this.identity = {
+          userId: s.authResponse.userID,
+          accessToken: s.authResponse.accessToken,
+          status: 'connected',
+        };
+        this.identified(this.identity);
+      } else {
+        platform.dialogs.alert(
+          'No has iniciado sesión. Vuelve a entrar desde el inicio del juego.',
+          'Tavi Kestro Moves',
+        );
+      }
+    });
+  }
+
+  private identified(identity: SocialIdentity): void {
+    if (identity.accessToken === 'NO') {
+      this.startGuest();
+    } else if (this.deps.signIn) {
+      this.deps.signIn(this, identity, this.param('loginType'));
+    }
+  }
+
+  /** The guest path: no request to the platform, saved progress in the device store. */
+  startGuest(): void {
+    const kolvex = this.deps.kolvex()!;
+    const { store } = this.deps.platform;
+    if (!this.zelvo) this.zelvo = new Zelvo();
+    this.zelvo.user = { screenName: 'Jugador' };
+    kolvex.matchId = -1;
+    kolvex.initGame = () => {
+      kolvex.initGame = () => {};
+      this.deps.loadRemoteStorage(store.getItem(GUEST_STORAGE_KEY) ?? '{}');
+      this.haCargadoYa = true;
+      if (this.isWebPlatform) this.deps.onDeviceReady();
+    };
+    kolvex.saveToRemoteStorage = () => {
+      if (this.haCargadoYa) store.setItem(GUEST_STORAGE_KEY, JSON.stringify(this.config()));
+    };
+    kolvex.savePoints = () => {};
+    kolvex.startNewMatch = () => {};
+    this.yaCargandoTodo = true;
+    kolvex.initGame();
+  }
+
+  /** The saved progress as the game holds it; set by the game page. */
+  config: () => unknown = () => ({});
+}

@@ -1,0 +1,47 @@
+import { lockSurface, prepareCanvas, systemClock, systemRandom, systemWallClock } from '../engine';
+import { automationHook, wantsAutomationHook } from '../game/debug-hook';
+import { GamePage } from '../game/page';
+import { webPlatform } from '../platform/web';
+import { loadSettings } from '../settings';
+import { domAssets } from './web-assets';
+
+// The game page, phone form and browser form alike.
+if (/Windows Phone/i.test(navigator.userAgent)) {
+  document
+    .querySelector('meta[name=viewport]')
+    ?.setAttribute(
+      'content',
+      'width=device-width, height=device-height, initial-scale = 1, maximum-scale =1, user-scalable=no',
+    );
+}
+
+const settings = loadSettings(location.origin);
+const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
+const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+lockSurface(document, canvas);
+
+const page = new GamePage({
+  platform,
+  settings,
+  location: window.location,
+  clock: systemClock,
+  wallClock: systemWallClock,
+  random: systemRandom,
+  assets: domAssets(document, location.href),
+  msPointer: 'MSPointerEvent' in window,
+  pageTarget: document,
+  consoleHost: window,
+  createSurface(width, height) {
+    const ctx = prepareCanvas(canvas, width, height, platform.pixelRatio());
+    document.body.classList.add('drawn');
+    return { ctx, element: canvas };
+  },
+});
+
+if (wantsAutomationHook(platform.store.getItem('taviDebug'), location.search)) {
+  (window as unknown as { __tavi: unknown }).__tavi = automationHook(page);
+}
+
+page.boot();
+if (document.readyState === 'complete') page.pageLoaded();
+else window.addEventListener('load', () => page.pageLoaded());

@@ -1,0 +1,22 @@
+import type { AssetSource, ImageSource } from '../engine';
+
+/** Pictures as image elements, fonts through the document's font set. */
+export function domAssets(doc: Document, baseUrl: string): AssetSource {
+  return {
+    loadImage(path) {
+      return new Promise<ImageSource>((resolve, reject) => {
+        const img = new Image();
+        img.decoding = 'async';
+        img.onload = () => resolve(img);
+        img.onerror = () => reject(new Error(`picture failed: ${path}`));
+        img.src = new URL(path, baseUrl).href;
+      });
+    },
+    async loadFont(family, sample) {
+      const fonts = doc.fonts;
+      if (!fonts) return;
+      const faces = await fonts.load(`32px "${family}"`, sample);
+      if (faces.length === 0) throw new Error(`font missing: ${family}`);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+/**
+ * Settings of the pages: base addresses, web host names, the social application, store
+ * links and the sign-in pages. Defaults suit a local run (the local platform stand-in
+ * serves beside the site); each can be overridden at build time by a VITE_ variable.
+ */
+export interface Settings {
+  /** Host names on which the pages behave as the maker's web hosts. */
+  webHosts: string[];
+  /** Base address of the fan platform (version request, user creation). */
+  zelvoBaseURL: string;
+  /** Default base address of the ranking service, until a version answer gives one. */
+  zelvoRankingURL: string;
+  socialAppId: string;
+  socialSdkUrl: string;
+  /** The social network's OAuth dialog for the browser sign-in. */
+  socialDialogUrl: string;
+  /** The relay page of the browser social sign-in. */
+  relayPageUrl: string;
+  /** The loyalty account's login page. */
+  loyaltyLoginUrl: string;
+  storeLinks: { android: string; ios: string };
+  /** Which three drags unlock every level on the levels menu (e.g. "left,right,left"). */
+  unlockGesture: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function env(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** Settings for a page at `origin` (e.g. "http://127.0.0.1:8080"). */
+export function loadSettings(origin: string, vars: Env = env()): Settings {
+  const v = (name: string, fallback: string) => {
+    const value = vars[`VITE_${name}`];
+    return value !== undefined && value !== '' ? value : fallback;
+  };
+  const strip = (s: string) => s.replace(/\/+$/, '');
+  return {
+    webHosts: v('WEB_HOSTS', 'localhost,127.0.0.1')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    zelvoBaseURL: strip(v('ZELVO_BASE_URL', `${origin}/zelvo`)),
+    zelvoRankingURL: strip(v('ZELVO_RANKING_URL', `${origin}/ranking`)),
+    socialAppId: v('SOCIAL_APP_ID', '100000000000001'),
+    socialSdkUrl: v('SOCIAL_SDK_URL', `${origin}/social/sdk.js`),
+    socialDialogUrl: v('SOCIAL_DIALOG_URL', `${origin}/social/dialog/oauth`),
+    relayPageUrl: v('RELAY_PAGE_URL', `${origin}/fblogin/index.html`),
+    loyaltyLoginUrl: v('LOYALTY_LOGIN_URL', `${origin}/loyalty/login`),
+    storeLinks: {
+      android: v('STORE_ANDROID', 'https://play.google.com/store/apps/details?id=com.tavikestro.moves'),
+      ios: v('STORE_IOS', 'https://apps.apple.com/app/tavi-kestro-moves/id000000000'),
+    },
+    unlockGesture: v('UNLOCK_GESTURE', 'left,right,left'),
+  };
+}
