@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Kolvex } from './kolvex';
+import type { GameResult } from '../protocol';
 import { getParameterByName, parseRecord } from './params';
 
 export const WEB_PLATFORM = 'Navegador Web';
@@ -183,6 +184,17 @@ export class Gateway {
     this.yaCargandoTodo = true;
     kolvex.initGame();
   }
+
+  /**
+   * Reports a finished game (tournament level or arcade game) to the fan platform. Only a player
+   * signed in to the platform has a sender; a guest reports nothing.
+   */
+  reportGameResult(result: GameResult, gameStartTime: Date | null): void {
+    this.sendResultReport?.(result, gameStartTime);
+  }
+
+  /** Installed by the platform sign-in once the service address and the user are known. */
+  sendResultReport: ((result: GameResult, gameStartTime: Date | null) => void) | null = null;
 
   /** The saved progress as the game holds it; set by the game page. */
   config: () => unknown = () => ({});
