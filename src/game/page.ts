@@ -67,8 +67,6 @@ export class GamePage {
   sounds!: Record<SoundName, SoundObject>;
   deviceClass: DeviceClass;
   config: Config | null = {};
-  /** When the current game's rally was set up (its player created); the result report reads it. */
-  gameStartTime: Date | null = null;
   configLoaded = false;
   myGame: MyGame | null = null;
   engine: GameEngine | null = null;
