@@ -1,0 +1,217 @@
+/**
+ * The floor: the benchmark scene as a minimal hand-written Canvas 2D loop. Balls live in
+ * typed arrays, pictures are drawn straight from their sheets, gradients and fonts are made
+ * once. It shows what the drawing itself costs.
+ */
+import { seededRandom } from '../../src/engine/clock';
+import { round } from '../../src/game/layout';
+import { benchCanvas, installHarness, loadFonts, loadImages, type BenchScene } from './harness';
+import {
+  aimX,
+  BALL_FRAME,
+  depth,
+  disturberBox,
+  ENERGIZER_DURATION,
+  FADE,
+  FALL,
+  launchFactor,
+  MAX_VEL,
+  PICTURES,
+  rivalGeometry,
+  sceneLayout,
+  SEED,
+  STEP,
+  SURFACE,
+} from './model';
+import { barPaint, drawBarShapes } from './top-bar';
+
+async function createFloor(target: number): Promise<BenchScene> {
+  const ctx = benchCanvas(SURFACE.width, SURFACE.height);
+  const [img] = await Promise.all([
+    loadImages({
+      balls: PICTURES.balls,
+      rivals: PICTURES.rivals,
+      player: PICTURES.player,
+      court: PICTURES.court,
+      net: PICTURES.net,
+      e1: PICTURES.energizers[1],
+      e2: PICTURES.energizers[2],
+      e3: PICTURES.energizers[3],
+      e4: PICTURES.energizers[4],
+      d1: PICTURES.disturbers[1],
+      d2: PICTURES.disturbers[2],
+    }),
+    loadFonts(),
+  ]);
+  const energizerImages = [null, img.e1, img.e2, img.e3, img.e4];
+  const disturberImages = [null, img.d1, img.d2];
+  const random = seededRandom(SEED);
+  const l = sceneLayout();
+  const g = l.game;
+  g.life = g.maxLife = 100;
+  g.hits = 0;
+  g.paused = 0;
+  const paint = barPaint(ctx, l);
+  const pb = l.pauseButton;
+  const s = l.score;
+  const iconFont = `${Math.floor(0.8 * pb.height)}px icomoon`;
+  const scoreFont = `${Math.floor(0.8 * s.height)}px HauracherellNC`;
+  let scoreShown = -1;
+  let scoreString = '';
+
+  const rival = rivalGeometry(l);
+  let rivalX = rival.x;
+  let rivalDir = 1;
+  const rivalColumns = Math.max(1, Math.floor(img.rivals.width / 260));
+  const sheetFrame = (n: number) => ({ x: (n % rivalColumns) * 260, y: Math.floor(n / rivalColumns) * 200 });
+  const rivalRight = sheetFrame(9);
+  const rivalLeft = sheetFrame(8);
+  const playerX = g.center - l.player.width / 2;
+  const playerY = l.player.y;
+  const pw = l.player.width;
+  const ph = l.player.height;
+  const base = l.ball.height / BALL_FRAME;
+  const H = g.height;
+  const pitchColour = l.open[99]?.pitch ?? '#76af0a';
+
+  let energizer = 0;
+  let energizerT = 0;
+  const energizerX = round(l.court.x + l.court.width - l.energizers.width);
+  let disturber = 0;
+  let disturberLeft = true;
+  let disturberT = 0;
+
+  const cap = target + 64;
+  const bx = new Float64Array(cap);
+  const by = new Float64Array(cap);
+  const bvx = new Float64Array(cap);
+  const bvy = new Float64Array(cap);
+  const bsize = new Float64Array(cap);
+  let count = 0;
+
+  function launch(): void {
+    const x = rivalX + 30;
+    const y = rival.y + 75;
+    const f = launchFactor(random());
+    random(); // the launch sound's pick
+    const i = count++;
+    bx[i] = x;
+    by[i] = y;
+    bsize[i] = BALL_FRAME * base;
+    bvx[i] = (aimX(l, random()) - x) * f;
+    bvy[i] = l.court.height * f;
+  }
+
+  function frame(): void {
+    // Balls that passed or went above the rival leave; the rival sends new ones.
+    let w = 0;
+    for (let i = 0; i < count; i++) {
+      if (by[i] < 100 || (by[i] >= H && bvy[i] === 0)) continue;
+      bx[w] = bx[i];
+      by[w] = by[i];
+      bvx[w] = bvx[i];
+      bvy[w] = bvy[i];
+      bsize[w] = bsize[i];
+      w++;
+    }
+    count = w;
+    while (count < target) launch();
+
+    rivalX += rivalDir;
+    if (rivalX > rival.right) rivalDir = -1;
+    if (rivalX < rival.left) rivalDir = 1;
+
+    if (energizer === 0) {
+      energizer = 1 + round(3 * random());
+      energizerT = 0;
+    }
+    energizerT += STEP;
+    if (energizerT > ENERGIZER_DURATION) energizer = 0;
+    if (disturber === 0) {
+      disturber = random() < 0.5 ? 1 : 2;
+      disturberLeft = random() < 0.5;
+      disturberT = 0;
+    }
+    disturberT += STEP;
+    if (disturberT > FALL + FADE) disturber = 0;
+
+    for (let i = 0; i < count; i++) {
+      let x = bx[i];
+      let y = by[i];
+      let size = bsize[i];
+      if (
+        bvy[i] > 0 &&
+        y >= playerY + 0.3 * ph &&
+        y < playerY + ph + 20 &&
+        ((x >= playerX && x <= playerX + pw) || (x + size >= playerX && x + size <= playerX + pw))
+      ) {
+        random();
+        bvx[i] = aimX(l, random()) - x;
+        bvy[i] = -bvy[i];
+        g.hits++;
+      }
+      const next = BALL_FRAME * base * depth(l, y);
+      x -= (next - size) / 2;
+      y -= (next - size) / 2;
+      size = next;
+      if (y >= H && bvy[i] > 0) {
+        bvx[i] = 0;
+        bvy[i] = 0;
+        random();
+      }
+      if (x <= g.xmin) bvx[i] = Math.abs(bvx[i]);
+      if (x >= g.xmax - size) bvx[i] = -Math.abs(bvx[i]);
+      const vx = bvx[i] > MAX_VEL.x ? MAX_VEL.x : bvx[i] < -MAX_VEL.x ? -MAX_VEL.x : bvx[i];
+      const vy = bvy[i] > MAX_VEL.y ? MAX_VEL.y : bvy[i] < -MAX_VEL.y ? -MAX_VEL.y : bvy[i];
+      bx[i] = x + vx * STEP;
+      by[i] = y + vy * STEP;
+      bsize[i] = size;
+    }
+
+    // Drawing, in the arcade's order.
+    drawBarShapes(ctx, l, paint);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = iconFont;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'center';
+    ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
+    if (scoreShown !== g.hits) {
+      scoreShown = g.hits;
+      scoreString = String(g.hits);
+    }
+    ctx.font = scoreFont;
+    ctx.fillStyle = '#7accd1';
+    ctx.fillText(scoreString, s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
+    ctx.fillStyle = pitchColour;
+    ctx.fillRect(g.xmin, l.pitch.y, l.pitch.width, l.pitch.height);
+    ctx.drawImage(img.court, l.court.x, l.court.y, l.court.width, l.court.height);
+    ctx.drawImage(img.net, l.let.x, l.let.y, l.let.width, l.let.height);
+    const rf = rivalDir > 0 ? rivalRight : rivalLeft;
+    ctx.drawImage(img.rivals, rf.x, rf.y, 260, 200, rivalX, rival.y, 260 * rival.sx, 200 * rival.sy);
+    const left = ENERGIZER_DURATION - energizerT;
+    const eImg = energizerImages[energizer];
+    if (eImg) {
+      ctx.globalAlpha = left <= 1 ? Math.max(0, left) : 1;
+      const e = l.energizers;
+      ctx.drawImage(eImg, energizerX, playerY + pw - e.height, e.width, e.height);
+      ctx.globalAlpha = 1;
+    }
+    const dImg = disturberImages[disturber];
+    if (dImg) {
+      const d = disturberBox(l, disturberT, disturberLeft);
+      ctx.globalAlpha = d.alpha;
+      ctx.drawImage(dImg, d.x, d.y, d.w, d.h);
+      ctx.globalAlpha = 1;
+    }
+    ctx.drawImage(img.player, 0, 0, 230, 200, playerX, playerY, pw, ph);
+    const sheet = img.balls;
+    for (let i = 0; i < count; i++) {
+      const size = bsize[i];
+      ctx.drawImage(sheet, 0, 0, BALL_FRAME, BALL_FRAME, bx[i], by[i], size, size);
+    }
+  }
+
+  return { frame, liveBalls: () => count };
+}
+
+installHarness('floor', (balls) => createFloor(balls));

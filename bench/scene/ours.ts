@@ -1,0 +1,118 @@
+/**
+ * The benchmark scene drawn by the game itself: a real game page (engine, controller,
+ * arcade entities) started as a guest on the browser form, its frame loop stepped by the
+ * harness instead of animation frames. The harness plays a perfect player: a ball that
+ * passes the baseline is taken away instead of ending the game, and (with a fixed count)
+ * the harness launches the balls from the rival's hand as the rival does.
+ */
+import { type Entity, type EntityClass, seededRandom, systemClock, systemWallClock } from '../../src/engine';
+import { ENTITIES } from '../../src/game/entities';
+import { GamePage } from '../../src/game/page';
+import { webPlatform } from '../../src/platform/web';
+import { loadSettings } from '../../src/settings';
+import { domAssets } from '../../src/pages/web-assets';
+import { benchCanvas, installHarness, type BenchScene, type SceneMode } from './harness';
+import { ARCADE_OPEN, MEDIA_BASE, SEED } from './model';
+
+const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'bench', uuid: null });
+
+interface ArcadeRival extends Entity {
+  ritmo: number;
+  ritmoCounter: number;
+}
+
+function waitFor(test: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  const started = performance.now();
+  return new Promise((ok, fail) => {
+    const check = () => {
+      if (test()) ok();
+      else if (performance.now() - started > limitMs) fail(new Error(`bench: no ${what}`));
+      else setTimeout(check, 20);
+    };
+    check();
+  });
+}
+
+async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> {
+  // A guest with sound off: the bench measures frames, not audio.
+  localStorage.setItem('dispositivoZelvo', WEB_DEVICE);
+  localStorage.setItem('game-local-storage', JSON.stringify({ sound: 0, maxLevel: 12 }));
+  const settings = loadSettings(location.origin);
+  const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
+  const gameUrl = new URL(`${MEDIA_BASE}#token=NO&fbUserId=NO`, location.href);
+  const page = new GamePage({
+    platform,
+    settings,
+    location: {
+      href: gameUrl.href,
+      hostname: gameUrl.hostname,
+      pathname: gameUrl.pathname,
+      search: '',
+      hash: gameUrl.hash,
+    },
+    clock: systemClock,
+    wallClock: systemWallClock,
+    random: seededRandom(SEED),
+    assets: domAssets(document, gameUrl.href),
+    // The harness steps the frames itself: the page's own loop never gets a frame.
+    scheduler: { request: () => 0, cancel: () => {} },
+    createSurface: (width, height) => {
+      const ctx = benchCanvas(width, height);
+      return { ctx, element: ctx.canvas };
+    },
+  });
+  page.boot();
+  page.pageLoaded();
+  await waitFor(() => !!page.myGame && !!page.engine?.byName('homeScreen'), 'home screen');
+  const engine = page.engine!;
+  const myGame = page.myGame!;
+  const g = page.layout.game;
+  const BallClass = ENTITIES.EntityNewBallArcade as EntityClass | undefined;
+  if (!BallClass) throw new Error('bench: the game has no arcade balls');
+
+  g.open = ARCADE_OPEN;
+  g.level = ARCADE_OPEN;
+  myGame.launchArcade();
+  // The perfect player: a passed ball stops on the baseline and the harness takes it away.
+  myGame.lostGameArcade = () => {};
+  const found = engine.byName<ArcadeRival>('arcade_rival');
+  if (!found) throw new Error('bench: no arcade rival');
+  const rival = found;
+
+  const l = page.layout;
+  const H = g.height;
+  if (mode === 'fixed') {
+    // Late in a game: full return speed, an energizer always on offer, a disturber always
+    // in the air, and the harness (not the rival's rhythm) keeping the ball count.
+    l.energizers.minLife = g.maxLife;
+    l.energizers.cadence = 0;
+    l.disturbers.cadence = 0;
+    rival.ritmo = Number.POSITIVE_INFINITY;
+  }
+
+  let live = 0;
+  function frame(): void {
+    live = 0;
+    const list = engine.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (e.killed || !(e instanceof BallClass!)) continue;
+      if (e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0) e.kill();
+      else live++;
+    }
+    if (mode === 'fixed' && g.paused === 0) {
+      if (g.speed < 1) g.speed = 1;
+      for (; live < target; live++) {
+        engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
+          name: 'arcade_ball_spawn',
+          zIndex: 4,
+        });
+      }
+    }
+    engine.frame();
+  }
+
+  return { frame, liveBalls: () => live };
+}
+
+installHarness('ours', (balls, mode) => createOurs(balls, mode));
