@@ -1,6 +1,7 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
+import { type PauseScreenLayout, pauseScreenLayout } from './pause';
 import { round } from './round';
 
 export { round } from './round';
@@ -38,6 +39,7 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
+  pauseScreen: PauseScreenLayout;
   topBar: { height: number; width: number };
   pauseButton: ButtonRecord;
   score: Rect;
@@ -113,6 +115,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
+  const pauseScreen = pauseScreenLayout(area);
 
   const topBar = { height: round(0.1 * H), width: W };
   const pbSize = round(0.6 * topBar.height);
@@ -212,6 +215,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
+    pauseScreen,
     topBar,
     pauseButton,
     score,
