@@ -8,6 +8,7 @@ import {
 } from './arcade-screens';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
 import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
+import { type PauseScreenLayout, pauseScreenLayout } from './pause';
 import { round } from './round';
 
 export { round } from './round';
@@ -48,6 +49,7 @@ export interface Layout {
   arcadeIntro: ArcadeIntroLayout;
   arcadeResult: ArcadeResultLayout;
   rankingScreen: RankingScreenLayout;
+  pauseScreen: PauseScreenLayout;
   topBar: { height: number; width: number };
   pauseButton: ButtonRecord;
   score: Rect;
@@ -126,6 +128,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   const arcadeIntro = arcadeIntroLayout(area);
   const arcadeResult = arcadeResultLayout(area);
   const rankingScreen = rankingScreenLayout(area);
+  const pauseScreen = pauseScreenLayout(area);
 
   const topBar = { height: round(0.1 * H), width: W };
   const pbSize = round(0.6 * topBar.height);
@@ -228,6 +231,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     arcadeIntro,
     arcadeResult,
     rankingScreen,
+    pauseScreen,
     topBar,
     pauseButton,
     score,
