@@ -69,7 +69,13 @@ export function raisedButton(ctx: CanvasRenderingContext2D, b: ButtonRecord, sty
 }
 
 /** A letter of the icon font, centred on (x, y). */
-export function glyph(ctx: CanvasRenderingContext2D, letter: string, size: number, x: number, y: number): void {
+export function glyph(
+  ctx: CanvasRenderingContext2D,
+  letter: string,
+  size: number,
+  x: number,
+  y: number,
+): void {
   ctx.fillStyle = '#FFFFFF';
   ctx.font = `${size}px ${ICON_FONT}`;
   ctx.textAlign = 'center';

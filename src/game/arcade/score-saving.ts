@@ -43,7 +43,11 @@ async function attempt(deps: ScoreSavingDeps, devueltas: number, energizers: num
   const token = identity.accessToken;
   const userId = deps.userId();
   if (typeof token !== 'string' || token === '' || userId === null) return { kind: 'skip' };
-  const req = buildScoreSaveRequest(deps.rankingBase(), { token, userId, devueltas, energizers }, deps.defaults());
+  const req = buildScoreSaveRequest(
+    deps.rankingBase(),
+    { token, userId, devueltas, energizers },
+    deps.defaults(),
+  );
   const answer = await deps.send(req);
   return { kind: 'sent', ok: isSuccessStatus(answer.status) };
 }
@@ -57,7 +61,7 @@ export async function saveScore(
   devueltas: number,
   energizers: number,
 ): Promise<SavingOutcome> {
-  for (let failures = 0; failures < MAX_SAVE_ATTEMPTS; ) {
+  for (let failures = 0; failures < MAX_SAVE_ATTEMPTS;) {
     const result = await attempt(deps, devueltas, energizers);
     if (result.kind === 'skip') return 'not signed in';
     if (result.kind === 'sent' && result.ok) {

@@ -30,7 +30,9 @@ export function signedInUserId(page: GamePage): PlatformId | null {
 /** The ranking service's base address: the one the sign-in discovered, else the page's setting. */
 export function rankingBase(page: GamePage): string {
   const discovered = (page.gateway as SignedInGateway).zelvoRankingURL;
-  return typeof discovered === 'string' && discovered !== '' ? discovered : page.deps.settings.zelvoRankingURL;
+  return typeof discovered === 'string' && discovered !== ''
+    ? discovered
+    : page.deps.settings.zelvoRankingURL;
 }
 
 /** The request defaults of the page (the access-token header after a new-API login). */

@@ -11,6 +11,19 @@ import { EntityPitch } from './pitch';
 import { EntityPlayer } from './player';
 import { EntityRival } from './rival';
 import { EntityTopBar } from './top-bar';
+import { EntityBallArcade } from './ball-arcade';
+import { EntityCourtArcade } from './court-arcade';
+import { EntityDisturbersArcade } from './disturbers-arcade';
+import { EntityEnergizersArcade } from './energizers-arcade';
+import { EntityLevelScreenArcade } from './level-screen-arcade';
+import { EntityLostScreenArcade } from './lost-screen-arcade';
+import { EntityNewBallArcade } from './new-ball-arcade';
+import { EntityNoRankingScreenArcade } from './no-ranking-screen-arcade';
+import { EntityPitchArcade } from './pitch-arcade';
+import { EntityPlayerArcade } from './player-arcade';
+import { EntityRankingScreenArcade } from './ranking-screen-arcade';
+import { EntityRivalArcade } from './rival-arcade';
+import { EntityTopBarArcade } from './top-bar-arcade';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -28,6 +41,19 @@ export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>>
   EntityDamageBalls,
   EntityPlayer,
   EntityPauseScreen,
+  EntityLevelScreenArcade,
+  EntityLostScreenArcade,
+  EntityRankingScreenArcade,
+  EntityNoRankingScreenArcade,
+  EntityTopBarArcade,
+  EntityPitchArcade,
+  EntityCourtArcade,
+  EntityRivalArcade,
+  EntityBallArcade,
+  EntityEnergizersArcade,
+  EntityDisturbersArcade,
+  EntityPlayerArcade,
+  EntityNewBallArcade,
 };
 
 export type EntityClassName =

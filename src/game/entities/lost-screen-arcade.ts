@@ -101,7 +101,13 @@ export class EntityLostScreenArcade extends GameEntity {
       [r.rankingButton, 't'],
     ] as const) {
       const top = raisedButton(ctx, b, { shadow: '#d47800', lower });
-      glyph(ctx, letter, Math.floor(0.7 * b.height), b.x + Math.floor(0.5 * b.width), top + Math.floor(0.55 * b.height));
+      glyph(
+        ctx,
+        letter,
+        Math.floor(0.7 * b.height),
+        b.x + Math.floor(0.5 * b.width),
+        top + Math.floor(0.55 * b.height),
+      );
     }
     backButton(ctx, r.homeButton);
   }
