@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntityNewBallArcade } from '../../src/game/entities/new-ball-arcade';
-import {
-  balls,
-  framesWith,
-  launchArcade,
-  player,
-  rival,
-  standUnderLowestBall,
-  untilPlay,
-} from '../support/arcade';
+import { balls, launchArcade, player, rival, standUnderLowestBall, untilPlay } from '../support/arcade';
 import { startedScenario, type Scenario } from '../support/scenario';
 
 async function arcadeGame(seed = 1): Promise<Scenario> {
@@ -22,7 +14,11 @@ async function arcadeGame(seed = 1): Promise<Scenario> {
 const seen = new WeakSet<EntityNewBallArcade>();
 async function playUntilHits(s: Scenario, n: number, factors: number[]): Promise<void> {
   const note = () => {
-    for (const b of balls(s)) if (!seen.has(b)) (seen.add(b), factors.push(b.speedFactor));
+    for (const b of balls(s)) {
+      if (seen.has(b)) continue;
+      seen.add(b);
+      factors.push(b.speedFactor);
+    }
   };
   for (let i = 0; s.game.hits < n; i++) {
     if (i > 60 * 60) throw new Error('too few returns');
