@@ -1,6 +1,29 @@
 import type { EntityClass } from '../../engine';
 import type { GameEntity } from '../game-entity';
+import { EntityBall } from './ball';
+import { EntityCourt } from './court';
+import { EntityDamageBalls } from './damage-balls';
+import { EntityDisturbers } from './disturbers';
+import { EntityEnergizers } from './energizers';
 import { EntityHomeScreen } from './home-screen';
+import { EntityPauseScreen } from './pause-screen';
+import { EntityPitch } from './pitch';
+import { EntityPlayer } from './player';
+import { EntityRival } from './rival';
+import { EntityTopBar } from './top-bar';
+import { EntityBallArcade } from './ball-arcade';
+import { EntityCourtArcade } from './court-arcade';
+import { EntityDisturbersArcade } from './disturbers-arcade';
+import { EntityEnergizersArcade } from './energizers-arcade';
+import { EntityLevelScreenArcade } from './level-screen-arcade';
+import { EntityLostScreenArcade } from './lost-screen-arcade';
+import { EntityNewBallArcade } from './new-ball-arcade';
+import { EntityNoRankingScreenArcade } from './no-ranking-screen-arcade';
+import { EntityPitchArcade } from './pitch-arcade';
+import { EntityPlayerArcade } from './player-arcade';
+import { EntityRankingScreenArcade } from './ranking-screen-arcade';
+import { EntityRivalArcade } from './rival-arcade';
+import { EntityTopBarArcade } from './top-bar-arcade';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -8,6 +31,29 @@ import { EntityHomeScreen } from './home-screen';
  */
 export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>> = {
   EntityHomeScreen,
+  EntityTopBar,
+  EntityPitch,
+  EntityCourt,
+  EntityRival,
+  EntityBall,
+  EntityEnergizers,
+  EntityDisturbers,
+  EntityDamageBalls,
+  EntityPlayer,
+  EntityPauseScreen,
+  EntityLevelScreenArcade,
+  EntityLostScreenArcade,
+  EntityRankingScreenArcade,
+  EntityNoRankingScreenArcade,
+  EntityTopBarArcade,
+  EntityPitchArcade,
+  EntityCourtArcade,
+  EntityRivalArcade,
+  EntityBallArcade,
+  EntityEnergizersArcade,
+  EntityDisturbersArcade,
+  EntityPlayerArcade,
+  EntityNewBallArcade,
 };
 
 export type EntityClassName =

@@ -1,6 +1,14 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
+import {
+  type ArcadeIntroLayout,
+  arcadeIntroLayout,
+  type ArcadeResultLayout,
+  arcadeResultLayout,
+} from './arcade-screens';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
+import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
+import { type PauseScreenLayout, pauseScreenLayout } from './pause';
 import { round } from './round';
 
 export { round } from './round';
@@ -24,7 +32,7 @@ export interface GameState {
   /** When the current rally's player was created (wall-clock ms), or null. */
   gameStartTime: number | null;
   /** Arcade score record. */
-  puntos: { devueltas: number; energizers: number };
+  puntos: { pelotas: number; energizers: number };
 }
 
 export type GameRecord = GameArea & GameState & { lifeBar: Rect };
@@ -38,6 +46,10 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
+  arcadeIntro: ArcadeIntroLayout;
+  arcadeResult: ArcadeResultLayout;
+  rankingScreen: RankingScreenLayout;
+  pauseScreen: PauseScreenLayout;
   topBar: { height: number; width: number };
   pauseButton: ButtonRecord;
   score: Rect;
@@ -99,7 +111,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     maxHits: 0,
     cheat: 0,
     gameStartTime: null,
-    puntos: { devueltas: 0, energizers: 0 },
+    puntos: { pelotas: 0, energizers: 0 },
     lifeBar: { x: 0, y: 0, width: 0, height: 0 },
   };
 
@@ -113,6 +125,10 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
+  const arcadeIntro = arcadeIntroLayout(area);
+  const arcadeResult = arcadeResultLayout(area);
+  const rankingScreen = rankingScreenLayout(area);
+  const pauseScreen = pauseScreenLayout(area);
 
   const topBar = { height: round(0.1 * H), width: W };
   const pbSize = round(0.6 * topBar.height);
@@ -212,6 +228,10 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
+    arcadeIntro,
+    arcadeResult,
+    rankingScreen,
+    pauseScreen,
     topBar,
     pauseButton,
     score,
