@@ -221,30 +221,20 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
     deviceScaleFactor: PIXEL_RATIO,
   });
   try {
-    await context.addInitScript((device) => {
-      localStorage.setItem('dispositivoZelvo', device);
-      // Note the home screen's first frame: the engine's hook after each drawn frame.
-      const watch = () => {
-        const hook = (window as unknown as { __tavi?: { page?: { engine?: FrameHook | null } } }).__tavi;
-        const engine = hook?.page?.engine;
-        if (!engine) {
-          setTimeout(watch, 2);
-          return;
-        }
-        const before = engine.onFrame;
-        engine.onFrame = () => {
-          before?.();
-          const w = window as unknown as { __homeFrameAt?: number };
-          if (w.__homeFrameAt === undefined && engine.byName('homeScreen'))
-            w.__homeFrameAt = performance.now();
+    // Written as text: the runner's own compiler would wrap functions in helpers the page lacks.
+    await context.addInitScript(`
+      localStorage.setItem('dispositivoZelvo', ${JSON.stringify(WEB_DEVICE_RECORD)});
+      // The home screen's first frame: the engine's hook that runs after each drawn frame.
+      (function watch() {
+        var engine = window.__tavi && window.__tavi.page && window.__tavi.page.engine;
+        if (!engine) return void setTimeout(watch, 2);
+        var before = engine.onFrame;
+        engine.onFrame = function () {
+          if (before) before();
+          if (window.__homeFrameAt === undefined && engine.byName('homeScreen')) window.__homeFrameAt = performance.now();
         };
-      };
-      interface FrameHook {
-        onFrame: (() => void) | null;
-        byName(name: string): unknown;
-      }
-      watch();
-    }, WEB_DEVICE_RECORD);
+      })();
+    `);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -15,6 +15,7 @@ import {
   FADE,
   FALL,
   launchFactor,
+  launchesPerFrame,
   MAX_VEL,
   PICTURES,
   rivalGeometry,
@@ -82,6 +83,7 @@ async function createFloor(target: number): Promise<BenchScene> {
   let disturberT = 0;
 
   const cap = target + 64;
+  const perFrame = launchesPerFrame(target);
   const bx = new Float64Array(cap);
   const by = new Float64Array(cap);
   const bvx = new Float64Array(cap);
@@ -115,7 +117,7 @@ async function createFloor(target: number): Promise<BenchScene> {
       w++;
     }
     count = w;
-    while (count < target) launch();
+    for (let n = 0; n < perFrame && count < target; n++) launch();
 
     rivalX += rivalDir;
     if (rivalX > rival.right) rivalDir = -1;

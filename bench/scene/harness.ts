@@ -11,6 +11,11 @@ export interface BenchScene {
   frame(): void;
   /** Balls alive now. */
   liveBalls(): number;
+  /**
+   * The harness's own bookkeeping before a frame, outside the measured time: work that has
+   * no counterpart in the game (taking away balls that a perfect player let pass).
+   */
+  between?(): void;
 }
 
 export type SceneFactory = (balls: number, mode: SceneMode) => Promise<BenchScene>;
@@ -67,6 +72,7 @@ export function installHarness(impl: string, create: SceneFactory): void {
           // Outside the measured time: a clear of the whole surface lets the browser drop the
           // previous frame's pending drawing (every frame repaints the whole surface anyway),
           // so frames drawn back to back never pile up work that lands on a later frame.
+          s.between?.();
           if (surface) {
             surface.save();
             surface.setTransform(1, 0, 0, 1, 0, 0);

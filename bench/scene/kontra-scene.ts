@@ -16,6 +16,7 @@ import {
   FADE,
   FALL,
   launchFactor,
+  launchesPerFrame,
   MAX_VEL,
   PICTURES,
   rivalGeometry,
@@ -121,6 +122,7 @@ async function createKontraScene(target: number): Promise<BenchScene> {
     }
   }
   // kontra's typings want an optional argument to init(); a sprite's init takes one.
+  const perFrame = launchesPerFrame(target);
   const balls = Pool({
     create: () => new Ball() as unknown as Ball & { init(p?: object): void },
     maxSize: target + 64,
@@ -208,7 +210,7 @@ async function createKontraScene(target: number): Promise<BenchScene> {
   }
 
   function frame(): void {
-    while (balls.size < target) launch();
+    for (let n = 0; n < perFrame && balls.size < target; n++) launch();
     rival.x += rivalDir;
     if (rival.x > rivalGeo.right) {
       rivalDir = -1;

@@ -66,6 +66,15 @@ export function rivalGeometry(l: SceneLayout) {
   };
 }
 
+/**
+ * At most this many launches per frame when topping the balls up: the count is reached
+ * within a second and the launches stay spread over the frames, as the rival's are, instead
+ * of every ball of the first wave leaving (and later landing) in the same frame.
+ */
+export function launchesPerFrame(target: number): number {
+  return Math.max(1, Math.ceil(target / 60));
+}
+
 /** Speed factor of a newly launched ball once the returns reached full speed. */
 export function launchFactor(u: number): number {
   return Math.min(1.25, Math.max(0.5, 1 + u - 0.5));

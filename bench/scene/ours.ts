@@ -12,7 +12,7 @@ import { webPlatform } from '../../src/platform/web';
 import { loadSettings } from '../../src/settings';
 import { domAssets } from '../../src/pages/web-assets';
 import { benchCanvas, installHarness, type BenchScene, type SceneMode } from './harness';
-import { ARCADE_OPEN, MEDIA_BASE, SEED } from './model';
+import { ARCADE_OPEN, launchesPerFrame, MEDIA_BASE, SEED } from './model';
 
 const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'bench', uuid: null });
 
@@ -90,8 +90,10 @@ async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> 
     rival.ritmo = Number.POSITIVE_INFINITY;
   }
 
+  const perFrame = launchesPerFrame(target);
   let live = 0;
-  function frame(): void {
+  /** The perfect player: a ball that passed the baseline and stopped there is taken away. */
+  function between(): void {
     live = 0;
     const list = engine.entities;
     for (let i = 0; i < list.length; i++) {
@@ -100,9 +102,13 @@ async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> 
       if (e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0) e.kill();
       else live++;
     }
+  }
+
+  function frame(): void {
+    // With a fixed count the harness launches from the rival's hand, as the rival does.
     if (mode === 'fixed' && g.paused === 0) {
       if (g.speed < 1) g.speed = 1;
-      for (; live < target; live++) {
+      for (let n = 0; n < perFrame && live < target; n++, live++) {
         engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
           name: 'arcade_ball_spawn',
           zIndex: 4,
@@ -112,7 +118,7 @@ async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> 
     engine.frame();
   }
 
-  return { frame, liveBalls: () => live };
+  return { frame, between, liveBalls: () => live };
 }
 
 installHarness('ours', (balls, mode) => createOurs(balls, mode));

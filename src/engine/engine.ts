@@ -108,14 +108,25 @@ export class Engine {
       if (!e.killed) e.update();
     }
     if (this.hasKills) {
-      this.entities = list.filter((e) => !e.killed);
+      // Compact in place: late in an arcade game balls die every frame, and a new list
+      // per frame would be garbage for the collector to sweep while the game runs.
+      let live = 0;
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        if (!e.killed) list[live++] = e;
+      }
+      list.length = live;
       this.hasKills = false;
     }
   }
 
   private drawAll(): void {
     const ctx = this.ctx;
-    for (const e of this.entities) if (!e.killed) e.draw(ctx);
+    const list = this.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (!e.killed) e.draw(ctx);
+    }
     this.onFrame?.();
   }
 

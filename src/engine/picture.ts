@@ -35,6 +35,12 @@ export class Picture {
 
 /** A sprite sheet: a picture cut into equal frames, numbered row by row. */
 export class SpriteSheet {
+  /** Where each frame lies in the picture, worked out once the picture is there. */
+  private frameX: number[] = [];
+  private frameY: number[] = [];
+  private cutFrom: ImageSource | null = null;
+  private columns = 1;
+
   constructor(
     readonly picture: Picture,
     readonly frameWidth: number,
@@ -45,9 +51,19 @@ export class SpriteSheet {
   drawFrame(ctx: CanvasRenderingContext2D, frame: number, x: number, y: number, sx = 1, sy = 1): void {
     const src = this.picture.source;
     if (!src) return;
-    const columns = Math.max(1, Math.floor(src.width / this.frameWidth));
-    const fx = (frame % columns) * this.frameWidth;
-    const fy = Math.floor(frame / columns) * this.frameHeight;
+    // Reading an image's width is a call into the browser: do it once per picture, not per draw.
+    if (src !== this.cutFrom) {
+      this.cutFrom = src;
+      this.columns = Math.max(1, Math.floor(src.width / this.frameWidth));
+      this.frameX = [];
+      this.frameY = [];
+    }
+    let fx = this.frameX[frame];
+    let fy = this.frameY[frame];
+    if (fx === undefined || fy === undefined) {
+      fx = this.frameX[frame] = (frame % this.columns) * this.frameWidth;
+      fy = this.frameY[frame] = Math.floor(frame / this.columns) * this.frameHeight;
+    }
     ctx.drawImage(
       src as CanvasImageSource,
       fx,

@@ -1,20 +1,18 @@
 import { radiusRectangle } from '../auxiliar';
-import { TEXT_FONT } from '../arcade/draw';
 import { round } from '../layout/round';
-import { EntityTopBar } from './top-bar';
+import { type BarPaint, EntityTopBar } from './top-bar';
 
 /** The arcade's top bar: the tournament's, with the returned balls alone in the score box. */
 export class EntityTopBarArcade extends EntityTopBar {
-  override draw(ctx: CanvasRenderingContext2D): void {
-    super.draw(ctx);
-    // A fresh box over the tournament's hits and target, then the one number.
+  /** No divider and no target: one number, the returned balls, in light blue. */
+  protected override drawScore(ctx: CanvasRenderingContext2D, paint: BarPaint): void {
     const s = this.layout.score;
     ctx.fillStyle = '#02485f';
     radiusRectangle(ctx, s.x, s.y, s.width, s.height, s.height / 8, 1, 0);
     ctx.fillStyle = '#7accd1';
-    ctx.font = `${Math.floor(0.8 * s.height)}px ${TEXT_FONT}`;
+    ctx.font = paint.scoreFont;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
-    ctx.fillText(String(this.game.hits), s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
+    ctx.fillText(this.hitsLabel(String), s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
   }
 }

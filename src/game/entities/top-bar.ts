@@ -21,28 +21,47 @@ export class EntityTopBar extends GameEntity {
     }
   }
 
+  /** Gradients and fonts of the bar: the layout never changes, so they are made once. */
+  private paint: BarPaint | null = null;
+  private hitsShown = -1;
+  private hitsText = '';
+
+  protected barPaint(ctx: CanvasRenderingContext2D): BarPaint {
+    if (this.paint && this.paint.ctx === ctx) return this.paint;
+    const l = this.layout;
+    const background = ctx.createLinearGradient(0, 0, 0, l.topBar.height);
+    background.addColorStop(0, '#006e90');
+    background.addColorStop(1, '#025b78');
+    // The face's gradient runs from the top of the surface, not from the button's top.
+    const face = ctx.createLinearGradient(0, 0, 0, l.pauseButton.height);
+    face.addColorStop(0.5, '#ffda1c');
+    face.addColorStop(1, '#fea913');
+    this.paint = {
+      ctx,
+      background,
+      face,
+      iconFont: `${Math.floor(0.8 * l.pauseButton.height)}px icomoon`,
+      scoreFont: `${Math.floor(0.8 * l.score.height)}px HauracherellNC`,
+    };
+    return this.paint;
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const l = this.layout;
     const bar = l.topBar;
     const pb = l.pauseButton;
+    const paint = this.barPaint(ctx);
 
-    const bg = ctx.createLinearGradient(0, 0, 0, bar.height);
-    bg.addColorStop(0, '#006e90');
-    bg.addColorStop(1, '#025b78');
-    ctx.fillStyle = bg;
+    ctx.fillStyle = paint.background;
     ctx.fillRect(g.xmin, 0, bar.width, bar.height);
 
     ctx.fillStyle = '#d97609';
     radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
-    // The face's gradient runs from the top of the surface, not from the button's top.
-    const face = ctx.createLinearGradient(0, 0, 0, pb.height);
-    face.addColorStop(0.5, '#ffda1c');
-    face.addColorStop(1, '#fea913');
-    ctx.fillStyle = face;
+    ctx.fillStyle = paint.face;
     radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
     ctx.fillStyle = '#FFFFFF';
-    ctx.font = `${Math.floor(0.8 * pb.height)}px icomoon`;
+    ctx.font = paint.iconFont;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
@@ -65,18 +84,42 @@ export class EntityTopBar extends GameEntity {
     radiusRectangle(ctx, bx + 0.05 * bw, by + 0.25 * bh, 0.9 * bw, 0.12 * bh, lb.height / 20, 1, 0);
     ctx.globalAlpha = 1;
 
-    const s = l.score;
+    this.drawScore(ctx, paint);
+  }
+
+  /** The hit counter: hits in white on the left half, the target in light blue on the right. */
+  protected drawScore(ctx: CanvasRenderingContext2D, paint: BarPaint): void {
+    const g = this.game;
+    const s = this.layout.score;
     ctx.fillStyle = '#02485f';
     radiusRectangle(ctx, s.x, s.y, s.width, s.height, s.height / 8, 1, 0);
     ctx.fillStyle = '#366372';
     ctx.fillRect(s.x + s.width / 2, s.y, 1, s.height);
-    ctx.font = `${Math.floor(0.8 * s.height)}px HauracherellNC`;
+    ctx.font = paint.scoreFont;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     const ty = s.y + round(0.5 * s.height);
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(twoDigits(g.hits), s.x + round(0.25 * s.width), ty);
+    ctx.fillText(this.hitsLabel(twoDigits), s.x + round(0.25 * s.width), ty);
     ctx.fillStyle = '#7accd1';
     ctx.fillText(twoDigits(g.maxHits), s.x + round(0.75 * s.width), ty);
   }
+
+  /** The hit count as text, written anew only when the count changes. */
+  protected hitsLabel(write: (n: number) => string): string {
+    const hits = this.game.hits;
+    if (hits !== this.hitsShown) {
+      this.hitsShown = hits;
+      this.hitsText = write(hits);
+    }
+    return this.hitsText;
+  }
+}
+
+export interface BarPaint {
+  ctx: CanvasRenderingContext2D;
+  background: CanvasGradient;
+  face: CanvasGradient;
+  iconFont: string;
+  scoreFont: string;
 }
