@@ -4,7 +4,7 @@
  * whole result as JSON into bench-results/.
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
- * --skip-load, --only=ours,kontra,floor, --balls=100,300,900, --throttles=1,4.
+ * --skip-load, --skip-frames, --keep-samples, --only=ours,kontra,floor, --balls=100,300,900, --throttles=1,4.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -43,7 +43,7 @@ const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
 const ONLY = list('only', IMPLS.join(',')) as Impl[];
 const PIXEL_RATIO = 2;
-const SOAK_MINUTES = QUICK ? 1 : 10;
+const SOAK_MINUTES = Number(list('soak-minutes', QUICK ? '1' : '10')[0]);
 const BENCH_SITE = resolve(REPO_ROOT, '.tmp', 'bench-site');
 const RESULTS = resolve(REPO_ROOT, 'bench-results');
 
@@ -296,7 +296,7 @@ async function main(): Promise<void> {
   const runs: Array<RunRecord & { samples: number[] }> = [];
   try {
     console.log(`frames: ${ROUNDS} round(s), ${WARMUP} warm-up + ${FRAMES} measured frames per run`);
-    for (let round = 1; round <= ROUNDS; round++) {
+    for (let round = 1; round <= (flag('skip-frames') ? 0 : ROUNDS); round++) {
       // Each round starts with another drawing, so none always runs first or last.
       const order = ONLY.map((_, i) => ONLY[(i + round - 1) % ONLY.length]);
       for (const rate of THROTTLES)

@@ -83,6 +83,20 @@ describe('frame loop', () => {
     expect(engine.entities.map((e) => e.name)).toEqual(['child']);
   });
 
+  it('keeps spawn order and one list when entities die every frame', () => {
+    const engine = makeEngine();
+    const list = engine.entities;
+    const alive: string[] = [];
+    for (let i = 0; i < 6; i++) engine.spawn(Logger, 0, 0, { name: `e${i}` });
+    for (const [n, e] of engine.entities.entries()) if (n % 2 === 0) e.kill();
+    engine.frame();
+    engine.byName('e3')!.kill();
+    engine.frame();
+    for (const e of engine.entities) alive.push(e.name);
+    expect(alive).toEqual(['e1', 'e5']);
+    expect(engine.entities).toBe(list);
+  });
+
   it('lists the live entities of a class', () => {
     const engine = makeEngine();
     class Ball extends Entity {}
@@ -144,6 +158,42 @@ describe('entity movement and scale', () => {
     engine.frame();
     const ctx = engine.ctx as unknown as { calls: Call[] };
     expect(ctx.calls).toContainEqual(['drawImage', pic.source, 120, 0, 60, 60, 15, 15, 30, 30]);
+  });
+
+  it.each([
+    { frame: 0, sx: 0, sy: 0 },
+    { frame: 3, sx: 780, sy: 0 },
+    { frame: 9, sx: 2340, sy: 0 },
+    { frame: 10, sx: 0, sy: 200 },
+    { frame: 13, sx: 780, sy: 200 },
+  ])('cuts frame $frame of a 10-column sheet from ($sx, $sy), also when drawn again', ({ frame, sx, sy }) => {
+    const ctx = recordingContext();
+    const pic = new Picture('media/img/game/rivals.png');
+    pic.source = { width: 2600, height: 400 };
+    const sheet = new SpriteSheet(pic, 260, 200);
+    sheet.drawFrame(ctx, 1, 0, 0);
+    sheet.drawFrame(ctx, frame, 5, 6);
+    sheet.drawFrame(ctx, frame, 5, 6);
+    expect(ctx.calls.slice(1)).toEqual([
+      ['drawImage', pic.source, sx, sy, 260, 200, 5, 6, 260, 200],
+      ['drawImage', pic.source, sx, sy, 260, 200, 5, 6, 260, 200],
+    ]);
+  });
+
+  it('cuts the frames anew when the picture behind a sheet changes size', () => {
+    const ctx = recordingContext();
+    const pic = new Picture('media/img/game/balls.png');
+    const sheet = new SpriteSheet(pic, 60, 60);
+    sheet.drawFrame(ctx, 2, 0, 0);
+    expect(ctx.calls).toEqual([]);
+    pic.source = { width: 240, height: 60 };
+    sheet.drawFrame(ctx, 2, 0, 0);
+    pic.source = { width: 120, height: 120 };
+    sheet.drawFrame(ctx, 2, 0, 0);
+    expect(ctx.calls.map((c) => c.slice(2, 4))).toEqual([
+      [120, 0],
+      [0, 60],
+    ]);
   });
 });
 
