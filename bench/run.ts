@@ -4,7 +4,7 @@
  * whole result as JSON into bench-results/.
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
- * --skip-load, --skip-frames, --keep-samples, --only=ours,kontra,floor, --balls=100,300,900, --throttles=1,4.
+ * --skip-load, --skip-frames, --frames=3600, --rounds=3, --soak-minutes=10, --keep-samples, --only=ours,kontra,floor, --balls=100,300,900, --throttles=1,4.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -37,8 +37,8 @@ const list = (name: string, fallback: string) =>
 
 const QUICK = flag('quick');
 const WARMUP = QUICK ? 300 : 600;
-const FRAMES = QUICK ? 600 : 3600;
-const ROUNDS = QUICK ? 1 : 3;
+const FRAMES = Number(list('frames', QUICK ? '600' : '3600')[0]);
+const ROUNDS = Number(list('rounds', QUICK ? '1' : '3')[0]);
 const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
 const ONLY = list('only', IMPLS.join(',')) as Impl[];

@@ -76,8 +76,12 @@ export class Entity {
   }
 
   draw(ctx: CanvasRenderingContext2D): void {
-    this.currentAnim?.draw(
+    const anim = this.currentAnim;
+    if (!anim) return;
+    // Straight to the sheet: hundreds of balls are drawn every frame late in an arcade game.
+    anim.sheet.drawFrame(
       ctx,
+      anim.frame,
       this.pos.x - this.offset.x,
       this.pos.y - this.offset.y,
       this.drawScale.x,

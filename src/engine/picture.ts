@@ -40,6 +40,10 @@ export class SpriteSheet {
   private frameY: number[] = [];
   private cutFrom: ImageSource | null = null;
   private columns = 1;
+  /** The frame drawn last and where it lies: most sheets draw one frame over and over. */
+  private lastFrame = -1;
+  private lastX = 0;
+  private lastY = 0;
 
   constructor(
     readonly picture: Picture,
@@ -51,7 +55,22 @@ export class SpriteSheet {
   drawFrame(ctx: CanvasRenderingContext2D, frame: number, x: number, y: number, sx = 1, sy = 1): void {
     const src = this.picture.source;
     if (!src) return;
-    // Reading an image's width is a call into the browser: do it once per picture, not per draw.
+    if (src !== this.cutFrom || frame !== this.lastFrame) this.cut(src, frame);
+    ctx.drawImage(
+      src as CanvasImageSource,
+      this.lastX,
+      this.lastY,
+      this.frameWidth,
+      this.frameHeight,
+      x,
+      y,
+      this.frameWidth * sx,
+      this.frameHeight * sy,
+    );
+  }
+
+  /** Finds a frame in the picture. Reading an image's width is a call into the browser: once per picture. */
+  private cut(src: ImageSource, frame: number): void {
     if (src !== this.cutFrom) {
       this.cutFrom = src;
       this.columns = Math.max(1, Math.floor(src.width / this.frameWidth));
@@ -64,17 +83,9 @@ export class SpriteSheet {
       fx = this.frameX[frame] = (frame % this.columns) * this.frameWidth;
       fy = this.frameY[frame] = Math.floor(frame / this.columns) * this.frameHeight;
     }
-    ctx.drawImage(
-      src as CanvasImageSource,
-      fx,
-      fy,
-      this.frameWidth,
-      this.frameHeight,
-      x,
-      y,
-      this.frameWidth * sx,
-      this.frameHeight * sy,
-    );
+    this.lastFrame = frame;
+    this.lastX = fx;
+    this.lastY = fy;
   }
 }
 
