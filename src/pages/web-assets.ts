@@ -6,8 +6,14 @@ export function domAssets(doc: Document, baseUrl: string): AssetSource {
     loadImage(path) {
       return new Promise<ImageSource>((resolve, reject) => {
         const img = new Image();
-        img.decoding = 'async';
-        img.onload = () => resolve(img);
+        // Decoded ahead, before the first screen, but without the image's own "async"
+        // decoding setting: Chromium draws such pictures onto a canvas markedly slower, and
+        // the arcade draws the ball picture hundreds of times a frame.
+        img.onload = () => {
+          const ready = () => resolve(img);
+          if (typeof img.decode === 'function') img.decode().then(ready, ready);
+          else ready();
+        };
         img.onerror = () => reject(new Error(`picture failed: ${path}`));
         img.src = new URL(path, baseUrl).href;
       });
