@@ -1,6 +1,11 @@
 import type { EntityClass } from '../../engine';
 import type { GameEntity } from '../game-entity';
 import { EntityHomeScreen } from './home-screen';
+import { EntityLevelScreen } from './level-screen';
+import { EntityLevelsMenuScreen } from './levels-menu-screen';
+import { EntityLostScreen } from './lost-screen';
+import { EntityTutorialScreen } from './tutorial-screen';
+import { EntityWinScreen } from './win-screen';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -8,6 +13,11 @@ import { EntityHomeScreen } from './home-screen';
  */
 export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>> = {
   EntityHomeScreen,
+  EntityTutorialScreen,
+  EntityLevelsMenuScreen,
+  EntityLevelScreen,
+  EntityWinScreen,
+  EntityLostScreen,
 };
 
 export type EntityClassName =
