@@ -24,7 +24,7 @@ export const TUTORIAL_PAGES: readonly TutorialPage[] = [
     count: 4,
     lines: [
       'Juegas con Kestro: devuelve todas las',
-      'bolas que puedas sin dejar pasar ninguna.',
+      'bolas que puedas sin fallar ninguna.',
       'Cuantas más pelotas devuelvas,',
       'más alta será tu puntuación.',
     ],
@@ -46,8 +46,8 @@ export const TUTORIAL_PAGES: readonly TutorialPage[] = [
     count: 4,
     lines: [
       'La barra de energía marca tu estado:',
-      'con energía te mueves ágil y, sin ella,',
-      'cada vez más despacio. Atrapa la comida',
+      'con energía te mueves ágil; sin ella,',
+      'cada vez más lento. Atrapa la comida',
       'para recuperar toda la energía.',
     ],
   },
