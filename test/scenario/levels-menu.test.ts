@@ -189,12 +189,31 @@ describe('levels menu: scrolling', () => {
     expect(open.scroll).toBe(88);
   });
 
-  it('does not jump by the distance to where the previous touch drag ended', async () => {
+  it.each([
+    [
+      'the previous touch drag ended',
+      (s: Scenario) => {
+        s.page.pointer.mouse = { x: 240, y: 600 };
+        s.press(240, 300);
+      },
+    ],
+    [
+      'a press that ended between two frames left the finger',
+      async (s: Scenario) => {
+        s.move(240, 610);
+        s.move(240, 600);
+        s.press(240, 600);
+        await s.frames(1);
+        expect(block(s).open.scroll).toBe(88);
+        s.release(240, 600);
+        s.press(240, 300);
+      },
+    ],
+  ])('does not jump by the distance to where %s', async (_n, before) => {
     const s = await levelsMenu(1);
     const open = block(s).open;
     await s.frames(AWAKE);
-    s.page.pointer.mouse = { x: 240, y: 600 };
-    s.press(240, 300);
+    await before(s);
     await s.frames(1);
     s.move(240, 290);
     await s.frames(1);

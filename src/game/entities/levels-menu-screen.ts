@@ -77,12 +77,15 @@ export function parseUnlockGesture(setting: string): UnlockDrag[] | null {
 export class EntityLevelsMenuScreen extends GameEntity {
   startingDelay!: Timer;
   cityText = CITY_TEXT;
-  /** Where the finger was when the list last followed it, during a drag. */
-  private dragY: number | null = null;
+  levelFlag = FLAGS;
+  /** The press being followed and where the finger was when the list last followed it. */
+  private drag: { x: number; y: number; fingerY: number } | null = null;
+  private unlockDrags: UnlockDrag[] | null = null;
 
   override init(): void {
     clearMouse(this.pointer);
     this.startingDelay = this.timer(1);
+    this.unlockDrags = parseUnlockGesture(this.page.deps.settings.unlockGesture);
   }
 
   private get block() {
@@ -127,20 +130,24 @@ export class EntityLevelsMenuScreen extends GameEntity {
     const p = this.pointer;
     const open = this.block.open;
     const bar = this.block.topBar.height;
-    if (p.click.y > 0 && p.lastMouse.y > 0 && open.scroll >= 0 && open.scroll <= bar) {
-      const from = this.dragY ?? p.click.y;
-      const step = p.mouse.y - from;
-      this.dragY = p.mouse.y;
+    if (p.click.y <= 0) {
+      this.drag = null;
+      return;
+    }
+    // A new press starts following from where it began.
+    if (!this.drag || this.drag.x !== p.click.x || this.drag.y !== p.click.y)
+      this.drag = { x: p.click.x, y: p.click.y, fingerY: p.click.y };
+    if (p.lastMouse.y > 0 && open.scroll >= 0 && open.scroll <= bar) {
+      const step = p.mouse.y - this.drag.fingerY;
+      this.drag.fingerY = p.mouse.y;
       const m = Math.abs(step);
       if (step < 0 && open.scroll - m >= 0) open.scroll -= m;
       else if (step > 0 && open.scroll + m <= bar) open.scroll += m;
-    } else if (p.click.y <= 0) {
-      this.dragY = null;
     }
   }
 
   private unlockGesture(): void {
-    const drags = parseUnlockGesture(this.page.deps.settings.unlockGesture);
+    const drags = this.unlockDrags;
     if (!drags) return;
     const game = this.game;
     const p = this.pointer;
