@@ -169,6 +169,33 @@ describe('tournament screens in Chromium', () => {
     await context.close();
   });
 
+  it('drags the levels list with the mouse, by at most one top-bar height', async () => {
+    const { page, errors, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'playButton'));
+    await runUntilEntity(page, 'levelsMenuScreen');
+    await page.clock.runFor(1200);
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.mouse.move(box.x + 240, box.y + 450);
+    await page.mouse.down();
+    for (let y = 450; y >= 250; y -= 10) {
+      await page.mouse.move(box.x + 240, box.y + y);
+      await page.clock.runFor(17);
+    }
+    await page.clock.runFor(200);
+    const held = await hook(page, (h) => h.layout.levelsMenuScreen.open.scroll);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    expect(held).toBeGreaterThanOrEqual(0);
+    expect(held).toBeLessThanOrEqual(10);
+    expect(await hook(page, (h) => h.layout.levelsMenuScreen.open.scroll)).toBe(held);
+    await shot(page, 'levels-menu-scrolled');
+    expect(await entityNames(page)).toEqual(['levelsMenuScreen']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('fits every bubble line inside its bubble in the real text font', async () => {
     const { page, context } = await openGuestGame(browser, site);
     await runUntilEntity(page, 'homeScreen');
