@@ -251,6 +251,13 @@ describe('a failed sign-in step', () => {
       ok({ content: { id: 1 } }),
       'silence',
     ],
+    [
+      'new-API login answer with a token that cannot be a header',
+      true,
+      'POST /zelvo/api/login',
+      ok({ content: { id: 1, token: 'a\r\nSet-Cookie: x=1' } }),
+      'silence',
+    ],
     ['old-API login refused', false, 'POST /zelvo/api/login', down, 'alert'],
     ['old-API login answer not JSON', false, 'POST /zelvo/api/login', html, 'alert'],
     ['device list refused', false, 'GET /zelvo/api/devices', down, 'alert'],
@@ -295,6 +302,31 @@ describe('a failed sign-in step', () => {
     await settle(() => s.platform.record.alerts.length > 0, run(s));
     expect(JSON.parse(s.platform.record.alerts[0])).toMatchObject({ status: 0 });
     expect(s.page.myGame).toBeNull();
+  });
+});
+
+describe('start parameters from outside', () => {
+  const hostile = '#token=t%22%7D%0D%0AX-Evil%3A%201&fbUserId=..%2F..%2Fadmin%3Fx%3D1%26y';
+  it.each<[string, boolean, string]>([
+    [
+      'new API: JSON values',
+      true,
+      '{"userType":"facebook","fbId":"../../admin?x=1&y","accessToken":"t\\"}\\r\\nX-Evil: 1",' +
+        '"deviceType":"navegador web","deviceModel":"Firefox 140","deviceUUID":"dev-77","timezone":"Europe/Madrid"}',
+    ],
+    [
+      'old API: form fields',
+      false,
+      'userType=facebook&fbId=..%2F..%2Fadmin%3Fx%3D1%26y&accessToken=t%22%7D%0D%0AX-Evil%3A+1',
+    ],
+  ])('travel only as encoded data (%s)', async (_api, nuevaApi, body) => {
+    const { s, fake } = await openGame({ nuevaApi, devices: [] }, { hash: hostile });
+    await settle(() => !!s.page.myGame, run(s));
+    const [login] = fake.of('POST /zelvo/api/login');
+    expect(login.body).toBe(body);
+    expect(
+      fake.arrivals.every((a) => a.path.startsWith('/zelvo/') && a.headers['x-evil'] === undefined),
+    ).toBe(true);
   });
 });
 
