@@ -142,16 +142,16 @@ class PlatformSignIn {
     if (!list.ok) return this.alert(list.failure);
     const deviceUUID = this.assignDeviceUUID();
     const records = recordListAt(listAnswer, 'content', 'collection');
-    let found: { index: number; id: PlatformId } | null = null;
-    list.value.forEach((d, index) => {
-      if (d.uuid === deviceUUID) found = { index, id: d.id };
+    // The last record of this device counts when it is listed more than once.
+    let index = -1;
+    list.value.forEach((d, i) => {
+      if (d.uuid === deviceUUID) index = i;
     });
 
     let deviceId: PlatformId;
-    if (found !== null) {
-      const { index, id } = found;
+    if (index >= 0) {
       zelvo.device = records?.[index] ?? list.value[index];
-      deviceId = id;
+      deviceId = list.value[index].id;
     } else {
       const device = this.deviceInfo;
       zelvo.device = { deviceType: device.platform.toLowerCase(), model: device.model, uuid: deviceUUID };
