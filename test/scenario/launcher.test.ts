@@ -331,20 +331,30 @@ describe('loyalty sign-in', () => {
     });
   });
 
-  it('adds the remembered user name, percent-encoded, on the automatic sign-in, in the embedded browser', async () => {
-    const s = await phone({
-      store: { autologin: 'likes', username: 'ana maría&x=1' },
-      embeddedBrowser: true,
-    });
-    const id = s.launcher.attempts[0].requestId;
-    expect(s.windows).toEqual([
-      {
-        url: `${server.url}/loyalty/login?requestId=${id}&username=ana%20mar%C3%ADa%26x%3D1`,
-        options: EMBEDDED_WINDOW_OPTIONS,
-        embedded: true,
-        closed: false,
-      },
-    ]);
+  it.each([
+    ['ana maría&x=1', '&username=ana%20mar%C3%ADa%26x%3D1'],
+    ['', '&username='],
+  ])(
+    'adds the remembered user name %j, percent-encoded, on the automatic sign-in, in the embedded browser',
+    async (username, suffix) => {
+      const s = await phone({ store: { autologin: 'likes', username }, embeddedBrowser: true });
+      const id = s.launcher.attempts[0].requestId;
+      expect(s.windows).toEqual([
+        {
+          url: `${server.url}/loyalty/login?requestId=${id}${suffix}`,
+          options: EMBEDDED_WINDOW_OPTIONS,
+          embedded: true,
+          closed: false,
+        },
+      ]);
+    },
+  );
+
+  it('leaves the user name out when none is remembered', async () => {
+    const s = await phone({ store: { autologin: 'likes' } });
+    expect(s.windows[0].url).toBe(
+      `${server.url}/loyalty/login?requestId=${s.launcher.attempts[0].requestId}`,
+    );
   });
 
   it('hands over with the saved sign-in and stores it without the password', async () => {
