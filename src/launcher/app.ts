@@ -67,13 +67,13 @@ export interface LauncherLocation {
 export interface LauncherDeps {
   platform: Pick<
     Platform,
-    'store' | 'timers' | 'dialogs' | 'app' | 'events' | 'social' | 'userAgent' | 'timeZone'
+    'store' | 'timers' | 'dialogs' | 'app' | 'events' | 'social' | 'userAgent' | 'timeZone' | 'fetch'
   >;
   device: LauncherDevice;
   settings: Settings;
   location: LauncherLocation;
   random: Random;
-  /** How requests reach the wire (tests pass their own). */
+  /** How requests reach the wire; the platform's HTTP client unless given. */
   fetch?: FetchLike;
   screen?: LauncherScreen;
   /** Shows the web host's store banner. */
@@ -134,7 +134,7 @@ export class Launcher {
   }
 
   private send(req: Parameters<typeof send>[0]) {
-    return send(req, this.deps.fetch);
+    return send(req, this.deps.fetch ?? this.platform.fetch);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, runUntilEntity, serveSite, shotPath, type Site } from './support';
+import { FIRST_MATCH_ID, startFakeZelvo } from '../support/fake-zelvo';
+import {
+  DIST,
+  entityNames,
+  launchBrowser,
+  openPage,
+  runUntilEntity,
+  serveSite,
+  shotPath,
+  type Site,
+} from './support';
 
 let browser: Browser;
 let site: Site;
@@ -171,6 +181,62 @@ describe('launcher on a web host', () => {
     await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', site.url).href);
     await page.locator('#storeBanner').waitFor();
     await context.close();
+  });
+});
+
+describe('from the launcher to a signed-in game', () => {
+  it('signs in with the loyalty account and the game page opens its first match', async () => {
+    // The platform stand-in serves the site too, so the pages find it at their default address;
+    // the temp request (what the loyalty login page would save) is answered here.
+    const fake = await startFakeZelvo({ nuevaApi: true, site: DIST });
+    try {
+      const { page, context } = await openPage(
+        browser,
+        { url: `${fake.origin}/`, close: async () => {} },
+        { path: 'web.html', store: { taviDebug: '1' } },
+      );
+      const saved = new Map<string, string>();
+      await context.route('**/temprequests/load', (route) => {
+        const { RequestId } = JSON.parse(route.request().postData() ?? '{}') as { RequestId: string };
+        const content = saved.get(RequestId);
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(
+            content === undefined ? { Error: { HasError: true } } : { Error: { HasError: false }, content },
+          ),
+        });
+      });
+      await context.route('**/loyalty/login**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>login</p>' }),
+      );
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+      saved.set(
+        new URL(popup.url()).searchParams.get('requestId')!,
+        JSON.stringify({ username: 'Ana', password: 'x', userId: 'u-9', token: 'ly-tok' }),
+      );
+      await page.clock.runFor(5000);
+      await page.waitForURL(/\/juego\/web\.html#token=ly-tok&userId=u-9&username=Ana&loginType=likes$/);
+      for (let t = 0; t < 15_000 && !(await entityNames(page)).includes('homeScreen'); t += 100) {
+        await page.clock.runFor(100);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(await entityNames(page)).toContain('homeScreen');
+      const [login] = fake.of('POST /zelvo/api/login');
+      expect(JSON.parse(login.body)).toMatchObject({
+        userType: 'likes',
+        accessToken: 'ly-tok',
+        userId: 'u-9',
+      });
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __tavi: { kolvex: { matchId: unknown } } }).__tavi.kolvex.matchId,
+        ),
+      ).toBe(FIRST_MATCH_ID);
+      await context.close();
+    } finally {
+      await fake.close();
+    }
   });
 });
 
