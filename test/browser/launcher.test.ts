@@ -146,6 +146,30 @@ describe('launcher on a web host', () => {
     await context.close();
   });
 
+  it('signs in with the social network through the OAuth dialog window and the relay page', async () => {
+    const { page, context } = await openPage(browser, site, { path: 'web.html' });
+    const platform = platformStandIn(context);
+    await platform.install();
+    await context.route('**/social/dialog/oauth**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>dialog</p>' }),
+    );
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLogin').click()]);
+    const dialog = new URL(popup.url());
+    const redirect = new URL(dialog.searchParams.get('redirect_uri')!);
+    expect(redirect.pathname).toBe('/fblogin/index.html');
+    expect(dialog.searchParams.get('response_type')).toBe('token');
+    expect(dialog.searchParams.get('scope')).toBe('email,user_friends,public_profile');
+    const secret = redirect.searchParams.get('secret')!;
+    expect(secret).toMatch(/^[A-Za-z0-9]{200}$/);
+
+    platform.saved.set(secret, JSON.stringify({ token: 'EAAweb', userId: '314' }));
+    await page.clock.runFor(5000);
+    await page.waitForURL(/\/juego\/web\.html#token=EAAweb&fbUserId=314$/);
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('autologin'))).toBeNull();
+    await context.close();
+  });
+
   it('shows the store banner to a phone browser until it is closed in this tab', async () => {
     const context = await browser.newContext({
       viewport: { width: 480, height: 700 },
