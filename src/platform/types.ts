@@ -16,7 +16,8 @@ export interface Timers {
 export interface Dialogs {
   /** A confirmation dialog; `onResult` gets the chosen button counting from 1, or 0 when dismissed. */
   confirm(message: string, onResult: (button: number) => void, title: string, labels: string): void;
-  alert(message: string, title?: string): void;
+  /** An alert with an optional title and button label. */
+  alert(message: string, title?: string, button?: string): void;
 }
 
 export interface AppControl {
