@@ -81,7 +81,8 @@ describe('energizers', () => {
 
   it.each([
     ['overlapping', 340],
-    ['touching edge to edge', 366 - 70],
+    ['its right edge on the left edge of the energizer', 366 - 70],
+    ['its left edge on the right edge of the energizer', 366 + (0.7 * 140) / 2.3],
   ])('picked up when %s: full energy, the sound, and no wait before the next', async (_n, px) => {
     const s = await rallyScenario(1);
     await withoutBall(s);
