@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntityDamageBalls } from '../../src/game/entities/damage-balls';
 import type { EntityDisturbers } from '../../src/game/entities/disturbers';
+import type { EntityEnergizers } from '../../src/game/entities/energizers';
 import {
   ball,
   pastCountdown,
@@ -110,6 +111,29 @@ describe('energizers', () => {
     player(s).pos.x = 366 - 70 - 1;
     await s.frames(1);
     expect(s.game.life).toBe(50);
+    expect(s.layout.energizers.active).toBeGreaterThan(0);
+  });
+
+  it('keep the wait frozen when one expires in the very frame the game is paused', async () => {
+    const s = await rallyScenario(1); // duration 5 s, cadence 6 s
+    await withoutBall(s);
+    player(s).pos.x = 100;
+    s.game.life = 50;
+    await s.frames(1);
+    const en = s.entity<EntityEnergizers>('energizers')!;
+    en.durationTimer.set(1 / 120); // runs out during the next frame...
+    s.tap(s.layout.pauseButton); // ...in which the top bar pauses the game first
+    await s.frames(1);
+    expect(s.names()).toContain('pauseScreen');
+    expect(s.layout.energizers.active).toBe(0);
+    expect(en.cadenceTimer.paused).toBe(true);
+    await s.frames(10 * 60);
+    expect(s.layout.energizers.active).toBe(0);
+    s.myGame.continueGame();
+    s.game.paused = 0;
+    await s.frames(5.8 * 60);
+    expect(s.layout.energizers.active).toBe(0);
+    await s.frames(0.4 * 60);
     expect(s.layout.energizers.active).toBeGreaterThan(0);
   });
 
