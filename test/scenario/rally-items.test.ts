@@ -274,6 +274,20 @@ describe('damage balls', () => {
     }
   });
 
+  it('bring one damage ball per count, also when the game was paused while it flew out', async () => {
+    const s = await rivalAboutToHit(6, 15, 400);
+    const d = damage(s);
+    await s.frames(10);
+    expect(d.vel.y).toBeGreaterThan(0);
+    s.myGame.pauseGame();
+    await s.until(() => d.vel.y === 0, 3000); // gone below the game area during the pause
+    s.myGame.continueGame();
+    await s.frames(3.2 * 60);
+    expect(s.game.paused).toBe(0);
+    expect(ball(s).vel.y).toBeGreaterThan(0);
+    expect(d.vel.y).toBe(0);
+  });
+
   it.each([
     [9, 3, 2, 12],
     [12, 4, 3, 7],

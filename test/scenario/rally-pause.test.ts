@@ -87,6 +87,27 @@ describe('continuing', () => {
     ).toBe(sound);
   });
 
+  it('after a pause just as the rival hit, keeps the ball at the rival and resumes that shot', async () => {
+    const s = await rallyScenario(1);
+    await pastCountdown(s);
+    const b = ball(s);
+    b.pos = { x: 300, y: s.layout.pitch.y + 30 };
+    b.vel = { x: 0, y: -490 };
+    await s.frames(1); // the rival's return; the ball is still in the rival's reach
+    const shot = { ...b.vel };
+    expect(shot.y).toBeGreaterThan(0);
+    s.platform.fire.background();
+    const at = { ...b.pos };
+    await s.frames(120);
+    expect(b.vel).toEqual({ x: 0, y: 0 });
+    expect(b.pos.x).toBeCloseTo(at.x, 0);
+    expect(b.pos.y).toBeCloseTo(at.y, 0);
+    s.myGame.continueGame();
+    await s.frames(3 * 60 + 2);
+    expect(s.game.paused).toBe(0);
+    expect(b.vel).toEqual(shot);
+  });
+
   it('lets the energizer and disturber timers run again', async () => {
     const s = await rallyScenario(4);
     await pastCountdown(s);
