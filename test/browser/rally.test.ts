@@ -107,7 +107,7 @@ describe('a tournament rally in Chromium', () => {
     await close();
   });
 
-  it('pauses on the pause button and when the page is hidden, and continues after a countdown', async () => {
+  it('pauses on the pause button and continues after a new countdown', async () => {
     const { page, close } = await level1();
     const box = (await page.locator('#canvas').boundingBox())!;
     await page.clock.runFor(3300);
@@ -135,16 +135,30 @@ describe('a tournament rally in Chromium', () => {
     s = await state(page);
     expect(s.paused).toBe(0);
 
-    // The tab goes to the background.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await page.clock.runFor(100);
+    await close();
+  });
+
+  it.each([
+    [
+      'the tab is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page is hidden for good', () => void window.dispatchEvent(new Event('pagehide'))],
+    ['the app wrapper pauses', () => void document.dispatchEvent(new Event('pause'))],
+  ])('pauses a running rally when %s', async (_n, leave) => {
+    const { page, close } = await level1();
+    await page.clock.runFor(3500);
+    let s = await state(page);
+    expect(s.paused).toBe(0);
+    expect(s.ball?.vy).toBeGreaterThan(0);
+    await page.evaluate(leave);
+    await page.clock.runFor(2000);
     s = await state(page);
     expect(s.names.filter((n) => n === 'pauseScreen')).toHaveLength(1);
-    expect(s.ball?.vx).toBe(0);
-    expect(s.ball?.vy).toBe(0);
+    expect([s.ball?.vx, s.ball?.vy]).toEqual([0, 0]);
     await close();
   });
 });
