@@ -19,7 +19,10 @@ export interface Settings {
   /** The loyalty account's login page. */
   loyaltyLoginUrl: string;
   storeLinks: { android: string; ios: string };
-  /** Which three drags unlock every level on the levels menu (e.g. "left,right,left"). */
+  /**
+   * The three drags that unlock every level on the levels menu, comma separated: "N>M" (pressed
+   * in level N, released in level M) or "left" / "right" (a swipe across Melbourne's row, 3>1 / 1>3).
+   */
   unlockGesture: string;
 }
 

@@ -103,6 +103,7 @@ describe('a tournament rally in Chromium', () => {
     expect(s.hits).toBe(10);
     expect(s.names).not.toContain('ball');
     expect(s.names).not.toContain('player');
+    expect(s.names).toEqual(['winScreen']);
     expect(errors).toEqual([]);
     await close();
   });

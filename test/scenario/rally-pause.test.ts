@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENTITIES } from '../../src/game/entities';
+import { describe, expect, it, vi } from 'vitest';
 import type { EntityEnergizers } from '../../src/game/entities/energizers';
 import { GameEntity } from '../../src/game/game-entity';
-import { clearMouse, tapped } from '../../src/game/pointer';
 import { ball, pastCountdown, player, plays, rallyScenario } from '../support/rally';
 import type { Scenario } from '../support/scenario';
 
@@ -156,30 +154,7 @@ describe('the page going to the background', () => {
 });
 
 describe('a rally that ends while the pause screen is up', () => {
-  const original = ENTITIES.EntityLostScreen;
-  afterEach(() => {
-    ENTITIES.EntityLostScreen = original;
-  });
-
-  /** A stand-in result screen that answers a tap anywhere on the game area. */
-  function standInLostScreen() {
-    const taps: number[] = [];
-    ENTITIES.EntityLostScreen = class extends GameEntity {
-      override init() {
-        clearMouse(this.pointer);
-      }
-      override update() {
-        if (tapped(this.pointer, { x: 0, y: 0, width: 480, height: 700 })) {
-          taps.push(1);
-          clearMouse(this.pointer);
-        }
-      }
-    };
-    return taps;
-  }
-
-  it('after a lost ball: the wait runs on, and the result screen replaces the pause screen', async () => {
-    const taps = standInLostScreen();
+  it('after a lost ball: the wait runs on, and a working lost screen replaces the pause screen', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);
     s.press(5, 550);
@@ -191,19 +166,21 @@ describe('a rally that ends while the pause screen is up', () => {
     s.platform.fire.background();
     expect(s.names()).toContain('pauseScreen');
     await s.frames(100);
-    expect(s.names()).not.toContain('pauseScreen');
-    expect(s.names()).toContain('lostScreen');
-    s.tap(s.layout.pauseScreen.continueButton);
-    await s.frames(1);
-    expect(taps).toHaveLength(1);
-    // A late continue (the rally is gone) only removes a pause screen.
+    expect(s.names()).toEqual(['lostScreen']);
+    // A late continue (the rally is gone) changes nothing but a pause screen.
     s.myGame.continueGame();
     await s.frames(1);
     expect(s.names()).toEqual(['lostScreen']);
+    // The result screen answers: play the level again.
+    await s.frames(2.2 * 60);
+    s.tap(s.layout.lostScreen.playAgainButton);
+    await s.frames(1);
+    expect(s.names()).toEqual(expect.arrayContaining(['topBar', 'ball', 'player']));
+    expect(s.names()).not.toContain('lostScreen');
+    expect(s.names()).not.toContain('pauseScreen');
   });
 
   it('when a damage ball in flight reaches the motionless player', async () => {
-    standInLostScreen();
     const s = await rallyScenario(6);
     await pastCountdown(s);
     const d = s.entity('damageBalls')!;

@@ -11,6 +11,11 @@ import { EntityPitch } from './pitch';
 import { EntityPlayer } from './player';
 import { EntityRival } from './rival';
 import { EntityTopBar } from './top-bar';
+import { EntityLevelScreen } from './level-screen';
+import { EntityLevelsMenuScreen } from './levels-menu-screen';
+import { EntityLostScreen } from './lost-screen';
+import { EntityTutorialScreen } from './tutorial-screen';
+import { EntityWinScreen } from './win-screen';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -28,6 +33,11 @@ export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>>
   EntityDamageBalls,
   EntityPlayer,
   EntityPauseScreen,
+  EntityTutorialScreen,
+  EntityLevelsMenuScreen,
+  EntityLevelScreen,
+  EntityWinScreen,
+  EntityLostScreen,
 };
 
 export type EntityClassName =
