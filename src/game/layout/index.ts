@@ -1,6 +1,7 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
+import { type PauseScreenLayout, pauseScreenLayout } from './pause';
 import { type LevelScreenLayout, levelScreenLayout } from './level';
 import { type LevelsMenuScreenLayout, levelsMenuScreenLayout } from './levels-menu';
 import { type LostScreenLayout, lostScreenLayout } from './lost';
@@ -46,6 +47,7 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
+  pauseScreen: PauseScreenLayout;
   tutorialScreen: TutorialScreenLayout;
   levelsMenuScreen: LevelsMenuScreenLayout;
   levelScreen: LevelScreenLayout;
@@ -125,6 +127,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
+  const pauseScreen = pauseScreenLayout(area);
   const tutorialScreen = tutorialScreenLayout(area);
   const levelsMenuScreen = levelsMenuScreenLayout(area);
   const levelScreen = levelScreenLayout(area);
@@ -228,6 +231,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
+    pauseScreen,
     tutorialScreen,
     levelsMenuScreen,
     levelScreen,
