@@ -106,16 +106,14 @@ export function loadingLogo(): string {
 /** The loyalty programme's wordmark, 210 × 29 design units: a heart badge, "corvana" and "likes". */
 export function corvanaLikes(): string {
   return g(
-    {},
+    { transform: 'translate(20 0)' },
     circle(14.5, 14.5, 13, { fill: '#e4226f' }),
     path(
       'M14.5 21.5C9 17.5 7.2 15.2 7.2 12.3C7.2 10 9 8.3 11 8.3C12.5 8.3 13.7 9.1 14.5 10.4C15.3 9.1 16.5 8.3 18 8.3C20 8.3 21.8 10 21.8 12.3C21.8 15.2 20 17.5 14.5 21.5Z',
       { fill: '#ffffff' },
     ),
     label(33, 22.5, 'corvana', 24, { fill: PALETTE.navy, 'text-anchor': 'start' }),
-    label(129, 22.5, 'likes', 24, { fill: '#e4226f', 'text-anchor': 'start' }),
-    circle(195, 8, 2.6, { fill: PALETTE.yellow }),
-    circle(202, 14, 1.8, { fill: PALETTE.sky }),
+    label(120, 22.5, 'likes', 24, { fill: '#e4226f', 'text-anchor': 'start' }),
   );
 }
 
