@@ -3,7 +3,6 @@
  * it is a sprite sheet, the size the game draws it at (on the 480 × 700 web surface, for looking at it
  * at its real size), and the SVG it is rendered from.
  */
-import { PALETTE } from './palette';
 import { g, num, svgDoc } from './svg';
 import { figure, KESTRO, RIVALS, COACH, readyPose } from './art/people';
 import {
@@ -292,5 +291,3 @@ export const PICTURE_TABLE: readonly PictureSpec[] = [...GAME, ...SCREENS, ...LA
 export const GAME_PICTURES: readonly string[] = [...GAME, ...SCREENS].map((p) => p.path);
 
 export const isLauncherPicture = (p: PictureSpec): boolean => p.path.startsWith('../');
-
-void PALETTE;

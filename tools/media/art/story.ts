@@ -182,7 +182,7 @@ export function cheering(): string {
       ),
     ),
     circle(160, 200, 156, { fill: 'url(#cheer-glow)' }),
-    sunburst(160, 200, 156, '#ffffff', 0.35, 18),
+    sunburst(160, 200, 156, PALETTE.amber, 0.22, 18),
     confetti(319, 392, 46, 7),
     ellipse(160, 382, 70, 8, { fill: '#000000', 'fill-opacity': 0.12 }),
     at(160, 372, 1.36, figure(KESTRO, CHEER_POSE)),
