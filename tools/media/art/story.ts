@@ -441,7 +441,15 @@ function tutorialMove(): string {
       arrow(1),
       path('M84 46H168', { stroke: PALETTE.deepBlue, 'stroke-width': 3, 'stroke-dasharray': '6 6' }),
       path('M84 36L70 46L84 56ZM168 36L182 46L168 56Z', { fill: PALETTE.deepBlue }),
-      icon('hand-pointing-up', 126, 46, 40, { fill: '#ffffff', stroke: INK, 'stroke-width': 1.2 }),
+      // the finger on the screen: a touch point with its ripples
+      circle(126, 46, 20, {
+        fill: 'none',
+        stroke: PALETTE.deepBlue,
+        'stroke-opacity': 0.35,
+        'stroke-width': 3,
+      }),
+      circle(126, 46, 13, { fill: '#ffffff', stroke: PALETTE.deepBlue, 'stroke-width': 3 }),
+      circle(126, 46, 6, { fill: PALETTE.yellow, stroke: INK, 'stroke-width': 2 }),
     ),
     '#9fd7ee',
   );
