@@ -201,6 +201,7 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
         win.document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
       },
     },
+    fetch: (url, init) => win.fetch(url, init),
     userAgent: win.navigator.userAgent,
     timeZone: () => {
       try {

@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openGuestGame,
+  openPage,
+  runUntilEntity,
+  serveSite,
+  shotPath,
+  type Site,
+} from './support';
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+let browser: Browser;
+let site: Site;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('a guest on the browser form of the game page', () => {
+  it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
+    const { page, errors, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(
+      '{"sound":1,"maxLevel":1}',
+    );
+    const canvas = await page.evaluate(() => {
+      const c = document.getElementById('canvas') as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      return { width: r.width, height: r.height, backing: c.width };
+    });
+    expect(canvas).toMatchObject({ width: 480, height: 700 });
+    mkdirSync(dirname(shotPath('home')), { recursive: true });
+    await page.screenshot({ path: shotPath('home') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves for the launcher when the exit button is clicked', async () => {
+    const { page, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(200);
+    const exit = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { exitButton: Rect } } } }).__tavi;
+      return hook.layout.homeScreen.exitButton;
+    });
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.mouse.move(box.x + exit.x + exit.width / 2, box.y + exit.y + exit.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    await page.waitForURL(/\/web\.html$/);
+    expect(new URL(page.url()).pathname).toBe('/web.html');
+    await context.close();
+  });
+
+  it('moves from the phone form to the browser form on a web host, keeping the parameters', async () => {
+    const { page, context } = await openPage(browser, site, {
+      path: 'juego/index.html?debug=1#token=NO&fbUserId=NO',
+      store: { dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'x', uuid: null }) },
+    });
+    await page.waitForURL(/juego\/web\.html\?debug=1#token=NO&fbUserId=NO$/);
+    await runUntilEntity(page, 'homeScreen');
+    await context.close();
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * Browser tests: real Chromium through playwright-core, against the built site (dist/) served by
+ * our own server on a free loopback port. Time is stepped with Playwright's page clock.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../../server/main';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DIST = resolve(REPO_ROOT, 'dist');
+/** Where tests leave screenshots for a person to look at. */
+export const SHOTS = resolve(REPO_ROOT, '.tmp', 'screenshots');
+
+const isRoot = () => process.getuid?.() === 0;
+
+function onPath(names: string[]): string | null {
+  for (const name of names) {
+    try {
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      if (found) return found;
+    } catch {
+      /* not there */
+    }
+  }
+  return null;
+}
+
+/** The browser to drive: the CHROME_PATH setting, a Chromium on PATH, or the one packaged on npm. */
+export async function chromiumPath(): Promise<string> {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROME_PATH points at a missing file: ${configured}`);
+    return configured;
+  }
+  const local = onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+  if (local) return local;
+  const packaged = (await import('@sparticuz/chromium')).default;
+  return packaged.executablePath();
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(resolve(DIST, 'juego', 'web.html'))) {
+    throw new Error('dist/ is not built: run `npm run build` first (npm test does it)');
+  }
+  return chromium.launch({
+    executablePath: await chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    // Chromium's sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: !isRoot(),
+  });
+}
+
+export interface Site {
+  /** e.g. "http://127.0.0.1:41234/" */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves dist/ on a free loopback port. */
+export async function serveSite(): Promise<Site> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export const WEB_DEVICE_RECORD = JSON.stringify({ platform: 'Navegador Web', model: 'Chromium', uuid: null });
+
+export interface OpenOptions {
+  /** Page path under the site, with its query and fragment. */
+  path?: string;
+  /** localStorage entries written before the page's own scripts run. */
+  store?: Record<string, string>;
+  /** sessionStorage entries written before the page's own scripts run. */
+  session?: Record<string, string>;
+  /** Start of the page clock (ms since the epoch). */
+  time?: number;
+  viewport?: { width: number; height: number };
+  /** Touch input (a phone) instead of a mouse. */
+  touch?: boolean;
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw or logged. */
+  errors: string[];
+}
+
+/** Opens a page of the site on Playwright's clock, with the stores prepared. */
+export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: o.viewport ?? { width: 480, height: 700 },
+    hasTouch: o.touch ?? false,
+    isMobile: o.touch ?? false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.clock.install({ time: o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0) });
+  const stores = { local: o.store ?? {}, session: o.session ?? {} };
+  await context.addInitScript((s) => {
+    // Only once per tab, so that a reload sees what the page itself saved.
+    if (sessionStorage.getItem('__taviPrepared')) return;
+    for (const [k, v] of Object.entries(s.local)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(s.session)) sessionStorage.setItem(k, v);
+    sessionStorage.setItem('__taviPrepared', '1');
+  }, stores);
+  await page.goto(new URL(o.path ?? 'juego/web.html', site.url).href);
+  return { context, page, errors };
+}
+
+/** The game page in the browser form for a guest, with the automation hook on. */
+export function openGuestGame(browser: Browser, site: Site, o: OpenOptions = {}): Promise<OpenedPage> {
+  return openPage(browser, site, {
+    path: 'juego/web.html?debug=1#token=NO&fbUserId=NO',
+    ...o,
+    store: { dispositivoZelvo: WEB_DEVICE_RECORD, ...o.store },
+  });
+}
+
+/** Names of the live entities, through the automation hook. */
+export function entityNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+    return hook ? hook.entities().map((e) => e.name) : [];
+  });
+}
+
+/** Steps the page clock in display-frame slices until `names` includes `name`. */
+export async function runUntilEntity(page: Page, name: string, limitMs = 10_000): Promise<void> {
+  for (let t = 0; t < limitMs; t += 100) {
+    if ((await entityNames(page)).includes(name)) return;
+    await page.clock.runFor(100);
+  }
+  throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}`);
+}
+
+/** Where a screenshot of this name goes (the folder is made on demand). */
+export function shotPath(name: string): string {
+  return resolve(SHOTS, `${name}.png`);
+}
