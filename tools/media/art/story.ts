@@ -161,7 +161,7 @@ function confetti(w: number, h: number, count: number, seed: number): string {
 
 /** "personaje": Kestro on the home screen, 218 × 274 design units. */
 export function hero(): string {
-  return at(104, 268, 1.12, figure(KESTRO, HERO_POSE));
+  return at(104, 268, 1.26, figure(KESTRO, HERO_POSE));
 }
 
 /** The win picture, 319 × 392 design units: Kestro jumping for joy under confetti. */
