@@ -1,6 +1,21 @@
 import type { EntityClass } from '../../engine';
 import type { GameEntity } from '../game-entity';
+import { EntityBall } from './ball';
+import { EntityCourt } from './court';
+import { EntityDamageBalls } from './damage-balls';
+import { EntityDisturbers } from './disturbers';
+import { EntityEnergizers } from './energizers';
 import { EntityHomeScreen } from './home-screen';
+import { EntityPauseScreen } from './pause-screen';
+import { EntityPitch } from './pitch';
+import { EntityPlayer } from './player';
+import { EntityRival } from './rival';
+import { EntityTopBar } from './top-bar';
+import { EntityLevelScreen } from './level-screen';
+import { EntityLevelsMenuScreen } from './levels-menu-screen';
+import { EntityLostScreen } from './lost-screen';
+import { EntityTutorialScreen } from './tutorial-screen';
+import { EntityWinScreen } from './win-screen';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -8,6 +23,21 @@ import { EntityHomeScreen } from './home-screen';
  */
 export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>> = {
   EntityHomeScreen,
+  EntityTopBar,
+  EntityPitch,
+  EntityCourt,
+  EntityRival,
+  EntityBall,
+  EntityEnergizers,
+  EntityDisturbers,
+  EntityDamageBalls,
+  EntityPlayer,
+  EntityPauseScreen,
+  EntityTutorialScreen,
+  EntityLevelsMenuScreen,
+  EntityLevelScreen,
+  EntityWinScreen,
+  EntityLostScreen,
 };
 
 export type EntityClassName =

@@ -1,0 +1,137 @@
+import { SpriteSheet, type Timer } from '../../engine';
+import { distribution, outExpo } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import { round } from '../layout/round';
+import { clearMouse } from '../pointer';
+import { aimPoint, depthFactor, inPlayerZone, netLine } from '../rally/rules';
+
+export const BALLS_SHEET = 'media/img/game/balls.png';
+
+/**
+ * The rally's ball: the 3-2-1 countdown, the serve, both players' returns toward a skewed
+ * aim point, the hit count that wins the level, depth scaling, the side walls and the lost
+ * ball with its wait before the lost screen.
+ */
+export class EntityBall extends GameEntity {
+  override size = { x: 60, y: 60 };
+  /** The countdown: runs during a countdown, stopped during play. */
+  startingDelay!: Timer;
+  /** Reads exactly 0 until the ball is lost, then runs. */
+  lostDelay!: Timer;
+
+  override init(): void {
+    const l = this.layout;
+    clearMouse(this.pointer);
+    l.ball.store.vel.x = 0;
+    l.ball.store.vel.y = 0;
+    this.startingDelay = this.timer(0);
+    this.lostDelay = this.timer(0);
+    this.lostDelay.pause();
+    this.animSheet = new SpriteSheet(this.page.picture(BALLS_SHEET), 60, 60);
+    this.maxVel = { x: 1000, y: 5000 };
+    this.setScale(l.ball.height / 60, l.ball.width / 60);
+    this.pos.x = this.game.center;
+    this.pos.y = round(l.court.y + l.player.height / 2);
+    this.vel = { x: 0, y: 0 };
+  }
+
+  private playHit(): void {
+    this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+  }
+
+  /** Serve straight down, or resume the shot that a pause interrupted. */
+  start(): void {
+    if (!this.anims.default) this.addAnim('default', 1, [0]);
+    this.currentAnim = this.anims.default;
+    const stored = this.layout.ball.store.vel;
+    if (stored.x === 0) {
+      this.vel.x = 0;
+      this.vel.y = this.layout.court.height * this.game.speed;
+      this.playHit();
+    } else {
+      this.vel.x = stored.x;
+      this.vel.y = stored.y;
+    }
+  }
+
+  /** Sends the ball toward a new aim point: down toward the player or up toward the rival. */
+  private shoot(down: boolean): void {
+    const l = this.layout;
+    const S = this.game.speed;
+    this.playHit();
+    const aim = aimPoint(l, distribution(this.random()));
+    this.vel.x = (aim - this.pos.x) * S;
+    this.vel.y = (down ? 1 : -1) * l.court.height * S;
+  }
+
+  override update(): void {
+    const g = this.game;
+    const l = this.layout;
+    const d = this.startingDelay.delta();
+
+    if (d > 3 && g.paused === 1 && !this.myGame.byName('pauseScreen')) {
+      g.paused = 0;
+      this.startingDelay.pause();
+      this.start();
+    }
+
+    // The rival always reaches a ball that comes up to its end of the court. A ball stopped
+    // there by a pause is not hit again: it would fly off under the pause screen.
+    if (this.pos.y <= l.pitch.y + 0.75 * l.rival.height && this.vel.y < 0) this.shoot(true);
+
+    // The player's return, against where the player stood after the previous frame.
+    const player = this.myGame.byName('player');
+    if (player && this.vel.y > 0 && inPlayerZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
+      this.shoot(false);
+      g.hits += 1;
+      if (g.hits === g.maxHits) {
+        this.myGame.winGame();
+        return;
+      }
+    }
+
+    const k = depthFactor(this.pos.y, netLine(l));
+    this.setScale((l.ball.height / 60) * k, (l.ball.width / 60) * k);
+
+    if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
+      this.vel.x = 0;
+      this.vel.y = 0;
+      this.myGame.playSound('bounceSound');
+      this.lostDelay.set(0);
+    }
+    if (this.lostDelay.delta() > 1.5) {
+      this.myGame.lostGame();
+      return;
+    }
+
+    if (this.pos.x <= g.xmin) this.vel.x = Math.abs(this.vel.x);
+    if (this.pos.x >= g.xmax - this.size.x) this.vel.x = -Math.abs(this.vel.x);
+
+    super.update();
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    super.draw(ctx);
+    const d = this.startingDelay.delta();
+    if (d >= 3) return;
+    const H = this.game.height;
+    const digit = d < 1 ? 3 : d < 2 ? 2 : 1;
+    const f = d - Math.floor(d);
+    let size: number;
+    let alpha = 1;
+    if (f < 0.4) {
+      size = round(H / 2) * (0.8 + (0.2 * f) / 0.4);
+    } else {
+      const e = outExpo((f - 0.4) / 0.6);
+      size = round(H / 2) * (1 - 0.7 * e);
+      alpha = 1 - e;
+    }
+    ctx.globalAlpha = alpha;
+    ctx.fillStyle = 'yellow';
+    ctx.font = `${size}px HauracherellNC`;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'center';
+    ctx.fillText(String(digit), round(this.game.center), round(H / 2));
+    ctx.globalAlpha = 1;
+  }
+}
