@@ -80,11 +80,16 @@ export function verifyIdentity(
   return undefined;
 }
 
-/** The platform user whose outside identity owns `token` (social or loyalty), if any. */
-export function userOfIdentityToken(store: Store, token: string): UserRow | undefined {
+/**
+ * The platform user whose outside identity owns `token` (a social or loyalty token), created on
+ * first sight as a sign-in would.
+ */
+export function userOfIdentityToken(store: Store, accounts: Accounts, token: string): UserRow | undefined {
   const social = store.tokenSubject('social', token);
-  if (social) return store.findUser('facebook', social.subject);
+  const socialUser = social && accounts.socialUser(social.subject);
+  if (socialUser) return store.upsertUser('facebook', socialUser.id, socialUser.name);
   const loyalty = store.tokenSubject('loyalty', token);
-  if (loyalty) return store.findUser('likes', loyalty.subject);
+  const account = loyalty && accounts.loyaltyAccount(loyalty.subject);
+  if (account) return store.upsertUser('likes', account.userId, account.displayName);
   return undefined;
 }

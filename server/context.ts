@@ -100,6 +100,13 @@ export class Ctx {
     throw unauthorized();
   }
 
+  /** True when the request carries an access token or a session cookie, valid or not. */
+  hasCredential(): boolean {
+    return (
+      this.req.headers['access-token'] !== undefined || parseCookies(this.req)[SESSION_COOKIE] !== undefined
+    );
+  }
+
   /** The caller if the request carries a valid credential, else undefined (never throws). */
   optionalCaller(): Caller | undefined {
     try {

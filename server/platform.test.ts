@@ -73,10 +73,10 @@ async function loyaltySignIn(requestId: string) {
   return { content: load.content, signIn: readLoyaltySignIn(load.content) };
 }
 
-async function newApiSocialPlayer(browser = new Browser()) {
-  const accessToken = await relayToken();
+async function newApiSocialPlayer(browser = new Browser(), social = CARLA) {
+  const accessToken = await relayToken(social.id);
   const login = buildSocialLoginRequest(s.platform, {
-    fbId: CARLA.id,
+    fbId: social.id,
     accessToken,
     device: WEB,
     deviceUUID: 'uuid-social-1',
@@ -287,19 +287,63 @@ describe('old-API sign-in', () => {
       true,
     );
     expect(s.server.standIn.services.store.matchById(Number(match.id))?.userId).toBe(user.id);
+
+    // The report goes without cookie or token after an old-API sign-in; it is kept, marked unverified.
+    const report = buildResultReportRequest(
+      s.platform,
+      {
+        result: { type: 'arcade', devueltas: 9, energizers: 2 },
+        gameStartTime: new Date(0),
+        userId: user.id,
+      },
+      () => Date.UTC(2026, 11, 23),
+    );
+    expect(report.withCredentials).toBe(false);
+    expect((await browser.send(report)).status).toBe(201);
+    expect(s.server.standIn.services.store.gameResults(Number(user.id)).at(-1)).toMatchObject({
+      score: 9,
+      verified: false,
+    });
   });
 
-  it('signs a loyalty player in through the old login form with the loyalty token', async () => {
+  it('refuses a report without credentials for a player who holds no old-API session', async () => {
+    const { user } = await newApiSocialPlayer(new Browser(), DEFAULT_SOCIAL_USERS[1]);
+    const report = buildResultReportRequest(
+      s.platform,
+      {
+        result: { type: 'level', level: 1, hits: 3, won: false },
+        gameStartTime: new Date(0),
+        userId: user.id,
+      },
+      () => Date.UTC(2026, 11, 23),
+    );
+    expect((await new Browser(false).send(report)).status).toBe(401);
+    expect(
+      (
+        await new Browser(false).send({
+          ...report,
+          body: report.body!.replace(/"UsuarioId":\d+/, '"UsuarioId":987654'),
+        })
+      ).status,
+    ).toBe(401);
+  });
+
+  it('signs a loyalty player in through the old login form by the loyalty token, with no social id', async () => {
     const { signIn } = await loyaltySignIn(RID(20));
     const browser = new Browser(false);
+    // The game knows no social id for a loyalty player and sends the empty text.
     const login = await browser.send(
-      buildOldApiLoginRequest(s.platform, { fbId: signIn!.userId, accessToken: signIn!.token }),
+      buildOldApiLoginRequest(s.platform, { fbId: '', accessToken: signIn!.token }),
     );
     const user = value(readOldApiLoginAnswer(login));
     expect(s.server.standIn.services.store.userById(Number(user.id))).toMatchObject({
       kind: 'likes',
       externalId: ANA.userId,
     });
+    const wrongId = await new Browser(false).send(
+      buildOldApiLoginRequest(s.platform, { fbId: CARLA.id, accessToken: signIn!.token }),
+    );
+    expect(wrongId.status).toBe(401);
   });
 
   it('refuses user creation and login with a token of nobody', async () => {

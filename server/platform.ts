@@ -1,6 +1,6 @@
 // The fan platform's HTTP service: version, temp requests, users, sign-in, devices, matches,
 // remote storage and the game-result report.
-import { verifyIdentity } from './accounts';
+import { userOfIdentityToken, verifyIdentity } from './accounts';
 import { type Ctx, PATHS, SESSION_COOKIE } from './context';
 import {
   type Fields,
@@ -21,7 +21,8 @@ import type { MatchRow } from './store';
 /** Request identifiers of temp requests: what the sign-in pages make, with room to spare. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{1,256}$/;
 const TEMP_CONTENT_MAX = 16 * 1024;
-const UUID_MAX = 100;
+// The launcher makes 200-character device identifiers on the web.
+const UUID_MAX = 256;
 
 /** A text that must hold a JSON object (temp request content, saved progress, report info). */
 function jsonObjectText(f: Fields, name: string, max: number, min = 1): Record<string, unknown> | undefined {
@@ -167,10 +168,12 @@ async function newApiLogin(ctx: Ctx, f: Fields) {
 async function oldApiLogin(ctx: Ctx, f: Fields) {
   if (text(f, 'userType', { max: 20 }) !== 'facebook')
     throw badRequest('userType must be facebook', 'wrong_field');
-  const fbId = text(f, 'fbId', { max: 100 });
+  // The old API has one login form. A loyalty player comes through it with the loyalty token and
+  // no social id (the game knows none), so the token names the player; an id, when given, must match.
+  const fbId = optionalText(f, 'fbId', '', 100);
   const accessToken = text(f, 'accessToken', { max: 200 });
-  // The old API has one login form; a loyalty player comes through it with the loyalty token.
-  const user = verifyIdentity(ctx.store, ctx.services.accounts, ['facebook', 'likes'], fbId, accessToken);
+  const owner = userOfIdentityToken(ctx.store, ctx.services.accounts, accessToken);
+  const user = owner && (fbId === '' || fbId === owner.externalId) ? owner : undefined;
   if (!user) throw unauthorized('the sign-in could not be verified');
   const lifetime = ctx.settings.tokenLifetimeS;
   const session = ctx.store.issueToken('session', String(user.id), lifetime);
@@ -251,10 +254,16 @@ async function saveRemoteStorage(ctx: Ctx) {
   sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
 }
 
-/** The game-result report: the caller may only report for themselves. */
+/**
+ * The game-result report. With a credential (the new API's access token, or a session cookie
+ * when the pages send one) the caller may only report for themselves. After an old-API sign-in
+ * the game sends the report with neither, so it is taken for a player who holds a live old-API
+ * session, and kept marked as unverified.
+ */
 async function saveGameResult(ctx: Ctx) {
-  const { user } = ctx.caller();
+  const caller = ctx.hasCredential() ? ctx.caller().user : undefined;
   const f = await ctx.json();
+  const user = caller ?? reportedPlayer(ctx, f);
   const info = jsonObjectText(f, 'Info', 4096) as Record<string, unknown>;
   if (info.type !== 'arcade' && info.type !== 'level') {
     throw badRequest('Info must name the type arcade or level', 'wrong_field');
@@ -274,8 +283,18 @@ async function saveGameResult(ctx: Ctx) {
     startedAt,
     endedAt,
     score,
+    verified: caller !== undefined,
   });
   sendJson(ctx.res, 201, { content: { item: { id } } });
+}
+
+function reportedPlayer(ctx: Ctx, f: Fields) {
+  const id = f.UsuarioId;
+  const n =
+    typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]{1,15}$/.test(id) ? Number(id) : NaN;
+  const user = Number.isSafeInteger(n) ? ctx.store.userById(n) : undefined;
+  if (!user || !ctx.store.hasLiveSession(user.id)) throw unauthorized();
+  return user;
 }
 
 const P = PATHS.platform;

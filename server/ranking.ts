@@ -19,7 +19,9 @@ async function saveScore(ctx: Ctx) {
   const devueltas = integer(q, 'devueltas', 0, MAX_SCORE);
   const energizers = integer(q, 'energizers', 0, MAX_SCORE);
   const token = optionalText(q, 'token', '', 200);
-  const caller = ctx.optionalCaller()?.user ?? (token ? userOfIdentityToken(ctx.store, token) : undefined);
+  const caller =
+    ctx.optionalCaller()?.user ??
+    (token ? userOfIdentityToken(ctx.store, ctx.services.accounts, token) : undefined);
   if (!caller) throw unauthorized('the score needs the player’s token');
   if (caller.id !== userId) throw forbidden('a player can only save their own score');
   ctx.store.saveScore(userId, score, devueltas, energizers);

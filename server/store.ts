@@ -122,6 +122,8 @@ CREATE TABLE game_results (
   started_at TEXT,
   ended_at TEXT NOT NULL,
   score REAL NOT NULL,
+  -- 0 for a report that came without credentials (see the report's handler)
+  verified INTEGER NOT NULL,
   received_at INTEGER NOT NULL
 );
 `;
@@ -398,19 +400,33 @@ export class Store {
     startedAt: string | null;
     endedAt: string;
     score: number;
+    verified: boolean;
   }): number {
     const info = this.db
       .prepare(
-        `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, verified, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, this.now());
+      .run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
     return Number(info.lastInsertRowid);
   }
 
-  gameResults(userId: number): { gameId: number; info: string; score: number }[] {
-    return this.db
-      .prepare('SELECT game_id AS gameId, info, score FROM game_results WHERE user_id = ? ORDER BY id')
-      .all(userId) as { gameId: number; info: string; score: number }[];
+  gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT game_id AS gameId, info, score, verified FROM game_results WHERE user_id = ? ORDER BY id',
+        )
+        .all(userId) as { gameId: number; info: string; score: number; verified: number }[]
+    ).map((r) => ({ ...r, verified: r.verified === 1 }));
+  }
+
+  /** True while the user holds a live old-API session. */
+  hasLiveSession(userId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM tokens WHERE kind = 'session' AND subject = ? AND expires_at > ? LIMIT 1")
+        .get(String(userId), this.now()) !== undefined
+    );
   }
 }

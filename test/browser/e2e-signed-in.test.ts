@@ -1,0 +1,211 @@
+// Signed-in roads through the real pages against the real local platform stand-in: the loyalty
+// account with the new and the old API, and the social network's dialog in the browser.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type KestroServer, startServer } from '../../server/main';
+import { DEFAULT_LOYALTY_ACCOUNTS, DEFAULT_SOCIAL_USERS } from '../../server/settings';
+import { DIST, launchBrowser, openPage, runUntilEntity, shotPath } from './support';
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Hook {
+  layout: Record<string, Record<string, Rect>>;
+  game: { level: number; open: number; maxLevel: number; hits: number };
+  myGame: { winGame(): void; launchGame(): void };
+}
+
+const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
+const CARLA = DEFAULT_SOCIAL_USERS[0];
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(dirname(shotPath('e2e-signed-in')), { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface StandInSite {
+  url: string;
+  server: KestroServer;
+  close(): Promise<void>;
+}
+
+async function standInSite(nuevaApi: boolean): Promise<StandInSite> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, nuevaApi, testMode: true });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    server,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
+
+async function click(page: Page, r: Rect): Promise<void> {
+  const box = (await page.locator('#canvas').boundingBox())!;
+  await page.mouse.move(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(50);
+  await page.mouse.up();
+  await page.clock.runFor(50);
+}
+
+/** The platform's requests the game page sent, as "METHOD /path". */
+function platformLog(page: Page): string[] {
+  const log: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/(zelvo|ranking)\//.test(path) && page.url().includes('/juego/'))
+      log.push(`${r.method()} ${path}`);
+  });
+  return log;
+}
+
+/** "Entrar con Email": the login page in its window, filled in; the launcher's poll finds it. */
+async function loyaltySignIn(page: Page, opened: Promise<Page>, typedName: string | null) {
+  const popup = await opened;
+  await popup.waitForLoadState();
+  if (typedName) await popup.fill('#username', typedName);
+  else expect(await popup.inputValue('#username')).toBe(ANA.username);
+  await popup.fill('#password', ANA.password);
+  await popup.click('button[type=submit]');
+  await popup.locator('#done').waitFor();
+  await popup.screenshot({ path: shotPath('e2e-loyalty-page') });
+  await page.clock.runFor(5000);
+  await page.waitForURL(/\/juego\/web\.html#/);
+  await expect.poll(() => popup.isClosed()).toBe(true);
+}
+
+/** Wins level 1 by the controller's own win, then leaves the win screen for the levels menu. */
+async function winLevel1(page: Page) {
+  await hook(page, (h) => {
+    h.game.level = 1;
+    h.game.open = 1;
+    h.myGame.launchGame();
+  });
+  await page.clock.runFor(100);
+  await hook(page, (h) => {
+    h.game.hits = 10;
+    h.myGame.winGame();
+  });
+  await runUntilEntity(page, 'winScreen');
+  await page.clock.runFor(3500);
+  await click(page, await hook(page, (h) => h.layout.lostScreen.homeButton));
+  await runUntilEntity(page, 'levelsMenuScreen');
+  await page.clock.runFor(500);
+}
+
+describe.each([
+  ['new API', true],
+  ['old API', false],
+])('loyalty account, %s', (_, nuevaApi) => {
+  let site: StandInSite;
+  beforeAll(async () => {
+    site = await standInSite(nuevaApi);
+  });
+  afterAll(() => site.close());
+
+  it('signs in through the login page, books a won level on the match, and finds the progress again later', async () => {
+    const { page, errors, context } = await openPage(
+      browser,
+      { url: site.url, close: async () => {} },
+      {
+        path: 'web.html',
+        store: { taviDebug: '1' },
+      },
+    );
+    const log = platformLog(page);
+    const opened = page.waitForEvent('popup');
+    await page.locator('#btnLikes').click();
+    await loyaltySignIn(page, opened, ANA.username.toUpperCase());
+    expect(new URL(page.url()).hash).toMatch(/loginType=likes/);
+    await runUntilEntity(page, 'homeScreen', 20_000);
+    await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
+
+    const store = site.server.standIn.services.store;
+    const user = store.findUser('likes', ANA.userId)!;
+    expect(user).toBeDefined();
+    const signIn = nuevaApi
+      ? ['GET /zelvo/version', 'POST /zelvo/login', 'POST /zelvo/match', 'PUT /zelvo/match']
+      : [
+          'GET /zelvo/version',
+          'POST /zelvo/login',
+          'GET /zelvo/devices',
+          'POST /zelvo/devices',
+          'POST /zelvo/access',
+          'POST /zelvo/match',
+          'PUT /zelvo/match',
+        ];
+    expect(log.slice(0, signIn.length)).toEqual(signIn);
+    if (!nuevaApi) expect(store.listDevices(user.id)).toHaveLength(1);
+
+    await winLevel1(page);
+    await expect.poll(() => store.totalPoints(user.id)).toBe(10 + 10);
+    await expect.poll(() => store.gameResults(user.id).length).toBe(1);
+    expect(JSON.parse(store.gameResults(user.id)[0].info)).toEqual({ type: 'level', score: 20, level: 1 });
+    await expect.poll(() => JSON.parse(store.remoteStorage(user.id, 5) || '{}').maxLevel).toBe(2);
+    // Leaving the win screen opened the next match and marked it played.
+    await expect.poll(() => log.filter((l) => l === 'POST /zelvo/match').length).toBe(2);
+
+    // A later visit: the launcher signs in by itself with the stored name, the progress comes back.
+    await page.clock.runFor(60_000);
+    const popupOpened = page.waitForEvent('popup');
+    await page.goto(new URL('web.html', site.url).href);
+    await loyaltySignIn(page, popupOpened, null);
+    await runUntilEntity(page, 'homeScreen', 20_000);
+    expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
+    expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('social network in the browser', () => {
+  let site: StandInSite;
+  beforeAll(async () => {
+    site = await standInSite(true);
+  });
+  afterAll(() => site.close());
+
+  it('signs in through the stand-in dialog and the relay page, then the game signs in to the platform', async () => {
+    const { page, errors, context } = await openPage(
+      browser,
+      { url: site.url, close: async () => {} },
+      {
+        path: 'web.html',
+        store: { taviDebug: '1' },
+      },
+    );
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLogin').click()]);
+    await popup.waitForLoadState();
+    await popup.check(`input[name=user][value="${CARLA.id}"]`);
+    await popup.screenshot({ path: shotPath('e2e-social-dialog') });
+    await popup.click('button[value=allow]');
+    await popup.waitForURL(/\/fblogin\/index\.html/);
+    await expect.poll(() => popup.locator('#result').textContent()).toBe('Login correcto');
+    await page.clock.runFor(5000);
+    await page.waitForURL(new RegExp(`/juego/web\\.html#token=[^&]+&fbUserId=${CARLA.id}$`));
+    await runUntilEntity(page, 'homeScreen', 20_000);
+    const user = site.server.standIn.services.store.findUser('facebook', CARLA.id);
+    expect(user?.screenName).toBe(CARLA.name);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
