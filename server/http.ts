@@ -150,7 +150,8 @@ export async function formBody(req: IncomingMessage, limit: number): Promise<Fie
 }
 
 export function formFields(params: URLSearchParams): Fields {
-  const out: Fields = {};
+  // No prototype: a key such as "__proto__" stays a plain field.
+  const out: Fields = Object.create(null);
   for (const [key, value] of params) {
     if (Object.prototype.hasOwnProperty.call(out, key)) throw badRequest(`field ${key} given twice`);
     out[key] = value;
