@@ -21,7 +21,7 @@ export type KestroServer = Server & { readonly standIn: StandIn };
  * platform, ranking, loyalty login page, social network). Unless a database path is given the
  * storage lives in memory, so a program that starts a server for a while leaves nothing behind.
  */
-export function startServer(options: StartOptions): Promise<KestroServer> {
+export async function startServer(options: StartOptions): Promise<KestroServer> {
   const { now, ...rest } = options;
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...rest };
   const standIn = createStandIn(settings, now);

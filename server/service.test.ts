@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   buildBestScoresRequest,
@@ -165,6 +167,29 @@ describe('storage across a restart', () => {
       } finally {
         await second.close();
       }
+    } finally {
+      db.remove();
+    }
+  });
+});
+
+describe('a database file the server cannot use', () => {
+  it.each([
+    ['not a database', () => 'this is not SQLite'],
+    ['from a newer server', null],
+  ])('is refused at start when it is %s, without touching it', async (_, contents) => {
+    const db = tempDatabase();
+    try {
+      if (contents) {
+        writeFileSync(db.path, contents());
+      } else {
+        const newer = new Database(db.path);
+        newer.pragma('user_version = 99');
+        newer.close();
+      }
+      const before = readFileSync(db.path);
+      await expect(startTestServer({ databasePath: db.path })).rejects.toThrow(/database|schema/);
+      expect(readFileSync(db.path)).toEqual(before);
     } finally {
       db.remove();
     }

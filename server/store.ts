@@ -146,19 +146,24 @@ export class Store {
   ) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 2000');
-    this.migrate();
+    try {
+      // Look before writing anything: a file we cannot use is left exactly as it was.
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      if (version !== 0 && version !== SCHEMA_VERSION) {
+        throw new Error(`database schema ${version} is not one this server understands (${SCHEMA_VERSION})`);
+      }
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('busy_timeout = 2000');
+      if (version === 0) this.createSchema();
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
   }
 
-  private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return;
-    if (version !== 0) {
-      throw new Error(`database schema ${version} is newer than this server understands (${SCHEMA_VERSION})`);
-    }
+  private createSchema(): void {
     this.db.transaction(() => {
       this.db.exec(SCHEMA);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
