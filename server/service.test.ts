@@ -173,6 +173,39 @@ describe('storage across a restart', () => {
   });
 });
 
+describe('lifetimes', () => {
+  it('ends access tokens and social tokens after their lifetime', async () => {
+    const s = await server({ tokenLifetimeS: 3600 });
+    const carla = DEFAULT_SOCIAL_USERS[0];
+    const accessToken = await socialDialogToken(
+      s.origin,
+      carla.id,
+      `${s.origin}/fblogin/index.html?secret=x`,
+    );
+    const login = readNewApiLoginAnswer(
+      await new Browser().send(
+        buildSocialLoginRequest(s.platform, {
+          fbId: carla.id,
+          accessToken,
+          device: { platform: 'Android', model: 'Pixel' },
+          deviceUUID: 'ttl-phone',
+          timezone: 'UTC',
+        }),
+      ),
+    );
+    if (!login.ok) throw new Error('login failed');
+    const open = () =>
+      new Browser().send(buildMatchOpenRequest(s.platform, { accessToken: login.value.token }));
+    const me = () => raw(`${s.origin}/social/me?access_token=${accessToken}`);
+    s.advance(3599_000);
+    expect((await open()).status).toBe(201);
+    expect((await me()).status).toBe(200);
+    s.advance(2_000);
+    expect((await open()).status).toBe(401);
+    expect((await me()).status).toBe(401);
+  });
+});
+
 describe('a database file the server cannot use', () => {
   it.each([
     ['not a database', () => 'this is not SQLite'],

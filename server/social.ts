@@ -130,7 +130,7 @@ async function me(ctx: Ctx) {
   const all: Record<string, string> = { id: user.id, name: user.name, email: user.email };
   const answer: Record<string, string> = { id: user.id };
   for (const key of wanted) if (key in all) answer[key] = all[key];
-  sendJson(ctx.res, 200, answer, { 'access-control-allow-origin': '*' });
+  sendJson(ctx.res, 200, answer);
 }
 
 /**
