@@ -46,3 +46,16 @@ export async function framesWith(s: Scenario, n: number, before: () => void): Pr
     await s.frames(1);
   }
 }
+
+/** Makes the page's player a signed-in one, as the platform sign-in leaves the gateway. */
+export function signIn(s: Scenario, o: { userId?: string | number; token?: string } = {}): void {
+  const gw = s.page.gateway;
+  gw.identity = { userId: '1020304050', accessToken: o.token ?? 'social-token', status: 'connected' };
+  gw.zelvo!.user = { id: o.userId ?? 77, screenName: 'Marta' };
+}
+
+/** Waits, in real time, for something the loopback server answers, stepping a frame now and then. */
+export async function settle(s: Scenario, done: Promise<unknown> | null): Promise<void> {
+  await done;
+  await s.frames(1);
+}
