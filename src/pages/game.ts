@@ -1,6 +1,7 @@
 import { lockSurface, prepareCanvas, systemClock, systemRandom, systemWallClock } from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
 import { GamePage } from '../game/page';
+import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
 import { domAssets } from './web-assets';
@@ -17,6 +18,7 @@ if (/Windows Phone/i.test(navigator.userAgent)) {
 
 const settings = loadSettings(location.origin);
 const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
+showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
 lockSurface(document, canvas);
 

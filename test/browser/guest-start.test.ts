@@ -12,6 +12,13 @@ import {
   type Site,
 } from './support';
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 let browser: Browser;
 let site: Site;
 
@@ -40,6 +47,25 @@ describe('a guest on the browser form of the game page', () => {
     mkdirSync(dirname(shotPath('home')), { recursive: true });
     await page.screenshot({ path: shotPath('home') });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves for the launcher when the exit button is clicked', async () => {
+    const { page, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(200);
+    const exit = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { exitButton: Rect } } } }).__tavi;
+      return hook.layout.homeScreen.exitButton;
+    });
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.mouse.move(box.x + exit.x + exit.width / 2, box.y + exit.y + exit.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    await page.waitForURL(/\/web\.html$/);
+    expect(new URL(page.url()).pathname).toBe('/web.html');
     await context.close();
   });
 

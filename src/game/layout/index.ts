@@ -9,12 +9,20 @@ import {
 import { type HomeScreenLayout, homeScreenLayout } from './home';
 import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
 import { type PauseScreenLayout, pauseScreenLayout } from './pause';
+import { type LevelScreenLayout, levelScreenLayout } from './level';
+import { type LevelsMenuScreenLayout, levelsMenuScreenLayout } from './levels-menu';
+import { type LostScreenLayout, lostScreenLayout } from './lost';
+import { type TutorialScreenLayout, tutorialScreenLayout } from './tutorial';
 import { round } from './round';
 
 export { round } from './round';
 export { WEB_PLATFORM, type GameArea } from './area';
 export type { ButtonRecord, Rect } from './button';
 export { buttonRecord } from './button';
+export type { LevelScreenLayout } from './level';
+export type { LevelsMenuScreenLayout } from './levels-menu';
+export type { LostScreenLayout } from './lost';
+export type { TutorialScreenLayout } from './tutorial';
 
 /** The run fields of a game, kept in the same record as the game area. */
 export interface GameState {
@@ -50,6 +58,10 @@ export interface Layout {
   arcadeResult: ArcadeResultLayout;
   rankingScreen: RankingScreenLayout;
   pauseScreen: PauseScreenLayout;
+  tutorialScreen: TutorialScreenLayout;
+  levelsMenuScreen: LevelsMenuScreenLayout;
+  levelScreen: LevelScreenLayout;
+  lostScreen: LostScreenLayout;
   topBar: { height: number; width: number };
   pauseButton: ButtonRecord;
   score: Rect;
@@ -129,6 +141,10 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   const arcadeResult = arcadeResultLayout(area);
   const rankingScreen = rankingScreenLayout(area);
   const pauseScreen = pauseScreenLayout(area);
+  const tutorialScreen = tutorialScreenLayout(area);
+  const levelsMenuScreen = levelsMenuScreenLayout(area);
+  const levelScreen = levelScreenLayout(area);
+  const lostScreen = lostScreenLayout(area);
 
   const topBar = { height: round(0.1 * H), width: W };
   const pbSize = round(0.6 * topBar.height);
@@ -232,6 +248,10 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     arcadeResult,
     rankingScreen,
     pauseScreen,
+    tutorialScreen,
+    levelsMenuScreen,
+    levelScreen,
+    lostScreen,
     topBar,
     pauseButton,
     score,
