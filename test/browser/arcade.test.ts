@@ -63,7 +63,7 @@ describe('an arcade game in the browser, as a guest', () => {
     await runUntilEntity(page, 'levelsMenuScreenArcade');
     await page.clock.runFor(1200);
     await shot(page, 'arcade-intro');
-    await clickOn(page, ['arcadeIntro', 'playButton']);
+    await clickOn(page, ['levelScreen', 'playButton']);
     await runUntilEntity(page, 'arcade_player');
     await page.clock.runFor(3800);
     await shot(page, 'arcade-rally');
@@ -78,7 +78,7 @@ describe('an arcade game in the browser, as a guest', () => {
     await page.clock.runFor(2500);
     await shot(page, 'arcade-result');
 
-    await clickOn(page, ['arcadeResult', 'rankingButton']);
+    await clickOn(page, ['lostScreen', 'rankingButton']);
     await runUntilEntity(page, 'rankingScreen');
     await page.clock.runFor(1000);
     const type = await page.evaluate(

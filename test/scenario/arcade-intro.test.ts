@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ARCADE_INTRO_TEXT } from '../../src/game/layout/arcade-screens';
+import { LEVEL_TEXT } from '../../src/game/layout/level';
+
+const ARCADE_INTRO_TEXT = LEVEL_TEXT[99];
 import { type Scenario, startedScenario } from '../support/scenario';
 
 async function intro(): Promise<Scenario> {
@@ -33,7 +35,7 @@ describe('the arcade intro', () => {
   it('draws "RANKING" with its symbol to the left of the word', async () => {
     const s = await intro();
     await s.frames(70);
-    const r = s.layout.arcadeIntro.rankingButton;
+    const r = s.layout.levelScreen.rankingButton;
     expect([r.x, r.y, r.width, r.height, r.pressedY]).toEqual([96, 500.5, 288, 42, 505]);
     const word = s.ctx.texts.find((t) => t.text === 'RANKING')!;
     const symbol = s.ctx.texts.find((t) => t.text === 't' && t.font.endsWith('icomoon'))!;
@@ -50,7 +52,7 @@ describe('the arcade intro', () => {
     ['RANKING', 'rankingButton', ['rankingScreen']],
   ] as const)('"%s" waits for the first second; a tap made earlier fires then', async (_l, key, shows) => {
     const s = await intro();
-    s.tap(s.layout.arcadeIntro[key]);
+    s.tap(s.layout.levelScreen[key]);
     await s.frames(50);
     expect(s.names()).toEqual(['levelsMenuScreenArcade']);
     await s.frames(20);
@@ -60,7 +62,7 @@ describe('the arcade intro', () => {
 
   it('goes back to the home screen at once', async () => {
     const s = await intro();
-    s.tap(s.layout.arcadeIntro.backButton);
+    s.tap(s.layout.levelScreen.backButton);
     await s.frames(1);
     expect(s.names()).toEqual(['homeScreen']);
   });

@@ -3,7 +3,7 @@ import type { RankingEntry } from '../../src/protocol';
 import type { EntityNoRankingScreenArcade } from '../../src/game/entities/no-ranking-screen-arcade';
 import type { EntityRankingScreenArcade } from '../../src/game/entities/ranking-screen-arcade';
 import type { DrawnText } from '../support/recording-context';
-import { signIn } from '../support/arcade';
+import { plainFetch, signIn } from '../support/arcade';
 import { RankingServer } from '../support/ranking-server';
 import { type Scenario, startedScenario } from '../support/scenario';
 
@@ -25,9 +25,9 @@ function entries(n: number, names: (i: number) => string = (i) => `Jugador ${i +
 }
 
 async function rankingScreen(o: { guest?: boolean } = {}): Promise<Scenario> {
-  const s = await startedScenario({ settings: { zelvoRankingURL: server.base } });
+  const s = await startedScenario({ fetch: plainFetch });
   await s.frames(2);
-  if (!o.guest) signIn(s);
+  if (!o.guest) signIn(s, server.base);
   s.myGame.launchArcadeLevelScreen();
   await s.frames(1);
   s.myGame.launchRanking();
@@ -164,9 +164,21 @@ describe('the ranking of a signed-in player', () => {
     server.on('/getScoresKestro', () => gate.then(() => ({ status: 200, body: JSON.stringify(entries(3)) })));
     const s = await rankingScreen();
     const screen = s.entity<EntityRankingScreenArcade>('rankingScreen')!;
-    await s.frames(41);
+    await s.frames(1);
+    // The pictures cycle one a frame, beginning with the second.
+    const loader = () => s.ctx.images.filter((i) => i.path.startsWith('media/img/ui/loader/'));
+    expect(loader()).toEqual([
+      expect.objectContaining({
+        path: 'media/img/ui/loader/tmp-1.png',
+        x: 180,
+        y: 290,
+        width: 120,
+        height: 120,
+      }),
+    ]);
+    await s.frames(40);
     expect(screen.loading).toBe(true);
-    expect(screen.loadStep).toBe(1);
+    expect(loader().map((i) => i.path)).toEqual(['media/img/ui/loader/tmp-1.png']);
     s.tap(s.layout.rankingScreen.backButton);
     await s.frames(1);
     expect(s.names()).toEqual(['levelsMenuScreenArcade']);
@@ -198,9 +210,13 @@ describe('a guest', () => {
     const notice = s.entity<EntityNoRankingScreenArcade>('rankingScreen')!;
     const f = s.layout.rankingScreen.facebook;
     expect(f).toEqual({ x: 44, y: 318, width: 392, height: 65 });
+    const signInPicture = () => s.ctx.images.find((i) => i.path.startsWith('media/img/ui/ranking/'))?.path;
+    await s.frames(1);
+    expect(signInPicture()).toBe('media/img/ui/ranking/fb-btn.png');
     s.press(f.x + 10, f.y + 10);
     await s.frames(1);
     expect(notice.buttonRankingIsPressed).toBe(true);
+    expect(signInPicture()).toBe('media/img/ui/ranking/fb-btn-push.png');
     s.release(f.x + 10, f.y + 10);
     await s.frames(1);
     expect(notice.buttonRankingIsPressed).toBe(false);
@@ -231,9 +247,9 @@ describe('a guest', () => {
 
 it('gives a loyalty-account player (empty social user id) the ranking, not the notice', async () => {
   server.json('/getScoresKestro', []).json('/getRankingKestro', { rank: 1, screenName: 'Luis', score: 3 });
-  const s = await startedScenario({ settings: { zelvoRankingURL: server.base } });
+  const s = await startedScenario({ fetch: plainFetch });
   await s.frames(2);
-  signIn(s);
+  signIn(s, server.base);
   s.page.gateway.identity = { userId: '', accessToken: 'loyalty-token', status: 'connected' };
   s.myGame.launchRanking();
   expect(s.entity('rankingScreen')?.constructor.name).toBe('EntityRankingScreenArcade');

@@ -1,4 +1,5 @@
 import type { Entity } from '../../src/engine';
+import { createSession } from '../../src/gateway/session';
 import { EntityNewBallArcade } from '../../src/game/entities/new-ball-arcade';
 import type { EntityRivalArcade } from '../../src/game/entities/rival-arcade';
 import type { Scenario } from './scenario';
@@ -47,15 +48,28 @@ export async function framesWith(s: Scenario, n: number, before: () => void): Pr
   }
 }
 
-/** Makes the page's player a signed-in one, as the platform sign-in leaves the gateway. */
-export function signIn(s: Scenario, o: { userId?: string | number; token?: string } = {}): void {
+/**
+ * Makes the page's player a signed-in one, with the platform session the sign-in would leave,
+ * speaking to the ranking service at `rankingBase` through the page's HTTP client.
+ */
+export function signIn(s: Scenario, rankingBase: string, o: { userId?: string | number } = {}): void {
   const gw = s.page.gateway;
-  gw.identity = { userId: '1020304050', accessToken: o.token ?? 'social-token', status: 'connected' };
-  gw.zelvo!.user = { id: o.userId ?? 77, screenName: 'Marta' };
+  const userId = o.userId ?? 77;
+  gw.identity = { userId: '1020304050', accessToken: 'social-token', status: 'connected' };
+  gw.zelvo!.user = { id: userId, screenName: 'Marta' };
+  gw.session = createSession({
+    userId,
+    accessToken: 'social-token',
+    serviceBase: `${rankingBase}/../zelvo/api`,
+    rankingBase,
+    defaults: {},
+    newApi: true,
+    send: (req) => gw.send(req),
+    now: () => s.page.deps.wallClock.now(),
+    cacheKeys: gw.cacheKeys,
+    log: () => {},
+  });
 }
 
-/** Waits, in real time, for something the loopback server answers, stepping a frame now and then. */
-export async function settle(s: Scenario, done: Promise<unknown> | null): Promise<void> {
-  await done;
-  await s.frames(1);
-}
+/** The page's HTTP client in Node: the standard fetch. */
+export const plainFetch = (url: string, init: RequestInit) => fetch(url, init);

@@ -1,17 +1,9 @@
 import type { Timer } from '../../engine';
-import {
-  buildBestScoresRequest,
-  buildOwnRankingRequest,
-  type RankingEntry,
-  readBestScoresAnswer,
-  readOwnRankingAnswer,
-  send,
-} from '../../protocol';
-import { backButton, screenFrame, TEXT_FONT } from '../arcade/draw';
+import type { RankingEntry } from '../../protocol';
 import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
-import { cacheKeys, rankingBase, requestDefaults, signedInUserId } from '../arcade/session';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
 
 export const LOADER_PICTURES: readonly string[] = Array.from(
   { length: 40 },
@@ -51,27 +43,22 @@ export class EntityRankingScreenArcade extends GameEntity {
     this.loaded = this.load();
   }
 
+  /** Best scores, then the own position; a failure of either ends the loading with nothing shown. */
   private async load(): Promise<void> {
-    const page = this.page;
-    const base = rankingBase(page);
-    const best = readBestScoresAnswer(
-      await send(buildBestScoresRequest(base, cacheKeys(page), requestDefaults(page))),
-    );
+    const session = this.page.gateway.session;
+    if (!session) {
+      // Signed in without a session with the platform: there is nobody to ask for.
+      this.loading = false;
+      return;
+    }
+    const best = await session.bestScores();
     if (this.killed) return;
     if (!best.ok) {
       this.loading = false;
       return;
     }
     this.puntuaciones = best.value;
-    const userId = signedInUserId(page);
-    if (userId === null) {
-      // Without a signed-in user there is no own position to ask for.
-      this.loading = false;
-      return;
-    }
-    const own = readOwnRankingAnswer(
-      await send(buildOwnRankingRequest(base, userId, cacheKeys(page), requestDefaults(page))),
-    );
+    const own = await session.ownRanking();
     if (this.killed) return;
     if (!own.ok) {
       this.loading = false;
@@ -97,8 +84,9 @@ export class EntityRankingScreenArcade extends GameEntity {
     const r = this.layout.rankingScreen;
     const H = g.height;
     const W = g.width;
-    screenFrame(ctx, g, r.topBar.height, r.title, 'Ranking');
-    backButton(ctx, r.backButton);
+    drawScreenFrame(ctx, g, r.topBar.height);
+    drawTitle(ctx, 'Ranking', r.title);
+    drawIconButton(ctx, r.backButton, 'b');
 
     const { s, centre } = slots(H, r.topBar.height);
     const t = Math.max(0, this.durationTimer.delta());

@@ -1,5 +1,5 @@
 import { radiusRectangle } from '../auxiliar';
-import { TEXT_FONT } from '../arcade/draw';
+import { TEXT_FONT } from './screen-drawing';
 import { round } from '../layout/round';
 import { EntityTopBar } from './top-bar';
 

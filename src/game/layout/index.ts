@@ -1,11 +1,5 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
-import {
-  type ArcadeIntroLayout,
-  arcadeIntroLayout,
-  type ArcadeResultLayout,
-  arcadeResultLayout,
-} from './arcade-screens';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
 import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
 import { type PauseScreenLayout, pauseScreenLayout } from './pause';
@@ -54,8 +48,6 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
-  arcadeIntro: ArcadeIntroLayout;
-  arcadeResult: ArcadeResultLayout;
   rankingScreen: RankingScreenLayout;
   pauseScreen: PauseScreenLayout;
   tutorialScreen: TutorialScreenLayout;
@@ -137,8 +129,6 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
-  const arcadeIntro = arcadeIntroLayout(area);
-  const arcadeResult = arcadeResultLayout(area);
   const rankingScreen = rankingScreenLayout(area);
   const pauseScreen = pauseScreenLayout(area);
   const tutorialScreen = tutorialScreenLayout(area);
@@ -244,8 +234,6 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
-    arcadeIntro,
-    arcadeResult,
     rankingScreen,
     pauseScreen,
     tutorialScreen,
