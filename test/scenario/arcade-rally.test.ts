@@ -202,6 +202,18 @@ describe('pause and resume', () => {
     expect(ball.pos.y).toBeGreaterThan(at.y);
     expect(rival(s).ritmoCounter).toBe(counter + 1);
   });
+  it('leaves for the home screen from the pause screen, taking every ball along and no result screen', async () => {
+    const s = await arcadeGame();
+    await untilPlay(s);
+    await s.frames(80);
+    expect(balls(s)).toHaveLength(2);
+    s.tap(s.layout.pauseButton);
+    await s.frames(1);
+    s.tap(s.layout.pauseScreen.exitButton);
+    await s.frames(1);
+    expect(s.names()).toEqual(['homeScreen']);
+    expect(balls(s)).toEqual([]);
+  });
 });
 
 describe('the end of a game', () => {
