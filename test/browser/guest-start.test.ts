@@ -33,7 +33,23 @@ afterAll(async () => {
 describe('a guest on the browser form of the game page', () => {
   it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
     const { page, errors, context } = await openGuestGame(browser, site);
+    // Before the first frame the launcher's background and connecting picture show.
+    const waiting = await page.evaluate(async () => {
+      const el = document.getElementById('connecting')!;
+      const picture = getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, '');
+      const backdrop = getComputedStyle(document.body).backgroundImage.replace(/^url\("?|"?\)$/g, '');
+      const ok = async (u: string) => (await fetch(u)).ok;
+      return {
+        shown: getComputedStyle(el).display !== 'none',
+        picture: picture.endsWith('/img/cargando.png') && (await ok(picture)),
+        backdrop: backdrop.endsWith('/img/fondo-web.png') && (await ok(backdrop)),
+      };
+    });
+    expect(waiting).toEqual({ shown: true, picture: true, backdrop: true });
+    mkdirSync(dirname(shotPath('waiting')), { recursive: true });
+    await page.screenshot({ path: shotPath('waiting') });
     await runUntilEntity(page, 'homeScreen');
+    expect(await page.locator('#connecting').isVisible()).toBe(false);
     await page.clock.runFor(1500);
     expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(
       '{"sound":1,"maxLevel":1}',
