@@ -85,6 +85,27 @@ describe('a guest on the browser form of the game page', () => {
     await context.close();
   });
 
+  it('takes a finger tap on a touch screen, and the surface refuses scrolling and zooming', async () => {
+    const { page, context } = await openGuestGame(browser, site, { touch: true });
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1300);
+    const styles = await page.evaluate(() => {
+      const c = document.getElementById('canvas')!;
+      const cs = getComputedStyle(c);
+      return { touchAction: cs.touchAction, overscroll: getComputedStyle(document.body).overscrollBehavior };
+    });
+    expect(styles.touchAction).toBe('none');
+    expect(styles.overscroll).toBe('none');
+    const play = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { playButton: Rect } } } }).__tavi;
+      return hook.layout.homeScreen.playButton;
+    });
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.touchscreen.tap(box.x + play.x + play.width / 2, box.y + play.y + play.height / 2);
+    await runUntilEntity(page, 'levelsMenuScreen', 2000);
+    await context.close();
+  });
+
   it('moves from the phone form to the browser form on a web host, keeping the parameters', async () => {
     const { page, context } = await openPage(browser, site, {
       path: 'juego/index.html?debug=1#token=NO&fbUserId=NO',
