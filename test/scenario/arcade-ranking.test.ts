@@ -42,6 +42,12 @@ async function loaded(s: Scenario): Promise<EntityRankingScreenArcade> {
   return screen;
 }
 
+/** Waits on the network (real time) until `cond` holds. */
+async function settleList(s: Scenario, cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
+
 /** The list's texts of the last frame, row by row (rank, name, score), top to bottom. */
 function rows(s: Scenario): DrawnText[][] {
   const list = s.ctx.texts.filter((t) => t.font === `${FONT}px HauracherellNC` && t.y > 88);
@@ -130,6 +136,30 @@ describe('the ranking of a signed-in player', () => {
     expect(first[2].x + name.length * 0.5 * FONT).toBeLessThanOrEqual(scoreLeft - 20);
     expect(first[2].x + (name.length + 1) * 0.5 * FONT).toBeGreaterThan(scoreLeft - 20);
     expect(second[2].text).toBe('Ana');
+  });
+
+  it('cuts the names again when a far-down own rank widens the rank column', async () => {
+    // 25 letters: whole beside a two-digit rank column, too wide beside a six-digit one.
+    const name = 'Guadalupe Inmaculada Roca';
+    let release: () => void = () => {};
+    const gate = new Promise<void>((ok) => (release = ok));
+    server
+      .json('/getScoresKestro', [{ rank: 1, screenName: name, score: 900 }])
+      .on('/getRankingKestro', () =>
+        gate.then(() => ({
+          status: 200,
+          body: JSON.stringify({ rank: 123456, screenName: 'Marta', score: 2 }),
+        })),
+      );
+    const s = await rankingScreen();
+    const screen = s.entity<EntityRankingScreenArcade>('rankingScreen')!;
+    await settleList(s, () => screen.puntuaciones.length === 1);
+    await s.frames(3);
+    expect(rows(s)[0][2].text).toBe(name);
+    release();
+    await loaded(s);
+    const [first] = rows(s);
+    expect(first[2].text).toBe(`${name.slice(0, 19)}...`);
   });
 
   it('keeps every line below the screen until the own position has arrived', async () => {

@@ -16,6 +16,16 @@ describe('shortenName', () => {
   ])('%s', (_label, name, room, shown) => {
     expect(shortenName(name, room, tenPerLetter)).toBe(shown);
   });
+
+  it('cuts a name of ten thousand letters with a few dozen measurements', () => {
+    let measured = 0;
+    const counting = (text: string) => {
+      measured++;
+      return tenPerLetter(text);
+    };
+    expect(shortenName('x'.repeat(10_000), 100, counting)).toBe(`${'x'.repeat(7)}...`);
+    expect(measured).toBeLessThan(40);
+  });
 });
 
 describe('the ranking slots of a 700-pixel-high game', () => {

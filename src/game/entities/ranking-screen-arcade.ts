@@ -24,6 +24,8 @@ export class EntityRankingScreenArcade extends GameEntity {
   loading = true;
   loadStep = 0;
   durationTimer!: Timer;
+  /** Names as drawn, by entry, with the room they were cut for (the rank column may widen). */
+  private shortNames = new Map<RankingEntry, { room: number; name: string }>();
   /** The requests of the current load; finishes when both have answered or one has failed. */
   loaded: Promise<void> | null = null;
 
@@ -106,7 +108,12 @@ export class EntityRankingScreenArcade extends GameEntity {
       ctx.fillText(score, scoreRight, y);
       const room = scoreRight - width(score) - 20 - nameLeft;
       ctx.textAlign = 'left';
-      ctx.fillText(shortenName(entry.screenName, room, width), nameLeft, y);
+      let cut = this.shortNames.get(entry);
+      if (cut?.room !== room) {
+        cut = { room, name: shortenName(entry.screenName, room, width) };
+        this.shortNames.set(entry, cut);
+      }
+      ctx.fillText(cut.name, nameLeft, y);
     };
 
     listedEntries(this.puntuaciones, this.userRank).forEach((entry, i) => {
