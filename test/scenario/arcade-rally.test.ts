@@ -263,6 +263,31 @@ describe('the end of a game', () => {
   });
 });
 
+describe('the player', () => {
+  it('follows a held pointer only while play runs, paying energy, and crawls at 5 % with none left', async () => {
+    const s = await arcadeGame();
+    const p = player(s);
+    const x0 = p.pos.x;
+    s.move(400, 500);
+    s.press(400, 500);
+    await s.frames(30);
+    expect(p.pos.x).toBe(x0);
+    expect(s.game.life).toBe(100);
+
+    await untilPlay(s);
+    await s.frames(1);
+    expect(p.pos.x).toBeGreaterThan(x0);
+    expect(s.game.life).toBeLessThan(100);
+
+    s.game.life = 0;
+    const before = p.pos.x;
+    const target = s.game.xmax - s.layout.player.width;
+    s.move(target, 500);
+    await s.frames(1);
+    expect(p.pos.x - before).toBeCloseTo(0.05 * (target - before), 6);
+  });
+});
+
 describe('energizers', () => {
   it('counts an eaten energizer and restores full energy, and the score stays the returned balls', async () => {
     const s = await arcadeGame();

@@ -143,14 +143,12 @@ describe('the ranking of a signed-in player', () => {
     const name = 'Guadalupe Inmaculada Roca';
     let release: () => void = () => {};
     const gate = new Promise<void>((ok) => (release = ok));
-    server
-      .json('/getScoresKestro', [{ rank: 1, screenName: name, score: 900 }])
-      .on('/getRankingKestro', () =>
-        gate.then(() => ({
-          status: 200,
-          body: JSON.stringify({ rank: 123456, screenName: 'Marta', score: 2 }),
-        })),
-      );
+    server.json('/getScoresKestro', [{ rank: 1, screenName: name, score: 900 }]).on('/getRankingKestro', () =>
+      gate.then(() => ({
+        status: 200,
+        body: JSON.stringify({ rank: 123456, screenName: 'Marta', score: 2 }),
+      })),
+    );
     const s = await rankingScreen();
     const screen = s.entity<EntityRankingScreenArcade>('rankingScreen')!;
     await settleList(s, () => screen.puntuaciones.length === 1);
