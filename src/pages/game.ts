@@ -16,6 +16,13 @@ if (/Windows Phone/i.test(navigator.userAgent)) {
     );
 }
 
+// While the gateway works, the page shows the launcher's background and connecting picture;
+// the drawing surface covers them once the game draws.
+const browserForm = document.body.classList.contains('browser');
+document.body.style.backgroundImage = `url("../img/${browserForm ? 'fondo-web' : 'fondo'}.png")`;
+const connecting = document.getElementById('connecting');
+if (connecting) connecting.style.backgroundImage = 'url("../img/cargando.png")';
+
 const settings = loadSettings(location.origin);
 const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
 showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });

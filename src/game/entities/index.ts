@@ -16,6 +16,19 @@ import { EntityLevelsMenuScreen } from './levels-menu-screen';
 import { EntityLostScreen } from './lost-screen';
 import { EntityTutorialScreen } from './tutorial-screen';
 import { EntityWinScreen } from './win-screen';
+import { EntityBallArcade } from './ball-arcade';
+import { EntityCourtArcade } from './court-arcade';
+import { EntityDisturbersArcade } from './disturbers-arcade';
+import { EntityEnergizersArcade } from './energizers-arcade';
+import { EntityLevelScreenArcade } from './level-screen-arcade';
+import { EntityLostScreenArcade } from './lost-screen-arcade';
+import { EntityNewBallArcade } from './new-ball-arcade';
+import { EntityNoRankingScreenArcade } from './no-ranking-screen-arcade';
+import { EntityPitchArcade } from './pitch-arcade';
+import { EntityPlayerArcade } from './player-arcade';
+import { EntityRankingScreenArcade } from './ranking-screen-arcade';
+import { EntityRivalArcade } from './rival-arcade';
+import { EntityTopBarArcade } from './top-bar-arcade';
 
 /**
  * Every entity class of the game by its class name. The controller spawns through this
@@ -38,6 +51,19 @@ export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>>
   EntityLevelScreen,
   EntityWinScreen,
   EntityLostScreen,
+  EntityLevelScreenArcade,
+  EntityLostScreenArcade,
+  EntityRankingScreenArcade,
+  EntityNoRankingScreenArcade,
+  EntityTopBarArcade,
+  EntityPitchArcade,
+  EntityCourtArcade,
+  EntityRivalArcade,
+  EntityBallArcade,
+  EntityEnergizersArcade,
+  EntityDisturbersArcade,
+  EntityPlayerArcade,
+  EntityNewBallArcade,
 };
 
 export type EntityClassName =

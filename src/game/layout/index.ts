@@ -1,6 +1,7 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
+import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
 import { type PauseScreenLayout, pauseScreenLayout } from './pause';
 import { type LevelScreenLayout, levelScreenLayout } from './level';
 import { type LevelsMenuScreenLayout, levelsMenuScreenLayout } from './levels-menu';
@@ -33,7 +34,7 @@ export interface GameState {
   /** When the current rally's player was created (wall-clock ms), or null. */
   gameStartTime: number | null;
   /** Arcade score record. */
-  puntos: { devueltas: number; energizers: number };
+  puntos: { pelotas: number; energizers: number };
 }
 
 export type GameRecord = GameArea & GameState & { lifeBar: Rect };
@@ -47,6 +48,7 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
+  rankingScreen: RankingScreenLayout;
   pauseScreen: PauseScreenLayout;
   tutorialScreen: TutorialScreenLayout;
   levelsMenuScreen: LevelsMenuScreenLayout;
@@ -113,7 +115,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     maxHits: 0,
     cheat: 0,
     gameStartTime: null,
-    puntos: { devueltas: 0, energizers: 0 },
+    puntos: { pelotas: 0, energizers: 0 },
     lifeBar: { x: 0, y: 0, width: 0, height: 0 },
   };
 
@@ -127,6 +129,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
+  const rankingScreen = rankingScreenLayout(area);
   const pauseScreen = pauseScreenLayout(area);
   const tutorialScreen = tutorialScreenLayout(area);
   const levelsMenuScreen = levelsMenuScreenLayout(area);
@@ -231,6 +234,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
+    rankingScreen,
     pauseScreen,
     tutorialScreen,
     levelsMenuScreen,

@@ -1,0 +1,26 @@
+import { clearMouse } from '../pointer';
+import { EntityBall } from './ball';
+
+/**
+ * The arcade's rally controller. It never moves and is never drawn as a ball: it resets the
+ * score record, draws the tournament's 3-2-1 countdown and starts play when it ends, at the
+ * start of a game and after every pause.
+ */
+export class EntityBallArcade extends EntityBall {
+  override init(): void {
+    clearMouse(this.pointer);
+    this.game.puntos = { pelotas: 0, energizers: 0 };
+    this.startingDelay = this.timer(0);
+    this.lostDelay = this.timer(0);
+    this.lostDelay.pause();
+  }
+
+  override update(): void {
+    const g = this.game;
+    if (this.startingDelay.delta() > 3 && g.paused === 1 && !this.myGame.byName('pauseScreen')) {
+      g.paused = 0;
+      this.startingDelay.pause();
+      this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import type { Timer } from '../../engine';
+import { arcadeScore } from '../../protocol';
+import { glyph, raisedButton } from '../arcade/draw';
+import { saveScore, type SavingOutcome } from '../arcade/score-saving';
+import { outExpo } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import { button, clearMouse, released, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
+
+export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
+
+/**
+ * "Fin de la partida": the score of the arcade game just ended, saved with the ranking service
+ * as the screen appears; play again, the ranking, and back to the arcade intro.
+ */
+export class EntityLostScreenArcade extends GameEntity {
+  startingDelay!: Timer;
+  /** The score saving started by this screen; it runs on when the screen is gone. */
+  saving: Promise<SavingOutcome> | null = null;
+
+  override init(): void {
+    clearMouse(this.pointer);
+    this.startingDelay = this.timer(2);
+    const { pelotas, energizers } = this.game.puntos;
+    this.saveHighScore(pelotas, energizers);
+  }
+
+  get score(): number {
+    const { pelotas, energizers } = this.game.puntos;
+    return arcadeScore(pelotas, energizers);
+  }
+
+  /** Starts saving the score and returns at once; the answers come later. */
+  saveHighScore(pelotas: number, energizers: number): void {
+    const page = this.page;
+    const gateway = page.gateway;
+    const start = this.game.gameStartTime;
+    this.saving = saveScore(
+      {
+        identity: () => gateway.identity,
+        session: () => gateway.session,
+        report: (result) => gateway.reportGameResult(result, start === null ? null : new Date(start)),
+        alert: (message) => page.deps.platform.dialogs.alert(message),
+      },
+      pelotas,
+      energizers,
+    );
+  }
+
+  override update(): void {
+    const r = this.layout.lostScreen;
+    const p = this.pointer;
+    const my = this.myGame;
+    button(p, r.homeButton);
+    if (released(p, r.homeButton)) {
+      clearMouse(p);
+      my.launchArcadeLevelScreen();
+      return;
+    }
+    if (this.startingDelay.delta() <= 0) return;
+    button(p, r.playAgainButton2);
+    if (tapped(p, r.playAgainButton2)) {
+      clearMouse(p);
+      if (this.game.level === 99) my.launchArcade();
+      else my.launchGame();
+      return;
+    }
+    button(p, r.rankingButton);
+    if (tapped(p, r.rankingButton)) {
+      clearMouse(p);
+      my.launchRanking();
+    }
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const r = this.layout.lostScreen;
+    const H = g.height;
+    drawScreenFrame(ctx, g, r.topBar.height);
+    fillVertical(ctx, g.xmin, r.gradient.y, g.width, r.gradient.height, '#ffffff', '#dcdcdc');
+    drawTitle(ctx, 'Fin de la partida', r.title);
+    this.page.picture(KESTRO_PICTURE).draw(ctx, r.image.x, r.image.y, r.image.width, r.image.height);
+
+    ctx.fillStyle = '#1e6b95';
+    ctx.font = `${r.score.height}px ${TEXT_FONT}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    ctx.fillText(`Puntuación: ${this.score}`, g.center, r.score.y);
+
+    fillVertical(ctx, g.xmin, r.bottomBar.y, g.width, r.bottomBar.height, '#006e91', '#035d7a');
+
+    const d = this.startingDelay.delta();
+    // Out of sight during the first second, rising the last tenth of the screen in the second.
+    const lower = d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+    for (const [b, letter] of [
+      [r.playAgainButton2, 'r'],
+      [r.rankingButton, 't'],
+    ] as const) {
+      const top = raisedButton(ctx, b, { shadow: '#d47800', lower });
+      const size = Math.floor(0.7 * b.height);
+      glyph(ctx, letter, size, b.x + Math.floor(0.5 * b.width), top + Math.floor(0.55 * b.height));
+    }
+    drawIconButton(ctx, r.homeButton, 'b');
+  }
+}

@@ -1,0 +1,116 @@
+import { Animation, SpriteSheet, type Timer } from '../../engine';
+import { GONE_ABOVE, inArcadeZone, nextSpeed, speedFactor } from '../arcade/rules';
+import { distribution } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import type { GamePage } from '../page';
+import { aimPoint, depthFactor, netLine } from '../rally/rules';
+import { BALLS_SHEET } from './ball';
+
+/**
+ * Late in a game a ball leaves every frame, so hundreds may fly at once: they share one sheet
+ * and one single-frame animation (which keeps no state), and a ball's own work per frame is a
+ * name look-up and a few sums.
+ */
+const looks = new WeakMap<GamePage, Animation>();
+
+function ballLook(page: GamePage): Animation {
+  let anim = looks.get(page);
+  if (!anim) {
+    anim = new Animation(new SpriteSheet(page.picture(BALLS_SHEET), 60, 60), 1, [0]);
+    looks.set(page, anim);
+  }
+  return anim;
+}
+
+/** One ball of the arcade, launched by the rival toward the player. */
+export class EntityNewBallArcade extends GameEntity {
+  override size = { x: 60, y: 60 };
+  /** The velocity kept while the game is paused. */
+  curVelX = 0;
+  curVelY = 0;
+  /** This ball's resume timer: runs from `unpause` until the velocity is given back. */
+  unpauseDelay!: Timer;
+  /** 1 until the game's speed reached 1, then random in [0.5, 1.25]. */
+  speedFactor = 1;
+
+  override init(): void {
+    this.unpauseDelay = this.timer(0);
+    this.unpauseDelay.pause();
+    this.start();
+  }
+
+  /** The launch from where the rival spawned it, aimed like the tournament rival's shots. */
+  start(): void {
+    const l = this.layout;
+    const x = this.pos.x;
+    const y = this.pos.y;
+    this.maxVel = { x: 1000, y: 5000 };
+    this.animSheet = ballLook(this.page).sheet;
+    this.currentAnim = ballLook(this.page);
+    this.setScale(l.ball.height / 60, l.ball.width / 60);
+    this.pos.x = x;
+    this.pos.y = y;
+    this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+    const s = speedFactor(this.game.speed, () => this.random());
+    this.speedFactor = s;
+    this.vel = {
+      x: (aimPoint(l, distribution(this.random())) - x) * s,
+      y: l.court.height * s,
+    };
+  }
+
+  pause(): void {
+    this.curVelX = this.vel.x;
+    this.curVelY = this.vel.y;
+    this.vel.x = 0;
+    this.vel.y = 0;
+  }
+
+  unpause(): void {
+    this.unpauseDelay.set(0);
+  }
+
+  override update(): void {
+    const g = this.game;
+    const l = this.layout;
+
+    if (!this.unpauseDelay.paused && this.unpauseDelay.delta() > 3) {
+      this.vel.x = this.curVelX;
+      this.vel.y = this.curVelY;
+      this.unpauseDelay.set(0);
+      this.unpauseDelay.pause();
+    }
+
+    const player = this.myGame.byName('arcade_player');
+    if (player && this.vel.y > 0 && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
+      this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+      // The aim grows with the returns: the first one flies straight up.
+      this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * g.speed;
+      this.vel.y = -this.vel.y;
+      g.hits += 1;
+      g.puntos.pelotas += 1;
+      g.speed = nextSpeed(g.speed);
+    }
+
+    const k = depthFactor(this.pos.y, netLine(l));
+    this.setScale((l.ball.height / 60) * k, (l.ball.width / 60) * k);
+
+    if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
+      this.vel.x = 0;
+      this.vel.y = 0;
+      this.myGame.playSound('bounceSound');
+      this.myGame.lostGameArcade();
+      return;
+    }
+
+    if (this.pos.y < GONE_ABOVE) {
+      this.kill();
+      return;
+    }
+
+    if (this.pos.x <= g.xmin) this.vel.x = Math.abs(this.vel.x);
+    if (this.pos.x >= g.xmax - this.size.x) this.vel.x = -Math.abs(this.vel.x);
+
+    super.update();
+  }
+}

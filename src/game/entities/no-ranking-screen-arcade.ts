@@ -1,0 +1,76 @@
+import type { Timer } from '../../engine';
+import { outExpo } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import { button, clearMouse, inside, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
+
+export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
+export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
+
+/** The notice's lines and their heights as fractions of the game's height. */
+export const GUEST_NOTICE: ReadonlyArray<readonly [string, number]> = [
+  ['Para poder disfrutar de todas las', 0.25],
+  ['opciones del juego es necesario', 0.29],
+  ['iniciar sesión.', 0.33],
+];
+
+/** What a guest sees instead of the ranking: a notice and a way back to the sign-in. */
+export class EntityNoRankingScreenArcade extends GameEntity {
+  durationTimer!: Timer;
+  buttonRankingIsPressed = false;
+
+  override init(): void {
+    clearMouse(this.pointer);
+    this.durationTimer = this.timer(0);
+  }
+
+  override update(): void {
+    const r = this.layout.rankingScreen;
+    const p = this.pointer;
+    button(p, r.backButton);
+    if (tapped(p, r.backButton)) {
+      clearMouse(p);
+      this.myGame.launchArcadeLevelScreen();
+      return;
+    }
+    this.buttonRankingIsPressed = inside(p.click, r.facebook);
+    if (tapped(p, r.facebook)) {
+      clearMouse(p);
+      this.backToSignIn();
+    }
+  }
+
+  /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
+  private backToSignIn(): void {
+    const { platform } = this.page.deps;
+    const notify = platform.host.windowsNotify;
+    if (this.page.deviceClass.winPhone && notify) {
+      try {
+        notify('volverALogin;null');
+      } catch {
+        /* the host may refuse; the notice stays */
+      }
+      return;
+    }
+    platform.app.navigate(this.page.isWeb ? '../web.html' : '../index.html');
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const r = this.layout.rankingScreen;
+    const H = g.height;
+    drawScreenFrame(ctx, g, r.topBar.height);
+    drawTitle(ctx, 'Ranking', r.title);
+    drawIconButton(ctx, r.backButton, 'b');
+
+    const D = H * (1 - outExpo(this.durationTimer.delta() / 0.5));
+    ctx.fillStyle = '#ffd51b';
+    ctx.font = `${0.04 * H}px ${TEXT_FONT}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    for (const [text, at] of GUEST_NOTICE) ctx.fillText(text, g.xmin + 0.5 * g.width, at * H + D);
+    const f = r.facebook;
+    const pic = this.buttonRankingIsPressed ? SIGN_IN_BUTTON_PRESSED : SIGN_IN_BUTTON;
+    this.page.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);
+  }
+}

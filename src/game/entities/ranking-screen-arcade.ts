@@ -1,0 +1,136 @@
+import type { Timer } from '../../engine';
+import type { RankingEntry } from '../../protocol';
+import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
+import { GameEntity } from '../game-entity';
+import { button, clearMouse, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
+
+export const LOADER_PICTURES: readonly string[] = Array.from(
+  { length: 40 },
+  (_, i) => `media/img/ui/loader/tmp-${i}.png`,
+);
+
+const GOLD = '#F3CA17';
+const BLUE = '#026585';
+
+/**
+ * The best arcade scores of all players with the player's own lines in gold; when the player
+ * stands below twelfth place, the top ten, a row of dots and the player's own line.
+ */
+export class EntityRankingScreenArcade extends GameEntity {
+  puntuaciones: RankingEntry[] = [];
+  userRank = 0;
+  userRankLine: RankingEntry | null = null;
+  loading = true;
+  loadStep = 0;
+  durationTimer!: Timer;
+  /** Names as drawn, by entry, with the room they were cut for (the rank column may widen). */
+  private shortNames = new Map<RankingEntry, { room: number; name: string }>();
+  /** The requests of the current load; finishes when both have answered or one has failed. */
+  loaded: Promise<void> | null = null;
+
+  override init(): void {
+    clearMouse(this.pointer);
+    this.durationTimer = this.timer(0);
+    this.durationTimer.pause();
+    this.puntuaciones = [];
+    this.userRank = 0;
+    this.userRankLine = null;
+    this.loadStep = 0;
+    this.updateRanking();
+  }
+
+  updateRanking(): void {
+    this.loading = true;
+    this.loaded = this.load();
+  }
+
+  /** Best scores, then the own position; a failure of either ends the loading with nothing shown. */
+  private async load(): Promise<void> {
+    const session = this.page.gateway.session;
+    if (!session) {
+      // Signed in without a session with the platform: there is nobody to ask for.
+      this.loading = false;
+      return;
+    }
+    const best = await session.bestScores();
+    if (this.killed) return;
+    if (!best.ok) {
+      this.loading = false;
+      return;
+    }
+    this.puntuaciones = best.value;
+    const own = await session.ownRanking();
+    if (this.killed) return;
+    if (!own.ok) {
+      this.loading = false;
+      return;
+    }
+    this.userRank = own.value.rank;
+    this.userRankLine = own.value;
+    this.durationTimer.set(0);
+    this.loading = false;
+  }
+
+  override update(): void {
+    const b = this.layout.rankingScreen.backButton;
+    button(this.pointer, b);
+    if (tapped(this.pointer, b)) {
+      clearMouse(this.pointer);
+      this.myGame.launchArcadeLevelScreen();
+    }
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const r = this.layout.rankingScreen;
+    const H = g.height;
+    const W = g.width;
+    drawScreenFrame(ctx, g, r.topBar.height);
+    drawTitle(ctx, 'Ranking', r.title);
+    drawIconButton(ctx, r.backButton, 'b');
+
+    const { s, centre } = slots(H, r.topBar.height);
+    const t = Math.max(0, this.durationTimer.delta());
+    const f = 0.6 * s;
+    ctx.font = `${f}px ${TEXT_FONT}`;
+    ctx.textBaseline = 'middle';
+    const width = (text: string) => ctx.measureText(text).width;
+    const rankRight = g.xmin + Math.max(width('99'), width(String(this.userRank))) + 30;
+    const scoreRight = g.xmin + 0.95 * W;
+    const nameLeft = rankRight + f / 2;
+
+    const line = (entry: RankingEntry, y: number, colour: string) => {
+      const score = String(entry.score);
+      ctx.fillStyle = colour;
+      ctx.textAlign = 'right';
+      ctx.fillText(String(entry.rank), rankRight, y);
+      ctx.fillText(score, scoreRight, y);
+      const room = scoreRight - width(score) - 20 - nameLeft;
+      ctx.textAlign = 'left';
+      let cut = this.shortNames.get(entry);
+      if (cut?.room !== room) {
+        cut = { room, name: shortenName(entry.screenName, room, width) };
+        this.shortNames.set(entry, cut);
+      }
+      ctx.fillText(cut.name, nameLeft, y);
+    };
+
+    listedEntries(this.puntuaciones, this.userRank).forEach((entry, i) => {
+      line(entry, entranceY(centre(i), i, t, H), entry.rank === this.userRank ? GOLD : BLUE);
+    });
+    if (showsOwnLine(this.userRank) && this.userRankLine) {
+      ctx.fillStyle = BLUE;
+      ctx.font = `${0.9 * s}px ${TEXT_FONT}`;
+      ctx.textAlign = 'center';
+      ctx.fillText('. . .', g.xmin + W / 2, entranceY(centre(10), 10, t, H));
+      ctx.font = `${f}px ${TEXT_FONT}`;
+      line(this.userRankLine, entranceY(centre(11), 11, t, H), GOLD);
+    }
+
+    if (this.loading) {
+      this.loadStep = (this.loadStep + 1) % LOADER_PICTURES.length;
+      this.page.picture(LOADER_PICTURES[this.loadStep]).draw(ctx, g.xmin + W / 2 - 60, H / 2 - 60, 120, 120);
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import type { GameArea } from './area';
+import { screenBar } from './bars';
+import type { ButtonRecord, Rect } from './button';
+import { round } from './round';
+
+/** The ranking screen and the guest notice: top bar, title, back button and the sign-in button. */
+export interface RankingScreenLayout {
+  topBar: { height: number };
+  title: { x: number; y: number; height: number };
+  backButton: ButtonRecord;
+  /** The guest notice's sign-in button picture at its resting place (392 x 65, not scaled). */
+  facebook: Rect;
+}
+
+export function rankingScreenLayout(g: GameArea): RankingScreenLayout {
+  const { topBar, title, corner } = screenBar(g);
+  return {
+    topBar,
+    title,
+    backButton: corner,
+    facebook: {
+      x: round(g.xmin + 0.5 * g.width - 196),
+      y: round(0.5 * g.height - 32),
+      width: 392,
+      height: 65,
+    },
+  };
+}
