@@ -1,20 +1,19 @@
 // Signed-in roads through the real pages against the real local platform stand-in: the loyalty
 // account with the new and the old API, and the social network's dialog in the browser.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type KestroServer, startServer } from '../../server/main';
 import { DEFAULT_LOYALTY_ACCOUNTS, DEFAULT_SOCIAL_USERS } from '../../server/settings';
-import { DIST, launchBrowser, openPage, runUntilEntity, shotPath } from './support';
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import {
+  type Rect,
+  type StandInSite,
+  clickRect as click,
+  realErrors,
+  standInSite,
+  withHook,
+} from './stand-in';
+import { launchBrowser, openPage, runUntilEntity, shotPath } from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -35,37 +34,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface StandInSite {
-  url: string;
-  server: KestroServer;
-  close(): Promise<void>;
-}
-
-async function standInSite(nuevaApi: boolean): Promise<StandInSite> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, nuevaApi, testMode: true });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    server,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
-}
-
-const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
-
-async function click(page: Page, r: Rect): Promise<void> {
-  const box = (await page.locator('#canvas').boundingBox())!;
-  await page.mouse.move(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(50);
-  await page.mouse.up();
-  await page.clock.runFor(50);
-}
+const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook<Hook, T>(page, fn);
 
 /** The platform's requests the game page sent, as "METHOD /path". */
 function platformLog(page: Page): string[] {
@@ -118,7 +87,7 @@ describe.each([
 ])('loyalty account, %s', (_, nuevaApi) => {
   let site: StandInSite;
   beforeAll(async () => {
-    site = await standInSite(nuevaApi);
+    site = await standInSite({ nuevaApi });
   });
   afterAll(() => site.close());
 
@@ -172,7 +141,7 @@ describe.each([
     await runUntilEntity(page, 'homeScreen', 20_000);
     expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
     expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
 });
@@ -180,7 +149,7 @@ describe.each([
 describe('social network in the browser', () => {
   let site: StandInSite;
   beforeAll(async () => {
-    site = await standInSite(true);
+    site = await standInSite();
   });
   afterAll(() => site.close());
 
@@ -205,7 +174,7 @@ describe('social network in the browser', () => {
     await runUntilEntity(page, 'homeScreen', 20_000);
     const user = site.server.standIn.services.store.findUser('facebook', CARLA.id);
     expect(user?.screenName).toBe(CARLA.name);
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
 });
