@@ -178,4 +178,40 @@ describe('guest road', () => {
     expect(await entityNames(page)).toContain('levelScreen');
     await context.close();
   });
+
+  it('launcher → guest → an arcade game to its result screen → the sign-in notice instead of a ranking', async () => {
+    const { page, errors, context } = await openPage(browser, site, {
+      path: 'web.html',
+      store: { taviDebug: '1' },
+    });
+    const serviceCalls: string[] = [];
+    page.on('request', (r) => {
+      if (/^\/(zelvo|ranking)\//.test(new URL(r.url()).pathname)) serviceCalls.push(r.url());
+    });
+    await page.locator('#btnNoLogin').click();
+    await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'arcadeButton'));
+    await runUntilEntity(page, 'levelsMenuScreenArcade');
+    await page.clock.runFor(1200);
+    await click(page, await rect(page, 'levelScreen', 'playButton'));
+    // Nobody moves the player: sooner or later a ball gets past.
+    await runUntilEntity(page, 'lostScreen', 60_000);
+    await page.clock.runFor(2500);
+    await click(page, await rect(page, 'lostScreen', 'rankingButton'));
+    await runUntilEntity(page, 'rankingScreen');
+    await page.clock.runFor(1000);
+    const shown = await page.evaluate(
+      () =>
+        (window as unknown as { __tavi: { entities(): Array<{ name: string; type: string }> } }).__tavi
+          .entities()
+          .find((e) => e.name === 'rankingScreen')?.type,
+    );
+    expect(shown).toBe('EntityNoRankingScreenArcade');
+    await page.screenshot({ path: shotPath('e2e-guest-arcade-notice') });
+    expect(serviceCalls).toEqual([]);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
 });
