@@ -23,7 +23,9 @@ export type KestroServer = Server & { readonly standIn: StandIn };
  */
 export async function startServer(options: StartOptions): Promise<KestroServer> {
   const { now, ...rest } = options;
-  const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...rest };
+  // A setting given as undefined keeps its default.
+  const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
   const standIn = createStandIn(settings, now);
   const site = staticSite(settings.root);
   const server = createServer((req, res) => {
