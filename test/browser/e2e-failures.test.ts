@@ -1,6 +1,6 @@
 // Failures of the platform seen through the real game page, made by the stand-in's failure
 // injection: a version request that fails stops the start with an alert; saves and scores that
-// fail during play leave the game running.
+// fail while a signed-in player plays a level leave the game running.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
@@ -8,8 +8,11 @@ import {
   type Rect,
   type StandInSite,
   clickRect,
+  launcherLoyaltySignIn,
   openSignedInGame,
+  playLevelFromHome,
   realErrors,
+  runUntilLive,
   standInSite,
   withHook,
 } from './stand-in';
@@ -18,7 +21,6 @@ import { entityNames, launchBrowser, runUntilEntity, shotPath } from './support'
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
   game: { level: number; open: number; maxLevel: number; hits: number };
-  myGame: { winGame(): void; launchGame(): void };
 }
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
@@ -50,8 +52,8 @@ describe('platform failures in the game page', () => {
   });
 
   it('keeps the game running when saves and scores fail during play', async () => {
-    const { page, alerts, errors, context } = await openSignedInGame(browser, site, 'FailDuringPlay');
-    await runUntilEntity(page, 'homeScreen', 20_000);
+    const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
+    await runUntilLive(page, 'homeScreen', 20_000);
     const store = site.server.standIn.services.store;
     const user = store.findUser('likes', ANA.userId)!;
     const pointsBefore = store.totalPoints(user.id);
@@ -59,16 +61,7 @@ describe('platform failures in the game page', () => {
     await site.fault({ path: '/zelvo/match', method: 'PUT', status: 500, times: 20 });
     await site.fault({ path: '/zelvo/infoPartida/save', noAnswer: true, times: 20 });
 
-    await withHook<Hook, void>(page, (h) => {
-      h.game.level = 1;
-      h.game.open = 1;
-      h.myGame.launchGame();
-    });
-    await page.clock.runFor(100);
-    await withHook<Hook, void>(page, (h) => {
-      h.game.hits = 10;
-      h.myGame.winGame();
-    });
+    expect(await playLevelFromHome(page, 1)).toBe(10);
     await runUntilEntity(page, 'winScreen');
     await page.clock.runFor(3500);
     await page.screenshot({ path: shotPath('e2e-failed-saves-win') });
@@ -76,6 +69,14 @@ describe('platform failures in the game page', () => {
     await runUntilEntity(page, 'levelsMenuScreen');
     expect(await withHook<Hook, number>(page, (h) => h.game.maxLevel)).toBe(2);
     expect(store.totalPoints(user.id)).toBe(pointsBefore);
+    // Every kind of save was tried during the level and failed.
+    const left = site.server.standIn.services.faults.list();
+    expect(left.map((r) => r.path).sort()).toEqual([
+      '/zelvo/infoPartida/save',
+      '/zelvo/match',
+      '/zelvo/remote-storage',
+    ]);
+    for (const rule of left) expect(rule.remaining).toBeLessThan(20);
     expect(alerts).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
