@@ -9,6 +9,7 @@ import {
   type StandInSite,
   clickRect,
   launcherLoyaltySignIn,
+  levelSquare,
   openSignedInGame,
   playLevelFromHome,
   realErrors,
@@ -77,6 +78,11 @@ describe('platform failures in the game page', () => {
       '/zelvo/remote-storage',
     ]);
     for (const rule of left) expect(rule.remaining).toBeLessThan(20);
+    // The game goes on: the level just unlocked opens.
+    await page.clock.runFor(1200);
+    await clickRect(page, await levelSquare(page, 2));
+    await runUntilLive(page, 'levelScreen');
+    expect(await withHook<Hook, number>(page, (h) => h.game.level)).toBe(2);
     expect(alerts).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
