@@ -2,7 +2,7 @@
 // injection: a version request that fails stops the start with an alert; saves and scores that
 // fail while a signed-in player plays a level leave the game running.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
 import {
   type Rect,
@@ -10,7 +10,6 @@ import {
   clickRect,
   launcherLoyaltySignIn,
   levelSquare,
-  openSignedInGame,
   playLevelFromHome,
   realErrors,
   runUntilLive,
@@ -32,18 +31,23 @@ let site: StandInSite;
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), standInSite()]);
 });
+afterEach(() => site.clearFaults());
 afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
 
 describe('platform failures in the game page', () => {
+  // A connection closed without an answer is tried again once by the browser when it was a
+  // kept-alive one, so that case takes two failures to reach the page.
   it.each([
-    ['an error status', { status: 503 }, 503],
-    ['no answer at all', { noAnswer: true }, 0],
+    ['an error status', { status: 503, times: 1 }, 503],
+    ['no answer at all', { noAnswer: true, times: 2 }, 0],
   ])('a version request that gets %s shows the alert and the game does not start', async (_, how, status) => {
-    await site.fault({ path: '/zelvo/version', times: 1, ...how });
-    const { page, alerts, context } = await openSignedInGame(browser, site, `FailVersion${status}`);
+    // The launcher has asked for the version already; the game page's own request fails.
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () =>
+      site.fault({ path: '/zelvo/version', ...how }),
+    );
     await expect.poll(() => alerts.length).toBe(1);
     expect(JSON.parse(alerts[0])).toMatchObject({ status });
     await page.clock.runFor(5000);

@@ -81,7 +81,10 @@ describe.each([
     const log = platformLog(page);
     const opened = page.waitForEvent('popup');
     await page.locator('#btnLikes').click();
-    await signInAtLoyaltyPage(page, opened, ANA, ANA.username.toUpperCase(), 'e2e-loyalty-page');
+    await signInAtLoyaltyPage(page, opened, ANA, {
+      typedName: ANA.username.toUpperCase(),
+      shot: 'e2e-loyalty-page',
+    });
     expect(new URL(page.url()).hash).toMatch(/loginType=likes/);
     await runUntilEntity(page, 'homeScreen', 20_000);
     await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
@@ -115,7 +118,7 @@ describe.each([
     await page.clock.runFor(60_000);
     const popupOpened = page.waitForEvent('popup');
     await page.goto(new URL('web.html', site.url).href);
-    await signInAtLoyaltyPage(page, popupOpened, ANA, null);
+    await signInAtLoyaltyPage(page, popupOpened, ANA, { typedName: null });
     await runUntilEntity(page, 'homeScreen', 20_000);
     expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
     expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);

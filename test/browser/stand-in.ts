@@ -8,8 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type KestroServer, startServer } from '../../server/main';
 import { DEFAULT_LOYALTY_ACCOUNTS, type LoyaltyAccount } from '../../server/settings';
-import { loyaltyPageSignIn } from '../../server/testing';
-import { DIST, WEB_DEVICE_RECORD, type OpenedPage, openPage, type Site, shotPath } from './support';
+import { DIST, type OpenedPage, openPage, type Site, shotPath } from './support';
 
 export interface StandInSite extends Site {
   readonly origin: string;
@@ -55,37 +54,6 @@ export interface SignedInGame extends OpenedPage {
   readonly alerts: string[];
 }
 
-/**
- * Signs `account` in at the stand-in's loyalty login page under `requestId`, reads the temp
- * request as the launcher does, and opens the game page with the start parameters it hands over.
- */
-export async function openSignedInGame(
-  browser: Browser,
-  site: StandInSite,
-  requestId: string,
-  account: LoyaltyAccount = DEFAULT_LOYALTY_ACCOUNTS[0],
-): Promise<SignedInGame> {
-  const page = await loyaltyPageSignIn(site.origin, requestId, account.username, account.password);
-  if (page.status !== 200) throw new Error(`loyalty sign-in refused: ${page.status}`);
-  const load = await fetch(`${site.origin}/zelvo/temprequests/load`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ RequestId: requestId }),
-  });
-  const { token, userId, username } = JSON.parse(((await load.json()) as { content: string }).content);
-  const hash = new URLSearchParams({ token, userId, username, loginType: 'likes' }).toString();
-  const opened = await openPage(browser, site, {
-    path: `juego/web.html?debug=1#${hash}`,
-    store: { dispositivoZelvo: WEB_DEVICE_RECORD },
-  });
-  const alerts: string[] = [];
-  opened.page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.dismiss();
-  });
-  return { ...opened, alerts };
-}
-
 export interface Rect {
   x: number;
   y: number;
@@ -123,26 +91,35 @@ export async function runUntilLive(page: Page, name: string, limitMs = 60_000): 
 export const realErrors = (errors: string[]) =>
   errors.filter((e) => !/Failed to load resource|ERR_EMPTY_RESPONSE/.test(e));
 
+export interface LoyaltyPageOptions {
+  /** The name typed in; null checks that the launcher filled in the stored name instead. */
+  typedName: string | null;
+  /** Screenshot of the login page once it says it is done. */
+  shot?: string;
+  /** Runs once the form is sent, before the launcher's poll finds the temp request. */
+  beforePoll?: () => Promise<void>;
+}
+
 /**
- * The loyalty login page in the window the launcher opened: fills in `typedName` (or checks that
- * the launcher filled in the stored name when it is null) and the password, sends the form, then
- * lets the launcher's 5-second poll find the temp request and hand over to the game page.
+ * The loyalty login page in the window the launcher opened: the name (see `typedName`) and
+ * the password, the form sent, then the launcher's 5-second poll finds the temp request and
+ * hands over to the game page.
  */
 export async function signInAtLoyaltyPage(
   page: Page,
   opened: Promise<Page>,
   account: LoyaltyAccount,
-  typedName: string | null,
-  shot?: string,
+  o: LoyaltyPageOptions,
 ): Promise<void> {
   const popup = await opened;
   await popup.waitForLoadState();
-  if (typedName) await popup.fill('#username', typedName);
+  if (o.typedName) await popup.fill('#username', o.typedName);
   else expect(await popup.inputValue('#username')).toBe(account.username);
   await popup.fill('#password', account.password);
   await popup.click('button[type=submit]');
   await popup.locator('#done').waitFor();
-  if (shot) await popup.screenshot({ path: shotPath(shot) });
+  if (o.shot) await popup.screenshot({ path: shotPath(o.shot) });
+  await o.beforePoll?.();
   await page.clock.runFor(5000);
   await page.waitForURL(/\/juego\/web\.html#/);
   await expect.poll(() => popup.isClosed()).toBe(true);
@@ -150,14 +127,14 @@ export async function signInAtLoyaltyPage(
 
 /**
  * A fresh visitor at the launcher: "Entrar con Email", the login page window, the poll, and the
- * game page signed in with `account`. `beforeGame` runs on the launcher before the button is
- * pressed (e.g. to watch the page's requests).
+ * game page signed in with `account`. `beforeHandOver` runs once the login form is sent, before
+ * the launcher hands over to the game page (e.g. to make the game page's requests fail).
  */
 export async function launcherLoyaltySignIn(
   browser: Browser,
   site: StandInSite,
   account: LoyaltyAccount = DEFAULT_LOYALTY_ACCOUNTS[0],
-  beforeGame?: (page: Page) => void,
+  beforeHandOver?: () => Promise<void>,
 ): Promise<SignedInGame> {
   const opened = await openPage(browser, site, { path: 'web.html', store: { taviDebug: '1' } });
   const alerts: string[] = [];
@@ -165,10 +142,12 @@ export async function launcherLoyaltySignIn(
     alerts.push(d.message());
     void d.dismiss();
   });
-  beforeGame?.(opened.page);
   const popup = opened.page.waitForEvent('popup');
   await opened.page.locator('#btnLikes').click();
-  await signInAtLoyaltyPage(opened.page, popup, account, account.username);
+  await signInAtLoyaltyPage(opened.page, popup, account, {
+    typedName: account.username,
+    beforePoll: beforeHandOver,
+  });
   expect(new URL(opened.page.url()).hash).toMatch(/loginType=likes/);
   return { ...opened, alerts };
 }
