@@ -1,39 +1,98 @@
-import { createServer } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type StandIn, createStandIn } from './app';
+import { PATHS } from './context';
+import { DEFAULT_SETTINGS, type ServerSettings, isLoopbackHost, loadServerSettings } from './settings';
 import { staticSite } from './static';
 
-/** Serves the built site (and, beside it, the local platform stand-in). */
-export function startServer(options: { port: number; host: string; root: string }) {
-  const site = staticSite(options.root);
+export interface StartOptions extends Partial<ServerSettings> {
+  port: number;
+  host: string;
+  root: string;
+  /** The clock of the services (tokens, temp requests); tests move it. */
+  now?: () => number;
+}
+
+export type KestroServer = Server & { readonly standIn: StandIn };
+
+/**
+ * One process serving the built site and, beside it, the local platform stand-in (fan
+ * platform, ranking, loyalty login page, social network). Unless a database path is given the
+ * storage lives in memory, so a program that starts a server for a while leaves nothing behind.
+ */
+export async function startServer(options: StartOptions): Promise<KestroServer> {
+  const { now, ...rest } = options;
+  // A setting given as undefined keeps its default.
+  const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
+  const standIn = createStandIn(settings, now);
+  const site = staticSite(settings.root);
   const server = createServer((req, res) => {
-    site(req, res)
-      .then((handled) => {
-        if (!handled) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      })
+    standIn
+      .handle(req, res, () => site(req, res))
       .catch(() => {
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{}}');
         else res.destroy();
       });
+  }) as KestroServer;
+  Object.defineProperty(server, 'standIn', { value: standIn });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  server.on('close', () => standIn.close());
+  return new Promise<KestroServer>((ok, fail) => {
+    server.once('error', (e) => {
+      standIn.close();
+      fail(e);
+    });
+    server.listen(settings.port, settings.host, () => ok(server));
   });
-  return new Promise<typeof server>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port, options.host, () => ok(server));
-  });
+}
+
+/** What `npm start` prints: where to go and how to sign in. */
+export function startBanner(settings: ServerSettings, port: number): string {
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const lines = [
+    `Tavi Kestro Moves at ${base}/`,
+    `  guest play: open ${base}/ and press "Jugar sin Registrarse"`,
+    `  loyalty sign-in ("Entrar con Email"), local test accounts (user / password):`,
+    ...settings.loyaltyAccounts.map((a) => `    ${a.username} / ${a.password}`),
+    `  social sign-in ("Entrar con Facebook"): pick a test user in the dialog:`,
+    ...settings.socialUsers.map((u) => `    ${u.name} (${u.id})`),
+    `  platform ${base}${PATHS.platform}  ranking ${base}${PATHS.ranking}  (API: ${settings.nuevaApi ? 'new' : 'old'})`,
+    `  storage: ${settings.databasePath}`,
+  ];
+  if (settings.testMode) lines.push('  TEST MODE: failure injection is on at /__test/faults');
+  if (!isLoopbackHost(settings.host))
+    lines.push(`  warning: listening on ${settings.host}, reachable from other machines`);
+  return lines.join('\n');
 }
 
 const here = fileURLToPath(import.meta.url);
 const isMain = process.argv[1] && resolve(process.argv[1]) === here;
 if (isMain) {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  startServer({ port, host, root: resolve(dirname(here), '..', 'dist') }).then(
-    () => {
-      console.log(`Tavi Kestro Moves at http://localhost:${port}/`);
-      console.log(`  guest play: http://localhost:${port}/ then "Jugar sin Registrarse"`);
+  let settings: ServerSettings;
+  try {
+    settings = loadServerSettings();
+  } catch (e) {
+    console.error(`bad setting: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  startServer(settings).then(
+    (server) => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      console.log(startBanner(settings, port));
+      const stop = () => {
+        server.close(() => process.exit(0));
+        server.closeAllConnections();
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
     },
     (e: Error) => {
-      console.error(`could not listen on ${host}:${port}: ${e.message}`);
+      console.error(`could not start on ${settings.host}:${settings.port}: ${e.message}`);
       process.exit(1);
     },
   );

@@ -18,8 +18,13 @@ export interface Settings {
   relayPageUrl: string;
   /** The loyalty account's login page. */
   loyaltyLoginUrl: string;
-  storeLinks: { android: string; ios: string };
-  /** Which three drags unlock every level on the levels menu (e.g. "left,right,left"). */
+  storeLinks: { android: string; ios: string; windows: string };
+  /** Version discovery base of the relay page (a setting of its own; same default as the launcher's). */
+  relayVersionURL: string;
+  /**
+   * The three drags that unlock every level on the levels menu, comma separated: "N>M" (pressed
+   * in level N, released in level M) or "left" / "right" (a swipe across Melbourne's row, 3>1 / 1>3).
+   */
   unlockGesture: string;
 }
 
@@ -55,7 +60,9 @@ export function loadSettings(origin: string, vars: Env = env()): Settings {
     storeLinks: {
       android: v('STORE_ANDROID', 'https://play.google.com/store/apps/details?id=com.tavikestro.moves'),
       ios: v('STORE_IOS', 'https://apps.apple.com/app/tavi-kestro-moves/id000000000'),
+      windows: v('STORE_WINDOWS', 'https://www.microsoft.com/store/apps/tavi-kestro-moves'),
     },
+    relayVersionURL: strip(v('RELAY_VERSION_URL', `${origin}/zelvo`)),
     unlockGesture: v('UNLOCK_GESTURE', 'left,right,left'),
   };
 }

@@ -12,6 +12,7 @@ import {
 import { Gateway, type GatewayDeps, type PageLocation, WEB_PLATFORM } from '../gateway/gateway';
 import { createKolvex, type Kolvex, redirectConsoleToHost } from '../gateway/kolvex';
 import { parseRecord } from '../gateway/params';
+import { signInToPlatform } from '../gateway/sign-in';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { GameEngine } from './game-entity';
@@ -86,6 +87,9 @@ export class GamePage {
       kolvex: () => this.kolvex,
       loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
       onDeviceReady: () => this.onDeviceReady(),
+      signIn: (gateway, identity, loginType) => void signInToPlatform(gateway, identity, loginType),
+      now: () => deps.wallClock.now(),
+      random: () => deps.random(),
     };
     this.gateway = new Gateway(gatewayDeps);
     this.gateway.config = () => this.config;

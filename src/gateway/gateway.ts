@@ -1,8 +1,17 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Kolvex } from './kolvex';
-import type { GameResult } from '../protocol';
+import {
+  createCacheKeySource,
+  send,
+  type CacheKeySource,
+  type GameResult,
+  type HttpAnswer,
+  type HttpRequest,
+  type RequestDefaults,
+} from '../protocol';
 import { getParameterByName, parseRecord } from './params';
+import type { PlatformSession } from './session';
 
 export const WEB_PLATFORM = 'Navegador Web';
 export const DEVICE_KEY = 'dispositivoZelvo';
@@ -48,6 +57,12 @@ export interface GatewayDeps {
   onDeviceReady(): void;
   /** The sign-in of a player with an access token; the signed-in path installs its own operations. */
   signIn?(gateway: Gateway, identity: SocialIdentity, loginType: string): void;
+  /** Wall-clock milliseconds since the epoch. */
+  now(): number;
+  /** Uniform random numbers in [0, 1). */
+  random(): number;
+  /** The page's log (the line written after a result report). */
+  log?(line: string): void;
 }
 
 /**
@@ -63,7 +78,43 @@ export class Gateway {
   identity: SocialIdentity | null = null;
   private started = false;
 
-  constructor(readonly deps: GatewayDeps) {}
+  // ---- the signed-in path ------------------------------------------------------------
+
+  /** Service base address from the version answer; none for a guest. */
+  zelvoBaseURL: string | null = null;
+  /** Ranking base address: the configured default until a version answer gives one. */
+  zelvoRankingURL: string;
+  NuevaApi = false;
+  /** This device's identifier as sent to the platform. */
+  deviceUUID: string | null = null;
+  /** The new API's access token. */
+  tokenNewApi = '';
+  /** Added to every request once the player is signed in. */
+  requestDefaults: RequestDefaults = {};
+  /** The signed-in player's session; none for a guest or until the sign-in is through. */
+  session: PlatformSession | null = null;
+  /** Values of the `_` query key of the ranking requests. */
+  readonly cacheKeys: CacheKeySource;
+
+  constructor(readonly deps: GatewayDeps) {
+    this.zelvoRankingURL = deps.settings.zelvoRankingURL;
+    this.cacheKeys = createCacheKeySource(() => deps.now());
+  }
+
+  /** The configured base address of version discovery. */
+  get zelvoVersionURL(): string {
+    return this.deps.settings.zelvoBaseURL;
+  }
+
+  /** Sends a request with the page's HTTP client; never rejects. */
+  send(req: HttpRequest): Promise<HttpAnswer> {
+    return send(req, (url, init) => this.deps.platform.fetch(url, init));
+  }
+
+  log(line: string): void {
+    if (this.deps.log) this.deps.log(line);
+    else console.log(line);
+  }
 
   param(key: string): string {
     return getParameterByName(this.deps.location.href, key);

@@ -1,6 +1,7 @@
 import { lockSurface, prepareCanvas, systemClock, systemRandom, systemWallClock } from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
 import { GamePage } from '../game/page';
+import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
 import { domAssets } from './web-assets';
@@ -15,8 +16,16 @@ if (/Windows Phone/i.test(navigator.userAgent)) {
     );
 }
 
+// While the gateway works, the page shows the launcher's background and connecting picture;
+// the drawing surface covers them once the game draws.
+const browserForm = document.body.classList.contains('browser');
+document.body.style.backgroundImage = `url("../img/${browserForm ? 'fondo-web' : 'fondo'}.png")`;
+const connecting = document.getElementById('connecting');
+if (connecting) connecting.style.backgroundImage = 'url("../img/cargando.png")';
+
 const settings = loadSettings(location.origin);
 const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
+showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
 lockSurface(document, canvas);
 

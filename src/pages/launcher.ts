@@ -1,12 +1,38 @@
-// A first launcher: records this browser as a web device and offers guest play.
-const device = { platform: 'Navegador Web', model: navigator.userAgent.slice(0, 64), uuid: null };
-try {
-  localStorage.setItem('dispositivoZelvo', JSON.stringify(device));
-} catch {
-  /* a browser without storage still plays as a guest */
+import { systemRandom } from '../engine';
+import { Launcher, mountLauncherScreen, showStoreBanner } from '../launcher';
+import { webLauncherDevice } from '../platform/launcher';
+import { webPlatform } from '../platform/web';
+import { loadSettings } from '../settings';
+
+// The launcher page, phone form (index.html) and browser form (web.html).
+const settings = loadSettings(location.origin);
+const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
+
+const app = new Launcher({
+  platform,
+  device: webLauncherDevice(window),
+  settings,
+  location: window.location,
+  random: systemRandom,
+  showStoreBanner: () =>
+    void showStoreBanner(
+      { document, tabStore: platform.tabStore, userAgent: platform.userAgent, settings },
+      { anyWindowsPhone: true },
+    ),
+});
+(window as unknown as { app: Launcher }).app = app;
+
+app.initialize();
+
+function ready() {
+  const root = document.getElementById('launcher') as HTMLElement;
+  mountLauncherScreen(document, root, app.screen, {
+    social: () => app.pressSocial(),
+    guest: () => void app.pressGuest(),
+    likes: () => app.pressLikes(),
+  });
+  app.pageReady();
 }
-const button = document.createElement('button');
-button.id = 'guestButton';
-button.textContent = 'Jugar sin Registrarse';
-button.addEventListener('click', () => location.assign('juego/web.html#token=NO&fbUserId=NO'));
-document.body.appendChild(button);
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+else ready();

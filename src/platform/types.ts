@@ -16,7 +16,8 @@ export interface Timers {
 export interface Dialogs {
   /** A confirmation dialog; `onResult` gets the chosen button counting from 1, or 0 when dismissed. */
   confirm(message: string, onResult: (button: number) => void, title: string, labels: string): void;
-  alert(message: string, title?: string): void;
+  /** An alert with an optional title and button label. */
+  alert(message: string, title?: string, button?: string): void;
 }
 
 export interface AppControl {
@@ -77,6 +78,12 @@ export interface SocialSdk {
   me(accessToken: string, cb: (answer: unknown) => void): void;
 }
 
+/**
+ * The page's HTTP client, shaped as the standard fetch: cookies travel only when a request
+ * asks for them with `credentials: "include"`, and the cookies such an answer sets are kept.
+ */
+export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
+
 /** Everything the pages take from the device or the browser. */
 export interface Platform {
   store: KeyValueStore;
@@ -90,6 +97,7 @@ export interface Platform {
   events: DeviceEvents;
   social: SocialSdk;
   cookies: { get(name: string): string | null; set(name: string, value: string, days: number): void };
+  fetch: HttpFetch;
   userAgent: string;
   /** The time-zone name of the device. */
   timeZone(): string;

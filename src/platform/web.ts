@@ -33,7 +33,7 @@ interface WrapperWindow {
   navigator: Navigator & {
     notification?: {
       confirm(message: string, cb: (button: number) => void, title: string, labels: string | string[]): void;
-      alert(message: string, cb: () => void, title?: string): void;
+      alert(message: string, cb: () => void, title?: string, button?: string): void;
     };
     app?: { exitApp(): void };
   };
@@ -104,9 +104,9 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
         if (n) return n.confirm(message, onResult, title, labels);
         onResult(win.confirm(message) ? 1 : 2);
       },
-      alert(message, title) {
+      alert(message, title, button) {
         const n = win.navigator.notification;
-        if (n) return n.alert(message, () => {}, title);
+        if (n) return n.alert(message, () => {}, title, button);
         win.alert(message);
       },
     },
@@ -201,6 +201,7 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
         win.document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
       },
     },
+    fetch: (url, init) => win.fetch(url, init),
     userAgent: win.navigator.userAgent,
     timeZone: () => {
       try {

@@ -169,9 +169,9 @@ describe('what send hands to fetch', () => {
   it.each<[string, HttpRequest, RequestCredentials]>([
     ['cookies cross-origin for the old-API chain', buildDeviceListRequest('https://p.test'), 'include'],
     [
-      'no cross-origin cookies for the ranking',
+      "no cookies at all for the ranking, even on the page's own origin",
       buildBestScoresRequest('https://r.test', () => 1),
-      'same-origin',
+      'omit',
     ],
   ])('%s', async (_name, req, credentials) => {
     const { calls, fetchImpl } = record();

@@ -18,13 +18,17 @@ export const ABORTED = 'abort';
 
 const globalFetch: FetchLike = (input, init) => fetch(input, init);
 
-/** The fetch options for a request: cookies travel cross-origin only when the request asks for them. */
+/**
+ * The fetch options for a request: cookies travel only when the request asks for them. The others
+ * omit them even when the service shares the page's origin, so the ranking and the result report
+ * never carry the platform's sign-in cookie.
+ */
 export function fetchInit(req: HttpRequest): RequestInit {
   return {
     method: req.method,
     headers: { ...req.headers },
     body: req.body,
-    credentials: req.withCredentials ? 'include' : 'same-origin',
+    credentials: req.withCredentials ? 'include' : 'omit',
   };
 }
 

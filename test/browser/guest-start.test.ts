@@ -12,6 +12,13 @@ import {
   type Site,
 } from './support';
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 let browser: Browser;
 let site: Site;
 
@@ -26,7 +33,23 @@ afterAll(async () => {
 describe('a guest on the browser form of the game page', () => {
   it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
     const { page, errors, context } = await openGuestGame(browser, site);
+    // Before the first frame the launcher's background and connecting picture show.
+    const waiting = await page.evaluate(async () => {
+      const el = document.getElementById('connecting')!;
+      const picture = getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, '');
+      const backdrop = getComputedStyle(document.body).backgroundImage.replace(/^url\("?|"?\)$/g, '');
+      const ok = async (u: string) => (await fetch(u)).ok;
+      return {
+        shown: getComputedStyle(el).display !== 'none',
+        picture: picture.endsWith('/img/cargando.png') && (await ok(picture)),
+        backdrop: backdrop.endsWith('/img/fondo-web.png') && (await ok(backdrop)),
+      };
+    });
+    expect(waiting).toEqual({ shown: true, picture: true, backdrop: true });
+    mkdirSync(dirname(shotPath('waiting')), { recursive: true });
+    await page.screenshot({ path: shotPath('waiting') });
     await runUntilEntity(page, 'homeScreen');
+    expect(await page.locator('#connecting').isVisible()).toBe(false);
     await page.clock.runFor(1500);
     expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(
       '{"sound":1,"maxLevel":1}',
@@ -40,6 +63,46 @@ describe('a guest on the browser form of the game page', () => {
     mkdirSync(dirname(shotPath('home')), { recursive: true });
     await page.screenshot({ path: shotPath('home') });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves for the launcher when the exit button is clicked', async () => {
+    const { page, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(200);
+    const exit = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { exitButton: Rect } } } }).__tavi;
+      return hook.layout.homeScreen.exitButton;
+    });
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.mouse.move(box.x + exit.x + exit.width / 2, box.y + exit.y + exit.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    await page.waitForURL(/\/web\.html$/);
+    expect(new URL(page.url()).pathname).toBe('/web.html');
+    await context.close();
+  });
+
+  it('takes a finger tap on a touch screen, and the surface refuses scrolling and zooming', async () => {
+    const { page, context } = await openGuestGame(browser, site, { touch: true });
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1300);
+    const styles = await page.evaluate(() => {
+      const c = document.getElementById('canvas')!;
+      const cs = getComputedStyle(c);
+      return { touchAction: cs.touchAction, overscroll: getComputedStyle(document.body).overscrollBehavior };
+    });
+    expect(styles.touchAction).toBe('none');
+    expect(styles.overscroll).toBe('none');
+    const play = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { playButton: Rect } } } }).__tavi;
+      return hook.layout.homeScreen.playButton;
+    });
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.touchscreen.tap(box.x + play.x + play.width / 2, box.y + play.y + play.height / 2);
+    await runUntilEntity(page, 'levelsMenuScreen', 2000);
     await context.close();
   });
 

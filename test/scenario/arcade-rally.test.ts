@@ -202,6 +202,18 @@ describe('pause and resume', () => {
     expect(ball.pos.y).toBeGreaterThan(at.y);
     expect(rival(s).ritmoCounter).toBe(counter + 1);
   });
+  it('leaves for the home screen from the pause screen, taking every ball along and no result screen', async () => {
+    const s = await arcadeGame();
+    await untilPlay(s);
+    await s.frames(80);
+    expect(balls(s)).toHaveLength(2);
+    s.tap(s.layout.pauseButton);
+    await s.frames(1);
+    s.tap(s.layout.pauseScreen.exitButton);
+    await s.frames(1);
+    expect(s.names()).toEqual(['homeScreen']);
+    expect(balls(s)).toEqual([]);
+  });
 });
 
 describe('the end of a game', () => {
@@ -248,6 +260,31 @@ describe('the end of a game', () => {
     await s.frames(1);
     expect(s.game.hits).toBe(1);
     expect(b.vel.y).toBe(-1);
+  });
+});
+
+describe('the player', () => {
+  it('follows a held pointer only while play runs, paying energy, and crawls at 5 % with none left', async () => {
+    const s = await arcadeGame();
+    const p = player(s);
+    const x0 = p.pos.x;
+    s.move(400, 500);
+    s.press(400, 500);
+    await s.frames(30);
+    expect(p.pos.x).toBe(x0);
+    expect(s.game.life).toBe(100);
+
+    await untilPlay(s);
+    await s.frames(1);
+    expect(p.pos.x).toBeGreaterThan(x0);
+    expect(s.game.life).toBeLessThan(100);
+
+    s.game.life = 0;
+    const before = p.pos.x;
+    const target = s.game.xmax - s.layout.player.width;
+    s.move(target, 500);
+    await s.frames(1);
+    expect(p.pos.x - before).toBeCloseTo(0.05 * (target - before), 6);
   });
 });
 

@@ -76,6 +76,7 @@ describe('the end of a level', () => {
     for (const n of ['topBar', 'pitch', 'court', 'rival', 'ball', 'energizers', 'player'])
       expect(s.entity(n)).toBeNull();
     expect(s.game.paused).toBe(1);
+    expect(s.names()).toEqual(['winScreen']);
   });
 
   it.each([3, 6, 9, 12])('a player who reads the ball can win level %i', async (level) => {

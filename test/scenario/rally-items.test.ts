@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntityDamageBalls } from '../../src/game/entities/damage-balls';
 import type { EntityDisturbers } from '../../src/game/entities/disturbers';
+import type { EntityEnergizers } from '../../src/game/entities/energizers';
 import {
   ball,
   pastCountdown,
@@ -81,7 +82,8 @@ describe('energizers', () => {
 
   it.each([
     ['overlapping', 340],
-    ['touching edge to edge', 366 - 70],
+    ['its right edge on the left edge of the energizer', 366 - 70],
+    ['its left edge on the right edge of the energizer', 366 + (0.7 * 140) / 2.3],
   ])('picked up when %s: full energy, the sound, and no wait before the next', async (_n, px) => {
     const s = await rallyScenario(1);
     await withoutBall(s);
@@ -109,6 +111,29 @@ describe('energizers', () => {
     player(s).pos.x = 366 - 70 - 1;
     await s.frames(1);
     expect(s.game.life).toBe(50);
+    expect(s.layout.energizers.active).toBeGreaterThan(0);
+  });
+
+  it('keep the wait frozen when one expires in the very frame the game is paused', async () => {
+    const s = await rallyScenario(1); // duration 5 s, cadence 6 s
+    await withoutBall(s);
+    player(s).pos.x = 100;
+    s.game.life = 50;
+    await s.frames(1);
+    const en = s.entity<EntityEnergizers>('energizers')!;
+    en.durationTimer.set(1 / 120); // runs out during the next frame...
+    s.tap(s.layout.pauseButton); // ...in which the top bar pauses the game first
+    await s.frames(1);
+    expect(s.names()).toContain('pauseScreen');
+    expect(s.layout.energizers.active).toBe(0);
+    expect(en.cadenceTimer.paused).toBe(true);
+    await s.frames(10 * 60);
+    expect(s.layout.energizers.active).toBe(0);
+    s.myGame.continueGame();
+    s.game.paused = 0;
+    await s.frames(5.8 * 60);
+    expect(s.layout.energizers.active).toBe(0);
+    await s.frames(0.4 * 60);
     expect(s.layout.energizers.active).toBeGreaterThan(0);
   });
 
@@ -247,6 +272,20 @@ describe('damage balls', () => {
       expect(Math.abs(d.pos.y - d.vel.y / 60 - b.pos.y)).toBeLessThan(3);
       expect(d.currentAnim?.frame).toBe(1); // open 2
     }
+  });
+
+  it('bring one damage ball per count, also when the game was paused while it flew out', async () => {
+    const s = await rivalAboutToHit(6, 15, 400);
+    const d = damage(s);
+    await s.frames(10);
+    expect(d.vel.y).toBeGreaterThan(0);
+    s.myGame.pauseGame();
+    await s.until(() => d.vel.y === 0, 3000); // gone below the game area during the pause
+    s.myGame.continueGame();
+    await s.frames(3.2 * 60);
+    expect(s.game.paused).toBe(0);
+    expect(ball(s).vel.y).toBeGreaterThan(0);
+    expect(d.vel.y).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Entity } from '../../src/engine';
+import { createSession } from '../../src/gateway/session';
 import { EntityNewBallArcade } from '../../src/game/entities/new-ball-arcade';
 import type { EntityRivalArcade } from '../../src/game/entities/rival-arcade';
 import type { Scenario } from './scenario';
@@ -46,3 +47,29 @@ export async function framesWith(s: Scenario, n: number, before: () => void): Pr
     await s.frames(1);
   }
 }
+
+/**
+ * Makes the page's player a signed-in one, with the platform session the sign-in would leave,
+ * speaking to the ranking service at `rankingBase` through the page's HTTP client.
+ */
+export function signIn(s: Scenario, rankingBase: string, o: { userId?: string | number } = {}): void {
+  const gw = s.page.gateway;
+  const userId = o.userId ?? 77;
+  gw.identity = { userId: '1020304050', accessToken: 'social-token', status: 'connected' };
+  gw.zelvo!.user = { id: userId, screenName: 'Marta' };
+  gw.session = createSession({
+    userId,
+    accessToken: 'social-token',
+    serviceBase: `${rankingBase}/../zelvo/api`,
+    rankingBase,
+    defaults: {},
+    newApi: true,
+    send: (req) => gw.send(req),
+    now: () => s.page.deps.wallClock.now(),
+    cacheKeys: gw.cacheKeys,
+    log: () => {},
+  });
+}
+
+/** The page's HTTP client in Node: the standard fetch. */
+export const plainFetch = (url: string, init: RequestInit) => fetch(url, init);

@@ -1,5 +1,6 @@
 import type {
   AudioOutput,
+  HttpFetch,
   KeyValueStore,
   LoginStatus,
   MediaPlayer,
@@ -103,6 +104,8 @@ export interface FakePlatformOptions {
   builtInAudio?: boolean;
   deviceMedia?: boolean;
   social?: Partial<SocialSdk>;
+  /** The page's HTTP client; without one every request fails as if offline. */
+  fetch?: HttpFetch;
 }
 
 export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -190,6 +193,7 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     },
     social,
     cookies: { get: (n) => cookies.get(n) ?? null, set: (n, v) => void cookies.set(n, v) },
+    fetch: o.fetch ?? (() => Promise.reject(new TypeError('offline'))),
     userAgent: o.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) Chrome/131 Safari/537.36',
     timeZone: () => 'Europe/Madrid',
     windowSize: () => o.window ?? { width: 480, height: 700 },

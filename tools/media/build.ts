@@ -76,6 +76,13 @@ export async function buildMedia(opts: BuildOptions): Promise<string[]> {
       readFileSync(require.resolve('@fontsource/lilita-one/LICENSE')),
       written,
     );
+    write(
+      root,
+      join(root, FONTS_DIR, 'LICENSE-icomoon.txt'),
+      readFileSync(require.resolve('@mdi/svg/LICENSE')),
+      written,
+    );
+    write(root, join(root, MEDIA_DIR, 'LICENSES.md'), readFileSync(join(REPO_ROOT, 'LICENSES.md')), written);
     log('fonts');
   }
 

@@ -3,7 +3,6 @@
  * it is a sprite sheet, the size the game draws it at (on the 480 × 700 web surface, for looking at it
  * at its real size), and the SVG it is rendered from.
  */
-import { PALETTE } from './palette';
 import { g, num, svgDoc } from './svg';
 import { figure, KESTRO, RIVALS, COACH, readyPose } from './art/people';
 import {
@@ -19,6 +18,19 @@ import {
   watermelon,
 } from './art/items';
 import { courtLines, net } from './art/court';
+import {
+  corvanaLikes,
+  curva,
+  flag,
+  loadingLogo,
+  signInButton,
+  spinner,
+  squareButton,
+  title,
+  wideButton,
+} from './art/ui';
+import { arcadePicture, launcherBackground, openPicture } from './art/scenes';
+import { cheering, defeated, hero, trophy, TUTORIAL_PAGES } from './art/story';
 
 export interface Size {
   readonly width: number;
@@ -152,14 +164,130 @@ const GAME: readonly PictureSpec[] = [
   },
 ];
 
-const LAUNCHER: readonly PictureSpec[] = [];
+/** A picture stored at twice its drawn size (drawn size = design units). */
+function double(path: string, w: number, h: number, body: () => string, colours = 256): PictureSpec {
+  return {
+    path,
+    width: w * 2,
+    height: h * 2,
+    drawn: { width: w, height: h },
+    colours,
+    source: scaled(w, h, 2, body),
+  };
+}
+
+/** A picture of the win and lost screens: 957 : 1176, drawn at 308 × 378 on the web surface. */
+function story(path: string, body: () => string): PictureSpec {
+  return {
+    path,
+    width: 638,
+    height: 784,
+    drawn: { width: 308, height: 378 },
+    colours: 256,
+    source: scaled(319, 392, 2, body),
+  };
+}
+
+/** A picture of an open or of the arcade: 720 × 450, drawn at 720 : 450 above the intro's bubble. */
+function scene(path: string, body: () => string): PictureSpec {
+  return {
+    path,
+    width: 720,
+    height: 450,
+    drawn: { width: 314, height: 196 },
+    colours: 0,
+    source: () => svgDoc(720, 450, body()),
+  };
+}
+
+const SCREENS: readonly PictureSpec[] = [
+  double('media/img/curva.png', 480, 143, curva, 64),
+  double('media/img/corvana-likes.png', 210, 29, corvanaLikes),
+  double('media/img/texto-tavi.png', 343, 102, title),
+  double('media/img/personaje.png', 218, 274, hero),
+  double('media/img/ui/home/jugar.png', 308, 50, () => wideButton('JUGAR', 'play')),
+  double('media/img/ui/home/arcade.png', 308, 50, () => wideButton('ARCADE', 'lightning-bolt')),
+  double('media/img/ui/home/boton_exit.png', 50, 50, () => squareButton('exit-run')),
+  double('media/img/ui/home/icono-ayuda.png', 50, 50, () => squareButton('help')),
+  {
+    path: 'media/img/ui/home/logo.png',
+    width: 842,
+    height: 230,
+    drawn: { width: 154, height: 42 },
+    colours: 256,
+    source: scaled(421, 115, 2, loadingLogo),
+  },
+  ...([1, 2, 3, 4] as const).map((n): PictureSpec => ({
+    path: `media/img/ui/levels/flag0${n}.png`,
+    width: 96,
+    height: 96,
+    drawn: { width: 39, height: 39 },
+    colours: 256,
+    source: () => svgDoc(96, 96, flag(n)),
+  })),
+  ...TUTORIAL_PAGES.map((page, i) => double(`media/img/ui/tutorial/0${i + 1}.png`, 252, 252, page)),
+  ...([1, 2, 3, 4] as const).map((n) => scene(`media/img/ui/levels/0${n}.png`, () => openPicture(n))),
+  scene('media/img/ui/levels/99.png', arcadePicture),
+  story('media/img/ui/win/kestro.png', cheering),
+  ...([1, 2, 3, 4] as const).map((n) => story(`media/img/ui/slamwins/0${n}.png`, () => trophy(n))),
+  story('media/img/ui/lost/kestro.png', defeated),
+  ...([false, true] as const).map((pressed): PictureSpec => ({
+    path: `media/img/ui/ranking/${pressed ? 'fb-btn-push' : 'fb-btn'}.png`,
+    width: 392,
+    height: 65,
+    drawn: { width: 392, height: 65 },
+    colours: 256,
+    source: () => svgDoc(392, 65, signInButton(pressed)),
+  })),
+  ...Array.from({ length: 40 }, (_, i): PictureSpec => ({
+    path: `media/img/ui/loader/tmp-${i}.png`,
+    width: 120,
+    height: 120,
+    drawn: { width: 120, height: 120 },
+    colours: 256,
+    source: () => svgDoc(120, 120, spinner(i, 40)),
+  })),
+];
+
+/**
+ * The launcher's own pictures, in its "img" folder one level above the game page: the backgrounds of
+ * the phone and browser forms, the brand logo, the title, the player figure and the connecting
+ * indicator (one spinner step; the page turns it).
+ */
+const LAUNCHER: readonly PictureSpec[] = [
+  {
+    path: '../img/fondo.png',
+    width: 720,
+    height: 1280,
+    drawn: { width: 394, height: 700 },
+    colours: 0,
+    source: () => svgDoc(720, 1280, launcherBackground(720, 1280)),
+  },
+  {
+    path: '../img/fondo-web.png',
+    width: 1600,
+    height: 1000,
+    drawn: { width: 1120, height: 700 },
+    colours: 0,
+    source: () => svgDoc(1600, 1000, launcherBackground(1600, 1000)),
+  },
+  double('../img/corvana-likes.png', 210, 29, corvanaLikes),
+  double('../img/texto-tavi.png', 343, 102, title),
+  double('../img/personaje.png', 218, 274, hero),
+  {
+    path: '../img/cargando.png',
+    width: 160,
+    height: 160,
+    drawn: { width: 80, height: 80 },
+    colours: 256,
+    source: () => svgDoc(160, 160, spinner(0, 40), [0, 0, 120, 120]),
+  },
+];
 
 /** Every generated picture, the game page's first, then the launcher's. */
-export const PICTURE_TABLE: readonly PictureSpec[] = [...GAME, ...LAUNCHER];
+export const PICTURE_TABLE: readonly PictureSpec[] = [...GAME, ...SCREENS, ...LAUNCHER];
 
 /** The pictures the game page loads (paths relative to it). */
-export const GAME_PICTURES: readonly string[] = GAME.map((p) => p.path);
+export const GAME_PICTURES: readonly string[] = [...GAME, ...SCREENS].map((p) => p.path);
 
 export const isLauncherPicture = (p: PictureSpec): boolean => p.path.startsWith('../');
-
-void PALETTE;

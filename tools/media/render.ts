@@ -52,7 +52,20 @@ export function rasterize(svg: string, fonts: FontFiles): Pixels {
     logLevel: 'off',
   });
   const img = r.render();
-  return { width: img.width, height: img.height, data: Buffer.from(img.pixels) };
+  return { width: img.width, height: img.height, data: unpremultiply(Buffer.from(img.pixels)) };
+}
+
+/**
+ * resvg hands its pixels over with the colour multiplied by the opacity; a PNG stores them apart.
+ * Without this step every soft edge and see-through highlight would come out darker than drawn.
+ */
+export function unpremultiply(data: Buffer): Buffer {
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let c = 0; c < 3; c++) data[i + c] = Math.min(255, Math.round((data[i + c] * 255) / a));
+  }
+  return data;
 }
 
 /**

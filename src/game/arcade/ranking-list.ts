@@ -45,14 +45,20 @@ export function showsOwnLine(userRank: number): boolean {
 
 /**
  * The name as wide as `room` allows: whole, or cut by one character more each time with "..."
- * appended, down to "..." alone.
+ * appended, down to "..." alone. The widths grow with every character kept, so the longest
+ * candidate that fits is found by halving, which keeps a hostile thousand-letter name cheap.
  */
 export function shortenName(name: string, room: number, width: (text: string) => number): string {
   if (width(name) <= room) return name;
   const chars = Array.from(name);
-  for (let n = chars.length - 1; n > 0; n--) {
-    const candidate = `${chars.slice(0, n).join('')}...`;
-    if (width(candidate) <= room) return candidate;
+  const cut = (n: number) => `${chars.slice(0, n).join('')}...`;
+  // The longest n in [0, length - 1] whose cut fits; n = 0 is "..." alone, drawn in any case.
+  let lo = 0;
+  let hi = chars.length - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (width(cut(mid)) <= room) lo = mid;
+    else hi = mid - 1;
   }
-  return '...';
+  return cut(lo);
 }

@@ -1,14 +1,7 @@
 // Saving an arcade score with the ranking service, and reporting the game once it is saved.
 import type { SocialIdentity } from '../../gateway/gateway';
-import {
-  buildScoreSaveRequest,
-  type GameResult,
-  type HttpAnswer,
-  type HttpRequest,
-  isSuccessStatus,
-  type PlatformId,
-  type RequestDefaults,
-} from '../../protocol';
+import type { PlatformSession } from '../../gateway/session';
+import type { GameResult } from '../../protocol';
 
 export const SAVE_FAILED_MESSAGE = 'No se ha podido guardar la puntuación. Comprueba tu conexión a Internet.';
 /** Attempts in a row before the player is told that the score could not be saved. */
@@ -17,11 +10,8 @@ export const MAX_SAVE_ATTEMPTS = 10;
 export interface ScoreSavingDeps {
   /** The social identity; null (or a throw) when it cannot be asked. */
   identity(): SocialIdentity | null;
-  /** The signed-in user's `id`, or null (a guest). */
-  userId(): PlatformId | null;
-  rankingBase(): string;
-  defaults(): RequestDefaults;
-  send(req: HttpRequest): Promise<HttpAnswer>;
+  /** The signed-in player's session with the platform; null for a guest. */
+  session(): Pick<PlatformSession, 'saveScore'> | null;
   /** The game-result report to the fan platform. */
   report(result: GameResult): void;
   /** A blocking message box. */
@@ -30,7 +20,7 @@ export interface ScoreSavingDeps {
 
 export type SavingOutcome = 'saved' | 'not signed in' | 'failed';
 
-type Attempt = { kind: 'sent'; ok: boolean } | { kind: 'skip' } | { kind: 'broken' };
+type Attempt = 'saved' | 'not signed in' | 'failed';
 
 async function attempt(deps: ScoreSavingDeps, devueltas: number, energizers: number): Promise<Attempt> {
   let identity: SocialIdentity | null;
@@ -39,17 +29,15 @@ async function attempt(deps: ScoreSavingDeps, devueltas: number, energizers: num
   } catch {
     identity = null;
   }
-  if (!identity) return { kind: 'broken' };
-  const token = identity.accessToken;
-  const userId = deps.userId();
-  if (typeof token !== 'string' || token === '' || userId === null) return { kind: 'skip' };
-  const req = buildScoreSaveRequest(
-    deps.rankingBase(),
-    { token, userId, devueltas, energizers },
-    deps.defaults(),
-  );
-  const answer = await deps.send(req);
-  return { kind: 'sent', ok: isSuccessStatus(answer.status) };
+  // An identity that cannot be asked is a failed attempt, not a guest.
+  if (!identity) return 'failed';
+  const session = deps.session();
+  if (!identity.accessToken || !session) return 'not signed in';
+  try {
+    return (await session.saveScore(devueltas, energizers)) ? 'saved' : 'failed';
+  } catch {
+    return 'failed';
+  }
 }
 
 /**
@@ -61,18 +49,17 @@ export async function saveScore(
   devueltas: number,
   energizers: number,
 ): Promise<SavingOutcome> {
-  for (let failures = 0; failures < MAX_SAVE_ATTEMPTS;) {
-    const result = await attempt(deps, devueltas, energizers);
-    if (result.kind === 'skip') return 'not signed in';
-    if (result.kind === 'sent' && result.ok) {
+  for (let failures = 0; failures < MAX_SAVE_ATTEMPTS; failures++) {
+    const outcome = await attempt(deps, devueltas, energizers);
+    if (outcome === 'not signed in') return outcome;
+    if (outcome === 'saved') {
       try {
         deps.report({ type: 'arcade', devueltas, energizers });
       } catch {
         /* the report is fire-and-forget */
       }
-      return 'saved';
+      return outcome;
     }
-    failures++;
   }
   deps.alert(SAVE_FAILED_MESSAGE);
   return 'failed';

@@ -75,8 +75,9 @@ export class EntityBall extends GameEntity {
       this.start();
     }
 
-    // The rival always reaches the ball at its end of the court.
-    if (this.pos.y <= l.pitch.y + 0.75 * l.rival.height && this.vel.y <= 0) this.shoot(true);
+    // The rival always reaches a ball that comes up to its end of the court. A ball stopped
+    // there by a pause is not hit again: it would fly off under the pause screen.
+    if (this.pos.y <= l.pitch.y + 0.75 * l.rival.height && this.vel.y < 0) this.shoot(true);
 
     // The player's return, against where the player stood after the previous frame.
     const player = this.myGame.byName('player');

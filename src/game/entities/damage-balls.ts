@@ -9,6 +9,9 @@ import { BALLS_SHEET } from './ball';
  * stop it.
  */
 export class EntityDamageBalls extends GameEntity {
+  /** The return count whose rival shot last brought a damage ball: one per count. */
+  launchedAt = 0;
+
   override init(): void {
     this.animSheet = new SpriteSheet(this.page.picture(BALLS_SHEET), 60, 60);
   }
@@ -44,7 +47,11 @@ export class EntityDamageBalls extends GameEntity {
     const ball = my.byName('ball');
     const cadence = l.damageBalls.cadence;
 
-    if (ball && g.hits > 0 && cadence > 0 && g.hits % cadence === 0 && ball.vel.y > 0 && this.idle) {
+    // A damage ball that went out during a pause must not bring a second one for the same
+    // count when the resumed shot gets its velocity back.
+    const due = g.hits > 0 && cadence > 0 && g.hits % cadence === 0 && g.hits !== this.launchedAt;
+    if (ball && due && ball.vel.y > 0 && this.idle) {
+      this.launchedAt = g.hits;
       this.launch(ball);
     }
 

@@ -1,5 +1,6 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
+import { restart } from '../rally/rules';
 
 export const DISTURBER_PICTURES: Record<number, string> = {
   1: 'media/img/game/disturbers/ball1.png',
@@ -23,19 +24,24 @@ export class EntityDisturbers extends GameEntity {
     this.durationTimer = this.timer(0);
   }
 
+  /** While the pause screen is up the item's timers stand still. */
+  private get frozen(): boolean {
+    return !!this.myGame.byName('pauseScreen');
+  }
+
   override update(): void {
     const l = this.layout;
     const d = l.disturbers;
     if (d.active > 0 && this.durationTimer.delta() > d.fallDuration + d.fadeOutDuration) {
       d.active = 0;
       this.durationTimer.pause();
-      this.cadenceTimer.set(d.cadence);
+      restart(this.cadenceTimer, d.cadence, this.frozen);
     }
     if (this.cadenceTimer.delta() > 0 && d.active === 0) {
       d.active = this.random() < 0.5 ? 1 : 2;
       d.direction = this.random() < 0.5 ? 1 : -1;
       d.y = l.court.y + l.court.height / 2;
-      this.durationTimer.set(0);
+      restart(this.durationTimer, 0, this.frozen);
     }
   }
 

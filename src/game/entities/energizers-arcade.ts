@@ -1,4 +1,5 @@
 import { round } from '../layout/round';
+import { restart } from '../rally/rules';
 import { EntityEnergizers } from './energizers';
 
 /**
@@ -6,6 +7,11 @@ import { EntityEnergizers } from './energizers';
  * is counted in the score record (where it is worth nothing).
  */
 export class EntityEnergizersArcade extends EntityEnergizers {
+  /** While the pause screen is up the timers stand still, also one restarted in that frame. */
+  private get underPause(): boolean {
+    return !!this.myGame.byName('pauseScreen');
+  }
+
   override update(): void {
     const g = this.game;
     const l = this.layout;
@@ -14,7 +20,7 @@ export class EntityEnergizersArcade extends EntityEnergizers {
     if (e.active > 0 && this.durationTimer.delta() > 0) {
       e.active = 0;
       this.durationTimer.pause();
-      this.cadenceTimer.set(e.cadence);
+      restart(this.cadenceTimer, e.cadence, this.underPause);
     }
 
     const player = this.myGame.byName('arcade_player');
@@ -26,7 +32,7 @@ export class EntityEnergizersArcade extends EntityEnergizers {
       e.active = 1 + round(3 * this.random());
       // On the side away from the player, inside the court's side line.
       e.x = px > g.center ? round(l.court.x) : round(l.court.x + l.court.width - e.width);
-      this.durationTimer.set(e.duration);
+      restart(this.durationTimer, e.duration, this.underPause);
     }
 
     if (e.active > 0 && ((px >= e.x && px <= e.x + e.width) || (e.x >= px && e.x <= px + pw))) {

@@ -1,5 +1,6 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
+import { restart } from '../rally/rules';
 import { round } from '../layout/round';
 
 export const ENERGIZER_PICTURES: Record<number, string> = {
@@ -25,6 +26,11 @@ export class EntityEnergizers extends GameEntity {
     this.cadenceTimer = this.timer(0);
   }
 
+  /** While the pause screen is up the item's timers stand still. */
+  private get frozen(): boolean {
+    return !!this.myGame.byName('pauseScreen');
+  }
+
   override update(): void {
     const g = this.game;
     const l = this.layout;
@@ -33,7 +39,7 @@ export class EntityEnergizers extends GameEntity {
     if (e.active > 0 && this.durationTimer.delta() > 0) {
       e.active = 0;
       this.durationTimer.pause();
-      this.cadenceTimer.set(e.cadence);
+      restart(this.cadenceTimer, e.cadence, this.frozen);
     }
 
     const player = this.myGame.byName('player');
@@ -43,7 +49,7 @@ export class EntityEnergizers extends GameEntity {
     if (g.life <= e.minLife && e.active === 0 && this.cadenceTimer.delta() > 0) {
       e.active = 1 + round(3 * this.random());
       e.x = px > g.center ? round(l.court.x) : round(l.court.x + l.court.width - e.width);
-      this.durationTimer.set(e.duration);
+      restart(this.durationTimer, e.duration, this.frozen);
     }
 
     if (e.active > 0) {

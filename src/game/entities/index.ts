@@ -11,6 +11,11 @@ import { EntityPitch } from './pitch';
 import { EntityPlayer } from './player';
 import { EntityRival } from './rival';
 import { EntityTopBar } from './top-bar';
+import { EntityLevelScreen } from './level-screen';
+import { EntityLevelsMenuScreen } from './levels-menu-screen';
+import { EntityLostScreen } from './lost-screen';
+import { EntityTutorialScreen } from './tutorial-screen';
+import { EntityWinScreen } from './win-screen';
 import { EntityBallArcade } from './ball-arcade';
 import { EntityCourtArcade } from './court-arcade';
 import { EntityDisturbersArcade } from './disturbers-arcade';
@@ -41,6 +46,11 @@ export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>>
   EntityDamageBalls,
   EntityPlayer,
   EntityPauseScreen,
+  EntityTutorialScreen,
+  EntityLevelsMenuScreen,
+  EntityLevelScreen,
+  EntityWinScreen,
+  EntityLostScreen,
   EntityLevelScreenArcade,
   EntityLostScreenArcade,
   EntityRankingScreenArcade,

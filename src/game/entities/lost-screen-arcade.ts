@@ -1,11 +1,11 @@
 import type { Timer } from '../../engine';
-import { arcadeScore, send } from '../../protocol';
-import { backButton, glyph, raisedButton, screenFrame, TEXT_FONT, vertical } from '../arcade/draw';
+import { arcadeScore } from '../../protocol';
+import { glyph, raisedButton } from '../arcade/draw';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
-import { rankingBase, requestDefaults, signedInUserId, socialIdentity } from '../arcade/session';
 import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 
@@ -33,15 +33,13 @@ export class EntityLostScreenArcade extends GameEntity {
   /** Starts saving the score and returns at once; the answers come later. */
   saveHighScore(pelotas: number, energizers: number): void {
     const page = this.page;
+    const gateway = page.gateway;
     const start = this.game.gameStartTime;
     this.saving = saveScore(
       {
-        identity: () => socialIdentity(page),
-        userId: () => signedInUserId(page),
-        rankingBase: () => rankingBase(page),
-        defaults: () => requestDefaults(page),
-        send: (req) => send(req),
-        report: (result) => page.gateway.reportGameResult(result, start === null ? null : new Date(start)),
+        identity: () => gateway.identity,
+        session: () => gateway.session,
+        report: (result) => gateway.reportGameResult(result, start === null ? null : new Date(start)),
         alert: (message) => page.deps.platform.dialogs.alert(message),
       },
       pelotas,
@@ -50,7 +48,7 @@ export class EntityLostScreenArcade extends GameEntity {
   }
 
   override update(): void {
-    const r = this.layout.arcadeResult;
+    const r = this.layout.lostScreen;
     const p = this.pointer;
     const my = this.myGame;
     button(p, r.homeButton);
@@ -76,12 +74,11 @@ export class EntityLostScreenArcade extends GameEntity {
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
-    const r = this.layout.arcadeResult;
+    const r = this.layout.lostScreen;
     const H = g.height;
-    screenFrame(ctx, g, r.topBar.height, r.title, 'Fin de la partida');
-    // The light panel starts below the bar, so the title above it stays clear.
-    ctx.fillStyle = vertical(ctx, r.gradient.y, r.gradient.y + r.gradient.height, '#ffffff', '#dcdcdc');
-    ctx.fillRect(g.xmin, r.gradient.y, g.width, r.gradient.height);
+    drawScreenFrame(ctx, g, r.topBar.height);
+    fillVertical(ctx, g.xmin, r.gradient.y, g.width, r.gradient.height, '#ffffff', '#dcdcdc');
+    drawTitle(ctx, 'Fin de la partida', r.title);
     this.page.picture(KESTRO_PICTURE).draw(ctx, r.image.x, r.image.y, r.image.width, r.image.height);
 
     ctx.fillStyle = '#1e6b95';
@@ -90,8 +87,7 @@ export class EntityLostScreenArcade extends GameEntity {
     ctx.textBaseline = 'top';
     ctx.fillText(`Puntuación: ${this.score}`, g.center, r.score.y);
 
-    ctx.fillStyle = vertical(ctx, r.bottomBar.y, r.bottomBar.y + r.bottomBar.height, '#006e91', '#035d7a');
-    ctx.fillRect(g.xmin, r.bottomBar.y, g.width, r.bottomBar.height);
+    fillVertical(ctx, g.xmin, r.bottomBar.y, g.width, r.bottomBar.height, '#006e91', '#035d7a');
 
     const d = this.startingDelay.delta();
     // Out of sight during the first second, rising the last tenth of the screen in the second.
@@ -101,14 +97,9 @@ export class EntityLostScreenArcade extends GameEntity {
       [r.rankingButton, 't'],
     ] as const) {
       const top = raisedButton(ctx, b, { shadow: '#d47800', lower });
-      glyph(
-        ctx,
-        letter,
-        Math.floor(0.7 * b.height),
-        b.x + Math.floor(0.5 * b.width),
-        top + Math.floor(0.55 * b.height),
-      );
+      const size = Math.floor(0.7 * b.height);
+      glyph(ctx, letter, size, b.x + Math.floor(0.5 * b.width), top + Math.floor(0.55 * b.height));
     }
-    backButton(ctx, r.homeButton);
+    drawIconButton(ctx, r.homeButton, 'b');
   }
 }

@@ -1,8 +1,8 @@
 import type { Timer } from '../../engine';
-import { backButton, screenFrame, TEXT_FONT } from '../arcade/draw';
 import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, inside, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
 
 export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
 export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
@@ -59,8 +59,9 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     const g = this.game;
     const r = this.layout.rankingScreen;
     const H = g.height;
-    screenFrame(ctx, g, r.topBar.height, r.title, 'Ranking');
-    backButton(ctx, r.backButton);
+    drawScreenFrame(ctx, g, r.topBar.height);
+    drawTitle(ctx, 'Ranking', r.title);
+    drawIconButton(ctx, r.backButton, 'b');
 
     const D = H * (1 - outExpo(this.durationTimer.delta() / 0.5));
     ctx.fillStyle = '#ffd51b';

@@ -1,17 +1,9 @@
 import type { Timer } from '../../engine';
-import {
-  buildBestScoresRequest,
-  buildOwnRankingRequest,
-  type RankingEntry,
-  readBestScoresAnswer,
-  readOwnRankingAnswer,
-  send,
-} from '../../protocol';
-import { backButton, screenFrame, TEXT_FONT } from '../arcade/draw';
+import type { RankingEntry } from '../../protocol';
 import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
-import { cacheKeys, rankingBase, requestDefaults, signedInUserId } from '../arcade/session';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
 
 export const LOADER_PICTURES: readonly string[] = Array.from(
   { length: 40 },
@@ -32,6 +24,8 @@ export class EntityRankingScreenArcade extends GameEntity {
   loading = true;
   loadStep = 0;
   durationTimer!: Timer;
+  /** Names as drawn, by entry, with the room they were cut for (the rank column may widen). */
+  private shortNames = new Map<RankingEntry, { room: number; name: string }>();
   /** The requests of the current load; finishes when both have answered or one has failed. */
   loaded: Promise<void> | null = null;
 
@@ -51,27 +45,22 @@ export class EntityRankingScreenArcade extends GameEntity {
     this.loaded = this.load();
   }
 
+  /** Best scores, then the own position; a failure of either ends the loading with nothing shown. */
   private async load(): Promise<void> {
-    const page = this.page;
-    const base = rankingBase(page);
-    const best = readBestScoresAnswer(
-      await send(buildBestScoresRequest(base, cacheKeys(page), requestDefaults(page))),
-    );
+    const session = this.page.gateway.session;
+    if (!session) {
+      // Signed in without a session with the platform: there is nobody to ask for.
+      this.loading = false;
+      return;
+    }
+    const best = await session.bestScores();
     if (this.killed) return;
     if (!best.ok) {
       this.loading = false;
       return;
     }
     this.puntuaciones = best.value;
-    const userId = signedInUserId(page);
-    if (userId === null) {
-      // Without a signed-in user there is no own position to ask for.
-      this.loading = false;
-      return;
-    }
-    const own = readOwnRankingAnswer(
-      await send(buildOwnRankingRequest(base, userId, cacheKeys(page), requestDefaults(page))),
-    );
+    const own = await session.ownRanking();
     if (this.killed) return;
     if (!own.ok) {
       this.loading = false;
@@ -97,8 +86,9 @@ export class EntityRankingScreenArcade extends GameEntity {
     const r = this.layout.rankingScreen;
     const H = g.height;
     const W = g.width;
-    screenFrame(ctx, g, r.topBar.height, r.title, 'Ranking');
-    backButton(ctx, r.backButton);
+    drawScreenFrame(ctx, g, r.topBar.height);
+    drawTitle(ctx, 'Ranking', r.title);
+    drawIconButton(ctx, r.backButton, 'b');
 
     const { s, centre } = slots(H, r.topBar.height);
     const t = Math.max(0, this.durationTimer.delta());
@@ -118,7 +108,12 @@ export class EntityRankingScreenArcade extends GameEntity {
       ctx.fillText(score, scoreRight, y);
       const room = scoreRight - width(score) - 20 - nameLeft;
       ctx.textAlign = 'left';
-      ctx.fillText(shortenName(entry.screenName, room, width), nameLeft, y);
+      let cut = this.shortNames.get(entry);
+      if (cut?.room !== room) {
+        cut = { room, name: shortenName(entry.screenName, room, width) };
+        this.shortNames.set(entry, cut);
+      }
+      ctx.fillText(cut.name, nameLeft, y);
     };
 
     listedEntries(this.puntuaciones, this.userRank).forEach((entry, i) => {

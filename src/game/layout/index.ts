@@ -1,20 +1,22 @@
 import { type GameArea, gameArea } from './area';
 import { type ButtonRecord, buttonRecord, type Rect } from './button';
-import {
-  type ArcadeIntroLayout,
-  arcadeIntroLayout,
-  type ArcadeResultLayout,
-  arcadeResultLayout,
-} from './arcade-screens';
 import { type HomeScreenLayout, homeScreenLayout } from './home';
 import { type RankingScreenLayout, rankingScreenLayout } from './ranking';
 import { type PauseScreenLayout, pauseScreenLayout } from './pause';
+import { type LevelScreenLayout, levelScreenLayout } from './level';
+import { type LevelsMenuScreenLayout, levelsMenuScreenLayout } from './levels-menu';
+import { type LostScreenLayout, lostScreenLayout } from './lost';
+import { type TutorialScreenLayout, tutorialScreenLayout } from './tutorial';
 import { round } from './round';
 
 export { round } from './round';
 export { WEB_PLATFORM, type GameArea } from './area';
 export type { ButtonRecord, Rect } from './button';
 export { buttonRecord } from './button';
+export type { LevelScreenLayout } from './level';
+export type { LevelsMenuScreenLayout } from './levels-menu';
+export type { LostScreenLayout } from './lost';
+export type { TutorialScreenLayout } from './tutorial';
 
 /** The run fields of a game, kept in the same record as the game area. */
 export interface GameState {
@@ -46,10 +48,12 @@ export interface Layout {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
-  arcadeIntro: ArcadeIntroLayout;
-  arcadeResult: ArcadeResultLayout;
   rankingScreen: RankingScreenLayout;
   pauseScreen: PauseScreenLayout;
+  tutorialScreen: TutorialScreenLayout;
+  levelsMenuScreen: LevelsMenuScreenLayout;
+  levelScreen: LevelScreenLayout;
+  lostScreen: LostScreenLayout;
   topBar: { height: number; width: number };
   pauseButton: ButtonRecord;
   score: Rect;
@@ -125,10 +129,12 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
   };
 
   const homeScreen = homeScreenLayout(area);
-  const arcadeIntro = arcadeIntroLayout(area);
-  const arcadeResult = arcadeResultLayout(area);
   const rankingScreen = rankingScreenLayout(area);
   const pauseScreen = pauseScreenLayout(area);
+  const tutorialScreen = tutorialScreenLayout(area);
+  const levelsMenuScreen = levelsMenuScreenLayout(area);
+  const levelScreen = levelScreenLayout(area);
+  const lostScreen = lostScreenLayout(area);
 
   const topBar = { height: round(0.1 * H), width: W };
   const pbSize = round(0.6 * topBar.height);
@@ -228,10 +234,12 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     game,
     loadingScreen,
     homeScreen,
-    arcadeIntro,
-    arcadeResult,
     rankingScreen,
     pauseScreen,
+    tutorialScreen,
+    levelsMenuScreen,
+    levelScreen,
+    lostScreen,
     topBar,
     pauseButton,
     score,

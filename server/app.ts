@@ -1,0 +1,197 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Accounts } from './accounts';
+import { Ctx, PATHS, type Services } from './context';
+import { Faults } from './faults';
+import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
+import { loyaltyErrorPage, loyaltyRoutes } from './loyalty';
+import { platformRoutes } from './platform';
+import { rankingRoutes } from './ranking';
+import { type Route, match } from './router';
+import type { ServerSettings } from './settings';
+import { socialErrorPage, socialRoutes } from './social';
+import { Store } from './store';
+
+/** Paths that belong to the stand-in's services: never served from the static site. */
+const SERVICE_PREFIXES = [PATHS.platform, PATHS.ranking, PATHS.social, '/loyalty', '/__test'];
+/** Services the pages call with fetch, possibly from another allowed origin. */
+const FETCHED_PREFIXES = [PATHS.platform, PATHS.ranking, `${PATHS.social}/me`];
+
+const under = (pathname: string, prefix: string) => pathname === prefix || pathname.startsWith(prefix + '/');
+
+/** Test controls: failure injection and the version answer's API generation. */
+const testRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/__test/faults',
+    handle: async (ctx) => sendJson(ctx.res, 201, { rule: ctx.services.faults.add(await ctx.json()) }),
+  },
+  {
+    method: 'GET',
+    path: '/__test/faults',
+    handle: (ctx) => sendJson(ctx.res, 200, ctx.services.faults.list()),
+  },
+  {
+    method: 'POST',
+    path: '/__test/faults/clear',
+    handle: (ctx) => {
+      ctx.services.faults.clear();
+      sendJson(ctx.res, 200, { cleared: true });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__test/settings',
+    handle: async (ctx) => {
+      const f = await ctx.json();
+      if (typeof f.nuevaApi !== 'boolean') throw badRequest('nuevaApi must be true or false');
+      ctx.services.nuevaApi = f.nuevaApi;
+      sendJson(ctx.res, 200, { nuevaApi: ctx.services.nuevaApi });
+    },
+  },
+];
+
+const HOST = /^([A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(:[0-9]{1,5})?$/;
+
+/** The site's origin as the browser sees it: the Host header when it is a plain host name. */
+function originOf(req: IncomingMessage): string {
+  const host = req.headers.host;
+  if (host && HOST.test(host)) return `http://${host.toLowerCase()}`;
+  const addr = req.socket.localAddress ?? '127.0.0.1';
+  const shown = addr.includes(':') ? `[${addr}]` : addr;
+  return `http://${shown}:${req.socket.localPort}`;
+}
+
+function parseUrl(req: IncomingMessage): URL | undefined {
+  const raw = req.url ?? '/';
+  try {
+    // Only the path and query count; "//host/..." must not be read as another host.
+    return raw.startsWith('/') ? new URL(`http://local${raw}`) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** CORS for the fetched services: only our own origin and the allowed ones, with credentials. */
+function cors(req: IncomingMessage, res: ServerResponse, origin: string, settings: ServerSettings): boolean {
+  const from = req.headers.origin;
+  if (!from || from === origin) return true;
+  if (!settings.allowedOrigins.includes(from)) return false;
+  res.setHeader('access-control-allow-origin', from);
+  res.setHeader('access-control-allow-credentials', 'true');
+  res.setHeader('vary', 'Origin');
+  return true;
+}
+
+export interface StandIn {
+  readonly services: Services;
+  handle(req: IncomingMessage, res: ServerResponse, serveStatic: () => Promise<boolean>): Promise<void>;
+  close(): void;
+}
+
+export function createStandIn(settings: ServerSettings, now: () => number = Date.now): StandIn {
+  const store = new Store(settings.databasePath, now);
+  store.purgeExpired();
+  const services: Services = {
+    settings,
+    store,
+    accounts: new Accounts(settings.loyaltyAccounts, settings.socialUsers),
+    faults: new Faults(),
+    now,
+    nuevaApi: settings.nuevaApi,
+  };
+  const routes = [
+    ...platformRoutes,
+    ...rankingRoutes,
+    ...loyaltyRoutes,
+    ...socialRoutes,
+    ...(settings.testMode ? testRoutes : []),
+  ];
+  const purge = setInterval(() => {
+    try {
+      store.purgeExpired();
+    } catch {
+      /* tried again at the next tick */
+    }
+  }, 60_000);
+  purge.unref();
+
+  async function handle(req: IncomingMessage, res: ServerResponse, serveStatic: () => Promise<boolean>) {
+    const url = parseUrl(req);
+    if (!url) return sendError(res, badRequest('bad address'));
+    const pathname = url.pathname;
+    const origin = originOf(req);
+    if (settings.testMode && !under(pathname, '/__test') && services.faults.apply(req, res, pathname)) return;
+
+    const fetched = FETCHED_PREFIXES.some((p) => under(pathname, p));
+    if (fetched && !cors(req, res, origin, settings)) {
+      return sendError(res, new HttpError(403, 'forbidden', 'this origin may not call the service'));
+    }
+    if (fetched && req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT',
+        'access-control-allow-headers': 'Content-Type, Access-Token',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    const found = match(routes, req.method ?? 'GET', pathname);
+    if (found && 'allow' in found) {
+      return sendError(
+        res,
+        new HttpError(405, 'method_not_allowed', `use ${found.allow.join(' or ')}`, {
+          allow: found.allow.join(', '),
+        }),
+      );
+    }
+    if (!found) {
+      if (SERVICE_PREFIXES.some((p) => under(pathname, p)))
+        return sendError(res, new HttpError(404, 'not_found', 'not found'));
+      if (!(await serveStatic())) sendError(res, new HttpError(404, 'not_found', 'not found'));
+      return;
+    }
+
+    const ctx = new Ctx(req, res, url, origin, services);
+    try {
+      await found.handle(ctx);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const refusal = e instanceof HttpError ? e : unexpected(e);
+      if (refusal.status === 413) res.setHeader('connection', 'close');
+      if (under(pathname, '/loyalty')) {
+        sendHtml(res, refusal.status, loyaltyErrorPage(refusal), refusal.headers);
+      } else if (
+        under(pathname, PATHS.social) &&
+        !under(pathname, `${PATHS.social}/me`) &&
+        !pathname.endsWith('.js')
+      ) {
+        sendHtml(res, refusal.status, socialErrorPage(refusal), refusal.headers);
+      } else {
+        sendError(res, refusal);
+      }
+    }
+  }
+
+  return {
+    services,
+    handle,
+    close() {
+      clearInterval(purge);
+      store.close();
+    },
+  };
+}
+
+/** A fault of ours or of the storage: logged here, answered without details. */
+function unexpected(e: unknown): HttpError {
+  const code = (e as { code?: string })?.code ?? '';
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_FULL' || code === 'SQLITE_IOERR') {
+    return new HttpError(503, 'unavailable', 'storage is busy: try again');
+  }
+  console.error('unexpected failure:', e instanceof Error ? e.message : e);
+  return new HttpError(500, 'internal', 'internal failure');
+}

@@ -1,0 +1,80 @@
+// The loyalty brand's login page: signs in a local test account and leaves the result for the
+// launcher as a temp request under the request id the launcher gave.
+import { type Ctx, PATHS } from './context';
+import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
+import { page } from './pages';
+import { REQUEST_ID } from './platform';
+import type { Route } from './router';
+
+const TITLE = 'Corvana · Iniciar sesión';
+const ACCENT = '#c2185b';
+
+function field(f: Fields, name: string, max: number): string {
+  const v = f[name];
+  return typeof v === 'string' && v.length <= max ? v : '';
+}
+
+function form(requestId: string, username: string, error = ''): string {
+  return page(
+    TITLE,
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${PATHS.loyalty}">
+  <input type="hidden" name="requestId" value="${escapeHtml(requestId)}">
+  <label for="username">Usuario</label>
+  <input type="text" id="username" name="username" value="${escapeHtml(username)}" autocomplete="username" required>
+  <label for="password">Contraseña</label>
+  <input type="password" id="password" name="password" autocomplete="current-password" required>
+  <button type="submit">Entrar</button>
+</form>
+<p class="note">Cuentas de prueba locales: las muestra el servidor al arrancar.</p>`,
+    ACCENT,
+  );
+}
+
+function refusal(status: number, message: string): HttpError {
+  return new HttpError(status, 'bad_request', message);
+}
+
+async function showForm(ctx: Ctx) {
+  const q = ctx.query();
+  const requestId = field(q, 'requestId', 256);
+  if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
+  sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)));
+}
+
+async function signIn(ctx: Ctx) {
+  const f = await ctx.form();
+  const requestId = field(f, 'requestId', 256);
+  const username = field(f, 'username', 100);
+  const password = field(f, 'password', 200);
+  if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
+  const account = ctx.services.accounts.checkLoyaltyLogin(username, password);
+  if (!account) {
+    sendHtml(ctx.res, 401, form(requestId, username, 'Usuario o contraseña incorrectos.'));
+    return;
+  }
+  const token = ctx.store.issueToken('loyalty', account.userId, ctx.settings.tokenLifetimeS);
+  // What the launcher reads; the password stays here and is never stored.
+  const content = JSON.stringify({ username: account.username, userId: account.userId, token });
+  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS);
+  sendHtml(
+    ctx.res,
+    200,
+    page(
+      TITLE,
+      `<p class="ok" id="done">Sesión iniciada como ${escapeHtml(account.displayName)}.</p>
+<p>Vuelve al juego: esta ventana se cerrará sola.</p>`,
+      ACCENT,
+    ),
+  );
+}
+
+/** Refusals of this page are pages too, not JSON. */
+export function loyaltyErrorPage(e: HttpError): string {
+  return page(TITLE, `<p class="error" role="alert">${escapeHtml(e.message)}</p>`, ACCENT);
+}
+
+export const loyaltyRoutes: Route[] = [
+  { method: 'GET', path: PATHS.loyalty, handle: showForm },
+  { method: 'POST', path: PATHS.loyalty, handle: signIn },
+];

@@ -1,0 +1,315 @@
+// The fan platform's HTTP service: version, temp requests, users, sign-in, devices, matches,
+// remote storage and the game-result report.
+import { userOfIdentityToken, verifyIdentity } from './accounts';
+import { type Ctx, PATHS, SESSION_COOKIE } from './context';
+import {
+  type Fields,
+  badRequest,
+  finite,
+  forbidden,
+  idField,
+  integer,
+  notFound,
+  optionalText,
+  sendJson,
+  text,
+  unauthorized,
+} from './http';
+import type { Route } from './router';
+import type { MatchRow } from './store';
+
+/** Request identifiers of temp requests: what the sign-in pages make, with room to spare. */
+export const REQUEST_ID = /^[A-Za-z0-9_-]{1,256}$/;
+const TEMP_CONTENT_MAX = 16 * 1024;
+// The launcher makes 200-character device identifiers on the web.
+const UUID_MAX = 256;
+
+/** A text that must hold a JSON object (temp request content, saved progress, report info). */
+function jsonObjectText(f: Fields, name: string, max: number, min = 1): Record<string, unknown> | undefined {
+  const value = text(f, name, { min, max });
+  if (value === '' && min === 0) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw badRequest(`field ${name} must hold JSON text`, 'wrong_field');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badRequest(`field ${name} must hold a JSON object`, 'wrong_field');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** A date-time in the JSON form of a date (ISO 8601, UTC, final "Z"). */
+function isoDate(f: Fields, name: string, nullable: boolean): string | null {
+  if (nullable && f[name] === null) return null;
+  const value = text(f, name, { max: 40 });
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(value) || Number.isNaN(Date.parse(value))) {
+    throw badRequest(`field ${name} must be an ISO 8601 UTC date-time`, 'wrong_field');
+  }
+  return value;
+}
+
+/** A match of the caller; somebody else's match is refused, an unknown one is not found. */
+function ownMatch(ctx: Ctx, userId: number, f: Fields): MatchRow {
+  const match = ctx.store.matchById(idField(f, 'match'));
+  if (!match) throw notFound('no such match');
+  if (match.userId !== userId) throw forbidden('this match belongs to another player');
+  return match;
+}
+
+const matchItem = (m: MatchRow) => ({
+  id: m.id,
+  game: m.game,
+  type: m.type,
+  state: m.state,
+  points: m.points,
+});
+
+function deviceFields(f: Fields) {
+  return {
+    deviceType: text(f, 'deviceType', { max: 50 }),
+    model: text(f, 'model', { max: 1000 }),
+    uuid: text(f, 'uuid', { max: UUID_MAX }),
+  };
+}
+
+async function version(ctx: Ctx) {
+  sendJson(ctx.res, 200, {
+    ServiceURL: ctx.origin + PATHS.platform,
+    RankingURL: ctx.origin + PATHS.ranking,
+    NuevaApi: ctx.services.nuevaApi,
+  });
+}
+
+const tempAnswer = (content: string | undefined) =>
+  content === undefined
+    ? { Error: { HasError: true, Message: 'nothing is saved under this request id' }, content: '' }
+    : { Error: { HasError: false, Message: '' }, content };
+
+async function tempSave(ctx: Ctx) {
+  const f = await ctx.json();
+  const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
+  jsonObjectText(f, 'Content', TEMP_CONTENT_MAX);
+  ctx.store.saveTempRequest(requestId, f.Content as string, ctx.settings.tempRequestLifetimeS);
+  sendJson(ctx.res, 200, tempAnswer(''));
+}
+
+async function tempLoad(ctx: Ctx) {
+  const f = await ctx.json();
+  const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
+  sendJson(ctx.res, 200, tempAnswer(ctx.store.loadTempRequest(requestId)));
+}
+
+/** Old-API user creation from the launcher: the social token must belong to `fbId`. */
+async function createUser(ctx: Ctx) {
+  const f = await ctx.form();
+  if (text(f, 'userType', { max: 20 }) !== 'facebook')
+    throw badRequest('userType must be facebook', 'wrong_field');
+  const fbId = text(f, 'fbId', { max: 100 });
+  const accessToken = text(f, 'accessToken', { max: 200 });
+  const timezone = optionalText(f, 'timezone', '', 100);
+  const user = verifyIdentity(ctx.store, ctx.services.accounts, ['facebook'], fbId, accessToken, timezone);
+  if (!user) throw unauthorized('the social access token does not belong to this user');
+  sendJson(ctx.res, 201, {
+    content: { item: { id: user.id, screenName: user.screenName, userType: 'facebook' } },
+  });
+}
+
+/** New-API login (JSON, answers an access token) or old-API login (form, sets the session cookie). */
+async function login(ctx: Ctx) {
+  if (ctx.req.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    return oldApiLogin(ctx, await ctx.form());
+  }
+  return newApiLogin(ctx, await ctx.json());
+}
+
+async function newApiLogin(ctx: Ctx, f: Fields) {
+  const userType = text(f, 'userType', { max: 20 });
+  const accessToken = text(f, 'accessToken', { max: 200 });
+  const device = {
+    deviceType: text(f, 'deviceType', { max: 50 }),
+    model: text(f, 'deviceModel', { max: 1000 }),
+    uuid: text(f, 'deviceUUID', { max: UUID_MAX }),
+  };
+  const timezone = optionalText(f, 'timezone', '', 100);
+  let user;
+  if (userType === 'likes') {
+    const userId = text(f, 'userId', { max: 100 });
+    const username = text(f, 'username', { max: 100 });
+    if (f.password !== undefined && f.password !== '') {
+      // The loyalty token proves the sign-in; the platform never takes the password itself.
+      throw badRequest('password must be empty', 'wrong_field');
+    }
+    user = verifyIdentity(ctx.store, ctx.services.accounts, ['likes'], userId, accessToken, timezone);
+    const account = ctx.services.accounts.loyaltyAccount(userId);
+    if (user && account && account.username.toLowerCase() !== username.trim().toLowerCase()) user = undefined;
+  } else if (userType === 'facebook') {
+    const fbId = text(f, 'fbId', { max: 100 });
+    user = verifyIdentity(ctx.store, ctx.services.accounts, ['facebook'], fbId, accessToken, timezone);
+  } else {
+    throw badRequest('userType must be likes or facebook', 'wrong_field');
+  }
+  if (!user) throw unauthorized('the sign-in could not be verified');
+  const registered = ctx.store.registerDevice(user.id, device.uuid, device.deviceType, device.model);
+  ctx.store.touchDevice(registered.id);
+  const token = ctx.store.issueToken('access', String(user.id), ctx.settings.tokenLifetimeS, registered.id);
+  sendJson(ctx.res, 200, {
+    content: {
+      id: user.id,
+      token,
+      screenName: user.screenName,
+      userType,
+      points: ctx.store.totalPoints(user.id),
+    },
+  });
+}
+
+async function oldApiLogin(ctx: Ctx, f: Fields) {
+  if (text(f, 'userType', { max: 20 }) !== 'facebook')
+    throw badRequest('userType must be facebook', 'wrong_field');
+  // The old API has one login form. A loyalty player comes through it with the loyalty token and
+  // no social id (the game knows none), so the token names the player; an id, when given, must match.
+  const fbId = optionalText(f, 'fbId', '', 100);
+  const accessToken = text(f, 'accessToken', { max: 200 });
+  const owner = userOfIdentityToken(ctx.store, ctx.services.accounts, accessToken);
+  const user = owner && (fbId === '' || fbId === owner.externalId) ? owner : undefined;
+  if (!user) throw unauthorized('the sign-in could not be verified');
+  const lifetime = ctx.settings.tokenLifetimeS;
+  const session = ctx.store.issueToken('session', String(user.id), lifetime);
+  sendJson(
+    ctx.res,
+    200,
+    {
+      content: { item: { id: user.id, screenName: user.screenName, points: ctx.store.totalPoints(user.id) } },
+    },
+    {
+      'set-cookie': `${SESSION_COOKIE}=${session}; Path=${PATHS.platform}; Max-Age=${lifetime}; HttpOnly; SameSite=Lax`,
+    },
+  );
+}
+
+async function listDevices(ctx: Ctx) {
+  const { user } = ctx.caller();
+  const collection = ctx.store
+    .listDevices(user.id)
+    .map((d) => ({ id: d.id, uuid: d.uuid, deviceType: d.deviceType, model: d.model }));
+  sendJson(ctx.res, 200, { content: { collection } });
+}
+
+async function registerDevice(ctx: Ctx) {
+  const { user } = ctx.caller();
+  const d = deviceFields(await ctx.formOrJson());
+  const device = ctx.store.registerDevice(user.id, d.uuid, d.deviceType, d.model);
+  sendJson(ctx.res, 201, {
+    content: {
+      item: { id: device.id, uuid: device.uuid, deviceType: device.deviceType, model: device.model },
+    },
+  });
+}
+
+async function access(ctx: Ctx) {
+  const caller = ctx.caller();
+  const f = await ctx.formOrJson();
+  const device = ctx.store.deviceById(idField(f, 'deviceId'));
+  if (!device) throw notFound('no such device');
+  if (device.userId !== caller.user.id) throw forbidden('this device belongs to another player');
+  ctx.store.touchDevice(device.id);
+  if (caller.via === 'session') ctx.store.bindSessionDevice(caller.secret, device.id);
+  sendJson(ctx.res, 200, { content: { item: { deviceId: device.id, userId: caller.user.id } } });
+}
+
+async function openMatch(ctx: Ctx) {
+  const { user } = ctx.caller();
+  const f = await ctx.json();
+  const game = integer(f, 'game', 1, 1_000_000);
+  const type = text(f, 'type', { max: 20, pattern: /^[a-z]+$/ });
+  const match = ctx.store.openMatch(user.id, game, type);
+  sendJson(ctx.res, 201, {
+    content: { item: { ...matchItem(match), remoteStorage: ctx.store.remoteStorage(user.id, game) } },
+  });
+}
+
+async function updateMatch(ctx: Ctx) {
+  const { user } = ctx.caller();
+  const f = await ctx.json();
+  const match = ownMatch(ctx, user.id, f);
+  const action = text(f, 'action', { max: 20 });
+  if (action === 'play') {
+    ctx.store.markPlayed(match.id);
+  } else if (action === 'score') {
+    ctx.store.addPoints(match.id, finite(f, 'score', -1_000_000, 1_000_000));
+  } else {
+    throw badRequest('action must be play or score', 'wrong_field');
+  }
+  sendJson(ctx.res, 200, { content: { item: matchItem(ctx.store.matchById(match.id) as MatchRow) } });
+}
+
+async function saveRemoteStorage(ctx: Ctx) {
+  const { user } = ctx.caller();
+  const f = await ctx.json();
+  const match = ownMatch(ctx, user.id, f);
+  jsonObjectText(f, 'value', ctx.settings.maxBodyBytes);
+  ctx.store.saveRemoteStorage(user.id, match.game, match.id, f.value as string);
+  sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
+}
+
+/**
+ * The game-result report. With a credential (the new API's access token, or a session cookie
+ * when the pages send one) the caller may only report for themselves. After an old-API sign-in
+ * the game sends the report with neither, so it is taken for a player who holds a live old-API
+ * session, and kept marked as unverified.
+ */
+async function saveGameResult(ctx: Ctx) {
+  const caller = ctx.hasCredential() ? ctx.caller().user : undefined;
+  const f = await ctx.json();
+  const user = caller ?? reportedPlayer(ctx, f);
+  const info = jsonObjectText(f, 'Info', 4096) as Record<string, unknown>;
+  if (info.type !== 'arcade' && info.type !== 'level') {
+    throw badRequest('Info must name the type arcade or level', 'wrong_field');
+  }
+  const startedAt = isoDate(f, 'FechaInicio', true);
+  const endedAt = isoDate(f, 'FechaFin', false) as string;
+  const score = finite(f, 'Puntuacion', -1_000_000, 1_000_000);
+  const reportedUser = f.UsuarioId;
+  if (reportedUser === undefined || reportedUser === null)
+    throw badRequest('missing field UsuarioId', 'missing_field');
+  if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
+  const gameId = integer(f, 'JuegoId', 1, 1_000_000);
+  const id = ctx.store.saveGameResult({
+    userId: user.id,
+    gameId,
+    info: f.Info as string,
+    startedAt,
+    endedAt,
+    score,
+    verified: caller !== undefined,
+  });
+  sendJson(ctx.res, 201, { content: { item: { id } } });
+}
+
+function reportedPlayer(ctx: Ctx, f: Fields) {
+  const id = f.UsuarioId;
+  const n =
+    typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]{1,15}$/.test(id) ? Number(id) : NaN;
+  const user = Number.isSafeInteger(n) ? ctx.store.userById(n) : undefined;
+  if (!user || !ctx.store.hasLiveSession(user.id)) throw unauthorized();
+  return user;
+}
+
+const P = PATHS.platform;
+
+export const platformRoutes: Route[] = [
+  { method: 'GET', path: `${P}/version`, handle: version },
+  { method: 'POST', path: `${P}/temprequests/save`, handle: tempSave },
+  { method: 'POST', path: `${P}/temprequests/load`, handle: tempLoad },
+  { method: 'POST', path: `${P}/user`, handle: createUser },
+  { method: 'POST', path: `${P}/login`, handle: login },
+  { method: 'GET', path: `${P}/devices`, handle: listDevices },
+  { method: 'POST', path: `${P}/devices`, handle: registerDevice },
+  { method: 'POST', path: `${P}/access`, handle: access },
+  { method: 'POST', path: `${P}/match`, handle: openMatch },
+  { method: 'PUT', path: `${P}/match`, handle: updateMatch },
+  { method: 'POST', path: `${P}/remote-storage`, handle: saveRemoteStorage },
+  { method: 'POST', path: `${P}/infoPartida/save`, handle: saveGameResult },
+];

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildBestScoresRequest,
+  buildLoyaltyLoginRequest,
+  buildOwnRankingRequest,
+  buildScoreSaveRequest,
+  createCacheKeySource,
+  readBestScoresAnswer,
+  readLoyaltySignIn,
+  readNewApiLoginAnswer,
+  readOwnRankingAnswer,
+  readSuccess,
+  readTempRequestLoadAnswer,
+  buildTempRequestLoadRequest,
+  type PlatformId,
+} from '../src/protocol';
+import type { LoyaltyAccount } from './settings';
+import { Browser, type TestServer, loyaltyPageSignIn, raw, startTestServer } from './testing';
+
+const ACCOUNTS: LoyaltyAccount[] = ['ana', 'bruno', 'clara', 'dario'].map((name, i) => ({
+  userId: `cv-${i}`,
+  username: name,
+  password: `${name}-pw`,
+  displayName: name[0].toUpperCase() + name.slice(1),
+}));
+
+let s: TestServer;
+const keys = createCacheKeySource(() => 1_000);
+
+interface Player {
+  id: PlatformId;
+  loyaltyToken: string;
+  accessToken: string;
+}
+
+/** A loyalty player signed in through the login page and the new-API login. */
+async function player(account: LoyaltyAccount): Promise<Player> {
+  const rid = `rank${account.username}${'x'.repeat(40)}`;
+  await loyaltyPageSignIn(s.origin, rid, account.username, account.password);
+  const load = readTempRequestLoadAnswer(
+    await new Browser().send(buildTempRequestLoadRequest(s.platform, rid)),
+  );
+  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
+  if (!signIn) throw new Error('no sign-in');
+  const login = readNewApiLoginAnswer(
+    await new Browser().send(
+      buildLoyaltyLoginRequest(s.platform, {
+        ...signIn,
+        device: { platform: 'Navegador Web', model: 'test' },
+        deviceUUID: `d-${account.username}`,
+        timezone: 'UTC',
+      }),
+    ),
+  );
+  if (!login.ok) throw new Error('no login');
+  return { id: login.value.id, loyaltyToken: signIn.token, accessToken: login.value.token };
+}
+
+/** Saves a score the way the arcade result screen does after an old-API sign-in: with the identity token. */
+async function save(p: Player, devueltas: number) {
+  const answer = await new Browser().send(
+    buildScoreSaveRequest(s.ranking, { token: p.loyaltyToken, userId: p.id, devueltas, energizers: 3 }),
+  );
+  expect(readSuccess(answer).ok).toBe(true);
+}
+
+async function best(start = 0) {
+  const req = buildBestScoresRequest(s.ranking, keys);
+  const url = start === 0 ? req.url : req.url.replace('start=0', `start=${start}`);
+  const answer = readBestScoresAnswer(await new Browser().send({ ...req, url }));
+  if (!answer.ok) throw new Error('not read');
+  return answer.value;
+}
+
+async function own(p: Player) {
+  const answer = readOwnRankingAnswer(
+    await new Browser().send(buildOwnRankingRequest(s.ranking, p.id, keys)),
+  );
+  if (!answer.ok) throw new Error(`not read: ${JSON.stringify(answer.failure)}`);
+  return answer.value;
+}
+
+beforeEach(async () => {
+  s = await startTestServer({ loyaltyAccounts: ACCOUNTS });
+});
+afterEach(() => s.close());
+
+describe('ranking', () => {
+  it('ranks players by their best score; equal scores rank by who reached them first', async () => {
+    const [ana, bruno, clara, dario] = await Promise.all(ACCOUNTS.map(player));
+    await save(ana, 30);
+    await save(bruno, 50);
+    await save(ana, 10); // a worse game does not lower Ana's line
+    await save(clara, 30); // ties with Ana, who got there first
+    await save(ana, 30); // reaching the same best again does not move her
+    expect(await best()).toEqual([
+      { rank: 1, screenName: 'Bruno', score: 50 },
+      { rank: 2, screenName: 'Ana', score: 30 },
+      { rank: 3, screenName: 'Clara', score: 30 },
+    ]);
+    expect(await own(clara)).toEqual({ rank: 3, screenName: 'Clara', score: 30 });
+    // A player without a score gets rank 0, which the ranking screen reads and marks no line with.
+    expect(await own(dario)).toEqual({ rank: 0, screenName: 'Dario', score: 0 });
+    await save(clara, 31);
+    expect((await best()).map((l) => l.screenName)).toEqual(['Bruno', 'Clara', 'Ana']);
+  });
+
+  it('pages with start and limit, and never hands out more than its maximum', async () => {
+    const players = await Promise.all(ACCOUNTS.map(player));
+    for (const [i, p] of players.entries()) await save(p, 10 * (i + 1));
+    expect((await best(2)).map((l) => l.rank)).toEqual([3, 4]);
+    const many = await raw(`${s.ranking}/getScoresKestro?start=0&limit=100000&_=1`);
+    expect(many.status).toBe(200);
+    expect((many.json as unknown[]).length).toBe(4);
+    const one = await raw(`${s.ranking}/getScoresKestro?start=1&limit=1&_=2`);
+    expect(one.json).toMatchObject([{ rank: 2 }]);
+  });
+
+  it('takes a score with the new-API access token as well as with the identity token', async () => {
+    const ana = await player(ACCOUNTS[0]);
+    const req = buildScoreSaveRequest(
+      s.ranking,
+      { token: '', userId: ana.id, devueltas: 7, energizers: 0 },
+      {
+        accessToken: ana.accessToken,
+      },
+    );
+    expect(readSuccess(await new Browser().send(req)).ok).toBe(true);
+    expect(await own(ana)).toMatchObject({ rank: 1, score: 7 });
+  });
+
+  it.each([
+    ['no token', (_a: Player) => ({ token: '' })],
+    ['a made-up token', (_a: Player) => ({ token: 'made-up' })],
+    ['another player’s token', (_a: Player, b: Player) => ({ token: b.loyaltyToken })],
+  ])('refuses a score with %s and leaves the ranking as it was', async (_, tokenOf) => {
+    const [ana, bruno] = await Promise.all(ACCOUNTS.slice(0, 2).map(player));
+    const req = buildScoreSaveRequest(s.ranking, {
+      ...tokenOf(ana, bruno),
+      userId: ana.id,
+      devueltas: 99,
+      energizers: 0,
+    });
+    const answer = await new Browser().send(req);
+    expect([401, 403]).toContain(answer.status);
+    expect(await best()).toEqual([]);
+  });
+
+  it('answers an unknown player’s own line as not found', async () => {
+    const r = await raw(`${s.ranking}/getRankingKestro?userId=424242&token=&_=1`);
+    expect(r.status).toBe(404);
+  });
+});

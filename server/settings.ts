@@ -1,0 +1,166 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** A loyalty account of the local login page. */
+export interface LoyaltyAccount {
+  /** The account's identifier at the loyalty brand (handed to the game as `userId`). */
+  readonly userId: string;
+  readonly username: string;
+  readonly password: string;
+  readonly displayName: string;
+}
+
+/** A user of the social network stand-in. */
+export interface SocialUser {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+}
+
+/** Everything the local platform stand-in can be told, with defaults for a local run. */
+export interface ServerSettings {
+  readonly port: number;
+  /** Loopback by default: the stand-in is for one machine. */
+  readonly host: string;
+  /** The built site. */
+  readonly root: string;
+  /** SQLite file, or ":memory:" for a database that lives as long as the process. */
+  readonly databasePath: string;
+  /** What the version answer tells the pages: true = one JSON login with an access token. */
+  readonly nuevaApi: boolean;
+  /** How long a saved temp request can be loaded, in seconds. */
+  readonly tempRequestLifetimeS: number;
+  /** Lifetime of access tokens, sessions, social and loyalty tokens, in seconds. */
+  readonly tokenLifetimeS: number;
+  /** Largest request body accepted, in bytes. */
+  readonly maxBodyBytes: number;
+  /** Enables the failure injection and the other controls under /__test. */
+  readonly testMode: boolean;
+  /** Application id the social dialog accepts (the pages' default). */
+  readonly socialAppId: string;
+  /**
+   * Other site origins that may call the services from the browser and receive social
+   * tokens from the dialog (the server's own origin always may).
+   */
+  readonly allowedOrigins: readonly string[];
+  readonly loyaltyAccounts: readonly LoyaltyAccount[];
+  readonly socialUsers: readonly SocialUser[];
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Local test accounts of the loyalty login page (KESTRO_LOYALTY_ACCOUNTS replaces them). */
+export const DEFAULT_LOYALTY_ACCOUNTS: readonly LoyaltyAccount[] = [
+  { userId: 'cv-1001', username: 'ana', password: 'ana-kestro', displayName: 'Ana' },
+  { userId: 'cv-1002', username: 'bruno', password: 'bruno-kestro', displayName: 'Bruno' },
+];
+
+/** Local users of the social network stand-in (KESTRO_SOCIAL_USERS replaces them). */
+export const DEFAULT_SOCIAL_USERS: readonly SocialUser[] = [
+  { id: '900000000000001', name: 'Carla Prueba', email: 'carla@example.test' },
+  { id: '900000000000002', name: 'Diego Prueba', email: 'diego@example.test' },
+];
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  root: resolve(REPO_ROOT, 'dist'),
+  databasePath: resolve(REPO_ROOT, 'data', 'kestro.sqlite'),
+  nuevaApi: true,
+  tempRequestLifetimeS: 600,
+  tokenLifetimeS: 30 * 24 * 3600,
+  maxBodyBytes: 64 * 1024,
+  testMode: false,
+  socialAppId: '100000000000001',
+  allowedOrigins: [],
+  loyaltyAccounts: DEFAULT_LOYALTY_ACCOUNTS,
+  socialUsers: DEFAULT_SOCIAL_USERS,
+};
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+function jsonList<T>(
+  env: Env,
+  name: string,
+  fallback: readonly T[],
+  valid: (v: unknown) => v is T,
+): readonly T[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error(`${name} must be a JSON array`);
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every(valid)) {
+    throw new Error(`${name} must be a non-empty JSON array of accounts`);
+  }
+  return parsed;
+}
+
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= 100;
+
+function isLoyaltyAccount(v: unknown): v is LoyaltyAccount {
+  const a = v as LoyaltyAccount;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    nonEmpty(a.userId) &&
+    nonEmpty(a.username) &&
+    nonEmpty(a.password) &&
+    nonEmpty(a.displayName)
+  );
+}
+
+function isSocialUser(v: unknown): v is SocialUser {
+  const u = v as SocialUser;
+  return (
+    typeof v === 'object' && v !== null && /^[0-9]{1,30}$/.test(u.id) && nonEmpty(u.name) && nonEmpty(u.email)
+  );
+}
+
+/** Settings from the environment; anything unset keeps its default. Throws on a malformed value. */
+export function loadServerSettings(env: Env = process.env): ServerSettings {
+  const d = DEFAULT_SETTINGS;
+  const database = env.KESTRO_DB;
+  return {
+    port: positiveInt(env, 'PORT', d.port, 0),
+    host: env.HOST || d.host,
+    root: env.KESTRO_SITE_ROOT ? resolve(env.KESTRO_SITE_ROOT) : d.root,
+    databasePath: !database ? d.databasePath : database === ':memory:' ? database : resolve(database),
+    nuevaApi: flag(env, 'KESTRO_NUEVA_API', d.nuevaApi),
+    tempRequestLifetimeS: positiveInt(env, 'KESTRO_TEMP_REQUEST_LIFETIME_S', d.tempRequestLifetimeS),
+    tokenLifetimeS: positiveInt(env, 'KESTRO_TOKEN_LIFETIME_S', d.tokenLifetimeS),
+    maxBodyBytes: positiveInt(env, 'KESTRO_MAX_BODY_BYTES', d.maxBodyBytes, 1024),
+    testMode: flag(env, 'KESTRO_TEST_MODE', d.testMode),
+    socialAppId: env.KESTRO_SOCIAL_APP_ID || env.VITE_SOCIAL_APP_ID || d.socialAppId,
+    allowedOrigins: (env.KESTRO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    loyaltyAccounts: jsonList(env, 'KESTRO_LOYALTY_ACCOUNTS', d.loyaltyAccounts, isLoyaltyAccount),
+    socialUsers: jsonList(env, 'KESTRO_SOCIAL_USERS', d.socialUsers, isSocialUser),
+  };
+}
+
+/** True for the addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}

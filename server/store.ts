@@ -1,0 +1,437 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/**
+ * The stand-in's storage: one SQLite database. Every write that an answer reports as done is
+ * committed before the answer leaves, so a restart loses nothing that was answered as saved.
+ * Tokens and sessions are kept only as SHA-256 digests; the clear value exists only in the
+ * answer that hands it out (and, for the sign-in hand-over, inside its temp request until that
+ * expires).
+ */
+
+export type UserKind = 'likes' | 'facebook';
+
+export interface UserRow {
+  id: number;
+  kind: UserKind;
+  externalId: string;
+  screenName: string;
+}
+
+export interface DeviceRow {
+  id: number;
+  userId: number;
+  uuid: string;
+  deviceType: string;
+  model: string;
+}
+
+export interface MatchRow {
+  id: number;
+  userId: number;
+  game: number;
+  type: string;
+  state: 'open' | 'played';
+  points: number;
+}
+
+export interface RankingLine {
+  rank: number;
+  userId: number;
+  screenName: string;
+  score: number;
+}
+
+export type TokenKind = 'access' | 'session' | 'social' | 'loyalty';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('likes', 'facebook')),
+  external_id TEXT NOT NULL,
+  screen_name TEXT NOT NULL,
+  timezone TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  UNIQUE (kind, external_id)
+);
+CREATE TABLE tokens (
+  digest TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'session', 'social', 'loyalty')),
+  subject TEXT NOT NULL,
+  device_id INTEGER,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_expiry ON tokens (expires_at);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  uuid TEXT NOT NULL,
+  device_type TEXT NOT NULL,
+  model TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_access_at INTEGER,
+  UNIQUE (user_id, uuid)
+);
+CREATE TABLE matches (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  game INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('open', 'played')),
+  points REAL NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  played_at INTEGER
+);
+CREATE INDEX matches_user ON matches (user_id);
+CREATE TABLE remote_storage (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  game INTEGER NOT NULL,
+  value TEXT NOT NULL,
+  match_id INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, game)
+);
+CREATE TABLE temp_requests (
+  request_id TEXT PRIMARY KEY,
+  content TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE scores (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  score INTEGER NOT NULL,
+  devueltas INTEGER NOT NULL,
+  energizers INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE best_scores (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id),
+  score INTEGER NOT NULL,
+  score_id INTEGER NOT NULL
+);
+CREATE INDEX best_scores_order ON best_scores (score DESC, score_id ASC);
+CREATE TABLE game_results (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  game_id INTEGER NOT NULL,
+  info TEXT NOT NULL,
+  started_at TEXT,
+  ended_at TEXT NOT NULL,
+  score REAL NOT NULL,
+  -- 0 for a report that came without credentials (see the report's handler)
+  verified INTEGER NOT NULL,
+  received_at INTEGER NOT NULL
+);
+`;
+
+export function digestOf(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** A fresh unguessable secret (32 random bytes), safe in headers, cookies and address fragments. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export class Store {
+  private readonly db: Database.Database;
+
+  constructor(
+    path: string,
+    private readonly now: () => number,
+  ) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    try {
+      // Look before writing anything: a file we cannot use is left exactly as it was.
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      if (version !== 0 && version !== SCHEMA_VERSION) {
+        throw new Error(`database schema ${version} is not one this server understands (${SCHEMA_VERSION})`);
+      }
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('busy_timeout = 2000');
+      if (version === 0) this.createSchema();
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+  }
+
+  private createSchema(): void {
+    this.db.transaction(() => {
+      this.db.exec(SCHEMA);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Drops expired tokens and temp requests. */
+  purgeExpired(): void {
+    const t = this.now();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.db.prepare('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
+  }
+
+  // --- users ----------------------------------------------------------------------------------
+
+  /** The platform user of an outside identity, created on first sight; the name follows the latest sign-in. */
+  upsertUser(kind: UserKind, externalId: string, screenName: string, timezone = ''): UserRow {
+    return this.db.transaction(() => {
+      const found = this.findUser(kind, externalId);
+      if (found) {
+        this.db
+          .prepare(
+            "UPDATE users SET screen_name = ?, timezone = CASE WHEN ? = '' THEN timezone ELSE ? END WHERE id = ?",
+          )
+          .run(screenName, timezone, timezone, found.id);
+        return { ...found, screenName };
+      }
+      const info = this.db
+        .prepare(
+          'INSERT INTO users (kind, external_id, screen_name, timezone, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(kind, externalId, screenName, timezone, this.now());
+      return { id: Number(info.lastInsertRowid), kind, externalId, screenName };
+    })();
+  }
+
+  findUser(kind: UserKind, externalId: string): UserRow | undefined {
+    const row = this.db
+      .prepare('SELECT id, kind, external_id, screen_name FROM users WHERE kind = ? AND external_id = ?')
+      .get(kind, externalId) as
+      { id: number; kind: UserKind; external_id: string; screen_name: string } | undefined;
+    return row && { id: row.id, kind: row.kind, externalId: row.external_id, screenName: row.screen_name };
+  }
+
+  userById(id: number): UserRow | undefined {
+    const row = this.db
+      .prepare('SELECT id, kind, external_id, screen_name FROM users WHERE id = ?')
+      .get(id) as { id: number; kind: UserKind; external_id: string; screen_name: string } | undefined;
+    return row && { id: row.id, kind: row.kind, externalId: row.external_id, screenName: row.screen_name };
+  }
+
+  // --- tokens ---------------------------------------------------------------------------------
+
+  /** Hands out a new secret of `kind` for `subject`; only its digest is stored. */
+  issueToken(kind: TokenKind, subject: string, lifetimeS: number, deviceId: number | null = null): string {
+    const secret = newSecret();
+    this.db
+      .prepare('INSERT INTO tokens (digest, kind, subject, device_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(digestOf(secret), kind, subject, deviceId, this.now() + lifetimeS * 1000);
+    return secret;
+  }
+
+  /** The subject of a live secret of `kind`, or undefined. */
+  tokenSubject(kind: TokenKind, secret: string): { subject: string; deviceId: number | null } | undefined {
+    if (secret === '' || secret.length > 200) return undefined;
+    const row = this.db
+      .prepare('SELECT subject, device_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?')
+      .get(digestOf(secret), kind, this.now()) as { subject: string; device_id: number | null } | undefined;
+    return row && { subject: row.subject, deviceId: row.device_id };
+  }
+
+  bindSessionDevice(secret: string, deviceId: number): void {
+    this.db
+      .prepare("UPDATE tokens SET device_id = ? WHERE digest = ? AND kind = 'session'")
+      .run(deviceId, digestOf(secret));
+  }
+
+  // --- devices --------------------------------------------------------------------------------
+
+  listDevices(userId: number): DeviceRow[] {
+    return (
+      this.db
+        .prepare('SELECT id, user_id, uuid, device_type, model FROM devices WHERE user_id = ? ORDER BY id')
+        .all(userId) as { id: number; user_id: number; uuid: string; device_type: string; model: string }[]
+    ).map((r) => ({ id: r.id, userId: r.user_id, uuid: r.uuid, deviceType: r.device_type, model: r.model }));
+  }
+
+  /** Registers a device of the user, or updates the one with the same uuid. */
+  registerDevice(userId: number, uuid: string, deviceType: string, model: string): DeviceRow {
+    return this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO devices (user_id, uuid, device_type, model, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, uuid) DO UPDATE SET device_type = excluded.device_type, model = excluded.model`,
+        )
+        .run(userId, uuid, deviceType, model, this.now());
+      const row = this.db
+        .prepare('SELECT id FROM devices WHERE user_id = ? AND uuid = ?')
+        .get(userId, uuid) as {
+        id: number;
+      };
+      return { id: row.id, userId, uuid, deviceType, model };
+    })();
+  }
+
+  deviceById(id: number): DeviceRow | undefined {
+    const r = this.db
+      .prepare('SELECT id, user_id, uuid, device_type, model FROM devices WHERE id = ?')
+      .get(id) as
+      { id: number; user_id: number; uuid: string; device_type: string; model: string } | undefined;
+    return r && { id: r.id, userId: r.user_id, uuid: r.uuid, deviceType: r.device_type, model: r.model };
+  }
+
+  touchDevice(id: number): void {
+    this.db.prepare('UPDATE devices SET last_access_at = ? WHERE id = ?').run(this.now(), id);
+  }
+
+  // --- matches and remote storage -------------------------------------------------------------
+
+  openMatch(userId: number, game: number, type: string): MatchRow {
+    const info = this.db
+      .prepare("INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, ?, ?, 'open', ?)")
+      .run(userId, game, type, this.now());
+    return { id: Number(info.lastInsertRowid), userId, game, type, state: 'open', points: 0 };
+  }
+
+  matchById(id: number): MatchRow | undefined {
+    const r = this.db
+      .prepare('SELECT id, user_id, game, type, state, points FROM matches WHERE id = ?')
+      .get(id) as
+      | { id: number; user_id: number; game: number; type: string; state: 'open' | 'played'; points: number }
+      | undefined;
+    return r && { id: r.id, userId: r.user_id, game: r.game, type: r.type, state: r.state, points: r.points };
+  }
+
+  markPlayed(matchId: number): void {
+    this.db
+      .prepare("UPDATE matches SET state = 'played', played_at = COALESCE(played_at, ?) WHERE id = ?")
+      .run(this.now(), matchId);
+  }
+
+  addPoints(matchId: number, points: number): number {
+    this.db.prepare('UPDATE matches SET points = points + ? WHERE id = ?').run(points, matchId);
+    return this.matchById(matchId)?.points ?? 0;
+  }
+
+  /** All points the user has booked on their matches. */
+  totalPoints(userId: number): number {
+    const r = this.db
+      .prepare('SELECT COALESCE(SUM(points), 0) AS total FROM matches WHERE user_id = ?')
+      .get(userId) as {
+      total: number;
+    };
+    return r.total;
+  }
+
+  saveRemoteStorage(userId: number, game: number, matchId: number, value: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO remote_storage (user_id, game, value, match_id, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, game) DO UPDATE SET value = excluded.value, match_id = excluded.match_id,
+           updated_at = excluded.updated_at`,
+      )
+      .run(userId, game, value, matchId, this.now());
+  }
+
+  remoteStorage(userId: number, game: number): string {
+    const r = this.db
+      .prepare('SELECT value FROM remote_storage WHERE user_id = ? AND game = ?')
+      .get(userId, game) as { value: string } | undefined;
+    return r?.value ?? '';
+  }
+
+  // --- temp requests --------------------------------------------------------------------------
+
+  saveTempRequest(requestId: string, content: string, lifetimeS: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO temp_requests (request_id, content, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (request_id) DO UPDATE SET content = excluded.content, expires_at = excluded.expires_at`,
+      )
+      .run(requestId, content, this.now() + lifetimeS * 1000);
+  }
+
+  loadTempRequest(requestId: string): string | undefined {
+    const r = this.db
+      .prepare('SELECT content FROM temp_requests WHERE request_id = ? AND expires_at > ?')
+      .get(requestId, this.now()) as { content: string } | undefined;
+    return r?.content;
+  }
+
+  // --- ranking and results --------------------------------------------------------------------
+
+  /**
+   * Records an arcade score. A player's best score counts; between equal scores, the one
+   * reached first ranks higher (a later equal score does not move the player).
+   */
+  saveScore(userId: number, score: number, devueltas: number, energizers: number): void {
+    this.db.transaction(() => {
+      const info = this.db
+        .prepare(
+          'INSERT INTO scores (user_id, score, devueltas, energizers, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(userId, score, devueltas, energizers, this.now());
+      this.db
+        .prepare(
+          `INSERT INTO best_scores (user_id, score, score_id) VALUES (?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET score = excluded.score, score_id = excluded.score_id
+           WHERE excluded.score > best_scores.score`,
+        )
+        .run(userId, score, Number(info.lastInsertRowid));
+    })();
+  }
+
+  private static readonly RANKED = `
+    SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score,
+           ROW_NUMBER() OVER (ORDER BY b.score DESC, b.score_id ASC) AS rank
+    FROM best_scores b JOIN users u ON u.id = b.user_id`;
+
+  bestScores(start: number, limit: number): RankingLine[] {
+    return this.db
+      .prepare(`SELECT * FROM (${Store.RANKED}) ORDER BY rank LIMIT ? OFFSET ?`)
+      .all(limit, start) as RankingLine[];
+  }
+
+  ownRanking(userId: number): RankingLine | undefined {
+    return this.db.prepare(`SELECT * FROM (${Store.RANKED}) WHERE userId = ?`).get(userId) as
+      RankingLine | undefined;
+  }
+
+  saveGameResult(r: {
+    userId: number;
+    gameId: number;
+    info: string;
+    startedAt: string | null;
+    endedAt: string;
+    score: number;
+    verified: boolean;
+  }): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, verified, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
+    return Number(info.lastInsertRowid);
+  }
+
+  gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT game_id AS gameId, info, score, verified FROM game_results WHERE user_id = ? ORDER BY id',
+        )
+        .all(userId) as { gameId: number; info: string; score: number; verified: number }[]
+    ).map((r) => ({ ...r, verified: r.verified === 1 }));
+  }
+
+  /** True while the user holds a live old-API session. */
+  hasLiveSession(userId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM tokens WHERE kind = 'session' AND subject = ? AND expires_at > ? LIMIT 1")
+        .get(String(userId), this.now()) !== undefined
+    );
+  }
+}

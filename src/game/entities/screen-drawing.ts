@@ -1,0 +1,194 @@
+import { radiusRectangle } from '../auxiliar';
+import type { GameRecord } from '../layout';
+import type { BubbleTriangle } from '../layout/bars';
+import type { Rect } from '../layout/button';
+import { round } from '../layout/round';
+
+/** Drawing pieces the menu and result screens share: bars, titles, raised buttons, bubbles. */
+
+export const TEXT_FONT = 'HauracherellNC';
+export const ICON_FONT = 'icomoon';
+
+/** Fills a rectangle with a gradient running from its top edge to its bottom edge. */
+export function fillVertical(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  top: string,
+  bottom: string,
+): void {
+  const grad = ctx.createLinearGradient(x, y, x, y + height);
+  grad.addColorStop(0, top);
+  grad.addColorStop(1, bottom);
+  ctx.fillStyle = grad;
+  ctx.fillRect(x, y, width, height);
+}
+
+/** White game column and the blue top bar, shaded from its top-left to its bottom-right corner. */
+export function drawScreenFrame(ctx: CanvasRenderingContext2D, g: GameRecord, barHeight: number): void {
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(g.xmin, 0, g.width, g.height);
+  drawTopBar(ctx, g, barHeight);
+}
+
+export function drawTopBar(ctx: CanvasRenderingContext2D, g: GameRecord, barHeight: number): void {
+  const grad = ctx.createLinearGradient(g.xmin, 0, g.xmin + g.width, barHeight);
+  grad.addColorStop(0, '#006e91');
+  grad.addColorStop(1, '#035d7a');
+  ctx.fillStyle = grad;
+  ctx.fillRect(g.xmin, 0, g.width, barHeight);
+}
+
+/** The yellow screen title in the top bar. */
+export function drawTitle(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  title: { x: number; y: number; height: number },
+): void {
+  ctx.fillStyle = '#ffd51b';
+  ctx.font = `${title.height}px ${TEXT_FONT}`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, title.x, title.y);
+}
+
+interface RaisedButton extends Rect {
+  pressedY: number;
+}
+
+/**
+ * A yellow button standing on its orange shadow: the shadow at `pressedY`, the face at `y`
+ * (both lowered by `lower`), so a held button sinks onto its shadow.
+ */
+function drawRaised(ctx: CanvasRenderingContext2D, b: RaisedButton, shadow: string, lower: number): number {
+  const faceTop = b.y + lower;
+  ctx.fillStyle = shadow;
+  radiusRectangle(ctx, b.x, b.pressedY + lower, b.width, b.height, b.height / 8, 1, 0);
+  const grad = ctx.createLinearGradient(0, faceTop, 0, faceTop + b.height);
+  grad.addColorStop(0, '#ffde00');
+  grad.addColorStop(1, '#fea812');
+  ctx.fillStyle = grad;
+  radiusRectangle(ctx, b.x, faceTop, b.width, b.height, b.height / 8, 1, 0);
+  return faceTop;
+}
+
+/** The square corner button with a symbol of the icon font ("h" home, "b" back, "q" exit). */
+export function drawIconButton(
+  ctx: CanvasRenderingContext2D,
+  b: RaisedButton,
+  symbol: string,
+  sizeFactor = 0.5,
+): void {
+  drawRaised(ctx, b, '#d97609', 0);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.font = `${Math.floor(sizeFactor * b.height)}px ${ICON_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(symbol, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.5 * b.height));
+}
+
+/** A wide button with a white label ("JUGAR", "VOLVER A JUGAR"), lowered by `lower` while it rises. */
+export function drawLabelButton(
+  ctx: CanvasRenderingContext2D,
+  b: RaisedButton,
+  label: string,
+  lower = 0,
+): void {
+  const faceTop = drawRaised(ctx, b, '#d47800', lower);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.font = `${Math.floor(0.7 * b.height)}px ${TEXT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(label, b.x + Math.floor(0.5 * b.width), faceTop + Math.floor(0.55 * b.height));
+}
+
+/** The blue speech bubble with its top at `top` and the little triangle pointing up from it. */
+export function drawBubble(
+  ctx: CanvasRenderingContext2D,
+  bubble: Rect,
+  triangle: BubbleTriangle,
+  top: number,
+): void {
+  ctx.fillStyle = '#006e91';
+  radiusRectangle(ctx, bubble.x, top, bubble.width, bubble.height, bubble.height / 50, 1, 0);
+  ctx.beginPath();
+  ctx.moveTo(triangle.x1, top);
+  ctx.lineTo(triangle.xc, top - triangle.height);
+  ctx.lineTo(triangle.x2, top);
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** Where the lines of a bubble go: the font size and the top of each line. */
+export interface TextLines {
+  x: number;
+  size: number;
+  tops: number[];
+}
+
+/**
+ * The tutorial bubble's lines: `count` is 3 or 4; three lines are lowered by an eighth of
+ * the text block so they stand where four would be centred.
+ */
+export function tutorialTextLines(
+  g: GameRecord,
+  bubbleHeight: number,
+  count: number,
+  top: number,
+): TextLines {
+  const h = 0.64 * bubbleHeight;
+  const s = count === 3 ? round(h / 8) : 0;
+  const L = round(h * 0.25 * 0.9);
+  const G = round(h * 0.25 * 0.1);
+  const y = round(top + 0.2 * bubbleHeight);
+  const tops: number[] = [];
+  for (let i = 0; i < (count === 3 ? 3 : 4); i++) tops.push(y + s + i * (L + G));
+  return { x: round(g.xmin + 0.5 * g.width), size: L, tops };
+}
+
+/** The level intro bubble's seven lines. */
+export function levelTextLines(g: GameRecord, bubbleHeight: number, top: number): TextLines {
+  const s = round(bubbleHeight / 9);
+  const L = round((bubbleHeight / 9) * 0.9);
+  const G = round((bubbleHeight / 9) * 0.1);
+  const y = round(top);
+  const tops: number[] = [];
+  for (let i = 0; i < 7; i++) tops.push(y + s + i * (L + G));
+  return { x: round(g.xmin + 0.5 * g.width), size: L, tops };
+}
+
+/** Draws lines, centred, top baseline, in the current fill colour. */
+export function drawLines(ctx: CanvasRenderingContext2D, at: TextLines, lines: readonly string[]): void {
+  ctx.font = `${at.size}px ${TEXT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  at.tops.forEach((y, i) => {
+    const line = lines[i];
+    if (line !== undefined) ctx.fillText(line, at.x, y);
+  });
+}
+
+/** The tutorial text layout: `count` lines of `lines` in the bubble whose top is `top`. */
+export function tutorialText(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  bubbleHeight: number,
+  count: number,
+  lines: readonly string[],
+  top: number,
+): void {
+  drawLines(ctx, tutorialTextLines(g, bubbleHeight, count, top), lines);
+}
+
+/** The level intro text layout: the seven lines of an open (or of the arcade, 99). */
+export function levelText(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  bubbleHeight: number,
+  lines: readonly string[],
+  top: number,
+): void {
+  drawLines(ctx, levelTextLines(g, bubbleHeight, top), lines);
+}

@@ -1,0 +1,156 @@
+import type { Timer } from '../../engine';
+import { outExpo } from '../auxiliar';
+import { GameEntity } from '../game-entity';
+import { button, clearMouse, released, tapped } from '../pointer';
+import {
+  drawBubble,
+  drawIconButton,
+  drawScreenFrame,
+  drawTitle,
+  fillVertical,
+  TEXT_FONT,
+  tutorialText,
+} from './screen-drawing';
+
+/** A tutorial page: how many lines it shows (3 or 4) and its four lines. */
+export interface TutorialPage {
+  count: 3 | 4;
+  lines: readonly [string, string, string, string];
+}
+
+/** The five pages, at most 42 characters a line; a blank line is a single space. */
+export const TUTORIAL_PAGES: readonly TutorialPage[] = [
+  {
+    count: 4,
+    lines: [
+      'Juegas con Kestro: devuelve todas las',
+      'bolas que puedas sin fallar ninguna.',
+      'Cuantas más pelotas devuelvas,',
+      'más alta será tu puntuación.',
+    ],
+  },
+  {
+    count: 4,
+    lines: [' ', 'Desliza el dedo a derecha e izquierda', 'para mover a Kestro y golpear la bola.', ' '],
+  },
+  {
+    count: 3,
+    lines: [
+      'Tu rival lanzará bolas de fuego,',
+      'de hielo y de metal.',
+      '¡Esquívalas o perderás el partido!',
+      '',
+    ],
+  },
+  {
+    count: 4,
+    lines: [
+      'La barra de energía marca tu estado:',
+      'con energía te mueves ágil; sin ella,',
+      'cada vez más lento. Atrapa la comida',
+      'para recuperar toda la energía.',
+    ],
+  },
+  {
+    count: 3,
+    lines: ['A veces el público lanzará objetos', 'para distraerte.', '¡Mantén la concentración!', ''],
+  },
+];
+
+const PICTURES = [1, 2, 3, 4, 5].map((n) => `media/img/ui/tutorial/0${n}.png`);
+
+const BLUE = '#006e91';
+const PALE = '#a1d1e4';
+
+/**
+ * The five-page tutorial: a picture and a speech bubble per page, arrows, a page counter
+ * and dots. The page shown is kept in the layout block, so the tutorial reopens on it.
+ */
+export class EntityTutorialScreen extends GameEntity {
+  durationTimer!: Timer;
+
+  override init(): void {
+    this.durationTimer = this.timer(this.layout.tutorialScreen.easingTime);
+    clearMouse(this.pointer);
+  }
+
+  override update(): void {
+    const t = this.layout.tutorialScreen;
+    const p = this.pointer;
+
+    button(p, t.homeButton);
+    if (released(p, t.homeButton)) {
+      clearMouse(p);
+      this.myGame.launchHome();
+      return;
+    }
+    if (tapped(p, t.previousButton)) {
+      if (t.activeTutorial > 1) this.turnTo(t.activeTutorial - 1);
+      clearMouse(p);
+    }
+    if (tapped(p, t.nextButton)) {
+      if (t.activeTutorial < t.pages) this.turnTo(t.activeTutorial + 1);
+      clearMouse(p);
+    }
+  }
+
+  private turnTo(page: number): void {
+    const t = this.layout.tutorialScreen;
+    t.activeTutorial = page;
+    this.durationTimer.set(t.easingTime);
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const t = this.layout.tutorialScreen;
+    const H = g.height;
+    const page = TUTORIAL_PAGES[t.activeTutorial - 1] ?? TUTORIAL_PAGES[0];
+
+    drawScreenFrame(ctx, g, t.topBar.height);
+    drawTitle(ctx, 'Tutorial', t.title);
+    drawIconButton(ctx, t.homeButton, 'h');
+    fillVertical(ctx, g.xmin, t.imageArea.y, g.width, t.imageArea.height, '#ffffff', '#dbdbdb');
+
+    // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
+    const e = this.durationTimer.delta();
+    const entering = e < 0;
+    const ease = entering ? outExpo(1 - Math.abs(e) / t.easingTime) : 1;
+    const slide = entering ? 0.05 * H * (1 - ease) : 0;
+
+    if (entering) ctx.globalAlpha = ease;
+    const picture = this.page.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
+    picture.draw(ctx, t.image.x, t.image.y - slide, t.image.width, t.image.height);
+    ctx.globalAlpha = 1;
+
+    if (entering) ctx.globalAlpha = ease;
+    const top = t.bubble.y + slide;
+    drawBubble(ctx, t.bubble, t.bubbleTriangle, top);
+    ctx.fillStyle = '#FFFFFF';
+    tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top);
+    ctx.globalAlpha = 1;
+
+    ctx.fillStyle = BLUE;
+    ctx.font = `${t.pagination.height}px ${TEXT_FONT}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    ctx.fillText(`${t.activeTutorial}/${t.pages}`, g.center, t.pagination.y);
+
+    const { radius, margin } = t.balls;
+    for (let i = 1; i <= t.pages; i++) {
+      ctx.fillStyle = i === t.activeTutorial ? BLUE : PALE;
+      ctx.beginPath();
+      ctx.arc(t.balls.x + (i - 1) * (2 * radius + margin), t.balls.y, radius, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+
+    const arrow = (symbol: string, r: typeof t.previousButton, active: boolean) => {
+      ctx.fillStyle = active ? BLUE : PALE;
+      ctx.font = `${r.height}px ${TEXT_FONT}`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'top';
+      ctx.fillText(symbol, r.x + r.width / 2, r.y);
+    };
+    arrow('<', t.previousButton, t.activeTutorial > 1);
+    arrow('>', t.nextButton, t.activeTutorial < t.pages);
+  }
+}

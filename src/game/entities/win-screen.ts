@@ -1,0 +1,76 @@
+import type { Timer } from '../../engine';
+import { GameEntity } from '../game-entity';
+import { button, clearMouse, released } from '../pointer';
+import { reportLevelResult } from './result-report';
+import { drawIconButton, drawScreenFrame, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
+
+/** [0] the athlete celebrating; [1] to [4] the trophy of each open. */
+export const WIN_PICTURES = [
+  'media/img/ui/win/kestro.png',
+  'media/img/ui/slamwins/01.png',
+  'media/img/ui/slamwins/02.png',
+  'media/img/ui/slamwins/03.png',
+  'media/img/ui/slamwins/04.png',
+] as const;
+
+/** The picture after a won level: an open's trophy after its last level, the athlete otherwise. */
+export function winPicture(level: number): string {
+  return WIN_PICTURES[level % 3 === 0 && level >= 3 && level <= 12 ? level / 3 : 0];
+}
+
+/**
+ * "BIEN HECHO!!": books the win (points, sound, next level, result report) as it appears,
+ * stamps the time of the game 3 s later, and leads back to the levels menu.
+ */
+export class EntityWinScreen extends GameEntity {
+  exitTimer!: Timer;
+  actualizado = false;
+
+  override init(): void {
+    const game = this.game;
+    clearMouse(this.pointer);
+    this.actualizado = false;
+    this.kolvex.savePoints(10 + game.hits);
+    this.exitTimer = this.timer(3);
+    this.myGame.playSound('winSound');
+    this.myGame.increaseMaxLevel();
+    reportLevelResult(this, true);
+  }
+
+  override update(): void {
+    const b = this.layout.lostScreen;
+    const p = this.pointer;
+    button(p, b.homeButton);
+    if (released(p, b.homeButton)) {
+      clearMouse(p);
+      this.kolvex.startNewMatch?.();
+      this.myGame.launchLevelsMenu();
+      return;
+    }
+    if (this.exitTimer.delta() > 0 && !this.actualizado) {
+      this.myGame.saveLastGameDate();
+      this.actualizado = true;
+    }
+  }
+
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const b = this.layout.lostScreen;
+    drawScreenFrame(ctx, g, b.topBar.height);
+    fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
+    drawTitle(ctx, 'BIEN HECHO!!', b.title);
+    drawIconButton(ctx, b.homeButton, 'b');
+    this.page.picture(winPicture(g.level)).draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
+
+    ctx.fillStyle = '#1e6b95';
+    ctx.font = `${b.score.height}px ${TEXT_FONT}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    ctx.fillText(`Has devuelto ${g.hits} pelotas`, g.center, b.score.y);
+
+    fillVertical(ctx, g.xmin, b.bottomBar.y, g.width, b.bottomBar.height, '#006e91', '#035d7a');
+    ctx.fillStyle = 'white';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(`Puntuación: ${g.hits}`, g.center, b.bottomBar.y + b.bottomBar.height / 2);
+  }
+}

@@ -1,0 +1,211 @@
+// Signing a player in to the fan platform: version discovery, then the new API's single login
+// or the old API's chain (login with its cookie, device list, registration, access).
+import {
+  buildAccessRequest,
+  buildDeviceListRequest,
+  buildDeviceRegistrationRequest,
+  buildLoyaltyLoginRequest,
+  buildOldApiLoginRequest,
+  buildSocialLoginRequest,
+  buildVersionRequest,
+  createRequestDefaults,
+  readDeviceListAnswer,
+  readDeviceRegistrationAnswer,
+  readGameVersionAnswer,
+  readNewApiLoginAnswer,
+  readOldApiLoginAnswer,
+  readSuccess,
+  serializeFailure,
+  type DeviceInfo,
+  type HttpAnswer,
+  type PlatformId,
+  type RequestFailure,
+} from '../protocol';
+import { Zelvo, type Gateway, type SocialIdentity } from './gateway';
+import { afterLoggedInFunction } from './matches';
+import { generateUUID } from './uuid';
+
+/** How long the "uuid" cookie lives, in days. */
+export const UUID_COOKIE_DAYS = 3650;
+
+/** The loyalty account's login type among the start parameters. */
+export const LOYALTY_LOGIN_TYPE = 'likes';
+
+/**
+ * Signs the player in; on success the first match is opened and the game starts. Each failure
+ * ends the chain: some with an alert of the failed request, some silently, and the game waits.
+ */
+export function signInToPlatform(
+  gateway: Gateway,
+  identity: SocialIdentity,
+  loginType: string,
+): Promise<void> {
+  return new PlatformSignIn(gateway, identity, loginType).run().catch(() => {
+    /* nothing is thrown to the player; the page stays on its waiting look */
+  });
+}
+
+class PlatformSignIn {
+  constructor(
+    readonly gateway: Gateway,
+    readonly identity: SocialIdentity,
+    readonly loginType: string,
+  ) {}
+
+  private get platform() {
+    return this.gateway.deps.platform;
+  }
+
+  private alert(failure: RequestFailure): void {
+    this.platform.dialogs.alert(serializeFailure(failure), 'Tavi Kestro Moves');
+  }
+
+  async run(): Promise<void> {
+    const g = this.gateway;
+    const version = readGameVersionAnswer(await g.send(buildVersionRequest(g.zelvoVersionURL)));
+    if (!version.ok) return this.alert(version.failure);
+    g.zelvoBaseURL = version.value.serviceURL;
+    g.zelvoRankingURL = version.value.rankingURL;
+    g.NuevaApi = version.value.nuevaApi;
+    if (g.NuevaApi) await this.newApi(g.zelvoBaseURL);
+    else await this.oldApi(g.zelvoBaseURL);
+  }
+
+  private get deviceInfo(): DeviceInfo {
+    const device = this.gateway.device;
+    return {
+      platform: typeof device?.platform === 'string' ? device.platform : '',
+      model: typeof device?.model === 'string' ? device.model : '',
+    };
+  }
+
+  /** The device record's identifier, or a new one, which is also left in the "uuid" cookie. */
+  private assignDeviceUUID(): string {
+    const g = this.gateway;
+    const stored = g.device?.uuid;
+    if (typeof stored === 'string' && stored !== '') {
+      g.deviceUUID = stored;
+    } else {
+      g.deviceUUID = generateUUID(g.deps.now(), () => g.deps.random());
+      this.platform.cookies.set('uuid', g.deviceUUID, UUID_COOKIE_DAYS);
+    }
+    return g.deviceUUID;
+  }
+
+  private async newApi(base: string): Promise<void> {
+    const g = this.gateway;
+    const device = this.deviceInfo;
+    const deviceUUID = this.assignDeviceUUID();
+    const timezone = this.platform.timeZone();
+    const request =
+      this.loginType === LOYALTY_LOGIN_TYPE
+        ? buildLoyaltyLoginRequest(base, {
+            token: g.param('token'),
+            userId: g.param('userId'),
+            username: g.param('username'),
+            device,
+            deviceUUID,
+            timezone,
+          })
+        : buildSocialLoginRequest(base, {
+            fbId: this.identity.userId,
+            accessToken: this.identity.accessToken,
+            device,
+            deviceUUID,
+            timezone,
+          });
+    const answer = await g.send(request);
+    const login = readNewApiLoginAnswer(answer);
+    // A failed login is not reported: the game does not start.
+    if (!login.ok) return;
+    const defaults = createRequestDefaults({ accessToken: login.value.token });
+    if (!defaults.ok) return;
+    g.zelvo ??= new Zelvo();
+    g.zelvo.user = recordAt(answer, 'content') ?? { ...login.value };
+    g.tokenNewApi = login.value.token;
+    g.requestDefaults = defaults.value;
+    await afterLoggedInFunction(g, login.value.id);
+  }
+
+  private async oldApi(base: string): Promise<void> {
+    const g = this.gateway;
+    const answer = await g.send(
+      buildOldApiLoginRequest(base, { fbId: this.identity.userId, accessToken: this.identity.accessToken }),
+    );
+    const login = readOldApiLoginAnswer(answer);
+    if (!login.ok) return this.alert(login.failure);
+    const zelvo = await this.zelvoReady();
+    zelvo.user = recordAt(answer, 'content', 'item') ?? { ...login.value };
+
+    const listAnswer = await g.send(buildDeviceListRequest(base, g.requestDefaults));
+    const list = readDeviceListAnswer(listAnswer);
+    if (!list.ok) return this.alert(list.failure);
+    const deviceUUID = this.assignDeviceUUID();
+    const records = recordListAt(listAnswer, 'content', 'collection');
+    // The last record of this device counts when it is listed more than once.
+    let index = -1;
+    list.value.forEach((d, i) => {
+      if (d.uuid === deviceUUID) index = i;
+    });
+
+    let deviceId: PlatformId;
+    if (index >= 0) {
+      zelvo.device = records?.[index] ?? list.value[index];
+      deviceId = list.value[index].id;
+    } else {
+      const device = this.deviceInfo;
+      zelvo.device = { deviceType: device.platform.toLowerCase(), model: device.model, uuid: deviceUUID };
+      const regAnswer = await g.send(
+        buildDeviceRegistrationRequest(base, device, deviceUUID, g.requestDefaults),
+      );
+      const registered = readDeviceRegistrationAnswer(regAnswer);
+      if (!registered.ok) return this.alert(registered.failure);
+      zelvo.device = recordAt(regAnswer, 'content', 'item') ?? { ...registered.value };
+      deviceId = registered.value.id;
+    }
+
+    const access = readSuccess(await g.send(buildAccessRequest(base, deviceId, g.requestDefaults)));
+    // A failed access request is not reported: the game does not start.
+    if (!access.ok) return;
+    await afterLoggedInFunction(g, login.value.id);
+  }
+
+  /** Waits 100 ms, then checks every 100 ms, until the page has made `zelvo`. */
+  private zelvoReady(): Promise<Zelvo> {
+    const { timers } = this.platform;
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.gateway.zelvo) resolve(this.gateway.zelvo);
+        else timers.setTimeout(check, 100);
+      };
+      timers.setTimeout(check, 100);
+    });
+  }
+}
+
+/** The object at a path of keys in a JSON answer, or null. */
+function recordAt(answer: HttpAnswer, ...keys: string[]): Record<string, unknown> | null {
+  const value = valueAt(answer, keys);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function recordListAt(answer: HttpAnswer, ...keys: string[]): unknown[] | null {
+  const value = valueAt(answer, keys);
+  return Array.isArray(value) ? value : null;
+}
+
+function valueAt(answer: HttpAnswer, keys: string[]): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(answer.text);
+  } catch {
+    return undefined;
+  }
+  for (const key of keys) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}

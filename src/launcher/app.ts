@@ -1,0 +1,436 @@
+/**
+ * The launcher: the app's first page. It stores the device record for the game page, offers
+ * the three ways in (social network, loyalty account, guest), signs in again by itself when an
+ * earlier sign-in is remembered, and replaces itself with the game page, handing the sign-in
+ * over as start parameters.
+ */
+import type { Random } from '../engine/clock';
+import type { LauncherDevice, OpenedWindow } from '../platform/launcher';
+import type { Platform } from '../platform/types';
+import {
+  buildTempRequestLoadRequest,
+  buildUserCreationRequest,
+  buildVersionRequest,
+  readLauncherVersionAnswer,
+  readLoyaltySignIn,
+  readSocialSignIn,
+  readTempRequestLoadAnswer,
+  send,
+  type FetchLike,
+} from '../protocol';
+import type { Settings } from '../settings';
+import {
+  AUTOLOGIN_KEY,
+  AUTOLOGIN_LOYALTY,
+  AUTOLOGIN_NONE,
+  AUTOLOGIN_SOCIAL,
+  DEVICE_KEY,
+  TOKEN_KEY,
+  USERNAME_KEY,
+  USER_ID_KEY,
+  isWebDevice,
+  webDeviceRecord,
+} from './device';
+import { LAUNCHER_BROWSER_PAGE, handOverAddress, isBrowserFormPath, type StartParameters } from './handover';
+import { generateRandomIdentifier } from './identifier';
+import { LauncherScreen } from './screen';
+
+export const LOGIN_FAILED_MESSAGE = 'El inicio de sesión ha fallado. Inténtalo de nuevo más tarde.';
+export const LOGIN_FAILED_TITLE = 'Login';
+export const LOGIN_FAILED_BUTTON = 'Aceptar';
+export const EXIT_MESSAGE = '¿Quieres salir del juego?';
+export const EXIT_TITLE = 'Salir';
+export const EXIT_LABELS = 'Sí,No';
+
+export const SOCIAL_PERMISSIONS = ['email', 'user_friends', 'public_profile'];
+export const SOCIAL_SCOPE = 'email,user_friends,public_profile';
+export const SOCIAL_SDK_VERSION = 'v2.3';
+
+/** Window options of the sign-in windows. */
+export const EMBEDDED_WINDOW_OPTIONS =
+  'directories=no,titlebar=no,toolbar=no,location=no,status=no,menubar=no,scrollbars=no';
+export const LOYALTY_WINDOW_OPTIONS =
+  'resizable=yes, scrollbars=yes, titlebar=yes, width=640, height=480, top=10, left=10';
+export const SOCIAL_WINDOW_OPTIONS =
+  'resizable=yes, scrollbars=yes, titlebar=yes, width=800, height=600, top=10, left=10';
+
+/** How often a browser sign-in asks the platform for its temp request. */
+export const POLL_MS = 5000;
+
+export interface LauncherLocation {
+  hostname: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export interface LauncherDeps {
+  platform: Pick<
+    Platform,
+    'store' | 'timers' | 'dialogs' | 'app' | 'events' | 'social' | 'userAgent' | 'timeZone' | 'fetch'
+  >;
+  device: LauncherDevice;
+  settings: Settings;
+  location: LauncherLocation;
+  random: Random;
+  /** How requests reach the wire; the platform's HTTP client unless given. */
+  fetch?: FetchLike;
+  screen?: LauncherScreen;
+  /** Shows the web host's store banner. */
+  showStoreBanner?(): void;
+}
+
+/** One browser sign-in: its identifier, window and poll. */
+export interface SignInAttempt {
+  readonly kind: 'likes' | 'social';
+  readonly requestId: string;
+  readonly url: string;
+  readonly options: string;
+  readonly window: OpenedWindow | null;
+  timer: number | null;
+  done: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+function asObject(answer: unknown): Json | null {
+  let value = answer;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+}
+
+export class Launcher {
+  loggedIn = false;
+  /** True when the embedded browser serves every window the launcher opens. */
+  embeddedBrowser = false;
+  readonly zelvoBaseURL: string;
+  zelvoServiceURL: string | null = null;
+  readonly corvanaLikesLoginURL: string;
+  device: Record<string, unknown> | null = null;
+  readonly screen: LauncherScreen;
+  readonly attempts: SignInAttempt[] = [];
+  /** Set once the page is being replaced by the game page: nothing hands over twice. */
+  handedOver: string | null = null;
+  private deviceReadyDone = false;
+
+  constructor(private readonly deps: LauncherDeps) {
+    this.zelvoBaseURL = deps.settings.zelvoBaseURL;
+    this.corvanaLikesLoginURL = deps.settings.loyaltyLoginUrl;
+    this.screen = deps.screen ?? new LauncherScreen();
+  }
+
+  private get platform() {
+    return this.deps.platform;
+  }
+
+  get isWebHost(): boolean {
+    return this.deps.settings.webHosts.includes(this.deps.location.hostname.toLowerCase());
+  }
+
+  private send(req: Parameters<typeof send>[0]) {
+    return send(req, this.deps.fetch ?? this.platform.fetch);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start-up
+
+  /** Page start: listen for the device-ready event. */
+  initialize(): void {
+    this.bindEvents();
+  }
+
+  bindEvents(): void {
+    this.platform.events.onDeviceReady(() => this.onDeviceReady());
+  }
+
+  /**
+   * When the page is ready. A web host sends no device-ready event: there the launcher runs as
+   * the browser form, makes the device record itself and starts at once.
+   */
+  pageReady(): void {
+    if (!this.isWebHost) return;
+    this.deps.showStoreBanner?.();
+    const { pathname, search, hash } = this.deps.location;
+    if (!isBrowserFormPath(pathname)) {
+      this.platform.app.navigate(`${LAUNCHER_BROWSER_PAGE}${search}${hash}`);
+      return;
+    }
+    this.device = webDeviceRecord(this.platform.userAgent, this.deps.random);
+    this.onDeviceReady();
+  }
+
+  onDeviceReady(): void {
+    if (this.deviceReadyDone) return;
+    this.deviceReadyDone = true;
+    if (this.deps.device.windows.embeddedAvailable()) this.embeddedBrowser = true;
+    this.screen.show();
+    // A wrapper that reports no device still needs a record, or the game page would wait forever.
+    this.device ??=
+      this.deps.device.deviceInfo() ?? webDeviceRecord(this.platform.userAgent, this.deps.random);
+    this.platform.store.setItem(DEVICE_KEY, JSON.stringify(this.device));
+    this.receivedEvent();
+    this.platform.events.onBackButton(() => this.onBackKeyDown());
+    void this.autologin();
+  }
+
+  receivedEvent(): void {
+    this.screen.set('btnNoLogin', true);
+    this.screen.set('btnLikes', true);
+  }
+
+  private async autologin(): Promise<void> {
+    const store = this.platform.store;
+    const mode = store.getItem(AUTOLOGIN_KEY);
+    if (mode === AUTOLOGIN_SOCIAL) {
+      const userId = store.getItem(USER_ID_KEY);
+      const token = await this.readToken();
+      if (!token || !userId) return;
+      this.confirmSocialToken(token, userId);
+    } else if (mode === AUTOLOGIN_LOYALTY) {
+      this.loginLikes(store.getItem(USERNAME_KEY));
+    }
+  }
+
+  /** The remembered social sign-in: the social network's "me" request tells whether the token still holds. */
+  private confirmSocialToken(token: string, userId: string): void {
+    const social = this.platform.social;
+    this.screen.setConnecting(true);
+    const leave = () => this.screen.setConnecting(false);
+    social.load().then(
+      () => {
+        try {
+          social.init({ appId: this.deps.settings.socialAppId, xfbml: true, version: SOCIAL_SDK_VERSION });
+          social.me(token, (answer) => {
+            const body = asObject(answer);
+            if (!body || body.error !== undefined) return leave();
+            this.loggedIn = true;
+            this.runApp(token, userId);
+          });
+        } catch {
+          leave();
+        }
+      },
+      () => leave(),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The device store, with the access token in the protected store where there is one
+
+  private readToken(): Promise<string | null> {
+    const credentials = this.deps.device.credentials;
+    if (credentials) return credentials.get(TOKEN_KEY).catch(() => null);
+    return Promise.resolve(this.platform.store.getItem(TOKEN_KEY));
+  }
+
+  private writeToken(token: string): Promise<void> {
+    const credentials = this.deps.device.credentials;
+    if (credentials) return credentials.set(TOKEN_KEY, token).catch(() => {});
+    this.platform.store.setItem(TOKEN_KEY, token);
+    return Promise.resolve();
+  }
+
+  private rememberSocial(token: string, userId: string): Promise<void> {
+    this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_SOCIAL);
+    const written = this.writeToken(token);
+    this.platform.store.setItem(USER_ID_KEY, userId);
+    return written;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The three ways in
+
+  /** "Jugar sin Registrarse": nothing is sent anywhere. */
+  pressGuest(): Promise<void> {
+    const written = this.writeToken('NO');
+    this.platform.store.setItem(USER_ID_KEY, 'NO');
+    this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_NONE);
+    return written.then(() => this.runApp('NO', 'NO'));
+  }
+
+  /** "Entrar con Facebook": in a browser window on a web host, the native login elsewhere. */
+  pressSocial(): void {
+    if (this.isWebHost) {
+      this.browserSocialSignIn();
+      return;
+    }
+    this.screen.setConnecting(true);
+    const failed = () => {
+      this.screen.setConnecting(false);
+      this.platform.dialogs.alert(LOGIN_FAILED_MESSAGE, LOGIN_FAILED_TITLE, LOGIN_FAILED_BUTTON);
+    };
+    const native = this.deps.device.nativeLogin;
+    if (!native) return failed();
+    native.login(
+      SOCIAL_PERMISSIONS,
+      (answer) => void this.afterNativeLogin(answer.accessToken, answer.userId),
+      failed,
+    );
+  }
+
+  private async afterNativeLogin(token: string, userId: string): Promise<void> {
+    this.loggedIn = true;
+    const version = readLauncherVersionAnswer(await this.send(buildVersionRequest(this.zelvoBaseURL)));
+    if (!version.ok) {
+      this.runApp(token, userId);
+      return;
+    }
+    if (!version.value.nuevaApi) {
+      // The old platform needs the user created first; its answer does not matter.
+      await this.send(
+        buildUserCreationRequest(this.zelvoBaseURL, {
+          fbId: userId,
+          accessToken: token,
+          timezone: this.platform.timeZone(),
+        }),
+      );
+    }
+    await this.rememberSocial(token, userId);
+    this.runApp(token, userId);
+  }
+
+  /** "Entrar con Email". */
+  pressLikes(): void {
+    this.loginLikes();
+  }
+
+  onBackKeyDown(): void {
+    if (!this.loggedIn) {
+      this.platform.app.exitApp();
+      return;
+    }
+    this.platform.dialogs.confirm(
+      EXIT_MESSAGE,
+      (button) => {
+        if (button === 1) this.platform.app.exitApp();
+      },
+      EXIT_TITLE,
+      EXIT_LABELS,
+    );
+  }
+
+  generateRandomIdentifier(): string {
+    return generateRandomIdentifier(this.deps.random);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Hand-over
+
+  private get browserForm(): boolean {
+    return isWebDevice(this.device) || this.isWebHost;
+  }
+
+  private handOver(params: StartParameters): void {
+    if (this.handedOver !== null) return;
+    this.handedOver = handOverAddress(this.browserForm, params);
+    this.platform.app.navigate(this.handedOver);
+  }
+
+  /** Replaces the launcher with the game page, signed in with a social token (or as a guest with "NO"). */
+  runApp(token: string, userId: string): void {
+    this.handOver([
+      ['token', token],
+      ['fbUserId', userId],
+    ]);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sign-ins in a browser window, passed back through temp requests
+
+  /** Asks the platform for its service address; a failure leaves the polls without one. */
+  private discoverService(): void {
+    void this.send(buildVersionRequest(this.zelvoBaseURL)).then((answer) => {
+      const version = readLauncherVersionAnswer(answer);
+      if (version.ok) this.zelvoServiceURL = version.value.serviceURL;
+    });
+  }
+
+  private openAttempt(kind: SignInAttempt['kind'], requestId: string, url: string, options: string) {
+    const attempt: SignInAttempt = {
+      kind,
+      requestId,
+      url,
+      options,
+      window: this.deps.device.windows.open(url, options, this.embeddedBrowser),
+      timer: null,
+      done: false,
+    };
+    this.attempts.push(attempt);
+    return attempt;
+  }
+
+  /**
+   * Polls every 5 s for the attempt's temp request. `found` gets the saved content and tells
+   * whether it could be used; content that cannot is treated like nothing saved yet.
+   */
+  private poll(attempt: SignInAttempt, found: (content: string) => boolean): void {
+    const timers = this.platform.timers;
+    const tick = async () => {
+      const base = this.zelvoServiceURL;
+      if (attempt.done || !base) return;
+      const read = readTempRequestLoadAnswer(
+        await this.send(buildTempRequestLoadRequest(base, attempt.requestId)),
+      );
+      if (attempt.done || !read.ok || !read.value.saved) return;
+      found(read.value.content);
+    };
+    attempt.timer = timers.setInterval(() => void tick(), POLL_MS);
+  }
+
+  private finish(attempt: SignInAttempt): void {
+    attempt.done = true;
+    attempt.window?.close();
+    this.screen.setConnecting(true);
+    if (attempt.timer !== null) this.platform.timers.clearInterval(attempt.timer);
+    attempt.timer = null;
+  }
+
+  /** The loyalty account's sign-in on its login page; `username` fills in the page's name field. */
+  loginLikes(username?: string | null): void {
+    this.discoverService();
+    const requestId = this.generateRandomIdentifier();
+    let url = `${this.corvanaLikesLoginURL}?requestId=${requestId}`;
+    if (typeof username === 'string') url += `&username=${encodeURIComponent(username)}`;
+    const options = this.embeddedBrowser ? EMBEDDED_WINDOW_OPTIONS : LOYALTY_WINDOW_OPTIONS;
+    const attempt = this.openAttempt('likes', requestId, url, options);
+    this.poll(attempt, (content) => {
+      const signIn = readLoyaltySignIn(content);
+      if (!signIn) return false;
+      this.finish(attempt);
+      this.platform.store.setItem(USERNAME_KEY, signIn.username);
+      this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_LOYALTY);
+      this.handOver([
+        ['token', signIn.token],
+        ['userId', signIn.userId],
+        ['username', signIn.username],
+        ['loginType', AUTOLOGIN_LOYALTY],
+      ]);
+      return true;
+    });
+  }
+
+  /** The social network's OAuth dialog in a browser window; the relay page saves the result. */
+  browserSocialSignIn(): void {
+    this.discoverService();
+    const secret = this.generateRandomIdentifier();
+    const { socialDialogUrl, socialAppId, relayPageUrl } = this.deps.settings;
+    const redirect = `${relayPageUrl}?secret=${secret}`;
+    const url =
+      `${socialDialogUrl}?client_id=${encodeURIComponent(socialAppId)}` +
+      `&redirect_uri=${encodeURIComponent(redirect)}&response_type=token&scope=${SOCIAL_SCOPE}`;
+    const attempt = this.openAttempt('social', secret, url, SOCIAL_WINDOW_OPTIONS);
+    this.poll(attempt, (content) => {
+      const signIn = readSocialSignIn(content);
+      if (!signIn) return false;
+      this.finish(attempt);
+      this.runApp(signIn.token, signIn.userId ?? '');
+      return true;
+    });
+  }
+}

@@ -1,0 +1,5 @@
+export { Launcher, POLL_MS } from './app';
+export type { LauncherDeps, SignInAttempt } from './app';
+export { LauncherScreen, ELEMENTS } from './screen';
+export { mountLauncherScreen, LAUNCHER_PICTURES } from './screen-dom';
+export { showStoreBanner, showStoreBannerOnWebHost, storeButtonFor } from './store-banner';

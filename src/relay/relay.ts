@@ -1,0 +1,110 @@
+/**
+ * The relay page of the browser social sign-in. The social network's OAuth dialog sends the
+ * player here with an access token in the fragment; the page asks who the player is, saves
+ * token and user id on the platform as a temp request under the `secret` the launcher put in
+ * the address, and says how it went. The launcher, polling for that temp request, closes this
+ * window and goes on.
+ */
+import type { SocialSdk } from '../platform/types';
+import {
+  buildTempRequestSaveRequest,
+  buildVersionRequest,
+  readLauncherVersionAnswer,
+  readSuccess,
+  send,
+  type FetchLike,
+} from '../protocol';
+
+export const RELAY_SUCCESS = 'Login correcto';
+export const RELAY_SAVE_FAILED = 'Falló el login con Facebook';
+export const RELAY_ERROR = 'Ocurrió un error al iniciar sesión.';
+
+/**
+ * Decodes percent-escapes where they are well formed and leaves every other "%" as it stands,
+ * so one bad escape does not spoil the rest of the value.
+ */
+export function decodeLenient(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // Not valid UTF-8 as a whole: decode what can be decoded, byte group by byte group.
+      return run.replace(/%[0-9A-Fa-f]{2}/g, (one) => {
+        try {
+          return decodeURIComponent(one);
+        } catch {
+          return one;
+        }
+      });
+    }
+  });
+}
+
+/** The access token: the text after "access_token=" in the fragment, up to the next "&"; "" when absent. */
+export function readAccessToken(href: string): string {
+  const hashAt = href.indexOf('#');
+  if (hashAt < 0) return '';
+  const fragment = href.slice(hashAt + 1);
+  const match = /(?:^|&)access_token=([^&]*)/.exec(fragment);
+  return match ? match[1] : '';
+}
+
+/** `secret` from the query: up to the next "&" or "#", "+" read as a space, escapes decoded. */
+export function readSecret(href: string): string {
+  const hashAt = href.indexOf('#');
+  const beforeHash = hashAt < 0 ? href : href.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt < 0) return '';
+  const match = /(?:^|&)secret=([^&]*)/.exec(beforeHash.slice(queryAt + 1));
+  return match ? decodeLenient(match[1].replace(/\+/g, ' ')) : '';
+}
+
+export interface RelayDeps {
+  href: string;
+  social: SocialSdk;
+  socialAppId: string;
+  /** The relay page's own version discovery base. */
+  versionURL: string;
+  /** Writes the outcome into the page's message area, as text. */
+  show(message: string): void;
+  fetch?: FetchLike;
+}
+
+function userIdOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const id = (answer as Record<string, unknown>).id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+/** Runs the relay; resolves with the message shown, or null when the page stays silent. */
+export async function runRelay(deps: RelayDeps): Promise<string | null> {
+  const token = readAccessToken(deps.href);
+  // No token: the player refused, or the page was opened by hand. Nothing to pass on.
+  if (token === '') return null;
+  const secret = readSecret(deps.href);
+  const finish = (message: string) => {
+    deps.show(message);
+    return message;
+  };
+  // Without an identifier no launcher is waiting, and a token saved under "" would be anyone's.
+  if (secret === '') return finish(RELAY_SAVE_FAILED);
+
+  let userId: string | undefined;
+  try {
+    await deps.social.load();
+    deps.social.init({ appId: deps.socialAppId, xfbml: true, version: 'v2.3' });
+    const me = await new Promise<unknown>((resolve) => deps.social.me(token, resolve));
+    userId = userIdOf(me);
+  } catch {
+    return finish(RELAY_ERROR);
+  }
+
+  const version = readLauncherVersionAnswer(await send(buildVersionRequest(deps.versionURL), deps.fetch));
+  if (!version.ok) return finish(RELAY_ERROR);
+  const saved = readSuccess(
+    await send(buildTempRequestSaveRequest(version.value.serviceURL, secret, { token, userId }), deps.fetch),
+  );
+  return finish(saved.ok ? RELAY_SUCCESS : RELAY_SAVE_FAILED);
+}

@@ -1,0 +1,95 @@
+// Failures of the platform seen through the real game page, made by the stand-in's failure
+// injection: a version request that fails stops the start with an alert; saves and scores that
+// fail while a signed-in player plays a level leave the game running.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
+import {
+  type Rect,
+  type StandInSite,
+  clickRect,
+  launcherLoyaltySignIn,
+  levelSquare,
+  playLevelFromHome,
+  realErrors,
+  runUntilLive,
+  standInSite,
+  withHook,
+} from './stand-in';
+import { entityNames, launchBrowser, runUntilEntity, shotPath } from './support';
+
+interface Hook {
+  layout: Record<string, Record<string, Rect>>;
+  game: { level: number; open: number; maxLevel: number; hits: number };
+}
+
+const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
+
+let browser: Browser;
+let site: StandInSite;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), standInSite()]);
+});
+afterEach(() => site.clearFaults());
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('platform failures in the game page', () => {
+  // A connection closed without an answer is tried again once by the browser when it was a
+  // kept-alive one, so that case takes two failures to reach the page.
+  it.each([
+    ['an error status', { status: 503, times: 1 }, 503],
+    ['no answer at all', { noAnswer: true, times: 2 }, 0],
+  ])('a version request that gets %s shows the alert and the game does not start', async (_, how, status) => {
+    // The launcher has asked for the version already; the game page's own request fails.
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () =>
+      site.fault({ path: '/zelvo/version', ...how }),
+    );
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(JSON.parse(alerts[0])).toMatchObject({ status });
+    await page.clock.runFor(5000);
+    expect(await entityNames(page)).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps the game running when saves and scores fail during play', async () => {
+    const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
+    await runUntilLive(page, 'homeScreen', 20_000);
+    const store = site.server.standIn.services.store;
+    const user = store.findUser('likes', ANA.userId)!;
+    const pointsBefore = store.totalPoints(user.id);
+    await site.fault({ path: '/zelvo/remote-storage', status: 500, times: 20 });
+    await site.fault({ path: '/zelvo/match', method: 'PUT', status: 500, times: 20 });
+    await site.fault({ path: '/zelvo/infoPartida/save', noAnswer: true, times: 20 });
+
+    expect(await playLevelFromHome(page, 1)).toBe(10);
+    await runUntilEntity(page, 'winScreen');
+    await page.clock.runFor(3500);
+    await page.screenshot({ path: shotPath('e2e-failed-saves-win') });
+    await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.lostScreen.homeButton));
+    await runUntilEntity(page, 'levelsMenuScreen');
+    expect(await withHook<Hook, number>(page, (h) => h.game.maxLevel)).toBe(2);
+    expect(store.totalPoints(user.id)).toBe(pointsBefore);
+    // Every kind of save was tried during the level and failed.
+    const left = site.server.standIn.services.faults.list();
+    expect(left.map((r) => r.path).sort()).toEqual([
+      '/zelvo/infoPartida/save',
+      '/zelvo/match',
+      '/zelvo/remote-storage',
+    ]);
+    for (const rule of left) expect(rule.remaining).toBeLessThan(20);
+    // The game goes on: the level just unlocked opens.
+    await page.clock.runFor(1200);
+    await clickRect(page, await levelSquare(page, 2));
+    await runUntilLive(page, 'levelScreen');
+    expect(await withHook<Hook, number>(page, (h) => h.game.level)).toBe(2);
+    expect(alerts).toEqual([]);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+    await site.clearFaults();
+  });
+});

@@ -1,0 +1,165 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openGuestGame, runUntilEntity, serveSite, shotPath, type Site } from './support';
+
+interface View {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  vx: number;
+  vy: number;
+}
+
+interface Hook {
+  game: { level: number; open: number; hits: number; paused: number; life: number };
+  layout: {
+    player: { y: number; width: number; height: number };
+    pauseButton: { x: number; y: number; width: number; height: number };
+    energizers: { active: number; x: number; width: number };
+  };
+  myGame: { launchGame(): void };
+  entities(): View[];
+}
+
+const FRAME = 1000 / 60;
+let browser: Browser;
+let site: Site;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** Opens the game as a guest and launches level 1 from the home screen. */
+async function level1(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const { page, errors, context } = await openGuestGame(browser, site);
+  await runUntilEntity(page, 'homeScreen');
+  await page.evaluate(() => {
+    const hook = (window as unknown as { __tavi: Hook }).__tavi;
+    hook.game.level = 1;
+    hook.game.open = 1;
+    hook.myGame.launchGame();
+  });
+  return { page, errors, close: () => context.close() };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const hook = (window as unknown as { __tavi: Hook }).__tavi;
+    const all = hook.entities();
+    return {
+      ball: all.find((e) => e.name === 'ball') ?? null,
+      player: all.find((e) => e.name === 'player') ?? null,
+      names: all.map((e) => e.name),
+      hits: hook.game.hits,
+      paused: hook.game.paused,
+      life: hook.game.life,
+      layout: hook.layout,
+    };
+  });
+
+describe('a tournament rally in Chromium', () => {
+  it('plays level 1 to its win with the mouse following the ball', async () => {
+    const { page, errors, close } = await level1();
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.clock.runFor(1000);
+    mkdirSync(dirname(shotPath('rally-countdown')), { recursive: true });
+    await page.screenshot({ path: shotPath('rally-countdown') });
+    await page.clock.runFor(2200);
+
+    let s = await state(page);
+    expect(s.paused).toBe(0);
+    const lineY = s.layout.player.y + s.layout.player.height / 2;
+    // A finger held on the pitch, sliding to where the ball will cross the player's line.
+    await page.mouse.move(box.x + 240, box.y + lineY);
+    await page.mouse.down();
+    let shot = false;
+    for (let i = 0; i < 4000 && s.ball; i++) {
+      const b = s.ball;
+      let target: number | null = null;
+      if (b.vy > 0) {
+        const t = Math.max(0, (lineY - b.y) / b.vy);
+        target = b.x + b.vx * t + b.width / 2 - s.layout.player.width / 2;
+      } else if (s.layout.energizers.active > 0) {
+        const e = s.layout.energizers;
+        target = e.x + e.width / 2 - s.layout.player.width / 2;
+      }
+      if (target !== null) await page.mouse.move(box.x + Math.max(1, target), box.y + lineY);
+      await page.clock.runFor(2 * FRAME);
+      s = await state(page);
+      if (!shot && s.hits >= 4 && s.ball && s.ball.vy > 0 && s.ball.y > 300) {
+        await page.screenshot({ path: shotPath('rally') });
+        shot = true;
+      }
+    }
+    await page.mouse.up();
+    expect(shot).toBe(true);
+    expect(s.hits).toBe(10);
+    expect(s.names).not.toContain('ball');
+    expect(s.names).not.toContain('player');
+    expect(s.names).toEqual(['winScreen']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('pauses on the pause button and continues after a new countdown', async () => {
+    const { page, close } = await level1();
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.clock.runFor(3300);
+    let s = await state(page);
+    const pb = s.layout.pauseButton;
+    await page.mouse.move(box.x + pb.x + pb.width / 2, box.y + pb.y + pb.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    s = await state(page);
+    expect(s.names).toContain('pauseScreen');
+    await page.screenshot({ path: shotPath('rally-paused') });
+
+    // "CONTINUAR", then the ball waits for a new countdown.
+    await page.mouse.move(box.x + 240, box.y + 290);
+    await page.mouse.down();
+    await page.clock.runFor(50);
+    await page.mouse.up();
+    await page.clock.runFor(500);
+    s = await state(page);
+    expect(s.names).not.toContain('pauseScreen');
+    expect(s.paused).toBe(1);
+    await page.clock.runFor(2700);
+    s = await state(page);
+    expect(s.paused).toBe(0);
+
+    await close();
+  });
+
+  it.each([
+    [
+      'the tab is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page is hidden for good', () => void window.dispatchEvent(new Event('pagehide'))],
+    ['the app wrapper pauses', () => void document.dispatchEvent(new Event('pause'))],
+  ])('pauses a running rally when %s', async (_n, leave) => {
+    const { page, close } = await level1();
+    await page.clock.runFor(3500);
+    let s = await state(page);
+    expect(s.paused).toBe(0);
+    expect(s.ball?.vy).toBeGreaterThan(0);
+    await page.evaluate(leave);
+    await page.clock.runFor(2000);
+    s = await state(page);
+    expect(s.names.filter((n) => n === 'pauseScreen')).toHaveLength(1);
+    expect([s.ball?.vx, s.ball?.vy]).toEqual([0, 0]);
+    await close();
+  });
+});

@@ -1,0 +1,226 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TUTORIAL_PAGES } from '../../src/game/entities/tutorial-screen';
+import { LEVEL_TEXT } from '../../src/game/layout/level';
+import {
+  entityNames,
+  launchBrowser,
+  openGuestGame,
+  runUntilEntity,
+  serveSite,
+  shotPath,
+  type Site,
+} from './support';
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Hook {
+  layout: Record<string, Record<string, Rect>> & {
+    levelsMenuScreen: { open: { height: number; scroll: number } };
+    tutorialScreen: { activeTutorial: number };
+  };
+  game: { level: number; open: number; maxLevel: number; hits: number; center: number; width: number };
+  myGame: { winGame(): void; lostGame(): void };
+}
+
+let browser: Browser;
+let site: Site;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** A record of the layout model, read through the automation hook. */
+function rect(page: Page, block: string, record: string): Promise<Rect> {
+  return page.evaluate(([b, r]) => (window as unknown as { __tavi: Hook }).__tavi.layout[b][r], [
+    block,
+    record,
+  ] as const);
+}
+
+/** The square of level n at rest, as the levels menu lays it out (panels of 0.25 H, squares of half a panel). */
+async function levelSquare(page: Page, n: number): Promise<Rect> {
+  return page.evaluate((level) => {
+    const hook = (window as unknown as { __tavi: Hook }).__tavi;
+    const { height, scroll } = hook.layout.levelsMenuScreen.open;
+    const g = hook.game;
+    const i = Math.floor((level - 1) / 3);
+    const j = (level - 1) % 3;
+    const size = 0.5 * height;
+    return {
+      x: g.center - (0.03 * g.width + 1.5 * size) + j * (0.03 * g.width + size),
+      y: scroll + i * height + 0.36 * height,
+      width: size,
+      height: size,
+    };
+  }, n);
+}
+
+/** A real click at the centre of a rectangle of the game surface, held for a few frames. */
+async function click(page: Page, r: Rect): Promise<void> {
+  const box = (await page.locator('#canvas').boundingBox())!;
+  await page.mouse.move(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(50);
+  await page.mouse.up();
+  await page.clock.runFor(50);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(dirname(shotPath(name)), { recursive: true });
+  await page.screenshot({ path: shotPath(name) });
+}
+
+/** Runs `fn` in the page with the automation hook (it must not close over test variables). */
+const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
+
+describe('tournament screens in Chromium', () => {
+  it('walks home → levels menu → level 1 intro, then a win and a loss, by clicking', async () => {
+    const { page, errors, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'playButton'));
+    await runUntilEntity(page, 'levelsMenuScreen');
+
+    // Locked: level 2 does nothing.
+    await page.clock.runFor(1200);
+    await shot(page, 'levels-menu');
+    await click(page, await levelSquare(page, 2));
+    await page.clock.runFor(100);
+    expect(await entityNames(page)).toEqual(['levelsMenuScreen']);
+
+    await click(page, await levelSquare(page, 1));
+    await runUntilEntity(page, 'levelScreen');
+    await page.clock.runFor(1200);
+    await shot(page, 'level-intro');
+    expect(await hook(page, (h) => [h.game.level, h.game.open])).toEqual([1, 1]);
+
+    // "JUGAR" starts the rally, then the rally ends in a win: the win screen books and unlocks.
+    await click(page, await rect(page, 'levelScreen', 'playButton'));
+    await page.clock.runFor(100);
+    expect(await entityNames(page)).not.toContain('levelScreen');
+    await hook(page, (h) => {
+      h.game.hits = 10;
+      h.myGame.winGame();
+    });
+    await page.clock.runFor(3500);
+    await shot(page, 'win');
+    const progress = JSON.parse((await page.evaluate(() => localStorage.getItem('game-local-storage')))!);
+    expect(progress).toMatchObject({ sound: 1, maxLevel: 2 });
+    expect(typeof progress.lastGameDate).toBe('string');
+
+    await click(page, await rect(page, 'lostScreen', 'homeButton'));
+    await runUntilEntity(page, 'levelsMenuScreen');
+    await page.clock.runFor(1200);
+    await click(page, await levelSquare(page, 2));
+    await runUntilEntity(page, 'levelScreen');
+    expect(await hook(page, (h) => h.game.level)).toBe(2);
+    await page.clock.runFor(1200);
+    await click(page, await rect(page, 'levelScreen', 'playButton'));
+    await page.clock.runFor(100);
+    await hook(page, (h) => {
+      h.game.hits = 3;
+      h.myGame.lostGame();
+    });
+    await page.clock.runFor(2200);
+    await shot(page, 'lost');
+    await click(page, await rect(page, 'lostScreen', 'playAgainButton'));
+    await page.clock.runFor(100);
+    expect(await entityNames(page)).not.toContain('lostScreen');
+    expect(await hook(page, (h) => [h.game.level, h.game.hits])).toEqual([2, 0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the tutorial from the home screen and turns its pages by clicking', async () => {
+    const { page, errors, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'tutorialButton'));
+    await runUntilEntity(page, 'tutorialScreen');
+    await page.clock.runFor(800);
+    await shot(page, 'tutorial-1');
+    const next = await rect(page, 'tutorialScreen', 'nextButton');
+    await click(page, next);
+    await click(page, next);
+    await page.clock.runFor(800);
+    await shot(page, 'tutorial-3');
+    expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
+
+    await click(page, await rect(page, 'tutorialScreen', 'homeButton'));
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'tutorialButton'));
+    await runUntilEntity(page, 'tutorialScreen');
+    expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('drags the levels list with the mouse, by at most one top-bar height', async () => {
+    const { page, errors, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    await page.clock.runFor(1500);
+    await click(page, await rect(page, 'homeScreen', 'playButton'));
+    await runUntilEntity(page, 'levelsMenuScreen');
+    await page.clock.runFor(1200);
+    const box = (await page.locator('#canvas').boundingBox())!;
+    await page.mouse.move(box.x + 240, box.y + 450);
+    await page.mouse.down();
+    for (let y = 450; y >= 250; y -= 10) {
+      await page.mouse.move(box.x + 240, box.y + y);
+      await page.clock.runFor(17);
+    }
+    await page.clock.runFor(200);
+    const held = await hook(page, (h) => h.layout.levelsMenuScreen.open.scroll);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    expect(held).toBeGreaterThanOrEqual(0);
+    expect(held).toBeLessThanOrEqual(10);
+    expect(await hook(page, (h) => h.layout.levelsMenuScreen.open.scroll)).toBe(held);
+    await shot(page, 'levels-menu-scrolled');
+    expect(await entityNames(page)).toEqual(['levelsMenuScreen']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fits every bubble line inside its bubble in the real text font', async () => {
+    const { page, context } = await openGuestGame(browser, site);
+    await runUntilEntity(page, 'homeScreen');
+    const widest = await page.evaluate(
+      ({ tutorial, level }) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        const widths = (size: number, lines: string[]) => {
+          ctx.font = `${size}px HauracherellNC`;
+          return Math.max(...lines.map((l) => ctx.measureText(l).width));
+        };
+        return {
+          loaded: document.fonts.check('24px HauracherellNC'),
+          tutorial: widths(24, tutorial),
+          level: widths(26, level),
+        };
+      },
+      {
+        tutorial: TUTORIAL_PAGES.flatMap((p) => p.lines.slice(0, p.count)),
+        level: Object.values(LEVEL_TEXT).flat() as string[],
+      },
+    );
+    expect(widest.loaded).toBe(true);
+    // Both bubbles are 442 wide on this surface: keep a margin on each side.
+    expect(widest.tutorial).toBeLessThan(442 - 2 * 12);
+    expect(widest.level).toBeLessThan(442 - 2 * 12);
+    await context.close();
+  });
+});
