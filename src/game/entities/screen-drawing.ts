@@ -1,4 +1,5 @@
-import { radiusRectangle } from '../auxiliar';
+import type { Picture } from '../../engine';
+import { outExpo, radiusRectangle } from '../auxiliar';
 import type { GameRecord } from '../layout';
 import type { BubbleTriangle } from '../layout/bars';
 import type { Rect } from '../layout/button';
@@ -119,6 +120,114 @@ export function drawBubble(
   ctx.lineTo(triangle.x2, top);
   ctx.closePath();
   ctx.fill();
+}
+
+/** The dark blue bar along the bottom of the intro and result screens, under their buttons. */
+export function drawBottomBar(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  bar: { y: number; height: number },
+): void {
+  fillVertical(ctx, g.xmin, bar.y, g.width, bar.height, '#006e91', '#035d7a');
+}
+
+/**
+ * How far the bottom buttons still stand lowered while they rise into place, from their
+ * delay timer's reading `d`: by a tenth of the screen a second before the end, none from 0 on.
+ */
+export function risingLower(d: number, H: number): number {
+  return d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+}
+
+/** What a picture-and-bubble screen (the tutorial, the level intros) lays out. */
+export interface PictureScreenBlock {
+  topBar: { height: number };
+  title: { x: number; y: number; height: number };
+  imageArea: { y: number; height: number };
+  image: Rect;
+  bubble: Rect;
+  bubbleTriangle: BubbleTriangle;
+  easingTime: number;
+}
+
+/** The top of a picture-and-bubble screen: frame, title, its corner button and the picture's panel. */
+export function drawPictureScreenTop(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  b: PictureScreenBlock,
+  title: string,
+  corner: RaisedButton,
+  symbol: string,
+): void {
+  drawScreenFrame(ctx, g, b.topBar.height);
+  drawTitle(ctx, title, b.title);
+  drawIconButton(ctx, corner, symbol);
+  fillVertical(ctx, g.xmin, b.imageArea.y, g.width, b.imageArea.height, '#ffffff', '#dbdbdb');
+}
+
+/**
+ * The picture and its bubble. While the entrance timer's reading `e` is below 0 both fade in
+ * and settle 0.05 H into place, the picture down, the bubble up. `text(top)` writes the
+ * bubble's lines (in white) below the bubble's top.
+ */
+export function drawPictureAndBubble(
+  ctx: CanvasRenderingContext2D,
+  H: number,
+  b: PictureScreenBlock,
+  e: number,
+  picture: Picture | null,
+  text: (top: number) => void,
+): void {
+  const entering = e < 0;
+  const ease = entering ? outExpo(1 - Math.abs(e) / b.easingTime) : 1;
+  const slide = entering ? 0.05 * H * (1 - ease) : 0;
+
+  if (entering) ctx.globalAlpha = ease;
+  picture?.draw(ctx, b.image.x, b.image.y - slide, b.image.width, b.image.height);
+  ctx.globalAlpha = 1;
+
+  if (entering) ctx.globalAlpha = ease;
+  const top = b.bubble.y + slide;
+  drawBubble(ctx, b.bubble, b.bubbleTriangle, top);
+  ctx.fillStyle = '#FFFFFF';
+  text(top);
+  ctx.globalAlpha = 1;
+}
+
+/** What a result screen lays out. */
+export interface ResultScreenBlock {
+  topBar: { height: number };
+  title: { x: number; y: number; height: number };
+  gradient: { y: number; height: number };
+  image: Rect;
+  score: { y: number; height: number };
+  bottomBar: { y: number; height: number };
+}
+
+/**
+ * A result screen's frame: the light panel, the title, the picture, a blue score line and the
+ * bottom bar. The score line's font and alignment stay set for what the caller writes next.
+ */
+export function drawResultScreen(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  b: ResultScreenBlock,
+  title: string,
+  picture: Picture,
+  scoreLine: string,
+): void {
+  drawScreenFrame(ctx, g, b.topBar.height);
+  fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
+  drawTitle(ctx, title, b.title);
+  picture.draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
+
+  ctx.fillStyle = '#1e6b95';
+  ctx.font = `${b.score.height}px ${TEXT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.fillText(scoreLine, g.center, b.score.y);
+
+  drawBottomBar(ctx, g, b.bottomBar);
 }
 
 /** Where the lines of a bubble go: the font size and the top of each line. */
