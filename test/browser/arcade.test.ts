@@ -5,6 +5,7 @@ import {
   clickLayout,
   DIST,
   entityNames,
+  goFromHome,
   openGuestGame,
   openPage,
   runUntilEntity,
@@ -19,10 +20,7 @@ const env = useBrowserSite();
 describe('an arcade game in the browser, as a guest', () => {
   it('goes from the home screen through a game to the result screen and the sign-in notice', async () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickLayout(page, 'homeScreen', 'arcadeButton');
-    await runUntilEntity(page, 'levelsMenuScreenArcade');
+    await goFromHome(page, 'arcadeButton', 'levelsMenuScreenArcade');
     await page.clock.runFor(1200);
     await saveShot(page, 'arcade-intro');
     await clickLayout(page, 'levelScreen', 'playButton');

@@ -6,6 +6,7 @@ import {
   clickLayout,
   clickRect,
   entityNames,
+  goFromHome,
   layoutRect,
   openGuestGame,
   runUntilEntity,
@@ -50,10 +51,7 @@ const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, f
 describe('tournament screens in Chromium', () => {
   it('walks home → levels menu → level 1 intro, then a win and a loss, by clicking', async () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickLayout(page, 'homeScreen', 'playButton');
-    await runUntilEntity(page, 'levelsMenuScreen');
+    await goFromHome(page, 'playButton', 'levelsMenuScreen');
 
     // Locked: level 2 does nothing.
     await page.clock.runFor(1200);
@@ -107,10 +105,7 @@ describe('tournament screens in Chromium', () => {
 
   it('opens the tutorial from the home screen and turns its pages by clicking', async () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickLayout(page, 'homeScreen', 'tutorialButton');
-    await runUntilEntity(page, 'tutorialScreen');
+    await goFromHome(page, 'tutorialButton', 'tutorialScreen');
     await page.clock.runFor(800);
     await saveShot(page, 'tutorial-1');
     const next = await layoutRect(page, 'tutorialScreen', 'nextButton');
@@ -121,10 +116,7 @@ describe('tournament screens in Chromium', () => {
     expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
 
     await clickLayout(page, 'tutorialScreen', 'homeButton');
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickLayout(page, 'homeScreen', 'tutorialButton');
-    await runUntilEntity(page, 'tutorialScreen');
+    await goFromHome(page, 'tutorialButton', 'tutorialScreen');
     expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
@@ -132,10 +124,7 @@ describe('tournament screens in Chromium', () => {
 
   it('drags the levels list with the mouse, by at most one top-bar height', async () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickLayout(page, 'homeScreen', 'playButton');
-    await runUntilEntity(page, 'levelsMenuScreen');
+    await goFromHome(page, 'playButton', 'levelsMenuScreen');
     await page.clock.runFor(1200);
     const box = (await page.locator('#canvas').boundingBox())!;
     await page.mouse.move(box.x + 240, box.y + 450);

@@ -256,6 +256,14 @@ export async function runUntilEntity(page: Page, name: string, limitMs = 10_000)
   throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}`);
 }
 
+/** Waits for the home screen and its buttons' entrance, clicks `button` and waits for `screen`. */
+export async function goFromHome(page: Page, button: string, screen: string): Promise<void> {
+  await runUntilEntity(page, 'homeScreen');
+  await page.clock.runFor(1500);
+  await clickLayout(page, 'homeScreen', button);
+  await runUntilEntity(page, screen);
+}
+
 /**
  * Steps the page clock, leaving the network real time too, until `name` is live; `seen`
  * adds what the error should tell besides the live entities.
