@@ -1,5 +1,5 @@
-// The arcade signed in, through the real game page and the real ranking service of the stand-in:
-// the score is saved and reported, the ranking shows the player's own line in gold; a ranking
+// The arcade signed in from the launcher's loyalty sign-in, through the real game page and the real
+// ranking service of the stand-in: the score is saved and reported, the ranking shows the player's own line in gold; a ranking
 // service that keeps failing brings the message once.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import {
   type Rect,
   type StandInSite,
   clickRect,
-  openSignedInGame,
+  launcherLoyaltySignIn,
   realErrors,
   runUntilLive,
   standInSite,
@@ -72,7 +72,7 @@ describe('arcade, signed in with the loyalty account', () => {
       const other = store.upsertUser('likes', `other-${i}`, `Rival ${i + 1}`);
       store.saveScore(other.id, score, score, 0);
     }
-    const { page, errors, alerts, context } = await openSignedInGame(browser, site, 'ArcadeSignedIn');
+    const { page, errors, alerts, context } = await launcherLoyaltySignIn(browser, site);
     await playArcadeGame(page);
 
     const me = store.findUser('likes', 'cv-1001')!;
@@ -107,7 +107,7 @@ describe('arcade, signed in with the loyalty account', () => {
   it('shows the message once when the ranking service fails ten times, and saves nothing', async () => {
     const bruno: LoyaltyAccount = site.server.standIn.services.settings.loyaltyAccounts[1];
     await site.fault({ path: '/ranking/saveScoreKestro', status: 503, times: 10 });
-    const { page, alerts, context } = await openSignedInGame(browser, site, 'ArcadeRankingDown', bruno);
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, bruno);
     await playArcadeGame(page);
     await expect.poll(() => alerts, { timeout: 20_000 }).toEqual([SAVE_FAILED_MESSAGE]);
     for (let i = 0; i < 30; i++) {

@@ -1,15 +1,18 @@
 // Failures of the platform seen through the real game page, made by the stand-in's failure
 // injection: a version request that fails stops the start with an alert; saves and scores that
-// fail during play leave the game running.
+// fail while a signed-in player plays a level leave the game running.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
 import {
   type Rect,
   type StandInSite,
   clickRect,
-  openSignedInGame,
+  launcherLoyaltySignIn,
+  levelSquare,
+  playLevelFromHome,
   realErrors,
+  runUntilLive,
   standInSite,
   withHook,
 } from './stand-in';
@@ -18,7 +21,6 @@ import { entityNames, launchBrowser, runUntilEntity, shotPath } from './support'
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
   game: { level: number; open: number; maxLevel: number; hits: number };
-  myGame: { winGame(): void; launchGame(): void };
 }
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
@@ -29,18 +31,23 @@ let site: StandInSite;
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), standInSite()]);
 });
+afterEach(() => site.clearFaults());
 afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
 
 describe('platform failures in the game page', () => {
+  // A connection closed without an answer is tried again once by the browser when it was a
+  // kept-alive one, so that case takes two failures to reach the page.
   it.each([
-    ['an error status', { status: 503 }, 503],
-    ['no answer at all', { noAnswer: true }, 0],
+    ['an error status', { status: 503, times: 1 }, 503],
+    ['no answer at all', { noAnswer: true, times: 2 }, 0],
   ])('a version request that gets %s shows the alert and the game does not start', async (_, how, status) => {
-    await site.fault({ path: '/zelvo/version', times: 1, ...how });
-    const { page, alerts, context } = await openSignedInGame(browser, site, `FailVersion${status}`);
+    // The launcher has asked for the version already; the game page's own request fails.
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () =>
+      site.fault({ path: '/zelvo/version', ...how }),
+    );
     await expect.poll(() => alerts.length).toBe(1);
     expect(JSON.parse(alerts[0])).toMatchObject({ status });
     await page.clock.runFor(5000);
@@ -50,8 +57,8 @@ describe('platform failures in the game page', () => {
   });
 
   it('keeps the game running when saves and scores fail during play', async () => {
-    const { page, alerts, errors, context } = await openSignedInGame(browser, site, 'FailDuringPlay');
-    await runUntilEntity(page, 'homeScreen', 20_000);
+    const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
+    await runUntilLive(page, 'homeScreen', 20_000);
     const store = site.server.standIn.services.store;
     const user = store.findUser('likes', ANA.userId)!;
     const pointsBefore = store.totalPoints(user.id);
@@ -59,16 +66,7 @@ describe('platform failures in the game page', () => {
     await site.fault({ path: '/zelvo/match', method: 'PUT', status: 500, times: 20 });
     await site.fault({ path: '/zelvo/infoPartida/save', noAnswer: true, times: 20 });
 
-    await withHook<Hook, void>(page, (h) => {
-      h.game.level = 1;
-      h.game.open = 1;
-      h.myGame.launchGame();
-    });
-    await page.clock.runFor(100);
-    await withHook<Hook, void>(page, (h) => {
-      h.game.hits = 10;
-      h.myGame.winGame();
-    });
+    expect(await playLevelFromHome(page, 1)).toBe(10);
     await runUntilEntity(page, 'winScreen');
     await page.clock.runFor(3500);
     await page.screenshot({ path: shotPath('e2e-failed-saves-win') });
@@ -76,6 +74,19 @@ describe('platform failures in the game page', () => {
     await runUntilEntity(page, 'levelsMenuScreen');
     expect(await withHook<Hook, number>(page, (h) => h.game.maxLevel)).toBe(2);
     expect(store.totalPoints(user.id)).toBe(pointsBefore);
+    // Every kind of save was tried during the level and failed.
+    const left = site.server.standIn.services.faults.list();
+    expect(left.map((r) => r.path).sort()).toEqual([
+      '/zelvo/infoPartida/save',
+      '/zelvo/match',
+      '/zelvo/remote-storage',
+    ]);
+    for (const rule of left) expect(rule.remaining).toBeLessThan(20);
+    // The game goes on: the level just unlocked opens.
+    await page.clock.runFor(1200);
+    await clickRect(page, await levelSquare(page, 2));
+    await runUntilLive(page, 'levelScreen');
+    expect(await withHook<Hook, number>(page, (h) => h.game.level)).toBe(2);
     expect(alerts).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();

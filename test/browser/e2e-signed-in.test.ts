@@ -9,7 +9,10 @@ import {
   type Rect,
   type StandInSite,
   clickRect as click,
+  playLevelFromHome,
   realErrors,
+  runUntilLive,
+  signInAtLoyaltyPage,
   standInSite,
   withHook,
 } from './stand-in';
@@ -18,7 +21,6 @@ import { launchBrowser, openPage, runUntilEntity, shotPath } from './support';
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
   game: { level: number; open: number; maxLevel: number; hits: number };
-  myGame: { winGame(): void; launchGame(): void };
 }
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
@@ -47,37 +49,13 @@ function platformLog(page: Page): string[] {
   return log;
 }
 
-/** "Entrar con Email": the login page in its window, filled in; the launcher's poll finds it. */
-async function loyaltySignIn(page: Page, opened: Promise<Page>, typedName: string | null) {
-  const popup = await opened;
-  await popup.waitForLoadState();
-  if (typedName) await popup.fill('#username', typedName);
-  else expect(await popup.inputValue('#username')).toBe(ANA.username);
-  await popup.fill('#password', ANA.password);
-  await popup.click('button[type=submit]');
-  await popup.locator('#done').waitFor();
-  await popup.screenshot({ path: shotPath('e2e-loyalty-page') });
-  await page.clock.runFor(5000);
-  await page.waitForURL(/\/juego\/web\.html#/);
-  await expect.poll(() => popup.isClosed()).toBe(true);
-}
-
-/** Wins level 1 by the controller's own win, then leaves the win screen for the levels menu. */
+/** Level 1 played with the mouse from the home screen and won, then the win screen left for the levels menu. */
 async function winLevel1(page: Page) {
-  await hook(page, (h) => {
-    h.game.level = 1;
-    h.game.open = 1;
-    h.myGame.launchGame();
-  });
-  await page.clock.runFor(100);
-  await hook(page, (h) => {
-    h.game.hits = 10;
-    h.myGame.winGame();
-  });
-  await runUntilEntity(page, 'winScreen');
+  expect(await playLevelFromHome(page, 1)).toBe(10);
+  await runUntilLive(page, 'winScreen');
   await page.clock.runFor(3500);
   await click(page, await hook(page, (h) => h.layout.lostScreen.homeButton));
-  await runUntilEntity(page, 'levelsMenuScreen');
+  await runUntilLive(page, 'levelsMenuScreen');
   await page.clock.runFor(500);
 }
 
@@ -103,7 +81,10 @@ describe.each([
     const log = platformLog(page);
     const opened = page.waitForEvent('popup');
     await page.locator('#btnLikes').click();
-    await loyaltySignIn(page, opened, ANA.username.toUpperCase());
+    await signInAtLoyaltyPage(page, opened, ANA, {
+      typedName: ANA.username.toUpperCase(),
+      shot: 'e2e-loyalty-page',
+    });
     expect(new URL(page.url()).hash).toMatch(/loginType=likes/);
     await runUntilEntity(page, 'homeScreen', 20_000);
     await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
@@ -137,7 +118,7 @@ describe.each([
     await page.clock.runFor(60_000);
     const popupOpened = page.waitForEvent('popup');
     await page.goto(new URL('web.html', site.url).href);
-    await loyaltySignIn(page, popupOpened, null);
+    await signInAtLoyaltyPage(page, popupOpened, ANA, { typedName: null });
     await runUntilEntity(page, 'homeScreen', 20_000);
     expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
     expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);

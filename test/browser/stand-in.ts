@@ -1,14 +1,14 @@
 /**
  * Browser tests against the real local platform stand-in: a server with the built site and
- * the services in test mode, and the game page opened as the launcher hands it over after a
- * sign-in at the stand-in's own loyalty login page.
+ * the services in test mode; the launcher and its sign-in windows driven as a player does; the
+ * game played with the mouse.
  */
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type KestroServer, startServer } from '../../server/main';
 import { DEFAULT_LOYALTY_ACCOUNTS, type LoyaltyAccount } from '../../server/settings';
-import { loyaltyPageSignIn } from '../../server/testing';
-import { DIST, WEB_DEVICE_RECORD, type OpenedPage, openPage, type Site } from './support';
+import { DIST, type OpenedPage, openPage, type Site, shotPath } from './support';
 
 export interface StandInSite extends Site {
   readonly origin: string;
@@ -54,37 +54,6 @@ export interface SignedInGame extends OpenedPage {
   readonly alerts: string[];
 }
 
-/**
- * Signs `account` in at the stand-in's loyalty login page under `requestId`, reads the temp
- * request as the launcher does, and opens the game page with the start parameters it hands over.
- */
-export async function openSignedInGame(
-  browser: Browser,
-  site: StandInSite,
-  requestId: string,
-  account: LoyaltyAccount = DEFAULT_LOYALTY_ACCOUNTS[0],
-): Promise<SignedInGame> {
-  const page = await loyaltyPageSignIn(site.origin, requestId, account.username, account.password);
-  if (page.status !== 200) throw new Error(`loyalty sign-in refused: ${page.status}`);
-  const load = await fetch(`${site.origin}/zelvo/temprequests/load`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ RequestId: requestId }),
-  });
-  const { token, userId, username } = JSON.parse(((await load.json()) as { content: string }).content);
-  const hash = new URLSearchParams({ token, userId, username, loginType: 'likes' }).toString();
-  const opened = await openPage(browser, site, {
-    path: `juego/web.html?debug=1#${hash}`,
-    store: { dispositivoZelvo: WEB_DEVICE_RECORD },
-  });
-  const alerts: string[] = [];
-  opened.page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.dismiss();
-  });
-  return { ...opened, alerts };
-}
-
 export interface Rect {
   x: number;
   y: number;
@@ -121,3 +90,157 @@ export async function runUntilLive(page: Page, name: string, limitMs = 60_000): 
 /** Page errors, leaving out resources that failed on purpose (injected failures). */
 export const realErrors = (errors: string[]) =>
   errors.filter((e) => !/Failed to load resource|ERR_EMPTY_RESPONSE/.test(e));
+
+export interface LoyaltyPageOptions {
+  /** The name typed in; null checks that the launcher filled in the stored name instead. */
+  typedName: string | null;
+  /** Screenshot of the login page once it says it is done. */
+  shot?: string;
+  /** Runs once the form is sent, before the launcher's poll finds the temp request. */
+  beforePoll?: () => Promise<void>;
+}
+
+/**
+ * The loyalty login page in the window the launcher opened: the name (see `typedName`) and
+ * the password, the form sent, then the launcher's 5-second poll finds the temp request and
+ * hands over to the game page.
+ */
+export async function signInAtLoyaltyPage(
+  page: Page,
+  opened: Promise<Page>,
+  account: LoyaltyAccount,
+  o: LoyaltyPageOptions,
+): Promise<void> {
+  const popup = await opened;
+  await popup.waitForLoadState();
+  if (o.typedName) await popup.fill('#username', o.typedName);
+  else expect(await popup.inputValue('#username')).toBe(account.username);
+  await popup.fill('#password', account.password);
+  await popup.click('button[type=submit]');
+  await popup.locator('#done').waitFor();
+  if (o.shot) await popup.screenshot({ path: shotPath(o.shot) });
+  await o.beforePoll?.();
+  await page.clock.runFor(5000);
+  await page.waitForURL(/\/juego\/web\.html#/);
+  await expect.poll(() => popup.isClosed()).toBe(true);
+}
+
+/**
+ * A fresh visitor at the launcher: "Entrar con Email", the login page window, the poll, and the
+ * game page signed in with `account`. `beforeHandOver` runs once the login form is sent, before
+ * the launcher hands over to the game page (e.g. to make the game page's requests fail).
+ */
+export async function launcherLoyaltySignIn(
+  browser: Browser,
+  site: StandInSite,
+  account: LoyaltyAccount = DEFAULT_LOYALTY_ACCOUNTS[0],
+  beforeHandOver?: () => Promise<void>,
+): Promise<SignedInGame> {
+  const opened = await openPage(browser, site, { path: 'web.html', store: { taviDebug: '1' } });
+  const alerts: string[] = [];
+  opened.page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  const popup = opened.page.waitForEvent('popup');
+  await opened.page.locator('#btnLikes').click();
+  await signInAtLoyaltyPage(opened.page, popup, account, {
+    typedName: account.username,
+    beforePoll: beforeHandOver,
+  });
+  expect(new URL(opened.page.url()).hash).toMatch(/loginType=likes/);
+  return { ...opened, alerts };
+}
+
+interface PlayHook {
+  layout: {
+    player: { y: number; width: number; height: number };
+    energizers: { active: number; x: number; width: number };
+    levelsMenuScreen: { open: { height: number; scroll: number } };
+  } & Record<string, Record<string, Rect>>;
+  game: { hits: number; center: number; width: number };
+  entities(): Array<{ name: string; x: number; y: number; width: number; vx: number; vy: number }>;
+}
+
+interface RallyView {
+  ball: ReturnType<PlayHook['entities']>[number] | null;
+  hits: number;
+  player: PlayHook['layout']['player'];
+  energizers: PlayHook['layout']['energizers'];
+}
+
+const FRAME = 1000 / 60;
+
+/**
+ * Plays the running rally with a held mouse that slides to where the ball will cross the
+ * player's line (and to a shown energizer while the ball goes up), until the ball is gone.
+ * Answers the hits made.
+ */
+export async function playRally(page: Page): Promise<number> {
+  const box = (await page.locator('#canvas').boundingBox())!;
+  const read = () =>
+    withHook<PlayHook, RallyView>(page, (h) => ({
+      ball: h.entities().find((e) => e.name === 'ball') ?? null,
+      hits: h.game.hits,
+      player: h.layout.player,
+      energizers: h.layout.energizers,
+    }));
+  let s = await read();
+  const lineY = s.player.y + s.player.height / 2;
+  await page.mouse.move(box.x + 240, box.y + lineY);
+  await page.mouse.down();
+  for (let i = 0; i < 4000 && s.ball; i++) {
+    const b = s.ball;
+    let target: number | null = null;
+    if (b.vy > 0) target = b.x + b.vx * Math.max(0, (lineY - b.y) / b.vy) + b.width / 2 - s.player.width / 2;
+    else if (s.energizers.active > 0) target = s.energizers.x + s.energizers.width / 2 - s.player.width / 2;
+    if (target !== null) await page.mouse.move(box.x + Math.max(1, target), box.y + lineY);
+    await page.clock.runFor(2 * FRAME);
+    s = await read();
+  }
+  await page.mouse.up();
+  return s.hits;
+}
+
+/** The square of level n at rest on the levels menu. */
+export function levelSquare(page: Page, n: number): Promise<Rect> {
+  return page.evaluate((level) => {
+    const h = (window as unknown as { __tavi: PlayHook }).__tavi;
+    const { height, scroll } = h.layout.levelsMenuScreen.open;
+    const size = 0.5 * height;
+    const i = Math.floor((level - 1) / 3);
+    const j = (level - 1) % 3;
+    return {
+      x: h.game.center - (0.03 * h.game.width + 1.5 * size) + j * (0.03 * h.game.width + size),
+      y: scroll + i * height + 0.36 * height,
+      width: size,
+      height: size,
+    };
+  }, n);
+}
+
+/** A layout record of the running page (e.g. "homeScreen", "playButton"). */
+export function layoutRect(page: Page, block: string, record: string): Promise<Rect> {
+  return page.evaluate(([b, r]) => (window as unknown as { __tavi: PlayHook }).__tavi.layout[b][r], [
+    block,
+    record,
+  ] as const);
+}
+
+/**
+ * From the home screen: "play", the square of level `n`, the level's own play button, the
+ * countdown, then the rally played by `playRally`. Answers the hits made.
+ */
+export async function playLevelFromHome(page: Page, n: number): Promise<number> {
+  await runUntilLive(page, 'homeScreen');
+  await page.clock.runFor(1500);
+  await clickRect(page, await layoutRect(page, 'homeScreen', 'playButton'));
+  await runUntilLive(page, 'levelsMenuScreen');
+  await page.clock.runFor(1200);
+  await clickRect(page, await levelSquare(page, n));
+  await runUntilLive(page, 'levelScreen');
+  await page.clock.runFor(1200);
+  await clickRect(page, await layoutRect(page, 'levelScreen', 'playButton'));
+  await page.clock.runFor(3300); // the 3-2-1 countdown
+  return playRally(page);
+}
