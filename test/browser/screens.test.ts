@@ -15,6 +15,7 @@ import {
   withHook,
   type Rect,
 } from './support';
+import { levelSquare } from './stand-in';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>> & {
@@ -26,24 +27,6 @@ interface Hook {
 }
 
 const env = useBrowserSite();
-
-/** The square of level n at rest, as the levels menu lays it out (panels of 0.25 H, squares of half a panel). */
-async function levelSquare(page: Page, n: number): Promise<Rect> {
-  return page.evaluate((level) => {
-    const hook = (window as unknown as { __tavi: Hook }).__tavi;
-    const { height, scroll } = hook.layout.levelsMenuScreen.open;
-    const g = hook.game;
-    const i = Math.floor((level - 1) / 3);
-    const j = (level - 1) % 3;
-    const size = 0.5 * height;
-    return {
-      x: g.center - (0.03 * g.width + 1.5 * size) + j * (0.03 * g.width + size),
-      y: scroll + i * height + 0.36 * height,
-      width: size,
-      height: size,
-    };
-  }, n);
-}
 
 /** Runs `fn` in the page with the automation hook (it must not close over test variables). */
 const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, fn);
