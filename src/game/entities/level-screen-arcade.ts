@@ -1,7 +1,6 @@
-import { glyph, raisedButton } from '../arcade/draw';
 import { button, clearMouse, tapped } from '../pointer';
 import { IntroScreen } from './intro-screen';
-import { TEXT_FONT } from './screen-drawing';
+import { glyph, raisedButton, TEXT_FONT } from './screen-drawing';
 
 export const ARCADE_PICTURE = 'media/img/ui/levels/99.png';
 /** The arcade's key in the level intro's texts, whatever open was played last. */

@@ -1,10 +1,9 @@
 import type { Timer } from '../../engine';
 import { arcadeScore } from '../../protocol';
-import { glyph, raisedButton } from '../arcade/draw';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawIconButton, drawResultScreen, risingLower } from './screen-drawing';
+import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from './screen-drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 

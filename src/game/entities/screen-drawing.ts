@@ -59,20 +59,43 @@ interface RaisedButton extends Rect {
   pressedY: number;
 }
 
+export interface RaisedStyle {
+  shadow: string;
+  /** Both the face and the shadow are drawn this much lower (entrance animations). */
+  lower?: number;
+}
+
 /**
- * A yellow button standing on its orange shadow: the shadow at `pressedY`, the face at `y`
- * (both lowered by `lower`), so a held button sinks onto its shadow.
+ * A yellow button standing on its shadow: the shadow at `pressedY`, the face at the current
+ * `y` (both lowered by `lower`), so a held button sinks onto its shadow. Returns the face's top.
  */
-function drawRaised(ctx: CanvasRenderingContext2D, b: RaisedButton, shadow: string, lower: number): number {
-  const faceTop = b.y + lower;
-  ctx.fillStyle = shadow;
-  radiusRectangle(ctx, b.x, b.pressedY + lower, b.width, b.height, b.height / 8, 1, 0);
-  const grad = ctx.createLinearGradient(0, faceTop, 0, faceTop + b.height);
-  grad.addColorStop(0, '#ffde00');
-  grad.addColorStop(1, '#fea812');
-  ctx.fillStyle = grad;
-  radiusRectangle(ctx, b.x, faceTop, b.width, b.height, b.height / 8, 1, 0);
-  return faceTop;
+export function raisedButton(ctx: CanvasRenderingContext2D, b: RaisedButton, style: RaisedStyle): number {
+  const lower = style.lower ?? 0;
+  const r = b.height / 8;
+  ctx.fillStyle = style.shadow;
+  radiusRectangle(ctx, b.x, b.pressedY + lower, b.width, b.height, r, 1, 0);
+  const top = b.y + lower;
+  const face = ctx.createLinearGradient(0, top, 0, top + b.height);
+  face.addColorStop(0, '#ffde00');
+  face.addColorStop(1, '#fea812');
+  ctx.fillStyle = face;
+  radiusRectangle(ctx, b.x, top, b.width, b.height, r, 1, 0);
+  return top;
+}
+
+/** A white letter of the icon font, centred on (x, y). */
+export function glyph(
+  ctx: CanvasRenderingContext2D,
+  letter: string,
+  size: number,
+  x: number,
+  y: number,
+): void {
+  ctx.fillStyle = '#FFFFFF';
+  ctx.font = `${size}px ${ICON_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(letter, x, y);
 }
 
 /** The square corner button with a symbol of the icon font ("h" home, "b" back, "q" exit). */
@@ -82,12 +105,9 @@ export function drawIconButton(
   symbol: string,
   sizeFactor = 0.5,
 ): void {
-  drawRaised(ctx, b, '#d97609', 0);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.font = `${Math.floor(sizeFactor * b.height)}px ${ICON_FONT}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(symbol, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.5 * b.height));
+  raisedButton(ctx, b, { shadow: '#d97609' });
+  const size = Math.floor(sizeFactor * b.height);
+  glyph(ctx, symbol, size, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.5 * b.height));
 }
 
 /** A wide button with a white label ("JUGAR", "VOLVER A JUGAR"), lowered by `lower` while it rises. */
@@ -97,7 +117,7 @@ export function drawLabelButton(
   label: string,
   lower = 0,
 ): void {
-  const faceTop = drawRaised(ctx, b, '#d47800', lower);
+  const faceTop = raisedButton(ctx, b, { shadow: '#d47800', lower });
   ctx.fillStyle = '#FFFFFF';
   ctx.font = `${Math.floor(0.7 * b.height)}px ${TEXT_FONT}`;
   ctx.textAlign = 'center';
