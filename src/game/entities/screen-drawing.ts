@@ -1,7 +1,8 @@
 import type { Picture } from '../../engine';
 import { outExpo, radiusRectangle } from '../auxiliar';
 import type { GameRecord } from '../layout';
-import type { BubbleTriangle } from '../layout/bars';
+import type { BubbleTriangle, PictureScreenLayout } from '../layout/bars';
+import type { LostScreenLayout } from '../layout/lost';
 import type { Rect } from '../layout/button';
 import { round } from '../layout/round';
 
@@ -159,22 +160,11 @@ export function risingLower(d: number, H: number): number {
   return d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
 }
 
-/** What a picture-and-bubble screen (the tutorial, the level intros) lays out. */
-export interface PictureScreenBlock {
-  topBar: { height: number };
-  title: { x: number; y: number; height: number };
-  imageArea: { y: number; height: number };
-  image: Rect;
-  bubble: Rect;
-  bubbleTriangle: BubbleTriangle;
-  easingTime: number;
-}
-
 /** The top of a picture-and-bubble screen: frame, title, its corner button and the picture's panel. */
 export function drawPictureScreenTop(
   ctx: CanvasRenderingContext2D,
   g: GameRecord,
-  b: PictureScreenBlock,
+  b: PictureScreenLayout,
   title: string,
   corner: RaisedButton,
   symbol: string,
@@ -193,7 +183,7 @@ export function drawPictureScreenTop(
 export function drawPictureAndBubble(
   ctx: CanvasRenderingContext2D,
   H: number,
-  b: PictureScreenBlock,
+  b: PictureScreenLayout,
   e: number,
   picture: Picture | null,
   text: (top: number) => void,
@@ -214,16 +204,6 @@ export function drawPictureAndBubble(
   ctx.globalAlpha = 1;
 }
 
-/** What a result screen lays out. */
-export interface ResultScreenBlock {
-  topBar: { height: number };
-  title: { x: number; y: number; height: number };
-  gradient: { y: number; height: number };
-  image: Rect;
-  score: { y: number; height: number };
-  bottomBar: { y: number; height: number };
-}
-
 /**
  * A result screen's frame: the light panel, the title, the picture, a blue score line and the
  * bottom bar. The score line's font and alignment stay set for what the caller writes next.
@@ -231,7 +211,7 @@ export interface ResultScreenBlock {
 export function drawResultScreen(
   ctx: CanvasRenderingContext2D,
   g: GameRecord,
-  b: ResultScreenBlock,
+  b: LostScreenLayout,
   title: string,
   picture: Picture,
   scoreLine: string,
