@@ -274,6 +274,15 @@ export class MyGame {
     return cls ? (this.engine.byClass(cls) as Array<Entity & Timed>) : [];
   }
 
+  /** The energizers' timers and, where the level throws disturbers, theirs: they stand still under a pause. */
+  private itemTimers(n: typeof TOURNAMENT): Timer[] {
+    const en = this.byName<Entity & Timed>(n.energizers);
+    const d = this.page.layout.disturbers.cadence > 0 ? this.byName<Entity & Timed>(n.disturbers) : null;
+    return [en?.durationTimer, en?.cadenceTimer, d?.durationTimer, d?.cadenceTimer].filter(
+      (t): t is Timer => !!t,
+    );
+  }
+
   pauseGame(): void {
     const n = this.names();
     const arcade = n === ARCADE;
@@ -286,14 +295,7 @@ export class MyGame {
       ball.vel.x = 0;
       ball.vel.y = 0;
     }
-    const en = this.byName<Entity & Timed>(n.energizers);
-    en?.durationTimer?.pause();
-    en?.cadenceTimer?.pause();
-    if (this.page.layout.disturbers.cadence > 0) {
-      const d = this.byName<Entity & Timed>(n.disturbers);
-      d?.durationTimer?.pause();
-      d?.cadenceTimer?.pause();
-    }
+    for (const t of this.itemTimers(n)) t.pause();
     if (arcade) for (const b of this.newBalls()) b.pause?.();
     this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
   }
@@ -302,14 +304,7 @@ export class MyGame {
     this.killIfPresent('pauseScreen');
     const n = this.names();
     if (!this.byName(n.player)) return; // the rally ended while the pause screen was up
-    const en = this.byName<Entity & Timed>(n.energizers);
-    en?.durationTimer?.unpause();
-    en?.cadenceTimer?.unpause();
-    if (this.page.layout.disturbers.cadence > 0) {
-      const d = this.byName<Entity & Timed>(n.disturbers);
-      d?.durationTimer?.unpause();
-      d?.cadenceTimer?.unpause();
-    }
+    for (const t of this.itemTimers(n)) t.unpause();
     this.byName<Entity & Timed>(n.ball)?.startingDelay?.set(0);
     if (n === ARCADE) for (const b of this.newBalls()) b.unpause?.();
   }

@@ -44,13 +44,11 @@ export interface PlatformSession {
   reportResult(result: GameResult, gameStartTime: Date | null): Promise<boolean>;
 }
 
-export interface SessionDeps {
-  readonly userId: PlatformId;
-  readonly accessToken: string;
-  readonly serviceBase: string;
-  readonly rankingBase: string;
-  readonly defaults: RequestDefaults;
-  readonly newApi: boolean;
+/** Who is signed in and where (as the session carries it), and the page's means to reach out. */
+export interface SessionDeps extends Pick<
+  PlatformSession,
+  'userId' | 'accessToken' | 'serviceBase' | 'rankingBase' | 'defaults' | 'newApi'
+> {
   /** Puts a request on the wire; never rejects. */
   send(req: HttpRequest): Promise<HttpAnswer>;
   /** Wall-clock milliseconds: the end time of a report. */

@@ -60,13 +60,13 @@ export function mountLauncherScreen(
   root.appendChild(picture(doc, 'figure', LAUNCHER_PICTURES.figure, hide));
 
   const elements = new Map<ElementId, HTMLElement>();
-  for (const spec of ELEMENTS) {
-    const isButton = spec.id.startsWith('btn');
+  for (const entry of ELEMENTS) {
+    const isButton = entry.id.startsWith('btn');
     const el = doc.createElement(isButton ? 'button' : 'div');
-    el.id = spec.id;
+    el.id = entry.id;
     if (el instanceof HTMLButtonElement) el.type = 'button';
-    if (spec.text) el.textContent = spec.text;
-    elements.set(spec.id, el);
+    if (entry.text) el.textContent = entry.text;
+    elements.set(entry.id, el);
     root.appendChild(el);
   }
   const connecting = elements.get('cargandoZelvo')!;

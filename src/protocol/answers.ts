@@ -88,6 +88,18 @@ function readJson<T>(answer: HttpAnswer, shape: (body: unknown) => T | undefined
   return value === undefined ? failed : { ok: true, value };
 }
 
+/** Every element of a list read by `of`; nothing when it is not a list or one element does not read. */
+function everyOf<T>(list: unknown, of: (value: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const out: T[] = [];
+  for (const value of list) {
+    const item = of(value);
+    if (item === undefined) return undefined;
+    out.push(item);
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fan platform
 
@@ -211,11 +223,16 @@ export function readNewApiLoginAnswer(answer: HttpAnswer): ReadResult<NewApiUser
   });
 }
 
-export function readOldApiLoginAnswer(answer: HttpAnswer): ReadResult<OldApiUser> {
+/** The `id` of the record an old-API answer carries as `content.item`. */
+function readItemId(answer: HttpAnswer): ReadResult<{ readonly id: PlatformId }> {
   return readJson(answer, (body) => {
     const id = platformId(at(body, 'content', 'item', 'id'));
     return id === undefined ? undefined : { id };
   });
+}
+
+export function readOldApiLoginAnswer(answer: HttpAnswer): ReadResult<OldApiUser> {
+  return readItemId(answer);
 }
 
 /** A device the platform knows for this player. */
@@ -232,25 +249,12 @@ function deviceOf(value: unknown): PlatformDevice | undefined {
 
 /** The player's registered devices, in the order the platform lists them. */
 export function readDeviceListAnswer(answer: HttpAnswer): ReadResult<PlatformDevice[]> {
-  return readJson(answer, (body) => {
-    const collection = at(body, 'content', 'collection');
-    if (!Array.isArray(collection)) return undefined;
-    const devices: PlatformDevice[] = [];
-    for (const entry of collection) {
-      const device = deviceOf(entry);
-      if (device === undefined) return undefined;
-      devices.push(device);
-    }
-    return devices;
-  });
+  return readJson(answer, (body) => everyOf(at(body, 'content', 'collection'), deviceOf));
 }
 
 /** The device record just registered; only its `id` is used (by the access request). */
 export function readDeviceRegistrationAnswer(answer: HttpAnswer): ReadResult<{ readonly id: PlatformId }> {
-  return readJson(answer, (body) => {
-    const id = platformId(at(body, 'content', 'item', 'id'));
-    return id === undefined ? undefined : { id };
-  });
+  return readItemId(answer);
 }
 
 /** A newly opened match. */
@@ -293,16 +297,7 @@ function rankingEntryOf(value: unknown): RankingEntry | undefined {
 
 /** The best scores in the order received (first place first); the list is never re-sorted. */
 export function readBestScoresAnswer(answer: HttpAnswer): ReadResult<RankingEntry[]> {
-  return readJson(answer, (body) => {
-    if (!Array.isArray(body)) return undefined;
-    const entries: RankingEntry[] = [];
-    for (const value of body) {
-      const entry = rankingEntryOf(value);
-      if (entry === undefined) return undefined;
-      entries.push(entry);
-    }
-    return entries;
-  });
+  return readJson(answer, (body) => everyOf(body, rankingEntryOf));
 }
 
 /** The player's own ranking line. */

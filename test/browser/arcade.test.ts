@@ -1,75 +1,32 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeZelvo, USER_ID, type FakeZelvo } from '../support/fake-zelvo';
 import {
+  clickLayout,
   DIST,
   entityNames,
-  launchBrowser,
+  goFromHome,
   openGuestGame,
   openPage,
   runUntilEntity,
-  serveSite,
-  shotPath,
-  type Site,
+  runUntilLive,
+  saveShot,
+  useBrowserSite,
+  WEB_DEVICE_RECORD,
 } from './support';
 
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** A layout record of the running game, read through the automation hook. */
-function layoutBox(page: Page, path: string[]): Promise<Box> {
-  return page.evaluate((keys) => {
-    let v: unknown = (window as unknown as { __tavi: { layout: unknown } }).__tavi.layout;
-    for (const k of keys) v = (v as Record<string, unknown>)[k];
-    return v as Box;
-  }, path);
-}
-
-/** A real click (press and release) in the middle of a layout record. */
-async function clickOn(page: Page, path: string[]): Promise<void> {
-  const b = await layoutBox(page, path);
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(50);
-  await page.mouse.up();
-  await page.clock.runFor(50);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(dirname(shotPath(name)), { recursive: true });
-  await page.screenshot({ path: shotPath(name) });
-}
+const env = useBrowserSite();
 
 describe('an arcade game in the browser, as a guest', () => {
   it('goes from the home screen through a game to the result screen and the sign-in notice', async () => {
-    const { page, errors, context } = await openGuestGame(browser, site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await clickOn(page, ['homeScreen', 'arcadeButton']);
-    await runUntilEntity(page, 'levelsMenuScreenArcade');
+    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    await goFromHome(page, 'arcadeButton', 'levelsMenuScreenArcade');
     await page.clock.runFor(1200);
-    await shot(page, 'arcade-intro');
-    await clickOn(page, ['levelScreen', 'playButton']);
+    await saveShot(page, 'arcade-intro');
+    await clickLayout(page, 'levelScreen', 'playButton');
     await runUntilEntity(page, 'arcade_player');
     await page.clock.runFor(3800);
-    await shot(page, 'arcade-rally');
+    await saveShot(page, 'arcade-rally');
 
     // Nobody moves the player: sooner or later a ball gets past.
     await runUntilEntity(page, 'lostScreen', 60_000);
@@ -79,9 +36,9 @@ describe('an arcade game in the browser, as a guest', () => {
     });
     expect((await entityNames(page)).sort()).toEqual(['lostScreen']);
     await page.clock.runFor(2500);
-    await shot(page, 'arcade-result');
+    await saveShot(page, 'arcade-result');
 
-    await clickOn(page, ['lostScreen', 'rankingButton']);
+    await clickLayout(page, 'lostScreen', 'rankingButton');
     await runUntilEntity(page, 'rankingScreen');
     await page.clock.runFor(1000);
     const type = await page.evaluate(
@@ -91,23 +48,13 @@ describe('an arcade game in the browser, as a guest', () => {
           .find((e) => e.name === 'rankingScreen')?.type,
     );
     expect(type).toBe('EntityNoRankingScreenArcade');
-    await shot(page, 'arcade-guest-notice');
+    await saveShot(page, 'arcade-guest-notice');
 
     expect(state.hits).toBe((state.puntos as { pelotas: number }).pelotas);
     expect(errors).toEqual([]);
     await context.close();
   });
 });
-
-/** Steps the page clock, giving the network real time too, until the entity is live. */
-async function runUntilLive(page: Page, name: string, limitMs = 60_000): Promise<void> {
-  for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
-    await page.clock.runFor(100);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`no entity "${name}"; live: ${(await entityNames(page)).join(', ')}`);
-}
 
 async function arrivals(fake: FakeZelvo, route: string, count: number): Promise<void> {
   for (let i = 0; i < 300 && fake.of(route).length < count; i++) await new Promise((r) => setTimeout(r, 10));
@@ -146,18 +93,16 @@ describe('an arcade game in the browser, signed in', () => {
     fake.fail('GET /ranking/getScoresKestro', { status: 200, body: JSON.stringify(best) });
     fake.fail('GET /ranking/getRankingKestro', { status: 200, body: JSON.stringify(mine) });
     const site = { url: `${fake.origin}/`, close: async () => {} };
-    const { page, errors, context } = await openPage(browser, site, {
+    const { page, errors, context } = await openPage(env.browser, site, {
       path: 'juego/web.html?debug=1#token=fb-tok&fbUserId=10203',
-      store: {
-        dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'Chromium', uuid: null }),
-      },
+      store: { dispositivoZelvo: WEB_DEVICE_RECORD },
     });
     await runUntilLive(page, 'homeScreen');
     await page.clock.runFor(1500);
-    await clickOn(page, ['homeScreen', 'arcadeButton']);
+    await clickLayout(page, 'homeScreen', 'arcadeButton');
     await runUntilLive(page, 'levelsMenuScreenArcade');
     await page.clock.runFor(1200);
-    await clickOn(page, ['levelScreen', 'playButton']);
+    await clickLayout(page, 'levelScreen', 'playButton');
     await runUntilLive(page, 'lostScreen');
 
     await arrivals(fake, 'GET /ranking/saveScoreKestro', 1);
@@ -170,14 +115,14 @@ describe('an arcade game in the browser, signed in', () => {
     expect(JSON.parse(report.Info)).toMatchObject({ type: 'arcade' });
 
     await page.clock.runFor(2500);
-    await clickOn(page, ['lostScreen', 'rankingButton']);
+    await clickLayout(page, 'lostScreen', 'rankingButton');
     await runUntilLive(page, 'rankingScreen');
     await arrivals(fake, 'GET /ranking/getRankingKestro', 1);
     for (let i = 0; i < 30; i++) {
       await page.clock.runFor(100);
       await new Promise((r) => setTimeout(r, 5));
     }
-    await shot(page, 'arcade-ranking');
+    await saveShot(page, 'arcade-ranking');
 
     // Slot i of a 700-pixel game is centred at 88 + 15.3 + 41.53 (i + 0.5).
     const centre = (i: number) => 88 + 0.025 * 612 + ((0.95 * 612) / 14) * (i + 0.5);

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   FIRST_MATCH_ID,
   NEW_API_TOKEN,
@@ -11,17 +9,11 @@ import {
   type Arrival,
   type FakeZelvo,
 } from '../support/fake-zelvo';
-import { DIST, entityNames, launchBrowser, openPage, shotPath, type Site } from './support';
+import { DIST, openPage, runUntilLive, saveShot, useBrowser, WEB_DEVICE_RECORD, type Site } from './support';
 
-let browser: Browser;
+const env = useBrowser();
 let fake: FakeZelvo | null = null;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await fake?.close();
   fake = null;
@@ -33,15 +25,8 @@ async function platformWithSite(options: Parameters<typeof startFakeZelvo>[0]): 
   return { url: `${fake.origin}/`, close: async () => {} };
 }
 
-/** Steps the page clock, giving the network real time too, until the entity is live. */
-async function runUntilLive(page: Page, name: string, limitMs = 15_000): Promise<void> {
-  for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
-    await page.clock.runFor(100);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`no entity "${name}"; the platform saw: ${fake?.routes().join(', ')}`);
-}
+/** What the platform stand-in saw, for a failing wait. */
+const platformSaw = () => `the platform saw: ${fake?.routes().join(', ')}`;
 
 async function waitForArrivals(route: string, count: number): Promise<Arrival[]> {
   for (let i = 0; i < 200; i++) {
@@ -79,13 +64,11 @@ const winLevelThree = (page: Page) =>
 describe('a signed-in player in Chromium', () => {
   it('with a loyalty token and the new API: signs in, plays the first match with its saved progress', async () => {
     const site = await platformWithSite({ nuevaApi: true, remoteStorage: '{"sound":0,"maxLevel":4}' });
-    const { page, context, errors } = await openPage(browser, site, {
+    const { page, context, errors } = await openPage(env.browser, site, {
       path: 'juego/web.html?debug=1#token=ly-tok&userId=u-9&username=Ana+Mar%C3%ADa&loginType=likes',
-      store: {
-        dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'Chromium', uuid: null }),
-      },
+      store: { dispositivoZelvo: WEB_DEVICE_RECORD },
     });
-    await runUntilLive(page, 'homeScreen');
+    await runUntilLive(page, 'homeScreen', 15_000, platformSaw);
     expect(await hook(page)).toEqual({ config: { sound: 0, maxLevel: 4 }, matchId: FIRST_MATCH_ID });
 
     const uuid = (await context.cookies()).find((c) => c.name === 'uuid')?.value;
@@ -142,21 +125,20 @@ describe('a signed-in player in Chromium', () => {
     ]);
     expect(fake!.stored).toEqual(['{"sound":0,"maxLevel":4}']);
 
-    mkdirSync(dirname(shotPath('signed-in-home')), { recursive: true });
-    await page.screenshot({ path: shotPath('signed-in-home') });
+    await saveShot(page, 'signed-in-home');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('with the old API: carries the sign-in cookie on the chain and never to the ranking', async () => {
     const site = await platformWithSite({ nuevaApi: false, devices: [{ id: 61, uuid: 'web-61' }] });
-    const { page, context, errors } = await openPage(browser, site, {
+    const { page, context, errors } = await openPage(env.browser, site, {
       path: 'juego/web.html?debug=1#token=fb-tok&fbUserId=10203',
       store: {
         dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'Chromium', uuid: 'web-61' }),
       },
     });
-    await runUntilLive(page, 'homeScreen');
+    await runUntilLive(page, 'homeScreen', 15_000, platformSaw);
     expect(await hook(page)).toEqual({ config: { sound: 1, maxLevel: 1 }, matchId: FIRST_MATCH_ID });
 
     const ranking = await page.evaluate(async () => {

@@ -1,38 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
+  clickLayout,
+  layoutRect,
   openGuestGame,
   openPage,
   runUntilEntity,
-  serveSite,
-  shotPath,
-  type Site,
+  saveShot,
+  tapRect,
+  useBrowserSite,
 } from './support';
 
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useBrowserSite();
 
 describe('a guest on the browser form of the game page', () => {
   it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
-    const { page, errors, context } = await openGuestGame(browser, site);
+    const { page, errors, context } = await openGuestGame(env.browser, env.site);
     // Before the first frame the launcher's background and connecting picture show.
     const waiting = await page.evaluate(async () => {
       const el = document.getElementById('connecting')!;
@@ -46,8 +28,7 @@ describe('a guest on the browser form of the game page', () => {
       };
     });
     expect(waiting).toEqual({ shown: true, picture: true, backdrop: true });
-    mkdirSync(dirname(shotPath('waiting')), { recursive: true });
-    await page.screenshot({ path: shotPath('waiting') });
+    await saveShot(page, 'waiting');
     await runUntilEntity(page, 'homeScreen');
     expect(await page.locator('#connecting').isVisible()).toBe(false);
     await page.clock.runFor(1500);
@@ -60,33 +41,24 @@ describe('a guest on the browser form of the game page', () => {
       return { width: r.width, height: r.height, backing: c.width };
     });
     expect(canvas).toMatchObject({ width: 480, height: 700 });
-    mkdirSync(dirname(shotPath('home')), { recursive: true });
-    await page.screenshot({ path: shotPath('home') });
+    await saveShot(page, 'home');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('leaves for the launcher when the exit button is clicked', async () => {
-    const { page, context } = await openGuestGame(browser, site);
+    const { page, context } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen');
     await page.clock.runFor(200);
-    const exit = await page.evaluate(() => {
-      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { exitButton: Rect } } } }).__tavi;
-      return hook.layout.homeScreen.exitButton;
-    });
-    const box = (await page.locator('#canvas').boundingBox())!;
-    await page.mouse.move(box.x + exit.x + exit.width / 2, box.y + exit.y + exit.height / 2);
-    await page.mouse.down();
+    await clickLayout(page, 'homeScreen', 'exitButton');
     await page.clock.runFor(50);
-    await page.mouse.up();
-    await page.clock.runFor(100);
     await page.waitForURL(/\/web\.html$/);
     expect(new URL(page.url()).pathname).toBe('/web.html');
     await context.close();
   });
 
   it('takes a finger tap on a touch screen, and the surface refuses scrolling and zooming', async () => {
-    const { page, context } = await openGuestGame(browser, site, { touch: true });
+    const { page, context } = await openGuestGame(env.browser, env.site, { touch: true });
     await runUntilEntity(page, 'homeScreen');
     await page.clock.runFor(1300);
     const styles = await page.evaluate(() => {
@@ -96,18 +68,13 @@ describe('a guest on the browser form of the game page', () => {
     });
     expect(styles.touchAction).toBe('none');
     expect(styles.overscroll).toBe('none');
-    const play = await page.evaluate(() => {
-      const hook = (window as unknown as { __tavi: { layout: { homeScreen: { playButton: Rect } } } }).__tavi;
-      return hook.layout.homeScreen.playButton;
-    });
-    const box = (await page.locator('#canvas').boundingBox())!;
-    await page.touchscreen.tap(box.x + play.x + play.width / 2, box.y + play.y + play.height / 2);
+    await tapRect(page, await layoutRect(page, 'homeScreen', 'playButton'));
     await runUntilEntity(page, 'levelsMenuScreen', 2000);
     await context.close();
   });
 
   it('moves from the phone form to the browser form on a web host, keeping the parameters', async () => {
-    const { page, context } = await openPage(browser, site, {
+    const { page, context } = await openPage(env.browser, env.site, {
       path: 'juego/index.html?debug=1#token=NO&fbUserId=NO',
       store: { dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'x', uuid: null }) },
     });

@@ -1,30 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIRST_MATCH_ID, startFakeZelvo } from '../support/fake-zelvo';
 import {
   DIST,
   entityNames,
-  launchBrowser,
   openPage,
   runUntilEntity,
-  serveSite,
-  shotPath,
-  type Site,
+  runUntilLive,
+  saveShot,
+  useBrowserSite,
 } from './support';
 
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
-  mkdirSync(dirname(shotPath('launcher')), { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useBrowserSite();
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131 Mobile Safari/537.36';
@@ -78,7 +65,7 @@ function platformStandIn(context: BrowserContext) {
 
 describe('launcher on a web host', () => {
   it('goes to the browser form and shows its three ways in', async () => {
-    const { page, errors, context } = await openPage(browser, site, { path: '' });
+    const { page, errors, context } = await openPage(env.browser, env.site, { path: '' });
     await page.waitForURL(/\/web\.html$/);
     await page.locator('#btnLogin').waitFor();
     expect(await visibleButtons(page)).toEqual([
@@ -92,17 +79,17 @@ describe('launcher on a web host', () => {
     const device = JSON.parse((await page.evaluate(() => localStorage.getItem('dispositivoZelvo')))!);
     expect(device).toMatchObject({ platform: 'Navegador Web', manufacturer: 'Web Browser' });
     expect(device.uuid).toHaveLength(200);
-    await page.screenshot({ path: shotPath('launcher-web') });
+    await saveShot(page, 'launcher-web');
     // On a wide window the column stands centred on the background.
     await page.setViewportSize({ width: 1000, height: 800 });
     expect(await page.locator('#launcher').boundingBox()).toEqual({ x: 260, y: 50, width: 480, height: 700 });
-    await page.screenshot({ path: shotPath('launcher-web-wide') });
+    await saveShot(page, 'launcher-web-wide');
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
 
   it('takes the guest button to the game page home screen', async () => {
-    const { page, errors, context } = await openPage(browser, site, {
+    const { page, errors, context } = await openPage(env.browser, env.site, {
       path: 'web.html',
       store: { taviDebug: '1' },
     });
@@ -117,7 +104,7 @@ describe('launcher on a web host', () => {
   });
 
   it('signs in with the loyalty account through its login window and the temp request', async () => {
-    const { page, context } = await openPage(browser, site, { path: 'web.html' });
+    const { page, context } = await openPage(env.browser, env.site, { path: 'web.html' });
     const platform = platformStandIn(context);
     await platform.install();
     await context.route('**/loyalty/login**', (route) =>
@@ -147,7 +134,7 @@ describe('launcher on a web host', () => {
   });
 
   it('signs in with the social network through the OAuth dialog window and the relay page', async () => {
-    const { page, context } = await openPage(browser, site, { path: 'web.html' });
+    const { page, context } = await openPage(env.browser, env.site, { path: 'web.html' });
     const platform = platformStandIn(context);
     await platform.install();
     await context.route('**/social/dialog/oauth**', (route) =>
@@ -171,18 +158,18 @@ describe('launcher on a web host', () => {
   });
 
   it('shows the store banner to a phone browser until it is closed in this tab', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 480, height: 700 },
       userAgent: ANDROID_UA,
     });
     const page = await context.newPage();
-    await page.goto(new URL('web.html', site.url).href);
+    await page.goto(new URL('web.html', env.site.url).href);
     const banner = page.locator('#storeBanner');
     await banner.waitFor();
     expect(await banner.boundingBox()).toMatchObject({ y: 0, height: 67 });
     expect(await page.locator('#storeBanner a:visible').allTextContents()).toEqual(['Google Play']);
     expect(await banner.locator('.title').textContent()).toBe('Tavi Kestro Moves');
-    await page.screenshot({ path: shotPath('launcher-banner') });
+    await saveShot(page, 'launcher-banner');
     await banner.locator('.close').click();
     await banner.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => sessionStorage.getItem('storeClosed'))).toBe('true');
@@ -190,19 +177,19 @@ describe('launcher on a web host', () => {
     await page.locator('#btnLogin').waitFor();
     expect(await page.locator('#storeBanner').count()).toBe(0);
     // The game page honours the same key.
-    await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', site.url).href);
+    await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', env.site.url).href);
     await page.locator('#canvas').waitFor({ state: 'attached' });
     expect(await page.locator('#storeBanner').count()).toBe(0);
     await context.close();
   });
 
   it('shows the store banner on the game page too', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 480, height: 700 },
       userAgent: ANDROID_UA,
     });
     const page = await context.newPage();
-    await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', site.url).href);
+    await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', env.site.url).href);
     await page.locator('#storeBanner').waitFor();
     await context.close();
   });
@@ -215,7 +202,7 @@ describe('from the launcher to a signed-in game', () => {
     const fake = await startFakeZelvo({ nuevaApi: true, site: DIST });
     try {
       const { page, context } = await openPage(
-        browser,
+        env.browser,
         { url: `${fake.origin}/`, close: async () => {} },
         { path: 'web.html', store: { taviDebug: '1' } },
       );
@@ -241,10 +228,7 @@ describe('from the launcher to a signed-in game', () => {
       );
       await page.clock.runFor(5000);
       await page.waitForURL(/\/juego\/web\.html#token=ly-tok&userId=u-9&username=Ana&loginType=likes$/);
-      for (let t = 0; t < 15_000 && !(await entityNames(page)).includes('homeScreen'); t += 100) {
-        await page.clock.runFor(100);
-        await new Promise((r) => setTimeout(r, 5));
-      }
+      await runUntilLive(page, 'homeScreen', 15_000);
       expect(await entityNames(page)).toContain('homeScreen');
       const [login] = fake.of('POST /zelvo/api/login');
       expect(JSON.parse(login.body)).toMatchObject({
@@ -266,7 +250,7 @@ describe('from the launcher to a signed-in game', () => {
 
 describe('launcher in the app (phone form)', () => {
   it('stays hidden until device-ready, then lays out the phone screen', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 360, height: 640 },
       isMobile: true,
       hasTouch: true,
@@ -274,7 +258,7 @@ describe('launcher in the app (phone form)', () => {
     // A host name that is not a web host, served by the test site.
     await context.route('http://app.test/**', async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: new URL(url.pathname + url.search, site.url).href });
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, env.site.url).href });
       await route.fulfill({ response });
     });
     const page = await context.newPage();
@@ -300,7 +284,7 @@ describe('launcher in the app (phone form)', () => {
     expect(await page.evaluate(() => localStorage.getItem('dispositivoZelvo'))).toBe(
       JSON.stringify({ platform: 'Android', model: 'Pixel', uuid: 'abc' }),
     );
-    await page.screenshot({ path: shotPath('launcher-phone') });
+    await saveShot(page, 'launcher-phone');
     // The connecting state: the buttons give way to the indicator.
     await page.evaluate(() =>
       (
@@ -309,14 +293,14 @@ describe('launcher in the app (phone form)', () => {
     );
     await page.locator('#cargandoZelvo').waitFor();
     expect(await visibleButtons(page)).toEqual([]);
-    await page.screenshot({ path: shotPath('launcher-connecting') });
+    await saveShot(page, 'launcher-connecting');
     await context.close();
   });
 });
 
 describe('relay page', () => {
   it('saves the sign-in for the launcher and writes its outcome as text', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const platform = platformStandIn(context);
     await platform.install();
     await context.route('**/social/sdk.js', (route) =>
@@ -328,7 +312,7 @@ describe('relay page', () => {
     );
     const page = await context.newPage();
     await page.goto(
-      new URL('fblogin/index.html?secret=S3cr3t#access_token=EAA1&expires_in=60', site.url).href,
+      new URL('fblogin/index.html?secret=S3cr3t#access_token=EAA1&expires_in=60', env.site.url).href,
     );
     await expect.poll(() => page.locator('#result').textContent()).toBe('Login correcto');
     expect(platform.saved.get('S3cr3t')).toBe(JSON.stringify({ token: 'EAA1', userId: '314' }));

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openGuestGame, runUntilEntity, serveSite, shotPath, type Site } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clickAt, clickRect, openGuestGame, runUntilEntity, saveShot, useBrowserSite } from './support';
 
 interface View {
   name: string;
@@ -25,20 +23,11 @@ interface Hook {
 }
 
 const FRAME = 1000 / 60;
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useBrowserSite();
 
 /** Opens the game as a guest and launches level 1 from the home screen. */
 async function level1(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const { page, errors, context } = await openGuestGame(browser, site);
+  const { page, errors, context } = await openGuestGame(env.browser, env.site);
   await runUntilEntity(page, 'homeScreen');
   await page.evaluate(() => {
     const hook = (window as unknown as { __tavi: Hook }).__tavi;
@@ -69,8 +58,7 @@ describe('a tournament rally in Chromium', () => {
     const { page, errors, close } = await level1();
     const box = (await page.locator('#canvas').boundingBox())!;
     await page.clock.runFor(1000);
-    mkdirSync(dirname(shotPath('rally-countdown')), { recursive: true });
-    await page.screenshot({ path: shotPath('rally-countdown') });
+    await saveShot(page, 'rally-countdown');
     await page.clock.runFor(2200);
 
     let s = await state(page);
@@ -94,7 +82,7 @@ describe('a tournament rally in Chromium', () => {
       await page.clock.runFor(2 * FRAME);
       s = await state(page);
       if (!shot && s.hits >= 4 && s.ball && s.ball.vy > 0 && s.ball.y > 300) {
-        await page.screenshot({ path: shotPath('rally') });
+        await saveShot(page, 'rally');
         shot = true;
       }
     }
@@ -110,25 +98,17 @@ describe('a tournament rally in Chromium', () => {
 
   it('pauses on the pause button and continues after a new countdown', async () => {
     const { page, close } = await level1();
-    const box = (await page.locator('#canvas').boundingBox())!;
     await page.clock.runFor(3300);
     let s = await state(page);
-    const pb = s.layout.pauseButton;
-    await page.mouse.move(box.x + pb.x + pb.width / 2, box.y + pb.y + pb.height / 2);
-    await page.mouse.down();
+    await clickRect(page, s.layout.pauseButton);
     await page.clock.runFor(50);
-    await page.mouse.up();
-    await page.clock.runFor(100);
     s = await state(page);
     expect(s.names).toContain('pauseScreen');
-    await page.screenshot({ path: shotPath('rally-paused') });
+    await saveShot(page, 'rally-paused');
 
     // "CONTINUAR", then the ball waits for a new countdown.
-    await page.mouse.move(box.x + 240, box.y + 290);
-    await page.mouse.down();
-    await page.clock.runFor(50);
-    await page.mouse.up();
-    await page.clock.runFor(500);
+    await clickAt(page, 240, 290);
+    await page.clock.runFor(450);
     s = await state(page);
     expect(s.names).not.toContain('pauseScreen');
     expect(s.paused).toBe(1);

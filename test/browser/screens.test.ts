@@ -1,25 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TUTORIAL_PAGES } from '../../src/game/entities/tutorial-screen';
 import { LEVEL_TEXT } from '../../src/game/layout/level';
 import {
+  clickLayout,
+  clickRect,
   entityNames,
-  launchBrowser,
+  goFromHome,
+  layoutRect,
   openGuestGame,
   runUntilEntity,
-  serveSite,
-  shotPath,
-  type Site,
+  saveShot,
+  useBrowserSite,
+  withHook,
+  type Rect,
 } from './support';
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { levelSquare } from './stand-in';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>> & {
@@ -30,85 +26,31 @@ interface Hook {
   myGame: { winGame(): void; lostGame(): void };
 }
 
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-/** A record of the layout model, read through the automation hook. */
-function rect(page: Page, block: string, record: string): Promise<Rect> {
-  return page.evaluate(([b, r]) => (window as unknown as { __tavi: Hook }).__tavi.layout[b][r], [
-    block,
-    record,
-  ] as const);
-}
-
-/** The square of level n at rest, as the levels menu lays it out (panels of 0.25 H, squares of half a panel). */
-async function levelSquare(page: Page, n: number): Promise<Rect> {
-  return page.evaluate((level) => {
-    const hook = (window as unknown as { __tavi: Hook }).__tavi;
-    const { height, scroll } = hook.layout.levelsMenuScreen.open;
-    const g = hook.game;
-    const i = Math.floor((level - 1) / 3);
-    const j = (level - 1) % 3;
-    const size = 0.5 * height;
-    return {
-      x: g.center - (0.03 * g.width + 1.5 * size) + j * (0.03 * g.width + size),
-      y: scroll + i * height + 0.36 * height,
-      width: size,
-      height: size,
-    };
-  }, n);
-}
-
-/** A real click at the centre of a rectangle of the game surface, held for a few frames. */
-async function click(page: Page, r: Rect): Promise<void> {
-  const box = (await page.locator('#canvas').boundingBox())!;
-  await page.mouse.move(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(50);
-  await page.mouse.up();
-  await page.clock.runFor(50);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(dirname(shotPath(name)), { recursive: true });
-  await page.screenshot({ path: shotPath(name) });
-}
+const env = useBrowserSite();
 
 /** Runs `fn` in the page with the automation hook (it must not close over test variables). */
-const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
+const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, fn);
 
 describe('tournament screens in Chromium', () => {
   it('walks home → levels menu → level 1 intro, then a win and a loss, by clicking', async () => {
-    const { page, errors, context } = await openGuestGame(browser, site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await click(page, await rect(page, 'homeScreen', 'playButton'));
-    await runUntilEntity(page, 'levelsMenuScreen');
+    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    await goFromHome(page, 'playButton', 'levelsMenuScreen');
 
     // Locked: level 2 does nothing.
     await page.clock.runFor(1200);
-    await shot(page, 'levels-menu');
-    await click(page, await levelSquare(page, 2));
+    await saveShot(page, 'levels-menu');
+    await clickRect(page, await levelSquare(page, 2));
     await page.clock.runFor(100);
     expect(await entityNames(page)).toEqual(['levelsMenuScreen']);
 
-    await click(page, await levelSquare(page, 1));
+    await clickRect(page, await levelSquare(page, 1));
     await runUntilEntity(page, 'levelScreen');
     await page.clock.runFor(1200);
-    await shot(page, 'level-intro');
+    await saveShot(page, 'level-intro');
     expect(await hook(page, (h) => [h.game.level, h.game.open])).toEqual([1, 1]);
 
     // "JUGAR" starts the rally, then the rally ends in a win: the win screen books and unlocks.
-    await click(page, await rect(page, 'levelScreen', 'playButton'));
+    await clickLayout(page, 'levelScreen', 'playButton');
     await page.clock.runFor(100);
     expect(await entityNames(page)).not.toContain('levelScreen');
     await hook(page, (h) => {
@@ -116,27 +58,27 @@ describe('tournament screens in Chromium', () => {
       h.myGame.winGame();
     });
     await page.clock.runFor(3500);
-    await shot(page, 'win');
+    await saveShot(page, 'win');
     const progress = JSON.parse((await page.evaluate(() => localStorage.getItem('game-local-storage')))!);
     expect(progress).toMatchObject({ sound: 1, maxLevel: 2 });
     expect(typeof progress.lastGameDate).toBe('string');
 
-    await click(page, await rect(page, 'lostScreen', 'homeButton'));
+    await clickLayout(page, 'lostScreen', 'homeButton');
     await runUntilEntity(page, 'levelsMenuScreen');
     await page.clock.runFor(1200);
-    await click(page, await levelSquare(page, 2));
+    await clickRect(page, await levelSquare(page, 2));
     await runUntilEntity(page, 'levelScreen');
     expect(await hook(page, (h) => h.game.level)).toBe(2);
     await page.clock.runFor(1200);
-    await click(page, await rect(page, 'levelScreen', 'playButton'));
+    await clickLayout(page, 'levelScreen', 'playButton');
     await page.clock.runFor(100);
     await hook(page, (h) => {
       h.game.hits = 3;
       h.myGame.lostGame();
     });
     await page.clock.runFor(2200);
-    await shot(page, 'lost');
-    await click(page, await rect(page, 'lostScreen', 'playAgainButton'));
+    await saveShot(page, 'lost');
+    await clickLayout(page, 'lostScreen', 'playAgainButton');
     await page.clock.runFor(100);
     expect(await entityNames(page)).not.toContain('lostScreen');
     expect(await hook(page, (h) => [h.game.level, h.game.hits])).toEqual([2, 0]);
@@ -145,36 +87,27 @@ describe('tournament screens in Chromium', () => {
   });
 
   it('opens the tutorial from the home screen and turns its pages by clicking', async () => {
-    const { page, errors, context } = await openGuestGame(browser, site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await click(page, await rect(page, 'homeScreen', 'tutorialButton'));
-    await runUntilEntity(page, 'tutorialScreen');
+    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    await goFromHome(page, 'tutorialButton', 'tutorialScreen');
     await page.clock.runFor(800);
-    await shot(page, 'tutorial-1');
-    const next = await rect(page, 'tutorialScreen', 'nextButton');
-    await click(page, next);
-    await click(page, next);
+    await saveShot(page, 'tutorial-1');
+    const next = await layoutRect(page, 'tutorialScreen', 'nextButton');
+    await clickRect(page, next);
+    await clickRect(page, next);
     await page.clock.runFor(800);
-    await shot(page, 'tutorial-3');
+    await saveShot(page, 'tutorial-3');
     expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
 
-    await click(page, await rect(page, 'tutorialScreen', 'homeButton'));
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await click(page, await rect(page, 'homeScreen', 'tutorialButton'));
-    await runUntilEntity(page, 'tutorialScreen');
+    await clickLayout(page, 'tutorialScreen', 'homeButton');
+    await goFromHome(page, 'tutorialButton', 'tutorialScreen');
     expect(await hook(page, (h) => h.layout.tutorialScreen.activeTutorial)).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('drags the levels list with the mouse, by at most one top-bar height', async () => {
-    const { page, errors, context } = await openGuestGame(browser, site);
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await click(page, await rect(page, 'homeScreen', 'playButton'));
-    await runUntilEntity(page, 'levelsMenuScreen');
+    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    await goFromHome(page, 'playButton', 'levelsMenuScreen');
     await page.clock.runFor(1200);
     const box = (await page.locator('#canvas').boundingBox())!;
     await page.mouse.move(box.x + 240, box.y + 450);
@@ -190,14 +123,14 @@ describe('tournament screens in Chromium', () => {
     expect(held).toBeGreaterThanOrEqual(0);
     expect(held).toBeLessThanOrEqual(10);
     expect(await hook(page, (h) => h.layout.levelsMenuScreen.open.scroll)).toBe(held);
-    await shot(page, 'levels-menu-scrolled');
+    await saveShot(page, 'levels-menu-scrolled');
     expect(await entityNames(page)).toEqual(['levelsMenuScreen']);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('fits every bubble line inside its bubble in the real text font', async () => {
-    const { page, context } = await openGuestGame(browser, site);
+    const { page, context } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen');
     const widest = await page.evaluate(
       ({ tutorial, level }) => {

@@ -8,7 +8,20 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type KestroServer, startServer } from '../../server/main';
 import { DEFAULT_LOYALTY_ACCOUNTS, type LoyaltyAccount } from '../../server/settings';
-import { DIST, type OpenedPage, openPage, type Site, shotPath } from './support';
+import {
+  clickRect,
+  DIST,
+  layoutRect,
+  type OpenedPage,
+  openPage,
+  type Rect,
+  runUntilLive,
+  type Site,
+  shotPath,
+  withHook,
+} from './support';
+
+export { clickRect, layoutRect, type Rect, runUntilLive, withHook };
 
 export interface StandInSite extends Site {
   readonly origin: string;
@@ -52,39 +65,6 @@ export async function standInSite(options: { nuevaApi?: boolean } = {}): Promise
 export interface SignedInGame extends OpenedPage {
   /** Texts of the alerts the page showed (each dismissed at once). */
   readonly alerts: string[];
-}
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Runs `fn` in the page with the automation hook (it must not close over test variables). */
-export const withHook = <H, T>(page: Page, fn: (h: H) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
-
-/** A real click in the middle of a rectangle of the game surface, held for a few frames. */
-export async function clickRect(page: Page, r: Rect): Promise<void> {
-  const box = (await page.locator('#canvas').boundingBox())!;
-  await page.mouse.move(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(50);
-  await page.mouse.up();
-  await page.clock.runFor(50);
-}
-
-/** Steps the page clock, leaving the network real time too, until `name` is live. */
-export async function runUntilLive(page: Page, name: string, limitMs = 60_000): Promise<void> {
-  const names = () =>
-    withHook<{ entities(): Array<{ name: string }> }, string[]>(page, (h) => h.entities().map((e) => e.name));
-  for (let t = 0; t < limitMs; t += 100) {
-    if ((await names()).includes(name)) return;
-    await page.clock.runFor(100);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await names()).join(', ')}`);
 }
 
 /** Page errors, leaving out resources that failed on purpose (injected failures). */
@@ -217,14 +197,6 @@ export function levelSquare(page: Page, n: number): Promise<Rect> {
       height: size,
     };
   }, n);
-}
-
-/** A layout record of the running page (e.g. "homeScreen", "playButton"). */
-export function layoutRect(page: Page, block: string, record: string): Promise<Rect> {
-  return page.evaluate(([b, r]) => (window as unknown as { __tavi: PlayHook }).__tavi.layout[b][r], [
-    block,
-    record,
-  ] as const);
 }
 
 /**

@@ -3,11 +3,12 @@
  * our own server on a free loopback port. Time is stepped with Playwright's page clock.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../server/main';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -144,6 +145,100 @@ export function openGuestGame(browser: Browser, site: Site, o: OpenOptions = {})
   });
 }
 
+/** The browser of a test file, launched before its tests and closed after them. */
+export interface BrowserUnderTest {
+  readonly browser: Browser;
+}
+
+/** The browser and the served site of a test file. */
+export interface BrowserAndSite extends BrowserUnderTest {
+  readonly site: Site;
+}
+
+/** Launches Chromium for the tests of the calling file (registers its beforeAll/afterAll). */
+export function useBrowser(): BrowserUnderTest {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+  };
+}
+
+/** Launches Chromium and serves dist/ for the tests of the calling file. */
+export function useBrowserSite(): BrowserAndSite {
+  let browser: Browser | undefined;
+  let site: Site | undefined;
+  beforeAll(async () => {
+    [browser, site] = await Promise.all([launchBrowser(), serveSite()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get site() {
+      return site!;
+    },
+  };
+}
+
+/** A rectangle of the game surface, in its own pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Runs `fn` in the page with the automation hook (it must not close over test variables). */
+export const withHook = <H, T>(page: Page, fn: (h: H) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__tavi)`) as Promise<T>;
+
+/** A record of the running game's layout, e.g. `layoutRect(page, 'homeScreen', 'playButton')`. */
+export function layoutRect(page: Page, ...keys: string[]): Promise<Rect> {
+  return page.evaluate((path) => {
+    let v: unknown = (window as unknown as { __tavi: { layout: unknown } }).__tavi.layout;
+    for (const k of path) v = (v as Record<string, unknown>)[k];
+    return v as Rect;
+  }, keys);
+}
+
+/** A real click (press, a few frames held, release) at a point of the game surface. */
+export async function clickAt(page: Page, x: number, y: number): Promise<void> {
+  const box = (await page.locator('#canvas').boundingBox())!;
+  await page.mouse.move(box.x + x, box.y + y);
+  await page.mouse.down();
+  await page.clock.runFor(50);
+  await page.mouse.up();
+  await page.clock.runFor(50);
+}
+
+/** A real click in the middle of a rectangle of the game surface. */
+export function clickRect(page: Page, r: Rect): Promise<void> {
+  return clickAt(page, r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/** A real click in the middle of a layout record, e.g. `clickLayout(page, 'homeScreen', 'playButton')`. */
+export async function clickLayout(page: Page, ...keys: string[]): Promise<void> {
+  await clickRect(page, await layoutRect(page, ...keys));
+}
+
+/** A finger tap in the middle of a rectangle of the game surface. */
+export async function tapRect(page: Page, r: Rect): Promise<void> {
+  const box = (await page.locator('#canvas').boundingBox())!;
+  await page.touchscreen.tap(box.x + r.x + r.width / 2, box.y + r.y + r.height / 2);
+}
+
 /** Names of the live entities, through the automation hook. */
 export function entityNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -161,7 +256,43 @@ export async function runUntilEntity(page: Page, name: string, limitMs = 10_000)
   throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}`);
 }
 
+/** Waits for the home screen and its buttons' entrance, clicks `button` and waits for `screen`. */
+export async function goFromHome(page: Page, button: string, screen: string): Promise<void> {
+  await runUntilEntity(page, 'homeScreen');
+  await page.clock.runFor(1500);
+  await clickLayout(page, 'homeScreen', button);
+  await runUntilEntity(page, screen);
+}
+
+/**
+ * Steps the page clock, leaving the network real time too, until `name` is live; `seen`
+ * adds what the error should tell besides the live entities.
+ */
+export async function runUntilLive(
+  page: Page,
+  name: string,
+  limitMs = 60_000,
+  seen: () => string = () => '',
+): Promise<void> {
+  for (let t = 0; t < limitMs; t += 100) {
+    if ((await entityNames(page)).includes(name)) return;
+    await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const more = seen();
+  throw new Error(
+    `no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}` +
+      (more ? `; ${more}` : ''),
+  );
+}
+
 /** Where a screenshot of this name goes (the folder is made on demand). */
 export function shotPath(name: string): string {
   return resolve(SHOTS, `${name}.png`);
+}
+
+/** Saves a screenshot of the page for a person to look at. */
+export async function saveShot(page: Page, name: string): Promise<void> {
+  mkdirSync(dirname(shotPath(name)), { recursive: true });
+  await page.screenshot({ path: shotPath(name) });
 }

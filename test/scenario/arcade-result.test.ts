@@ -1,38 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SAVE_FAILED_MESSAGE } from '../../src/game/arcade/score-saving';
 import type { EntityLostScreenArcade } from '../../src/game/entities/lost-screen-arcade';
 import { launchArcade } from '../support/arcade';
-import { nodeFetch, settle, startFakeZelvo, USER_ID, type FakeZelvo } from '../support/fake-zelvo';
+import { settle, USER_ID } from '../support/fake-zelvo';
+import { useSignedInPlatform } from '../support/signed-in';
 import { Scenario, startedScenario } from '../support/scenario';
 
 const SAVE = 'GET /ranking/saveScoreKestro';
 const REPORT = 'POST /zelvo/api/infoPartida/save';
 
-let fake: FakeZelvo | null = null;
-afterEach(async () => {
-  await fake?.close().catch(() => {});
-  fake = null;
-  vi.restoreAllMocks();
-});
-
-/** A player signed in through the platform stand-in, on the home screen. */
-async function signedIn(): Promise<Scenario> {
-  fake = await startFakeZelvo({ nuevaApi: true });
-  const s = new Scenario({
-    href: 'http://127.0.0.1:8080/juego/web.html#token=fb-tok&fbUserId=10203',
-    settings: { zelvoBaseURL: fake.versionBase, zelvoRankingURL: `${fake.origin}/default-ranking` },
-    store: { dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'x', uuid: 'dev-1' }) },
-    fetch: nodeFetch(),
-  });
-  s.page.boot();
-  s.page.pageLoaded();
-  await settle(
-    () => !!s.page.myGame,
-    (ms) => s.advance(ms),
-  );
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  return s;
-}
+const zelvo = useSignedInPlatform();
+const signedIn = () => zelvo.signedIn();
 
 /** Ends an arcade game with these counts, as a passing ball would; the result screen is up. */
 async function endGame(s: Scenario, pelotas: number, energizers: number): Promise<EntityLostScreenArcade> {
@@ -51,7 +29,7 @@ async function endGame(s: Scenario, pelotas: number, energizers: number): Promis
 /** Lets the fire-and-forget report reach the stand-in. */
 async function reportArrives(s: Scenario): Promise<void> {
   await settle(
-    () => fake!.of(REPORT).length > 0,
+    () => zelvo.fake.of(REPORT).length > 0,
     (ms) => s.advance(ms),
   );
 }
@@ -63,15 +41,15 @@ describe('saving the score of a signed-in player', () => {
     ['at the tenth attempt', 9],
   ])('saved %s: exactly one report after the save, no message', async (_label, failures) => {
     const s = await signedIn();
-    fake!.fail(SAVE, { status: 503, body: 'busy' }, failures);
+    zelvo.fake.fail(SAVE, { status: 503, body: 'busy' }, failures);
     await endGame(s, 12, 3);
     await reportArrives(s);
-    const saves = fake!.of(SAVE);
+    const saves = zelvo.fake.of(SAVE);
     expect(saves).toHaveLength(failures + 1);
     expect(saves.at(-1)!.url).toBe(
       `/ranking/saveScoreKestro?token=fb-tok&userId=${USER_ID}&score=12&devueltas=12&energizers=3`,
     );
-    const reports = fake!.of(REPORT);
+    const reports = zelvo.fake.of(REPORT);
     expect(reports).toHaveLength(1);
     const body = JSON.parse(reports[0].body) as Record<string, unknown>;
     expect(JSON.parse(body.Info as string)).toEqual({
@@ -92,16 +70,16 @@ describe('saving the score of a signed-in player', () => {
   it('saves a game with no return as 0, energizers or not', async () => {
     const s = await signedIn();
     await endGame(s, 0, 2);
-    expect(new URL(fake!.of(SAVE)[0].url, fake!.origin).searchParams.get('score')).toBe('0');
+    expect(new URL(zelvo.fake.of(SAVE)[0].url, zelvo.fake.origin).searchParams.get('score')).toBe('0');
     expect(s.ctx.texts.map((t) => t.text)).toContain('Puntuación: 0');
   });
 
   it('gives up after ten failures with one message and no report, and the screen works on', async () => {
     const s = await signedIn();
-    fake!.fail(SAVE, { status: 500, body: '' });
+    zelvo.fake.fail(SAVE, { status: 500, body: '' });
     await endGame(s, 5, 0);
-    expect(fake!.of(SAVE)).toHaveLength(10);
-    expect(fake!.of(REPORT)).toEqual([]);
+    expect(zelvo.fake.of(SAVE)).toHaveLength(10);
+    expect(zelvo.fake.of(REPORT)).toEqual([]);
     expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
     await s.frames(130);
     s.tap(s.layout.lostScreen.rankingButton);
@@ -111,7 +89,7 @@ describe('saving the score of a signed-in player', () => {
 
   it('counts an unreachable ranking service as failures', async () => {
     const s = await signedIn();
-    await fake!.close();
+    await zelvo.fake.close();
     await endGame(s, 5, 0);
     expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
   });
@@ -119,9 +97,9 @@ describe('saving the score of a signed-in player', () => {
   it('treats a social identity that cannot be asked as ten failed attempts, sending nothing', async () => {
     const s = await signedIn();
     s.page.gateway.identity = null;
-    const before = fake!.arrivals.length;
+    const before = zelvo.fake.arrivals.length;
     await endGame(s, 5, 0);
-    expect(fake!.arrivals.length).toBe(before);
+    expect(zelvo.fake.arrivals.length).toBe(before);
     expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
   });
 });

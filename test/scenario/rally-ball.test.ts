@@ -11,6 +11,7 @@ import {
   queuedRandom,
   rallyScenario,
   rForAim,
+  missTheServe,
 } from '../support/rally';
 
 const HITS = ['hit1.mp3', 'hit2.mp3'];
@@ -91,12 +92,7 @@ describe('the end of a level', () => {
     const s = await rallyScenario(1);
     const lost = vi.spyOn(s.myGame, 'lostGame');
     await pastCountdown(s);
-    // Step aside from the serve, then let go.
-    s.press(5, 550);
-    s.move(5, 550);
-    await s.frames(1);
-    s.release(5, 550);
-    await s.until(() => plays(s).includes('bounce.mp3'), 3000);
+    await missTheServe(s);
     const bouncedAt = s.now;
     const b = ball(s);
     expect(b.vel).toEqual({ x: 0, y: 0 });

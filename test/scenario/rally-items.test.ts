@@ -16,6 +16,16 @@ import type { Scenario } from '../support/scenario';
 const ENERGIZER = /energizers\/(banana|bottle|chocolate|watermelon)\.png$/;
 const energizerImages = (s: Scenario) => s.ctx.images.filter((i) => ENERGIZER.test(i.path));
 
+/** Level 1 with no ball, the player on the left and tired: an energizer is placed on the right. */
+async function energizerShown(): Promise<Scenario> {
+  const s = await rallyScenario(1);
+  await withoutBall(s);
+  player(s).pos.x = 100;
+  s.game.life = 50;
+  await s.frames(1);
+  return s;
+}
+
 describe('energizers', () => {
   it('appear only once the energy is down to the level minimum (80 in level 1)', async () => {
     const s = await rallyScenario(1);
@@ -64,11 +74,7 @@ describe('energizers', () => {
   });
 
   it('fade in their last second, vanish after their duration and come back after the cadence', async () => {
-    const s = await rallyScenario(1); // duration 5 s, cadence 6 s
-    await withoutBall(s);
-    player(s).pos.x = 100;
-    s.game.life = 50;
-    await s.frames(1);
+    const s = await energizerShown(); // duration 5 s, cadence 6 s
     await s.frames(4 * 60 + 30); // 4.5 s shown
     expect(energizerImages(s)[0].alpha).toBeCloseTo(0.5, 1);
     await s.frames(31);
@@ -85,11 +91,7 @@ describe('energizers', () => {
     ['its right edge on the left edge of the energizer', 366 - 70],
     ['its left edge on the right edge of the energizer', 366 + (0.7 * 140) / 2.3],
   ])('picked up when %s: full energy, the sound, and no wait before the next', async (_n, px) => {
-    const s = await rallyScenario(1);
-    await withoutBall(s);
-    player(s).pos.x = 100;
-    s.game.life = 50;
-    await s.frames(1);
+    const s = await energizerShown();
     expect(s.layout.energizers.x).toBe(366);
     player(s).pos.x = px;
     await s.frames(1);
@@ -103,11 +105,7 @@ describe('energizers', () => {
   });
 
   it('are not picked up by a player one pixel away', async () => {
-    const s = await rallyScenario(1);
-    await withoutBall(s);
-    player(s).pos.x = 100;
-    s.game.life = 50;
-    await s.frames(1);
+    const s = await energizerShown();
     player(s).pos.x = 366 - 70 - 1;
     await s.frames(1);
     expect(s.game.life).toBe(50);
@@ -115,11 +113,7 @@ describe('energizers', () => {
   });
 
   it('keep the wait frozen when one expires in the very frame the game is paused', async () => {
-    const s = await rallyScenario(1); // duration 5 s, cadence 6 s
-    await withoutBall(s);
-    player(s).pos.x = 100;
-    s.game.life = 50;
-    await s.frames(1);
+    const s = await energizerShown(); // duration 5 s, cadence 6 s
     const en = s.entity<EntityEnergizers>('energizers')!;
     en.durationTimer.set(1 / 120); // runs out during the next frame...
     s.tap(s.layout.pauseButton); // ...in which the top bar pauses the game first
@@ -138,11 +132,7 @@ describe('energizers', () => {
   });
 
   it('start a new level with no wait pending, even if the last one ended during a wait', async () => {
-    const s = await rallyScenario(1);
-    await withoutBall(s);
-    player(s).pos.x = 100;
-    s.game.life = 50;
-    await s.frames(1);
+    const s = await energizerShown();
     await s.frames(5.5 * 60); // expired: a 6 s wait is running
     expect(s.layout.energizers.active).toBe(0);
     s.myGame.killGame();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntityEnergizers } from '../../src/game/entities/energizers';
 import { GameEntity } from '../../src/game/game-entity';
-import { ball, pastCountdown, player, plays, rallyScenario } from '../support/rally';
+import { ball, missTheServe, pastCountdown, player, plays, rallyScenario } from '../support/rally';
 import type { Scenario } from '../support/scenario';
 
 const HITS = ['hit1.mp3', 'hit2.mp3'];
@@ -157,11 +157,7 @@ describe('a rally that ends while the pause screen is up', () => {
   it('after a lost ball: the wait runs on, and a working lost screen replaces the pause screen', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);
-    s.press(5, 550);
-    s.move(5, 550);
-    await s.frames(1);
-    s.release(5, 550);
-    await s.until(() => plays(s).includes('bounce.mp3'), 3000);
+    await missTheServe(s);
     // Still "running" while the ball lies at the bottom, so hiding the page pauses it.
     s.platform.fire.background();
     expect(s.names()).toContain('pauseScreen');

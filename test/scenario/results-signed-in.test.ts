@@ -1,38 +1,10 @@
-import { afterEach, expect, it, vi } from 'vitest';
-import {
-  FIRST_MATCH_ID,
-  nodeFetch,
-  settle,
-  startFakeZelvo,
-  USER_ID,
-  type FakeZelvo,
-} from '../support/fake-zelvo';
+import { expect, it } from 'vitest';
+import { FIRST_MATCH_ID, USER_ID } from '../support/fake-zelvo';
+import { useSignedInPlatform } from '../support/signed-in';
 import { Scenario } from '../support/scenario';
 
-let fake: FakeZelvo | null = null;
-afterEach(async () => {
-  await fake?.close();
-  fake = null;
-  vi.restoreAllMocks();
-});
-
-async function signedIn(): Promise<Scenario> {
-  fake = await startFakeZelvo({ nuevaApi: true });
-  const s = new Scenario({
-    href: 'http://127.0.0.1:8080/juego/web.html#token=fb-tok&fbUserId=10203',
-    settings: { zelvoBaseURL: fake.versionBase, zelvoRankingURL: `${fake.origin}/default-ranking` },
-    store: { dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'x', uuid: 'dev-1' }) },
-    fetch: nodeFetch(),
-  });
-  s.page.boot();
-  s.page.pageLoaded();
-  await settle(
-    () => !!s.page.myGame,
-    (ms) => s.advance(ms),
-  );
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  return s;
-}
+const zelvo = useSignedInPlatform();
+const signedIn = () => zelvo.signedIn();
 
 /** Lets the game and the network run on for `ms` of game time. */
 async function runOn(s: Scenario, ms: number): Promise<void> {
@@ -54,11 +26,12 @@ function end(s: Scenario, how: 'win' | 'lose', level: number, hits: number) {
   else s.myGame.lostGame();
 }
 
-const bodies = (route: string) => fake!.of(route).map((a) => JSON.parse(a.body) as Record<string, unknown>);
+const bodies = (route: string) =>
+  zelvo.fake.of(route).map((a) => JSON.parse(a.body) as Record<string, unknown>);
 
 it('books a won level on the match, reports it, unlocks the next and opens a new match on leaving', async () => {
   const s = await signedIn();
-  const before = fake!.arrivals.length;
+  const before = zelvo.fake.arrivals.length;
   end(s, 'win', 1, 10);
   await runOn(s, 3500);
   expect(bodies('PUT /zelvo/api/match').slice(-1)).toEqual([
@@ -74,7 +47,7 @@ it('books a won level on the match, reports it, unlocks the next and opens a new
       JuegoId: 4,
     },
   ]);
-  const stored = fake!.stored.slice(-2).map((v) => JSON.parse(v));
+  const stored = zelvo.fake.stored.slice(-2).map((v) => JSON.parse(v));
   expect(stored[0]).toEqual({ sound: 1, maxLevel: 2 });
   expect(stored[1]).toMatchObject({ sound: 1, maxLevel: 2, lastGameDate: expect.any(String) });
 
@@ -82,7 +55,7 @@ it('books a won level on the match, reports it, unlocks the next and opens a new
   await runOn(s, 500);
   expect(s.names()).toEqual(['levelsMenuScreen']);
   expect(
-    fake!.arrivals
+    zelvo.fake.arrivals
       .slice(before)
       .map((a) => `${a.method} ${a.path}`)
       .filter((r) => r.endsWith('/match')),
@@ -93,7 +66,7 @@ it('books a won level on the match, reports it, unlocks the next and opens a new
 
 it('reports a lost level without points and replays it in the same match', async () => {
   const s = await signedIn();
-  const matchCalls = () => fake!.routes().filter((r) => r.endsWith('/match')).length;
+  const matchCalls = () => zelvo.fake.routes().filter((r) => r.endsWith('/match')).length;
   const matches = matchCalls();
   end(s, 'lose', 1, 4);
   await runOn(s, 2200);
@@ -105,5 +78,5 @@ it('reports a lost level without points and replays it in the same match', async
   expect(s.names()).not.toContain('lostScreen');
   expect(matchCalls()).toBe(matches);
   expect(s.page.kolvex!.matchId).toBe(FIRST_MATCH_ID);
-  expect(JSON.parse(fake!.stored.at(-1)!)).toMatchObject({ lastGameDate: expect.any(String) });
+  expect(JSON.parse(zelvo.fake.stored.at(-1)!)).toMatchObject({ lastGameDate: expect.any(String) });
 });

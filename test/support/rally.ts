@@ -17,6 +17,15 @@ export async function pastCountdown(s: Scenario): Promise<void> {
   await s.until(() => s.game.paused === 0, 5000);
 }
 
+/** Steps the player aside from the serve at the left edge, lets go, and waits for the ball's bounce. */
+export async function missTheServe(s: Scenario): Promise<void> {
+  s.press(5, 550);
+  s.move(5, 550);
+  await s.frames(1);
+  s.release(5, 550);
+  await s.until(() => plays(s).includes('bounce.mp3'), 3000);
+}
+
 export const ball = (s: Scenario) => s.entity<EntityBall>('ball')!;
 export const player = (s: Scenario) => s.entity<GameEntity>('player')!;
 

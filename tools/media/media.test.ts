@@ -68,17 +68,17 @@ describe('the pictures on disk', () => {
 
   it.each(EXPECTED)('$path has the size and frames the game draws it with', (e) => {
     const { width, height } = pngSize(committed(e.path));
-    const spec = PICTURE_TABLE.find((p) => p.path === e.path);
-    expect(spec, 'listed in the table').toBeDefined();
-    expect([width, height]).toEqual([spec!.width, spec!.height]);
+    const listed = PICTURE_TABLE.find((p) => p.path === e.path);
+    expect(listed, 'in the table').toBeDefined();
+    expect([width, height]).toEqual([listed!.width, listed!.height]);
     if (e.size) expect([width, height]).toEqual(e.size);
     if (e.ratio) expect(Math.abs(width / height / e.ratio - 1)).toBeLessThan(0.01);
     if (e.frames) {
-      expect(spec!.frame).toBeDefined();
-      expect(width / spec!.frame!.width).toBe(e.frames);
-      expect(height).toBe(spec!.frame!.height);
+      expect(listed!.frame).toBeDefined();
+      expect(width / listed!.frame!.width).toBe(e.frames);
+      expect(height).toBe(listed!.frame!.height);
     } else {
-      expect(spec!.frame).toBeUndefined();
+      expect(listed!.frame).toBeUndefined();
     }
   });
 });
@@ -87,8 +87,8 @@ describe('the pictures on disk', () => {
 function frames(path: string): { width: number; height: number; data: Uint8Array }[] {
   const img = UPNG.decode(committed(path));
   const rgba = new Uint8Array(UPNG.toRGBA8(img)[0]);
-  const spec = PICTURE_TABLE.find((p) => p.path === path)!;
-  const fw = spec.frame?.width ?? img.width;
+  const listed = PICTURE_TABLE.find((p) => p.path === path)!;
+  const fw = listed.frame?.width ?? img.width;
   const out = [];
   for (let x0 = 0; x0 < img.width; x0 += fw) {
     const data = new Uint8Array(fw * img.height * 4);

@@ -1,5 +1,5 @@
 import { clearMouse } from '../pointer';
-import { EntityBall } from './ball';
+import { EntityBall, playHitSound } from './ball';
 
 /**
  * The arcade's rally controller. It never moves and is never drawn as a ball: it resets the
@@ -20,7 +20,7 @@ export class EntityBallArcade extends EntityBall {
     if (this.startingDelay.delta() > 3 && g.paused === 1 && !this.myGame.byName('pauseScreen')) {
       g.paused = 0;
       this.startingDelay.pause();
-      this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+      playHitSound(this);
     }
   }
 }

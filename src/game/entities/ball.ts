@@ -7,6 +7,25 @@ import { aimPoint, depthFactor, inPlayerZone, netLine } from '../rally/rules';
 
 export const BALLS_SHEET = 'media/img/game/balls.png';
 
+/** One of the two racket sounds, at random. */
+export function playHitSound(e: GameEntity): void {
+  e.myGame.playSound(e.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+}
+
+/** A ball's scale for its depth on the court: smaller toward the rival's end. */
+export function scaleForDepth(ball: GameEntity): void {
+  const l = ball.layout;
+  const k = depthFactor(ball.pos.y, netLine(l));
+  ball.setScale((l.ball.height / 60) * k, (l.ball.width / 60) * k);
+}
+
+/** A ball bounces off the side walls of the game column. */
+export function bounceOffSideWalls(ball: GameEntity): void {
+  const g = ball.game;
+  if (ball.pos.x <= g.xmin) ball.vel.x = Math.abs(ball.vel.x);
+  if (ball.pos.x >= g.xmax - ball.size.x) ball.vel.x = -Math.abs(ball.vel.x);
+}
+
 /**
  * The rally's ball: the 3-2-1 countdown, the serve, both players' returns toward a skewed
  * aim point, the hit count that wins the level, depth scaling, the side walls and the lost
@@ -35,10 +54,6 @@ export class EntityBall extends GameEntity {
     this.vel = { x: 0, y: 0 };
   }
 
-  private playHit(): void {
-    this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
-  }
-
   /** Serve straight down, or resume the shot that a pause interrupted. */
   start(): void {
     if (!this.anims.default) this.addAnim('default', 1, [0]);
@@ -47,7 +62,7 @@ export class EntityBall extends GameEntity {
     if (stored.x === 0) {
       this.vel.x = 0;
       this.vel.y = this.layout.court.height * this.game.speed;
-      this.playHit();
+      playHitSound(this);
     } else {
       this.vel.x = stored.x;
       this.vel.y = stored.y;
@@ -58,7 +73,7 @@ export class EntityBall extends GameEntity {
   private shoot(down: boolean): void {
     const l = this.layout;
     const S = this.game.speed;
-    this.playHit();
+    playHitSound(this);
     const aim = aimPoint(l, distribution(this.random()));
     this.vel.x = (aim - this.pos.x) * S;
     this.vel.y = (down ? 1 : -1) * l.court.height * S;
@@ -90,8 +105,7 @@ export class EntityBall extends GameEntity {
       }
     }
 
-    const k = depthFactor(this.pos.y, netLine(l));
-    this.setScale((l.ball.height / 60) * k, (l.ball.width / 60) * k);
+    scaleForDepth(this);
 
     if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
       this.vel.x = 0;
@@ -104,9 +118,7 @@ export class EntityBall extends GameEntity {
       return;
     }
 
-    if (this.pos.x <= g.xmin) this.vel.x = Math.abs(this.vel.x);
-    if (this.pos.x >= g.xmax - this.size.x) this.vel.x = -Math.abs(this.vel.x);
-
+    bounceOffSideWalls(this);
     super.update();
   }
 

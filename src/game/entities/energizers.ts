@@ -15,6 +15,8 @@ export const ENERGIZER_PICTURES: Record<number, string> = {
  * from the player, fading out during its last second. Walking over it restores full energy.
  */
 export class EntityEnergizers extends GameEntity {
+  /** The name of the player who walks over the food. */
+  protected readonly playerName: string = 'player';
   /** Reads -duration when one is placed and crosses 0 when it expires. */
   durationTimer!: Timer;
   /** The wait after an energizer expired unpicked; above 0 when a new one may come. */
@@ -42,7 +44,7 @@ export class EntityEnergizers extends GameEntity {
       restart(this.cadenceTimer, e.cadence, this.frozen);
     }
 
-    const player = this.myGame.byName('player');
+    const player = this.myGame.byName(this.playerName);
     if (!player) return;
     const px = player.pos.x;
 
@@ -59,9 +61,13 @@ export class EntityEnergizers extends GameEntity {
         this.myGame.playSound('energizerSound');
         e.active = 0;
         g.life = g.maxLife;
+        this.eaten();
       }
     }
   }
+
+  /** After one was eaten and the energy restored. */
+  protected eaten(): void {}
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const l = this.layout;

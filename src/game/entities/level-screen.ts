@@ -1,16 +1,5 @@
-import type { Timer } from '../../engine';
-import { outExpo } from '../auxiliar';
-import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
-import {
-  drawBubble,
-  drawIconButton,
-  drawLabelButton,
-  drawScreenFrame,
-  drawTitle,
-  fillVertical,
-  levelText,
-} from './screen-drawing';
+import { IntroScreen } from './intro-screen';
 
 const PICTURES: Record<number, string> = {
   1: 'media/img/ui/levels/01.png',
@@ -23,14 +12,13 @@ const PICTURES: Record<number, string> = {
  * The level intro ("Presentación"): the open's picture, a bubble about its court and its
  * rival, a back button at once and "JUGAR", which rises into place and answers after 1 s.
  */
-export class EntityLevelScreen extends GameEntity {
-  durationTimer!: Timer;
-  startingDelay!: Timer;
+export class EntityLevelScreen extends IntroScreen {
+  protected get picturePath(): string | undefined {
+    return PICTURES[this.game.open];
+  }
 
-  override init(): void {
-    clearMouse(this.pointer);
-    this.startingDelay = this.timer(1);
-    this.durationTimer = this.timer(this.layout.levelScreen.easingTime);
+  protected get textKey(): number {
+    return this.game.open;
   }
 
   override update(): void {
@@ -52,37 +40,6 @@ export class EntityLevelScreen extends GameEntity {
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
-    const g = this.game;
-    const l = this.layout.levelScreen;
-    const H = g.height;
-    const open = this.game.open;
-
-    drawScreenFrame(ctx, g, l.topBar.height);
-    drawTitle(ctx, 'Presentación', l.title);
-    drawIconButton(ctx, l.backButton, 'b');
-    fillVertical(ctx, g.xmin, l.imageArea.y, g.width, l.imageArea.height, '#ffffff', '#dbdbdb');
-
-    const e = this.durationTimer.delta();
-    const entering = e < 0;
-    const ease = entering ? outExpo(1 - Math.abs(e) / l.easingTime) : 1;
-    const slide = entering ? 0.05 * H * (1 - ease) : 0;
-
-    if (entering) ctx.globalAlpha = ease;
-    const path = PICTURES[open];
-    if (path) this.page.picture(path).draw(ctx, l.image.x, l.image.y - slide, l.image.width, l.image.height);
-    ctx.globalAlpha = 1;
-
-    if (entering) ctx.globalAlpha = ease;
-    const top = l.bubble.y + slide;
-    drawBubble(ctx, l.bubble, l.bubbleTriangle, top);
-    ctx.fillStyle = '#FFFFFF';
-    levelText(ctx, g, l.bubble.height, l.text[open] ?? [], top);
-    ctx.globalAlpha = 1;
-
-    fillVertical(ctx, g.xmin, l.bottomBar.y, g.width, l.bottomBar.height, '#006e91', '#035d7a');
-
-    const d = this.startingDelay.delta();
-    const lower = d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
-    drawLabelButton(ctx, l.playButton, 'JUGAR', lower);
+    this.drawIntro(ctx);
   }
 }

@@ -1,11 +1,9 @@
 import type { Timer } from '../../engine';
 import { arcadeScore } from '../../protocol';
-import { glyph, raisedButton } from '../arcade/draw';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
-import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawIconButton, drawScreenFrame, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
+import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from './screen-drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 
@@ -75,23 +73,16 @@ export class EntityLostScreenArcade extends GameEntity {
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const r = this.layout.lostScreen;
-    const H = g.height;
-    drawScreenFrame(ctx, g, r.topBar.height);
-    fillVertical(ctx, g.xmin, r.gradient.y, g.width, r.gradient.height, '#ffffff', '#dcdcdc');
-    drawTitle(ctx, 'Fin de la partida', r.title);
-    this.page.picture(KESTRO_PICTURE).draw(ctx, r.image.x, r.image.y, r.image.width, r.image.height);
-
-    ctx.fillStyle = '#1e6b95';
-    ctx.font = `${r.score.height}px ${TEXT_FONT}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'top';
-    ctx.fillText(`Puntuación: ${this.score}`, g.center, r.score.y);
-
-    fillVertical(ctx, g.xmin, r.bottomBar.y, g.width, r.bottomBar.height, '#006e91', '#035d7a');
-
-    const d = this.startingDelay.delta();
+    drawResultScreen(
+      ctx,
+      g,
+      r,
+      'Fin de la partida',
+      this.page.picture(KESTRO_PICTURE),
+      `Puntuación: ${this.score}`,
+    );
     // Out of sight during the first second, rising the last tenth of the screen in the second.
-    const lower = d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+    const lower = risingLower(this.startingDelay.delta(), g.height);
     for (const [b, letter] of [
       [r.playAgainButton2, 'r'],
       [r.rankingButton, 't'],

@@ -1,16 +1,8 @@
 import type { Timer } from '../../engine';
-import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
 import { reportLevelResult } from './result-report';
-import {
-  drawIconButton,
-  drawLabelButton,
-  drawScreenFrame,
-  drawTitle,
-  fillVertical,
-  TEXT_FONT,
-} from './screen-drawing';
+import { drawIconButton, drawLabelButton, drawResultScreen, risingLower } from './screen-drawing';
 
 export const LOST_PICTURE = 'media/img/ui/lost/kestro.png';
 
@@ -53,23 +45,9 @@ export class EntityLostScreen extends GameEntity {
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;
-    const H = g.height;
-    drawScreenFrame(ctx, g, b.topBar.height);
-    fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
-    drawTitle(ctx, '¡Has perdido!', b.title);
-    this.page.picture(LOST_PICTURE).draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
-
-    ctx.fillStyle = '#1e6b95';
-    ctx.font = `${b.score.height}px ${TEXT_FONT}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'top';
-    ctx.fillText(`Puntuación: ${g.hits}`, g.center, b.score.y);
-
-    fillVertical(ctx, g.xmin, b.bottomBar.y, g.width, b.bottomBar.height, '#006e91', '#035d7a');
-
+    drawResultScreen(ctx, g, b, '¡Has perdido!', this.page.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
     // Out of sight during the first second, then rising into place by 2 s.
-    const d = this.startingDelay.delta();
-    const lower = d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+    const lower = risingLower(this.startingDelay.delta(), g.height);
     drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', lower);
     drawIconButton(ctx, b.homeButton, 'q', 0.8);
   }

@@ -3,8 +3,8 @@ import { GONE_ABOVE, inArcadeZone, nextSpeed, speedFactor } from '../arcade/rule
 import { distribution } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import type { GamePage } from '../page';
-import { aimPoint, depthFactor, netLine } from '../rally/rules';
-import { BALLS_SHEET } from './ball';
+import { aimPoint } from '../rally/rules';
+import { BALLS_SHEET, bounceOffSideWalls, playHitSound, scaleForDepth } from './ball';
 
 /**
  * Late in a game a ball leaves every frame, so hundreds may fly at once: they share one sheet
@@ -50,7 +50,7 @@ export class EntityNewBallArcade extends GameEntity {
     this.setScale(l.ball.height / 60, l.ball.width / 60);
     this.pos.x = x;
     this.pos.y = y;
-    this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+    playHitSound(this);
     const s = speedFactor(this.game.speed, () => this.random());
     this.speedFactor = s;
     this.vel = {
@@ -83,7 +83,7 @@ export class EntityNewBallArcade extends GameEntity {
 
     const player = this.myGame.byName('arcade_player');
     if (player && this.vel.y > 0 && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
-      this.myGame.playSound(this.random() < 0.5 ? 'hit1Sound' : 'hit2Sound');
+      playHitSound(this);
       // The aim grows with the returns: the first one flies straight up.
       this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * g.speed;
       this.vel.y = -this.vel.y;
@@ -92,8 +92,7 @@ export class EntityNewBallArcade extends GameEntity {
       g.speed = nextSpeed(g.speed);
     }
 
-    const k = depthFactor(this.pos.y, netLine(l));
-    this.setScale((l.ball.height / 60) * k, (l.ball.width / 60) * k);
+    scaleForDepth(this);
 
     if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
       this.vel.x = 0;
@@ -108,9 +107,7 @@ export class EntityNewBallArcade extends GameEntity {
       return;
     }
 
-    if (this.pos.x <= g.xmin) this.vel.x = Math.abs(this.vel.x);
-    if (this.pos.x >= g.xmax - this.size.x) this.vel.x = -Math.abs(this.vel.x);
-
+    bounceOffSideWalls(this);
     super.update();
   }
 }

@@ -1,6 +1,8 @@
-import { radiusRectangle } from '../auxiliar';
+import type { Picture } from '../../engine';
+import { outExpo, radiusRectangle } from '../auxiliar';
 import type { GameRecord } from '../layout';
-import type { BubbleTriangle } from '../layout/bars';
+import type { BubbleTriangle, PictureScreenLayout } from '../layout/bars';
+import type { LostScreenLayout } from '../layout/lost';
 import type { Rect } from '../layout/button';
 import { round } from '../layout/round';
 
@@ -58,20 +60,43 @@ interface RaisedButton extends Rect {
   pressedY: number;
 }
 
+export interface RaisedStyle {
+  shadow: string;
+  /** Both the face and the shadow are drawn this much lower (entrance animations). */
+  lower?: number;
+}
+
 /**
- * A yellow button standing on its orange shadow: the shadow at `pressedY`, the face at `y`
- * (both lowered by `lower`), so a held button sinks onto its shadow.
+ * A yellow button standing on its shadow: the shadow at `pressedY`, the face at the current
+ * `y` (both lowered by `lower`), so a held button sinks onto its shadow. Returns the face's top.
  */
-function drawRaised(ctx: CanvasRenderingContext2D, b: RaisedButton, shadow: string, lower: number): number {
-  const faceTop = b.y + lower;
-  ctx.fillStyle = shadow;
-  radiusRectangle(ctx, b.x, b.pressedY + lower, b.width, b.height, b.height / 8, 1, 0);
-  const grad = ctx.createLinearGradient(0, faceTop, 0, faceTop + b.height);
-  grad.addColorStop(0, '#ffde00');
-  grad.addColorStop(1, '#fea812');
-  ctx.fillStyle = grad;
-  radiusRectangle(ctx, b.x, faceTop, b.width, b.height, b.height / 8, 1, 0);
-  return faceTop;
+export function raisedButton(ctx: CanvasRenderingContext2D, b: RaisedButton, style: RaisedStyle): number {
+  const lower = style.lower ?? 0;
+  const r = b.height / 8;
+  ctx.fillStyle = style.shadow;
+  radiusRectangle(ctx, b.x, b.pressedY + lower, b.width, b.height, r, 1, 0);
+  const top = b.y + lower;
+  const face = ctx.createLinearGradient(0, top, 0, top + b.height);
+  face.addColorStop(0, '#ffde00');
+  face.addColorStop(1, '#fea812');
+  ctx.fillStyle = face;
+  radiusRectangle(ctx, b.x, top, b.width, b.height, r, 1, 0);
+  return top;
+}
+
+/** A white letter of the icon font, centred on (x, y). */
+export function glyph(
+  ctx: CanvasRenderingContext2D,
+  letter: string,
+  size: number,
+  x: number,
+  y: number,
+): void {
+  ctx.fillStyle = '#FFFFFF';
+  ctx.font = `${size}px ${ICON_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(letter, x, y);
 }
 
 /** The square corner button with a symbol of the icon font ("h" home, "b" back, "q" exit). */
@@ -81,12 +106,9 @@ export function drawIconButton(
   symbol: string,
   sizeFactor = 0.5,
 ): void {
-  drawRaised(ctx, b, '#d97609', 0);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.font = `${Math.floor(sizeFactor * b.height)}px ${ICON_FONT}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(symbol, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.5 * b.height));
+  raisedButton(ctx, b, { shadow: '#d97609' });
+  const size = Math.floor(sizeFactor * b.height);
+  glyph(ctx, symbol, size, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.5 * b.height));
 }
 
 /** A wide button with a white label ("JUGAR", "VOLVER A JUGAR"), lowered by `lower` while it rises. */
@@ -96,7 +118,7 @@ export function drawLabelButton(
   label: string,
   lower = 0,
 ): void {
-  const faceTop = drawRaised(ctx, b, '#d47800', lower);
+  const faceTop = raisedButton(ctx, b, { shadow: '#d47800', lower });
   ctx.fillStyle = '#FFFFFF';
   ctx.font = `${Math.floor(0.7 * b.height)}px ${TEXT_FONT}`;
   ctx.textAlign = 'center';
@@ -119,6 +141,93 @@ export function drawBubble(
   ctx.lineTo(triangle.x2, top);
   ctx.closePath();
   ctx.fill();
+}
+
+/** The dark blue bar along the bottom of the intro and result screens, under their buttons. */
+export function drawBottomBar(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  bar: { y: number; height: number },
+): void {
+  fillVertical(ctx, g.xmin, bar.y, g.width, bar.height, '#006e91', '#035d7a');
+}
+
+/**
+ * How far the bottom buttons still stand lowered while they rise into place, from their
+ * delay timer's reading `d`: by a tenth of the screen a second before the end, none from 0 on.
+ */
+export function risingLower(d: number, H: number): number {
+  return d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+}
+
+/** The top of a picture-and-bubble screen: frame, title, its corner button and the picture's panel. */
+export function drawPictureScreenTop(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  b: PictureScreenLayout,
+  title: string,
+  corner: RaisedButton,
+  symbol: string,
+): void {
+  drawScreenFrame(ctx, g, b.topBar.height);
+  drawTitle(ctx, title, b.title);
+  drawIconButton(ctx, corner, symbol);
+  fillVertical(ctx, g.xmin, b.imageArea.y, g.width, b.imageArea.height, '#ffffff', '#dbdbdb');
+}
+
+/**
+ * The picture and its bubble. While the entrance timer's reading `e` is below 0 both fade in
+ * and settle 0.05 H into place, the picture down, the bubble up. `text(top)` writes the
+ * bubble's lines (in white) below the bubble's top.
+ */
+export function drawPictureAndBubble(
+  ctx: CanvasRenderingContext2D,
+  H: number,
+  b: PictureScreenLayout,
+  e: number,
+  picture: Picture | null,
+  text: (top: number) => void,
+): void {
+  const entering = e < 0;
+  const ease = entering ? outExpo(1 - Math.abs(e) / b.easingTime) : 1;
+  const slide = entering ? 0.05 * H * (1 - ease) : 0;
+
+  if (entering) ctx.globalAlpha = ease;
+  picture?.draw(ctx, b.image.x, b.image.y - slide, b.image.width, b.image.height);
+  ctx.globalAlpha = 1;
+
+  if (entering) ctx.globalAlpha = ease;
+  const top = b.bubble.y + slide;
+  drawBubble(ctx, b.bubble, b.bubbleTriangle, top);
+  ctx.fillStyle = '#FFFFFF';
+  text(top);
+  ctx.globalAlpha = 1;
+}
+
+/**
+ * A result screen's frame: the light panel, the title, the picture, a blue score line and the
+ * bottom bar. The score line's font and alignment stay set for what the caller writes next.
+ */
+export function drawResultScreen(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  b: LostScreenLayout,
+  title: string,
+  picture: Picture,
+  scoreLine: string,
+): void {
+  drawScreenFrame(ctx, g, b.topBar.height);
+  fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
+  drawTitle(ctx, title, b.title);
+  picture.draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
+
+  ctx.fillStyle = '#1e6b95';
+  ctx.font = `${b.score.height}px ${TEXT_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.fillText(scoreLine, g.center, b.score.y);
+
+  drawBottomBar(ctx, g, b.bottomBar);
 }
 
 /** Where the lines of a bubble go: the font size and the top of each line. */

@@ -1,16 +1,7 @@
 import type { Timer } from '../../engine';
-import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import {
-  drawBubble,
-  drawIconButton,
-  drawScreenFrame,
-  drawTitle,
-  fillVertical,
-  TEXT_FONT,
-  tutorialText,
-} from './screen-drawing';
+import { drawPictureAndBubble, drawPictureScreenTop, TEXT_FONT, tutorialText } from './screen-drawing';
 
 /** A tutorial page: how many lines it shows (3 or 4) and its four lines. */
 export interface TutorialPage {
@@ -106,28 +97,12 @@ export class EntityTutorialScreen extends GameEntity {
     const H = g.height;
     const page = TUTORIAL_PAGES[t.activeTutorial - 1] ?? TUTORIAL_PAGES[0];
 
-    drawScreenFrame(ctx, g, t.topBar.height);
-    drawTitle(ctx, 'Tutorial', t.title);
-    drawIconButton(ctx, t.homeButton, 'h');
-    fillVertical(ctx, g.xmin, t.imageArea.y, g.width, t.imageArea.height, '#ffffff', '#dbdbdb');
-
+    drawPictureScreenTop(ctx, g, t, 'Tutorial', t.homeButton, 'h');
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
-    const e = this.durationTimer.delta();
-    const entering = e < 0;
-    const ease = entering ? outExpo(1 - Math.abs(e) / t.easingTime) : 1;
-    const slide = entering ? 0.05 * H * (1 - ease) : 0;
-
-    if (entering) ctx.globalAlpha = ease;
     const picture = this.page.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
-    picture.draw(ctx, t.image.x, t.image.y - slide, t.image.width, t.image.height);
-    ctx.globalAlpha = 1;
-
-    if (entering) ctx.globalAlpha = ease;
-    const top = t.bubble.y + slide;
-    drawBubble(ctx, t.bubble, t.bubbleTriangle, top);
-    ctx.fillStyle = '#FFFFFF';
-    tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top);
-    ctx.globalAlpha = 1;
+    drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
+      tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top),
+    );
 
     ctx.fillStyle = BLUE;
     ctx.font = `${t.pagination.height}px ${TEXT_FONT}`;

@@ -2,7 +2,7 @@ import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released } from '../pointer';
 import { reportLevelResult } from './result-report';
-import { drawIconButton, drawScreenFrame, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
+import { drawIconButton, drawResultScreen } from './screen-drawing';
 
 /** [0] the athlete celebrating; [1] to [4] the trophy of each open. */
 export const WIN_PICTURES = [
@@ -56,21 +56,11 @@ export class EntityWinScreen extends GameEntity {
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;
-    drawScreenFrame(ctx, g, b.topBar.height);
-    fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
-    drawTitle(ctx, 'BIEN HECHO!!', b.title);
-    drawIconButton(ctx, b.homeButton, 'b');
-    this.page.picture(winPicture(g.level)).draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
-
-    ctx.fillStyle = '#1e6b95';
-    ctx.font = `${b.score.height}px ${TEXT_FONT}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'top';
-    ctx.fillText(`Has devuelto ${g.hits} pelotas`, g.center, b.score.y);
-
-    fillVertical(ctx, g.xmin, b.bottomBar.y, g.width, b.bottomBar.height, '#006e91', '#035d7a');
+    const picture = this.page.picture(winPicture(g.level));
+    drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${g.hits} pelotas`);
     ctx.fillStyle = 'white';
     ctx.textBaseline = 'middle';
     ctx.fillText(`Puntuación: ${g.hits}`, g.center, b.bottomBar.y + b.bottomBar.height / 2);
+    drawIconButton(ctx, b.homeButton, 'b');
   }
 }

@@ -1,5 +1,5 @@
 import type { GameArea } from './area';
-import { type ButtonRecord, buttonRecord } from './button';
+import { type ButtonRecord, buttonRecord, type Rect } from './button';
 import { round } from './round';
 
 /** The blue top bar of the menu screens, its yellow title and the square button at its right end. */
@@ -46,4 +46,17 @@ export function bubbleTriangle(bubble: { x: number; width: number }): BubbleTria
   const x1 = at(0.09);
   const x2 = at(0.14);
   return { x1, x2, xc: at(0.115), height: round((2 / 3) * (x2 - x1)) };
+}
+
+/** What the picture-and-bubble screens (the tutorial, the level intros) lay out alike. */
+export interface PictureScreenLayout {
+  /** How long the picture and the bubble take to come in. */
+  easingTime: number;
+  topBar: { height: number };
+  title: { x: number; y: number; height: number };
+  /** The light panel behind the picture. */
+  imageArea: { y: number; height: number };
+  image: Rect;
+  bubble: Rect;
+  bubbleTriangle: BubbleTriangle;
 }

@@ -1,6 +1,6 @@
 import type { GameArea } from './area';
-import { type BubbleTriangle, bubbleTriangle, screenBar, sinkingButton } from './bars';
-import type { ButtonRecord, Rect } from './button';
+import { bubbleTriangle, type PictureScreenLayout, screenBar, sinkingButton } from './bars';
+import type { ButtonRecord } from './button';
 import { round } from './round';
 
 /**
@@ -55,15 +55,8 @@ export const LEVEL_TEXT: Readonly<Record<number, readonly string[]>> = {
   ],
 };
 
-export interface LevelScreenLayout {
-  easingTime: number;
-  topBar: { height: number };
-  title: { x: number; y: number; height: number };
+export interface LevelScreenLayout extends PictureScreenLayout {
   backButton: ButtonRecord;
-  imageArea: { y: number; height: number };
-  image: Rect;
-  bubble: Rect;
-  bubbleTriangle: BubbleTriangle;
   bottomBar: { y: number; height: number };
   /** Drawn by the arcade intro only. */
   rankingButton: ButtonRecord;

@@ -1,20 +1,13 @@
 import type { GameArea } from './area';
-import { type BubbleTriangle, bubbleTriangle, screenBar } from './bars';
+import { bubbleTriangle, type PictureScreenLayout, screenBar } from './bars';
 import type { ButtonRecord, Rect } from './button';
 import { round } from './round';
 
-export interface TutorialScreenLayout {
+export interface TutorialScreenLayout extends PictureScreenLayout {
   /** The page shown, 1 to `pages`; kept for the whole run. */
   activeTutorial: number;
   pages: number;
-  easingTime: number;
-  topBar: { height: number };
-  title: { x: number; y: number; height: number };
   homeButton: ButtonRecord;
-  imageArea: { y: number; height: number };
-  image: Rect;
-  bubble: Rect;
-  bubbleTriangle: BubbleTriangle;
   pagination: { y: number; height: number };
   balls: { radius: number; margin: number; x: number; y: number };
   previousButton: Rect;

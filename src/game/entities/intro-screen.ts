@@ -1,0 +1,54 @@
+import type { Timer } from '../../engine';
+import { GameEntity } from '../game-entity';
+import { clearMouse } from '../pointer';
+import {
+  drawBottomBar,
+  drawLabelButton,
+  drawPictureAndBubble,
+  drawPictureScreenTop,
+  levelText,
+  risingLower,
+} from './screen-drawing';
+
+/**
+ * What the level intro and the arcade's hub share: the "Presentación" frame with a back
+ * button, a picture and the coach's bubble fading in, and "JUGAR" rising into place in 1 s.
+ */
+export abstract class IntroScreen extends GameEntity {
+  durationTimer!: Timer;
+  startingDelay!: Timer;
+
+  /** The picture above the bubble (none for an open without one). */
+  protected abstract get picturePath(): string | undefined;
+  /** The key of the bubble's lines in the level intro's texts. */
+  protected abstract get textKey(): number;
+
+  override init(): void {
+    clearMouse(this.pointer);
+    this.startingDelay = this.timer(1);
+    this.durationTimer = this.timer(this.layout.levelScreen.easingTime);
+  }
+
+  /** Draws the intro up to "JUGAR" and returns how far the bottom buttons stand lowered. */
+  protected drawIntro(ctx: CanvasRenderingContext2D): number {
+    const g = this.game;
+    const l = this.layout.levelScreen;
+    const H = g.height;
+
+    drawPictureScreenTop(ctx, g, l, 'Presentación', l.backButton, 'b');
+    const path = this.picturePath;
+    drawPictureAndBubble(
+      ctx,
+      H,
+      l,
+      this.durationTimer.delta(),
+      path ? this.page.picture(path) : null,
+      (top) => levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top),
+    );
+    drawBottomBar(ctx, g, l.bottomBar);
+
+    const lower = risingLower(this.startingDelay.delta(), H);
+    drawLabelButton(ctx, l.playButton, 'JUGAR', lower);
+    return lower;
+  }
+}
