@@ -176,27 +176,35 @@ function double(path: string, w: number, h: number, body: () => string, colours 
   };
 }
 
-/** A picture of the win and lost screens: 957 : 1176, drawn at 308 × 378 on the web surface. */
+/**
+ * A picture of the win and lost screens: 957 : 1176, drawn at 308 × 378 on the web surface and stored
+ * at 1.5 times its design size, which stays sharp there and on phones while costing half the bytes.
+ */
 function story(path: string, body: () => string): PictureSpec {
   return {
     path,
-    width: 638,
-    height: 784,
+    width: 479,
+    height: 588,
     drawn: { width: 308, height: 378 },
     colours: 256,
-    source: scaled(319, 392, 2, body),
+    source: scaled(319, 392, 1.5, body),
   };
 }
 
-/** A picture of an open or of the arcade: 720 × 450, drawn at 720 : 450 above the intro's bubble. */
+/**
+ * A picture of an open or of the arcade, designed at 720 × 450 and drawn at 720 : 450 above the
+ * intro's bubble (314 × 196 on the web surface); stored at 480 × 300, still half as large again as
+ * it is drawn.
+ */
 function scene(path: string, body: () => string): PictureSpec {
   return {
     path,
-    width: 720,
-    height: 450,
+    width: 480,
+    height: 300,
     drawn: { width: 314, height: 196 },
-    colours: 0,
-    source: () => svgDoc(720, 450, body()),
+    // a palette of 256 keeps the sky's and the crowd's gradients smooth at a third of the bytes
+    colours: 256,
+    source: () => svgDoc(480, 300, body(), [0, 0, 720, 450]),
   };
 }
 
@@ -225,7 +233,17 @@ const SCREENS: readonly PictureSpec[] = [
     colours: 256,
     source: () => svgDoc(96, 96, flag(n)),
   })),
-  ...TUTORIAL_PAGES.map((page, i) => double(`media/img/ui/tutorial/0${i + 1}.png`, 252, 252, page)),
+  // the tutorial's pages are drawn 252 × 252 and stored at 1.5 times that
+  ...TUTORIAL_PAGES.map(
+    (page, i): PictureSpec => ({
+      path: `media/img/ui/tutorial/0${i + 1}.png`,
+      width: 378,
+      height: 378,
+      drawn: { width: 252, height: 252 },
+      colours: 256,
+      source: scaled(252, 252, 1.5, page),
+    }),
+  ),
   ...([1, 2, 3, 4] as const).map((n) => scene(`media/img/ui/levels/0${n}.png`, () => openPicture(n))),
   scene('media/img/ui/levels/99.png', arcadePicture),
   story('media/img/ui/win/kestro.png', cheering),
@@ -244,7 +262,8 @@ const SCREENS: readonly PictureSpec[] = [
     width: 120,
     height: 120,
     drawn: { width: 120, height: 120 },
-    colours: 256,
+    // two flat colours and their soft edges: 64 colours look the same as 256
+    colours: 64,
     source: () => svgDoc(120, 120, spinner(i, 40)),
   })),
 ];
