@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as prettier from 'prettier';
 import { fontsCss, ICON_FONT_FILE, iconTtf, TEXT_FONT_FILE, textFontWoff2, ttfToWoff2 } from './fonts';
 import { GAME_PICTURES, PICTURE_TABLE, type PictureSpec } from './manifest';
-import { encodePng, rasterize, renderFonts } from './render';
+import { encodePng, rasterize, recompressPng, renderFonts } from './render';
 import { SOUND_NAMES, soundFiles } from './sounds';
 
 const require = createRequire(import.meta.url);
@@ -97,6 +97,8 @@ export async function buildMedia(opts: BuildOptions): Promise<string[]> {
   }
 
   const fonts = await renderFonts();
+  // drawing is quick and done in turn; the slow deflating of each picture runs on the worker threads
+  const pictures: { path: string; png: Promise<Buffer> }[] = [];
   for (const pic of PICTURE_TABLE) {
     if (opts.pictures && !opts.pictures(pic)) continue;
     const px = rasterize(pic.source(), fonts);
@@ -105,9 +107,14 @@ export async function buildMedia(opts: BuildOptions): Promise<string[]> {
         `${pic.path}: rendered ${px.width} × ${px.height}, expected ${pic.width} × ${pic.height}`,
       );
     }
-    const png = encodePng(px, pic.colours);
-    write(root, pictureFile(root, pic.path), png, written);
-    log(`${pic.path} ${png.length} bytes`);
+    const png = recompressPng(encodePng(px, pic.colours));
+    png.catch(() => {}); // awaited below, in order
+    pictures.push({ path: pic.path, png });
+  }
+  for (const { path, png } of pictures) {
+    const bytes = await png;
+    write(root, pictureFile(root, path), bytes, written);
+    log(`${path} ${bytes.length} bytes`);
   }
 
   if (opts.list ?? true) {

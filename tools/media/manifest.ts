@@ -234,16 +234,14 @@ const SCREENS: readonly PictureSpec[] = [
     source: () => svgDoc(96, 96, flag(n)),
   })),
   // the tutorial's pages are drawn 252 × 252 and stored at 1.5 times that
-  ...TUTORIAL_PAGES.map(
-    (page, i): PictureSpec => ({
-      path: `media/img/ui/tutorial/0${i + 1}.png`,
-      width: 378,
-      height: 378,
-      drawn: { width: 252, height: 252 },
-      colours: 256,
-      source: scaled(252, 252, 1.5, page),
-    }),
-  ),
+  ...TUTORIAL_PAGES.map((page, i): PictureSpec => ({
+    path: `media/img/ui/tutorial/0${i + 1}.png`,
+    width: 378,
+    height: 378,
+    drawn: { width: 252, height: 252 },
+    colours: 256,
+    source: scaled(252, 252, 1.5, page),
+  })),
   ...([1, 2, 3, 4] as const).map((n) => scene(`media/img/ui/levels/0${n}.png`, () => openPicture(n))),
   scene('media/img/ui/levels/99.png', arcadePicture),
   story('media/img/ui/win/kestro.png', cheering),

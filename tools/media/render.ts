@@ -6,6 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, inflateSync } from 'node:zlib';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import { iconTtf, textFontWoff2, woff2ToTtf } from './fonts';
@@ -75,6 +78,90 @@ export function unpremultiply(data: Buffer): Buffer {
 export function encodePng(px: Pixels, colours: number): Buffer {
   const copy = new Uint8Array(px.data);
   return Buffer.from(UPNG.encode([copy.buffer], px.width, px.height, colours));
+}
+
+/** zopfli passes per picture: more passes cost much time and gain almost nothing on this art. */
+const ZOPFLI_ITERATIONS = 1;
+
+interface Job {
+  resolve(packed: Buffer): void;
+  reject(e: Error): void;
+}
+
+/**
+ * zopfli is slow, so each picture's data is deflated on one of a few worker threads. A worker only
+ * keeps the process alive while it has work.
+ */
+class DeflateWorkers {
+  private readonly workers: { worker: Worker; jobs: Map<number, Job> }[] = [];
+  private nextId = 0;
+
+  deflate(raw: Buffer): Promise<Buffer> {
+    if (this.workers.length === 0) {
+      const count = Math.max(1, Math.min(8, availableParallelism() - 1));
+      for (let i = 0; i < count; i++) this.workers.push(this.start());
+    }
+    const slot = this.workers.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      slot.jobs.set(id, { resolve, reject });
+      slot.worker.ref();
+      slot.worker.postMessage({ id, raw, iterations: ZOPFLI_ITERATIONS });
+    });
+  }
+
+  private start(): { worker: Worker; jobs: Map<number, Job> } {
+    const worker = new Worker(new URL('./zopfli-worker.mjs', import.meta.url));
+    const jobs = new Map<number, Job>();
+    worker.unref();
+    worker.on('message', (m: { id: number; packed?: Uint8Array; error?: string }) => {
+      const job = jobs.get(m.id);
+      jobs.delete(m.id);
+      if (jobs.size === 0) worker.unref();
+      if (!job) return;
+      if (m.packed) job.resolve(Buffer.from(m.packed));
+      else job.reject(new Error(`zopfli: ${m.error ?? 'no result'}`));
+    });
+    worker.on('error', (e) => {
+      for (const job of jobs.values()) job.reject(e);
+      jobs.clear();
+      const at = this.workers.findIndex((w) => w.worker === worker);
+      if (at >= 0) this.workers.splice(at, 1);
+    });
+    return { worker, jobs };
+  }
+}
+
+const deflateWorkers = new DeflateWorkers();
+
+/**
+ * The same PNG with its pixel data deflated again by zopfli, which finds a shorter stream than the
+ * encoder's own deflate (the pixels and the filters stay as they are). The same input gives the same
+ * bytes on every machine.
+ */
+export async function recompressPng(png: Uint8Array): Promise<Buffer> {
+  const data = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+  const before: Buffer[] = [];
+  const after: Buffer[] = [];
+  const idat: Buffer[] = [];
+  for (let at = 8; at < data.length;) {
+    const length = data.readUInt32BE(at);
+    const type = data.toString('latin1', at + 4, at + 8);
+    const chunk = data.subarray(at, at + 12 + length);
+    if (type === 'IDAT') idat.push(chunk.subarray(8, 8 + length));
+    else (idat.length === 0 ? before : after).push(chunk);
+    at += 12 + length;
+  }
+  if (idat.length === 0) throw new Error('PNG without pixel data');
+  const stored = Buffer.concat(idat);
+  const packed = await deflateWorkers.deflate(inflateSync(stored));
+  if (packed.length >= stored.length) return Buffer.from(data);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(packed.length, 0);
+  head.write('IDAT', 4, 'latin1');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), packed])) >>> 0, 0);
+  return Buffer.concat([data.subarray(0, 8), ...before, head, packed, tail, ...after]);
 }
 
 /** Width and height from a PNG's header. */
