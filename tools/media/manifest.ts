@@ -277,7 +277,8 @@ const LAUNCHER: readonly PictureSpec[] = [
     width: 720,
     height: 1280,
     drawn: { width: 394, height: 700 },
-    colours: 0,
+    // soft gradients only: 256 colours cannot be told from full colour here
+    colours: 256,
     source: () => svgDoc(720, 1280, launcherBackground(720, 1280)),
   },
   {
@@ -285,7 +286,8 @@ const LAUNCHER: readonly PictureSpec[] = [
     width: 1600,
     height: 1000,
     drawn: { width: 1120, height: 700 },
-    colours: 0,
+    // soft gradients only: 256 colours cannot be told from full colour here
+    colours: 256,
     source: () => svgDoc(1600, 1000, launcherBackground(1600, 1000)),
   },
   double('../img/corvana-likes.png', 210, 29, corvanaLikes),
