@@ -202,8 +202,8 @@ function scene(path: string, body: () => string): PictureSpec {
     width: 480,
     height: 300,
     drawn: { width: 314, height: 196 },
-    // a palette of 256 keeps the sky's and the crowd's gradients smooth at a third of the bytes
-    colours: 256,
+    // full colour: a palette shows rings in the glow around the sun
+    colours: 0,
     source: () => svgDoc(480, 300, body(), [0, 0, 720, 450]),
   };
 }
