@@ -1,12 +1,32 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { PICTURES } from './src/game/media-list';
 
 const root = resolve(import.meta.dirname, 'site');
+
+/**
+ * The game pages ask for every picture of the game while their HTML is read, so the downloads
+ * overlap the scripts and the start-up checks; the loader then finds them in the browser's cache.
+ */
+function preloadGamePictures(): Plugin {
+  return {
+    name: 'preload-game-pictures',
+    transformIndexHtml(html, ctx) {
+      if (!/[\\/]juego[\\/](index|web)\.html$/.test(ctx.filename)) return html;
+      return PICTURES.map((path) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `./${path}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
 
 // A multi-page site: launcher (phone and browser forms), game page (both forms), relay page.
 export default defineConfig({
   root,
   base: './',
+  plugins: [preloadGamePictures()],
   publicDir: resolve(import.meta.dirname, 'site/public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

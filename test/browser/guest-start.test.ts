@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PICTURES } from '../../src/game/media-list';
 import { describe, expect, it } from 'vitest';
 import {
   clickLayout,
+  DIST,
   layoutRect,
   openGuestGame,
   openPage,
@@ -82,4 +86,17 @@ describe('a guest on the browser form of the game page', () => {
     await runUntilEntity(page, 'homeScreen');
     await context.close();
   });
+});
+
+describe('the built game pages', () => {
+  it.each(['juego/index.html', 'juego/web.html'])(
+    '%s asks for every picture while its HTML is read',
+    (page) => {
+      const html = readFileSync(resolve(DIST, page), 'utf8');
+      const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="\.\/([^"]+)">/g)].map(
+        (m) => m[1],
+      );
+      expect(preloaded).toEqual([...PICTURES]);
+    },
+  );
 });
