@@ -1,23 +1,42 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { PICTURES } from './src/game/media-list';
+import { preloadOrder } from './tools/site/preload-order';
+
+/** The game's two fonts, as the page's font sheet names them. */
+const GAME_FONTS = ['hauracherellnc.woff2', 'icomoon.woff2'];
 
 const root = resolve(import.meta.dirname, 'site');
 
 /**
- * The game pages ask for every picture of the game while their HTML is read, so the downloads
- * overlap the scripts and the start-up checks; the loader then finds them in the browser's cache.
+ * The game pages ask for every picture and font of the game while their HTML is read, so the
+ * downloads overlap the scripts and the start-up checks; the loader then finds them in the
+ * browser's cache. The page's own background and connecting picture come first, as they show
+ * until the game draws, then the fonts, then the pictures in an order that keeps a slow line busy.
  */
 function preloadGamePictures(): Plugin {
+  const media = resolve(import.meta.dirname, 'site/public/juego');
   return {
     name: 'preload-game-pictures',
     transformIndexHtml(html, ctx) {
-      if (!/[\\/]juego[\\/](index|web)\.html$/.test(ctx.filename)) return html;
-      return PICTURES.map((path) => ({
+      const form = /[\\/]juego[\\/](index|web)\.html$/.exec(ctx.filename)?.[1];
+      if (!form) return html;
+      const sizes = new Map(PICTURES.map((path) => [path, statSync(resolve(media, path)).size]));
+      const link = (href: string, as: 'image' | 'font') => ({
         tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: `./${path}` },
+        attrs:
+          as === 'font'
+            ? { rel: 'preload', as, type: 'font/woff2', href, crossorigin: '' }
+            : { rel: 'preload', as, href },
         injectTo: 'head' as const,
-      }));
+      });
+      return [
+        link(`../img/${form === 'web' ? 'fondo-web' : 'fondo'}.png`, 'image'),
+        link('../img/cargando.png', 'image'),
+        ...GAME_FONTS.map((file) => link(`./media/fonts/${file}`, 'font')),
+        ...preloadOrder(sizes).map((path) => link(`./${path}`, 'image')),
+      ];
     },
   };
 }

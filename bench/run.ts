@@ -274,6 +274,13 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
     const homeFrameMs = await page.evaluate(
       () => (window as unknown as { __homeFrameAt: number }).__homeFrameAt,
     );
+    // When each file was asked for and when its last byte came, from the page's resource timing.
+    const timeline = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { url: new URL(r.name).pathname, startMs: r.startTime, endMs: r.responseEnd };
+      }),
+    );
     const fetched = [...requests.values()].filter((r) => r.done);
     return {
       jsBytes,
@@ -281,6 +288,7 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
       fetchedBytes: fetched.reduce((a, r) => a + r.bytes, 0),
       requests: fetched.map(({ url, type, bytes }) => ({ url: new URL(url).pathname, type, bytes })),
       homeFrameMs,
+      timeline,
       network: SLOW_4G,
     };
   } finally {

@@ -195,6 +195,8 @@ export interface FirstLoadRecord {
   requests: Array<{ url: string; type: string; bytes: number }>;
   /** From navigation to the home screen's first frame, on the slow network with 4x CPU. */
   homeFrameMs: number;
+  /** Each file's request and last byte, in ms from navigation (resource timing). */
+  timeline?: Array<{ url: string; startMs: number; endMs: number }>;
   network: { latencyMs: number; downloadKbps: number; uploadKbps: number; cpuThrottle: number };
 }
 

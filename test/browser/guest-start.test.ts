@@ -89,14 +89,23 @@ describe('a guest on the browser form of the game page', () => {
 });
 
 describe('the built game pages', () => {
-  it.each(['juego/index.html', 'juego/web.html'])(
-    '%s asks for every picture while its HTML is read',
-    (page) => {
-      const html = readFileSync(resolve(DIST, page), 'utf8');
-      const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="\.\/([^"]+)">/g)].map(
-        (m) => m[1],
-      );
-      expect(preloaded).toEqual([...PICTURES]);
-    },
-  );
+  it.each([
+    ['juego/index.html', 'fondo'],
+    ['juego/web.html', 'fondo-web'],
+  ])('%s asks for every picture and font while its HTML is read', (page, background) => {
+    const html = readFileSync(resolve(DIST, page), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]* href="([^"]+)"/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    // What shows until the game draws comes first, then the fonts, then every picture once.
+    expect(preloads.slice(0, 4)).toEqual([
+      `image ../img/${background}.png`,
+      'image ../img/cargando.png',
+      'font ./media/fonts/hauracherellnc.woff2',
+      'font ./media/fonts/icomoon.woff2',
+    ]);
+    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${p}`).sort());
+    // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
+    expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
+  });
 });
