@@ -88,8 +88,28 @@ describe('pooling rounds and comparing drawings', () => {
     expect(c.overFloor).toBeCloseTo(1.25, 10);
     const alone = comparisons(cells([run('ours', 900, 1, 1, [5])]));
     expect(alone[0].overKontra).toBeNaN();
+    expect(alone[0].workOverFloor).toBeNaN();
     const targets = checkTargets(cells([run('ours', 900, 1, 1, [5])]), alone, null, null);
     expect(targets.filter((t) => t.what.includes('ours /')).every((t) => !t.met)).toBe(true);
+  });
+
+  it('weighs the work per frame of each round, where a throttled median jumps between clusters', () => {
+    // Short frames at 4x: most escape the throttle's hold or take a whole one. One more held
+    // frame in five moves the median from the fast cluster to the slow one.
+    const held = [
+      run('ours', 100, 4, 1, [0.1, 0.1, 0.7, 0.7, 0.7]),
+      run('ours', 100, 4, 2, [0.1, 0.1, 0.1, 0.7, 0.7, 0.7, 0.7, 0.7]),
+      run('ours', 100, 4, 3, [0.1, 0.1, 0.7, 0.7, 0.7, 0.7]),
+      run('floor', 100, 4, 1, [0.1, 0.1, 0.1, 0.7, 0.7]),
+    ];
+    const ours = cells(held).find((c) => c.impl === 'ours')!;
+    expect(ours.roundMeans.map((m) => +m.toFixed(4))).toEqual([0.46, 0.475, 0.5]);
+    expect(ours.work).toBeCloseTo(0.475, 10);
+    const [c] = comparisons(cells(held));
+    expect(c.overFloor).toBeCloseTo(7, 10);
+    expect(c.workOverFloor).toBeCloseTo(0.475 / 0.34, 10);
+    const target = checkTargets(cells(held), [c], null, null).find((t) => t.what.includes('floor'))!;
+    expect(target).toMatchObject({ measured: (0.475 / 0.34).toFixed(2), met: false });
   });
 });
 
@@ -165,7 +185,7 @@ describe('the printed table', () => {
     const text = report(result);
     expect(text).toContain('Test CPU, 2 cores');
     expect(text).toMatch(/300 balls, 4× CPU: p50\s+< 3 ms\s+4\.00 ms\s+NO/);
-    expect(text).toMatch(/ours \/ floor\s+≤ 1\.3\s+2\.00\s+NO/);
+    expect(text).toMatch(/ours \/ floor, work\s+≤ 1\.3\s+2\.00\s+NO/);
     expect(text).toContain('growth per minute');
     expect(text).toContain('navigation to home screen frame');
     // The record goes to JSON as it is.

@@ -114,6 +114,10 @@ export interface CellStats {
   pooled: Summary;
   /** The median of each round. */
   roundMedians: number[];
+  /** The work per frame of each round: its total frame time over its frames. */
+  roundMeans: number[];
+  /** The median over the rounds of their work per frame. */
+  work: number;
 }
 
 /** Pools the rounds of each drawing, ball count and throttle. */
@@ -129,12 +133,16 @@ export function cells(runs: readonly (RunRecord & { samples: number[] })[]): Cel
   for (const list of groups.values()) {
     const all: number[] = [];
     for (const r of list) for (const s of r.samples) all.push(s);
+    const rounds = list.sort((a, b) => a.round - b.round);
+    const roundMeans = rounds.map((r) => r.summary.mean);
     out.push({
       impl: list[0].impl,
       balls: list[0].balls,
       throttle: list[0].throttle,
       pooled: summarize(all),
-      roundMedians: list.sort((a, b) => a.round - b.round).map((r) => r.summary.p50),
+      roundMedians: rounds.map((r) => r.summary.p50),
+      roundMeans,
+      work: median(roundMeans),
     });
   }
   return out.sort(
@@ -142,34 +150,60 @@ export function cells(runs: readonly (RunRecord & { samples: number[] })[]): Cel
   );
 }
 
+/**
+ * Ours against each peer, two ways. Per frame: our pooled median frame time over theirs. By
+ * work: the median of our rounds' work per frame (total time over frames) over theirs.
+ *
+ * The targets take the work. Chromium throttles the CPU by interrupting the page's thread
+ * every 200 µs or so and holding it (rate - 1) times as long as it ran: a frame shorter than
+ * that slice either escapes or takes a whole hold, so at 4x the per-frame times of frames of a
+ * tenth of a millisecond fall into two or three clusters, and their median says more about
+ * which frames the interruptions hit than about the work. The work per frame takes every
+ * hold into account in proportion to the time it throttled, at any frame length.
+ */
 export interface Comparison {
   balls: number;
   throttle: number;
   ours: number;
   kontra: number;
   floor: number;
-  /** Our median over kontra's and over the floor's. */
+  /** Our median over kontra's and over the floor's (pooled frames). */
   overKontra: number;
   overFloor: number;
+  /** Median work per frame over the rounds: ours, kontra's and the floor's. */
+  oursWork: number;
+  kontraWork: number;
+  floorWork: number;
+  /** Our median work per frame over kontra's and over the floor's. */
+  workOverKontra: number;
+  workOverFloor: number;
 }
 
 export function comparisons(stats: readonly CellStats[]): Comparison[] {
   const out: Comparison[] = [];
   const find = (impl: Impl, balls: number, throttle: number) =>
-    stats.find((c) => c.impl === impl && c.balls === balls && c.throttle === throttle)?.pooled.p50 ??
-    Number.NaN;
+    stats.find((c) => c.impl === impl && c.balls === balls && c.throttle === throttle);
   for (const c of stats) {
     if (c.impl !== 'ours') continue;
     const kontra = find('kontra', c.balls, c.throttle);
     const floor = find('floor', c.balls, c.throttle);
+    const kontraP50 = kontra?.pooled.p50 ?? Number.NaN;
+    const floorP50 = floor?.pooled.p50 ?? Number.NaN;
+    const kontraWork = kontra?.work ?? Number.NaN;
+    const floorWork = floor?.work ?? Number.NaN;
     out.push({
       balls: c.balls,
       throttle: c.throttle,
       ours: c.pooled.p50,
-      kontra,
-      floor,
-      overKontra: ratio(c.pooled.p50, kontra),
-      overFloor: ratio(c.pooled.p50, floor),
+      kontra: kontraP50,
+      floor: floorP50,
+      overKontra: ratio(c.pooled.p50, kontraP50),
+      overFloor: ratio(c.pooled.p50, floorP50),
+      oursWork: c.work,
+      kontraWork,
+      floorWork,
+      workOverKontra: ratio(c.work, kontraWork),
+      workOverFloor: ratio(c.work, floorWork),
     });
   }
   return out;
@@ -243,16 +277,16 @@ export function checkTargets(
   }
   for (const c of comps) {
     out.push({
-      what: `${c.balls} balls, ${c.throttle}× CPU: ours / kontra`,
+      what: `${c.balls} balls, ${c.throttle}× CPU: ours / kontra, work`,
       goal: '≤ 1 (aim 0.7)',
-      measured: c.overKontra.toFixed(2),
-      met: c.overKontra <= 1,
+      measured: c.workOverKontra.toFixed(2),
+      met: c.workOverKontra <= 1,
     });
     out.push({
-      what: `${c.balls} balls, ${c.throttle}× CPU: ours / floor`,
+      what: `${c.balls} balls, ${c.throttle}× CPU: ours / floor, work`,
       goal: '≤ 1.3',
-      measured: c.overFloor.toFixed(2),
-      met: c.overFloor <= 1.3,
+      measured: c.workOverFloor.toFixed(2),
+      met: c.workOverFloor <= 1.3,
     });
   }
   if (soak) {
@@ -320,7 +354,18 @@ export function report(r: BenchResult): string {
       `seed ${r.settings.seed}, ${r.settings.warmupFrames} warm-up + ${r.settings.frames} measured frames, ${r.settings.rounds} rounds, pixel ratio ${r.settings.pixelRatio}`,
   );
   const rows: string[][] = [
-    ['throttle', 'balls', 'drawing', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'round medians'],
+    [
+      'throttle',
+      'balls',
+      'drawing',
+      'p50 ms',
+      'p95 ms',
+      'p99 ms',
+      'max ms',
+      'round medians',
+      'work ms',
+      'round work',
+    ],
   ];
   for (const c of r.cells) {
     rows.push([
@@ -332,12 +377,23 @@ export function report(r: BenchResult): string {
       ms(c.pooled.p99),
       ms(c.pooled.max),
       c.roundMedians.map(ms).join(' / '),
+      ms(c.work),
+      c.roundMeans.map(ms).join(' / '),
     ]);
   }
   parts.push(formatTable(rows));
-  const cmp: string[][] = [['throttle', 'balls', 'ours / kontra', 'ours / floor']];
+  const cmp: string[][] = [
+    ['throttle', 'balls', 'work: / kontra', 'work: / floor', 'p50: / kontra', 'p50: / floor'],
+  ];
   for (const c of r.comparisons)
-    cmp.push([`${c.throttle}×`, String(c.balls), c.overKontra.toFixed(2), c.overFloor.toFixed(2)]);
+    cmp.push([
+      `${c.throttle}×`,
+      String(c.balls),
+      c.workOverKontra.toFixed(2),
+      c.workOverFloor.toFixed(2),
+      c.overKontra.toFixed(2),
+      c.overFloor.toFixed(2),
+    ]);
   parts.push(formatTable(cmp));
   if (r.soak) {
     const s = r.soak;

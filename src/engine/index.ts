@@ -6,3 +6,4 @@ export * from './engine';
 export * from './loader';
 export * from './device';
 export * from './canvas';
+export * from './layer';

@@ -101,6 +101,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Touch input (a phone) instead of a mouse. */
   touch?: boolean;
+  /** Device pixels per CSS pixel (1 unless told). */
+  pixelRatio?: number;
 }
 
 export interface OpenedPage {
@@ -116,6 +118,7 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
     viewport: o.viewport ?? { width: 480, height: 700 },
     hasTouch: o.touch ?? false,
     isMobile: o.touch ?? false,
+    deviceScaleFactor: o.pixelRatio ?? 1,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -12,7 +12,9 @@ describe('the top bar', () => {
     s.game.maxHits = maxHits;
     await s.frames(1);
     const sc = s.layout.score;
-    const texts = s.ctx.texts.filter((t) => t.font.endsWith('HauracherellNC') && t.y === sc.y + 21);
+    const texts = s.ctx.texts
+      .filter((t) => t.font.endsWith('HauracherellNC') && t.y === sc.y + 21)
+      .sort((p, q) => p.x - q.x);
     expect(texts.map((t) => [t.text, t.fillStyle, t.x, fontSize(t.font)])).toEqual([
       [a, '#FFFFFF', 356 + 24, 33],
       [b, '#7accd1', 356 + 72, 33],

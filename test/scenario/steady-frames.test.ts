@@ -52,8 +52,10 @@ describe('steady frames late in an arcade game', () => {
 describe('the score box', () => {
   const boxTexts = (s: Scenario) => {
     const sc = s.layout.score;
+    // Left to right, whatever order they were drawn in.
     return s.ctx.texts
       .filter((t) => t.x >= sc.x && t.x <= sc.x + sc.width && t.y >= sc.y && t.y <= sc.y + sc.height)
+      .sort((a, b) => a.x - b.x)
       .map((t) => [t.text, t.fillStyle]);
   };
   const dividers = (s: Scenario) => s.ctx.fills.filter((f) => f.width === 1 && f.fillStyle === '#366372');

@@ -71,25 +71,30 @@ export class EntityNewBallArcade extends GameEntity {
   }
 
   override update(): void {
-    const g = this.game;
-    const l = this.layout;
+    // Hundreds of balls run this every frame: the shared records are fetched once.
+    const page = this.page;
+    const l = page.layout;
+    const g = l.game;
+    const delay = this.unpauseDelay;
 
-    if (!this.unpauseDelay.paused && this.unpauseDelay.delta() > 3) {
+    if (!delay.paused && delay.delta() > 3) {
       this.vel.x = this.curVelX;
       this.vel.y = this.curVelY;
-      this.unpauseDelay.set(0);
-      this.unpauseDelay.pause();
+      delay.set(0);
+      delay.pause();
     }
 
-    const player = this.myGame.byName('arcade_player');
-    if (player && this.vel.y > 0 && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
-      playHitSound(this);
-      // The aim grows with the returns: the first one flies straight up.
-      this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * g.speed;
-      this.vel.y = -this.vel.y;
-      g.hits += 1;
-      g.puntos.pelotas += 1;
-      g.speed = nextSpeed(g.speed);
+    if (this.vel.y > 0) {
+      const player = this.engine.byName('arcade_player');
+      if (player && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
+        playHitSound(this);
+        // The aim grows with the returns: the first one flies straight up.
+        this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * g.speed;
+        this.vel.y = -this.vel.y;
+        g.hits += 1;
+        g.puntos.pelotas += 1;
+        g.speed = nextSpeed(g.speed);
+      }
     }
 
     scaleForDepth(this);
@@ -97,8 +102,9 @@ export class EntityNewBallArcade extends GameEntity {
     if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
       this.vel.x = 0;
       this.vel.y = 0;
-      this.myGame.playSound('bounceSound');
-      this.myGame.lostGameArcade();
+      const my = page.myGame!;
+      my.playSound('bounceSound');
+      my.lostGameArcade();
       return;
     }
 

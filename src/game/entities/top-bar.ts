@@ -1,3 +1,4 @@
+import { CachedBand } from '../../engine';
 import { radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
@@ -21,13 +22,30 @@ export class EntityTopBar extends GameEntity {
     }
   }
 
-  /** Gradients and fonts of the bar: the layout never changes, so they are made once. */
-  private paint: BarPaint | null = null;
+  /** Fonts and gradients of the bar: the layout never changes, so they are made once. */
+  private fonts: BarFonts | null = null;
+  private gradients: {
+    ctx: CanvasRenderingContext2D;
+    background: CanvasGradient;
+    face: CanvasGradient;
+  } | null = null;
+  /** Everything of the bar that a rally does not change, drawn once and copied each frame. */
+  private still: CachedBand | null = null;
   private hitsShown = -1;
   private hitsText = '';
 
-  protected barPaint(ctx: CanvasRenderingContext2D): BarPaint {
-    if (this.paint && this.paint.ctx === ctx) return this.paint;
+  protected barFonts(): BarFonts {
+    if (this.fonts) return this.fonts;
+    const l = this.layout;
+    this.fonts = {
+      iconFont: `${Math.floor(0.8 * l.pauseButton.height)}px icomoon`,
+      scoreFont: `${Math.floor(0.8 * l.score.height)}px HauracherellNC`,
+    };
+    return this.fonts;
+  }
+
+  private barGradients(ctx: CanvasRenderingContext2D) {
+    if (this.gradients && this.gradients.ctx === ctx) return this.gradients;
     const l = this.layout;
     const background = ctx.createLinearGradient(0, 0, 0, l.topBar.height);
     background.addColorStop(0, '#006e90');
@@ -36,45 +54,22 @@ export class EntityTopBar extends GameEntity {
     const face = ctx.createLinearGradient(0, 0, 0, l.pauseButton.height);
     face.addColorStop(0.5, '#ffda1c');
     face.addColorStop(1, '#fea913');
-    this.paint = {
-      ctx,
-      background,
-      face,
-      iconFont: `${Math.floor(0.8 * l.pauseButton.height)}px icomoon`,
-      scoreFont: `${Math.floor(0.8 * l.score.height)}px HauracherellNC`,
-    };
-    return this.paint;
+    this.gradients = { ctx, background, face };
+    return this.gradients;
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
-    const l = this.layout;
-    const bar = l.topBar;
-    const pb = l.pauseButton;
-    const paint = this.barPaint(ctx);
-
-    ctx.fillStyle = paint.background;
-    ctx.fillRect(g.xmin, 0, bar.width, bar.height);
-
-    ctx.fillStyle = '#d97609';
-    radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
-    ctx.fillStyle = paint.face;
-    radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.font = paint.iconFont;
-    ctx.textBaseline = 'middle';
-    ctx.textAlign = 'center';
-    ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
+    this.still ??= new CachedBand(this.layout.topBar.height);
+    // The still parts lie apart from the moving ones (life and returns), so drawing them first
+    // gives the same picture as drawing the bar from left to right.
+    this.still.draw(ctx, g.maxHits, (band) => this.drawStill(band));
 
     const lb = g.lifeBar;
-    ctx.fillStyle = '#02485f';
-    radiusRectangle(ctx, lb.x, lb.y, lb.width, lb.height, lb.height / 8, 1, 0);
     const bx = lb.x + 0.02 * lb.width;
     const by = lb.y + 0.1 * lb.height;
     const bw = 0.96 * lb.width;
     const bh = 0.8 * lb.height;
-    ctx.fillStyle = '#ec541c';
-    radiusRectangle(ctx, bx, by, bw, bh, lb.height / 8, 1, 0);
     if (g.life > 0) {
       ctx.fillStyle = '#fadf1d';
       radiusRectangle(ctx, bx, by, (bw * g.life) / g.maxLife, bh, lb.height / 8, 1, 0);
@@ -84,25 +79,71 @@ export class EntityTopBar extends GameEntity {
     radiusRectangle(ctx, bx + 0.05 * bw, by + 0.25 * bh, 0.9 * bw, 0.12 * bh, lb.height / 20, 1, 0);
     ctx.globalAlpha = 1;
 
-    this.drawScore(ctx, paint);
+    this.drawScore(ctx, this.barFonts());
   }
 
-  /** The hit counter: hits in white on the left half, the target in light blue on the right. */
-  protected drawScore(ctx: CanvasRenderingContext2D, paint: BarPaint): void {
+  /** The bar's background, the pause button, the empty energy bar and the score box. */
+  protected drawStill(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
+    const l = this.layout;
+    const bar = l.topBar;
+    const pb = l.pauseButton;
+    const paint = this.barGradients(ctx);
+    const fonts = this.barFonts();
+
+    ctx.fillStyle = paint.background;
+    ctx.fillRect(g.xmin, 0, bar.width, bar.height);
+
+    ctx.fillStyle = '#d97609';
+    radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
+    ctx.fillStyle = paint.face;
+    radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = fonts.iconFont;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'center';
+    ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
+
+    const lb = g.lifeBar;
+    ctx.fillStyle = '#02485f';
+    radiusRectangle(ctx, lb.x, lb.y, lb.width, lb.height, lb.height / 8, 1, 0);
+    ctx.fillStyle = '#ec541c';
+    radiusRectangle(
+      ctx,
+      lb.x + 0.02 * lb.width,
+      lb.y + 0.1 * lb.height,
+      0.96 * lb.width,
+      0.8 * lb.height,
+      lb.height / 8,
+      1,
+      0,
+    );
+
+    this.drawScoreBox(ctx, fonts);
+  }
+
+  /** The score box, its divider and the target in light blue on the right half. */
+  protected drawScoreBox(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
     ctx.fillStyle = '#02485f';
     radiusRectangle(ctx, s.x, s.y, s.width, s.height, s.height / 8, 1, 0);
     ctx.fillStyle = '#366372';
     ctx.fillRect(s.x + s.width / 2, s.y, 1, s.height);
-    ctx.font = paint.scoreFont;
+    ctx.font = fonts.scoreFont;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
-    const ty = s.y + round(0.5 * s.height);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(this.hitsLabel(twoDigits), s.x + round(0.25 * s.width), ty);
     ctx.fillStyle = '#7accd1';
-    ctx.fillText(twoDigits(g.maxHits), s.x + round(0.75 * s.width), ty);
+    ctx.fillText(twoDigits(this.game.maxHits), s.x + round(0.75 * s.width), s.y + round(0.5 * s.height));
+  }
+
+  /** The hit counter: hits in white on the left half of the score box. */
+  protected drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
+    const s = this.layout.score;
+    ctx.font = fonts.scoreFont;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'center';
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillText(this.hitsLabel(twoDigits), s.x + round(0.25 * s.width), s.y + round(0.5 * s.height));
   }
 
   /** The hit count as text, written anew only when the count changes. */
@@ -116,10 +157,7 @@ export class EntityTopBar extends GameEntity {
   }
 }
 
-export interface BarPaint {
-  ctx: CanvasRenderingContext2D;
-  background: CanvasGradient;
-  face: CanvasGradient;
+export interface BarFonts {
   iconFont: string;
   scoreFont: string;
 }
