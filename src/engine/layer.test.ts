@@ -60,6 +60,10 @@ describe('a band drawn once and copied', () => {
     canvas.width = 1080;
     draw(12);
     expect(painted).toEqual([10, 12, 12]);
+    // A key that is not a number is still a key: it does not repaint every frame.
+    draw(Number.NaN);
+    draw(Number.NaN);
+    expect(painted).toEqual([10, 12, 12, Number.NaN]);
   });
 
   it('draws straight onto a context without a surface element, every frame', () => {

@@ -26,14 +26,14 @@ export class CachedBand {
 
   /**
    * Draws the band: `paint` draws it in surface pixels, and runs again only when `key` changes
-   * (compared with ===) or the surface is another one or was resized.
+   * (compared as by `Object.is`) or the surface is another one or was resized.
    */
   draw(ctx: CanvasRenderingContext2D, key: unknown, paint: (ctx: CanvasRenderingContext2D) => void): void {
     const canvas = ctx.canvas as HTMLCanvasElement | undefined;
     if (this.unavailable || !canvas) return void paint(ctx);
     if (
       this.owner !== ctx ||
-      this.key !== key ||
+      !Object.is(this.key, key) ||
       !this.surface ||
       canvas.width !== this.width ||
       canvas.height !== this.surfaceHeight

@@ -31,6 +31,7 @@ export class EntityTopBar extends GameEntity {
   } | null = null;
   /** Everything of the bar that a rally does not change, drawn once and copied each frame. */
   private still: CachedBand | null = null;
+  private readonly paintStill = (band: CanvasRenderingContext2D) => this.drawStill(band);
   private hitsShown = -1;
   private hitsText = '';
 
@@ -63,7 +64,7 @@ export class EntityTopBar extends GameEntity {
     this.still ??= new CachedBand(this.layout.topBar.height);
     // The still parts lie apart from the moving ones (life and returns), so drawing them first
     // gives the same picture as drawing the bar from left to right.
-    this.still.draw(ctx, g.maxHits, (band) => this.drawStill(band));
+    this.still.draw(ctx, g.maxHits, this.paintStill);
 
     const lb = g.lifeBar;
     const bx = lb.x + 0.02 * lb.width;
