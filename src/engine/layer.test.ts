@@ -74,10 +74,13 @@ describe('a band drawn once and copied', () => {
     expect(onto).toEqual([ctx, ctx, ctx]);
   });
 
-  it('draws straight onto a turned surface, which a copy could not match pixel for pixel', () => {
+  it.each([
+    ['turned', [0, 1, -1, 0, 0, 0]],
+    ['mirrored', [-2, 0, 0, 2, 960, 0]],
+  ])('draws straight onto a %s surface, which a copy could not match pixel for pixel', (_, transform) => {
     const log: string[] = [];
     const { ctx } = fakeSurface(960, 1400, log, 'main');
-    (ctx as unknown as { transform: number[] }).transform = [0, 1, -1, 0, 0, 0];
+    (ctx as unknown as { transform: number[] }).transform = transform;
     const band = new CachedBand(70);
     const onto: unknown[] = [];
     band.draw(ctx, 1, (c) => onto.push(c));

@@ -54,8 +54,8 @@ export class CachedBand {
   ): boolean {
     if (typeof ctx.getTransform !== 'function') return this.giveUp();
     const m = ctx.getTransform();
-    // A band copied pixel for pixel needs a plain scale and shift: no turn, no skew.
-    if (m.b !== 0 || m.c !== 0) return this.giveUp();
+    // A band copied pixel for pixel needs a plain scale and shift: no turn, skew or mirror.
+    if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return this.giveUp();
     const width = canvas.width;
     const height = Math.min(canvas.height, Math.ceil(this.bandHeight * m.d + m.f));
     if (!(width > 0 && height > 0)) return this.giveUp();

@@ -31,6 +31,8 @@ export class EntityTopBar extends GameEntity {
   } | null = null;
   /** Everything of the bar that a rally does not change, drawn once and copied each frame. */
   private still: CachedBand | null = null;
+  /** The energy bar's inner box: the layout never changes. */
+  private inner: ReturnType<typeof innerBox> | null = null;
   private readonly paintStill = (band: CanvasRenderingContext2D) => this.drawStill(band);
   private hitsShown = -1;
   private hitsText = '';
@@ -67,10 +69,7 @@ export class EntityTopBar extends GameEntity {
     this.still.draw(ctx, g.maxHits, this.paintStill);
 
     const lb = g.lifeBar;
-    const bx = lb.x + 0.02 * lb.width;
-    const by = lb.y + 0.1 * lb.height;
-    const bw = 0.96 * lb.width;
-    const bh = 0.8 * lb.height;
+    const { bx, by, bw, bh } = (this.inner ??= innerBox(lb));
     if (g.life > 0) {
       ctx.fillStyle = '#fadf1d';
       radiusRectangle(ctx, bx, by, (bw * g.life) / g.maxLife, bh, lb.height / 8, 1, 0);
@@ -109,16 +108,8 @@ export class EntityTopBar extends GameEntity {
     ctx.fillStyle = '#02485f';
     radiusRectangle(ctx, lb.x, lb.y, lb.width, lb.height, lb.height / 8, 1, 0);
     ctx.fillStyle = '#ec541c';
-    radiusRectangle(
-      ctx,
-      lb.x + 0.02 * lb.width,
-      lb.y + 0.1 * lb.height,
-      0.96 * lb.width,
-      0.8 * lb.height,
-      lb.height / 8,
-      1,
-      0,
-    );
+    const { bx, by, bw, bh } = innerBox(lb);
+    radiusRectangle(ctx, bx, by, bw, bh, lb.height / 8, 1, 0);
 
     this.drawScoreBox(ctx, fonts);
   }
@@ -156,6 +147,11 @@ export class EntityTopBar extends GameEntity {
     }
     return this.hitsText;
   }
+}
+
+/** The energy bar's inner box, inside its dark frame. */
+function innerBox(lb: { x: number; y: number; width: number; height: number }) {
+  return { bx: lb.x + 0.02 * lb.width, by: lb.y + 0.1 * lb.height, bw: 0.96 * lb.width, bh: 0.8 * lb.height };
 }
 
 export interface BarFonts {
