@@ -1,7 +1,7 @@
 // The guest's whole road through the real pages, in one visit: launcher, guest button, home, a
 // tournament level played and won with the mouse, the next level unlocked and kept on the device
-// for a later visit; then, in the same session, back home and an arcade game to its result
-// screen and the sign-in notice.
+// for a later visit; and a guest who comes back with level 2 unlocked, plays an arcade game to
+// its result screen and gets the sign-in notice.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -18,6 +18,7 @@ import {
   entityNames,
   launchBrowser,
   type OpenedPage,
+  openGuestGame,
   openPage,
   runUntilEntity,
   serveSite,
@@ -49,7 +50,6 @@ const progressOnDevice = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('game-local-storage') ?? 'null'));
 
 describe('guest road', () => {
-  // One guest's session, carried from the tournament into the arcade.
   let session: OpenedPage | undefined;
   const serviceCalls: string[] = [];
   afterAll(() => session?.context.close());
@@ -108,34 +108,40 @@ describe('guest road', () => {
     expect(await entityNames(page)).toContain('levelScreen');
   });
 
-  it('… then, in the same session, back home → an arcade game to its result screen → the sign-in notice instead of a ranking', async () => {
-    if (!session) throw new Error('the tournament half of the road did not open the session');
-    const { page, errors } = session;
-    // From level 2's screen: back to the levels menu, then home.
-    await page.clock.runFor(1200);
-    await click(page, await rect(page, 'levelScreen', 'backButton'));
-    await runUntilEntity(page, 'levelsMenuScreen');
-    await page.clock.runFor(1200);
-    await click(page, await rect(page, 'levelsMenuScreen', 'homeButton'));
-    await runUntilEntity(page, 'homeScreen');
-    await page.clock.runFor(1500);
-    await click(page, await rect(page, 'homeScreen', 'arcadeButton'));
-    await runUntilEntity(page, 'levelsMenuScreenArcade');
-    await page.clock.runFor(1200);
-    await click(page, await rect(page, 'levelScreen', 'playButton'));
-    // Nobody moves the player: sooner or later a ball gets past.
-    await runUntilEntity(page, 'lostScreen', 60_000);
-    await page.clock.runFor(2500);
-    await click(page, await rect(page, 'lostScreen', 'rankingButton'));
-    await runUntilEntity(page, 'rankingScreen');
-    await page.clock.runFor(1000);
-    const shown = await hook(page, (h) => h.entities().find((e) => e.name === 'rankingScreen')?.type);
-    expect(shown).toBe('EntityNoRankingScreenArcade');
-    await page.screenshot({ path: shotPath('e2e-guest-arcade-notice') });
-    // The guest's tournament progress is still there after the arcade.
-    expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
-    expect(await progressOnDevice(page)).toMatchObject({ maxLevel: 2 });
-    expect(serviceCalls).toEqual([]);
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  it('a guest with level 2 unlocked on the device → home → an arcade game to its result screen → the sign-in notice instead of a ranking', async () => {
+    // Its own visit: a guest who won level 1 on an earlier visit, straight onto the game page.
+    const own = await openGuestGame(browser, site, {
+      store: { 'game-local-storage': JSON.stringify({ sound: 1, maxLevel: 2 }) },
+    });
+    const { page, errors } = own;
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (/^\/(zelvo|ranking)\//.test(new URL(r.url()).pathname)) calls.push(r.url());
+    });
+    try {
+      await runUntilEntity(page, 'homeScreen');
+      expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
+      await page.clock.runFor(1500);
+      await click(page, await rect(page, 'homeScreen', 'arcadeButton'));
+      await runUntilEntity(page, 'levelsMenuScreenArcade');
+      await page.clock.runFor(1200);
+      await click(page, await rect(page, 'levelScreen', 'playButton'));
+      // Nobody moves the player: sooner or later a ball gets past.
+      await runUntilEntity(page, 'lostScreen', 60_000);
+      await page.clock.runFor(2500);
+      await click(page, await rect(page, 'lostScreen', 'rankingButton'));
+      await runUntilEntity(page, 'rankingScreen');
+      await page.clock.runFor(1000);
+      const shown = await hook(page, (h) => h.entities().find((e) => e.name === 'rankingScreen')?.type);
+      expect(shown).toBe('EntityNoRankingScreenArcade');
+      await page.screenshot({ path: shotPath('e2e-guest-arcade-notice') });
+      // The guest's tournament progress is still there after the arcade.
+      expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
+      expect(await progressOnDevice(page)).toMatchObject({ maxLevel: 2 });
+      expect(calls).toEqual([]);
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
   });
 });

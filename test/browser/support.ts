@@ -2,14 +2,14 @@
  * Browser tests: real Chromium through playwright-core, against the built site (dist/) served by
  * our own server on a free loopback port. Time is stepped with Playwright's page clock.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startServer } from '../../server/main';
+import { findChromium } from './chromium-path';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = resolve(REPO_ROOT, 'dist');
@@ -18,32 +18,22 @@ export const SHOTS = resolve(REPO_ROOT, '.tmp', 'screenshots');
 
 const isRoot = () => process.getuid?.() === 0;
 
-function onPath(names: string[]): string | null {
-  for (const name of names) {
-    try {
-      const found = execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      /* not there */
-    }
-  }
-  return null;
-}
-
-/** The browser to drive: the CHROME_PATH setting, a Chromium on PATH, or the one packaged on npm. */
+/**
+ * The browser to drive. Under vitest the global setup has already found (and unpacked) it once
+ * for every worker; elsewhere (the bench) it is looked up here.
+ */
 export async function chromiumPath(): Promise<string> {
-  const configured = process.env.CHROME_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROME_PATH points at a missing file: ${configured}`);
-    return configured;
+  let provided: string | undefined;
+  try {
+    provided = inject('chromiumPath');
+  } catch {
+    /* not inside a vitest worker */
   }
-  const local = onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
-  if (local) return local;
-  const packaged = (await import('@sparticuz/chromium')).default;
-  return packaged.executablePath();
+  if (provided) {
+    if (!existsSync(provided)) throw new Error(`the unpacked Chromium is gone: ${provided}`);
+    return provided;
+  }
+  return findChromium();
 }
 
 const FLAGS = [
