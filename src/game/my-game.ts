@@ -12,6 +12,27 @@ export interface Config {
   [key: string]: unknown;
 }
 
+/** The number of tournament levels: the highest level a saved progress can unlock. */
+const LAST_LEVEL = 12;
+
+const isSavedLevel = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= 1 && (v as number) <= LAST_LEVEL;
+
+/**
+ * Fills the saved progress in place: a field that is missing or holds a value the game cannot
+ * use (a level outside 1..12 or not whole, a sound other than 0/1, a date that is not a date
+ * text) gets what a missing field gets. Valid values and keys the game does not know stay.
+ */
+export function fillSavedProgress(config: Config): Config {
+  if (config.sound !== 0 && config.sound !== 1) config.sound = 1;
+  if (!isSavedLevel(config.maxLevel)) config.maxLevel = 1;
+  if ('lastGameDate' in config) {
+    const last = config.lastGameDate;
+    if (typeof last !== 'string' || Number.isNaN(Date.parse(last))) delete config.lastGameDate;
+  }
+  return config;
+}
+
 interface Timed {
   durationTimer?: Timer;
   cadenceTimer?: Timer;
@@ -98,10 +119,8 @@ export class MyGame {
       return;
     }
     if (!page.config) page.config = {};
-    const config = page.config;
-    if (config.sound === undefined) config.sound = 1;
-    if (config.maxLevel === undefined) config.maxLevel = 1;
-    this.game.maxLevel = config.maxLevel;
+    const config = fillSavedProgress(page.config);
+    this.game.maxLevel = config.maxLevel!;
     this.kolvex.saveToRemoteStorage();
   }
 
@@ -134,11 +153,19 @@ export class MyGame {
     this.kolvex.saveToRemoteStorage();
   }
 
+  /**
+   * Unlocks the level after the one just won. Compared with what is saved, not with the run's
+   * `maxLevel`: after the hidden unlock gesture the run has all twelve while the saved progress
+   * still has the player's own, and a won level must reach the saved progress all the same.
+   */
   increaseMaxLevel(): void {
     const game = this.game;
-    if (game.maxLevel < 12 && game.level + 1 > game.maxLevel) {
-      game.maxLevel = game.level + 1;
-      this.page.config!.maxLevel = game.maxLevel;
+    const config = this.page.config!;
+    const saved = isSavedLevel(config.maxLevel) ? config.maxLevel : game.maxLevel;
+    const next = Math.min(game.level + 1, LAST_LEVEL);
+    if (saved < LAST_LEVEL && next > saved) {
+      config.maxLevel = next;
+      if (game.maxLevel < next) game.maxLevel = next;
       this.kolvex.saveToRemoteStorage();
     }
   }

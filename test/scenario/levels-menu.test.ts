@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { restSquare, type LevelSquare } from '../../src/game/entities/levels-menu-screen';
 import { round } from '../../src/game/layout';
-import { startedScenario, type Scenario, type ScenarioOptions } from '../support/scenario';
+import { startedScenario, WEB_DEVICE, type Scenario, type ScenarioOptions } from '../support/scenario';
 
 async function levelsMenu(maxLevel = 1, o: ScenarioOptions = {}): Promise<Scenario> {
   const s = await startedScenario(o);
@@ -245,6 +245,40 @@ describe('levels menu: hidden unlock', () => {
     expect(s.game.maxLevel).toBe(12);
     expect(s.names()).toEqual(['homeScreen']);
     expect(JSON.parse(s.platform.store.getItem('game-local-storage')!).maxLevel).toBe(1);
+  });
+
+  it('after the gesture, a won level still reaches the saved progress', async () => {
+    const s = await startedScenario({
+      store: {
+        dispositivoZelvo: WEB_DEVICE,
+        'game-local-storage': JSON.stringify({ sound: 1, maxLevel: 3, theme: 'kept' }),
+      },
+    });
+    await s.advance(500);
+    s.myGame.launchLevelsMenu();
+    await s.frames(AWAKE);
+    await left(s);
+    await right(s);
+    await left(s);
+    expect(s.game.maxLevel).toBe(12);
+    const saved = () => JSON.parse(s.platform.store.getItem('game-local-storage')!);
+    expect(saved().maxLevel).toBe(3);
+    // Level 3, the player's own highest, won: level 4 is saved although the run has all twelve.
+    s.game.level = 3;
+    s.myGame.increaseMaxLevel();
+    expect(saved()).toEqual({ sound: 1, maxLevel: 4, theme: 'kept' });
+    expect(s.game.maxLevel).toBe(12);
+    // A level below the saved one changes nothing; one further on saves its successor.
+    const writes = s.platform.store.writes.length;
+    s.game.level = 2;
+    s.myGame.increaseMaxLevel();
+    expect(s.platform.store.writes.length).toBe(writes);
+    s.game.level = 9;
+    s.myGame.increaseMaxLevel();
+    expect(saved().maxLevel).toBe(10);
+    s.game.level = 12;
+    s.myGame.increaseMaxLevel();
+    expect(saved().maxLevel).toBe(12);
   });
 
   it.each([

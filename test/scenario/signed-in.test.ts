@@ -351,6 +351,12 @@ describe('saved progress of a signed-in player', () => {
     ['null', null, { sound: 1, maxLevel: 1 }],
     ['a stored record', '{"sound":0,"maxLevel":7,"extra":"kept"}', { sound: 0, maxLevel: 7, extra: 'kept' }],
     ['text that is not JSON', '{"sound":0', { sound: 1, maxLevel: 1 }],
+    [
+      'a level that is not one',
+      '{"sound":0,"maxLevel":"abc","extra":1}',
+      { sound: 0, maxLevel: 1, extra: 1 },
+    ],
+    ['a level below 1 and a bad sound', '{"sound":"x","maxLevel":-1}', { sound: 1, maxLevel: 1 }],
   ])('is loaded from the first match (%s) and written back with its id', async (_what, stored, expected) => {
     const { s, fake } = await openGame({ nuevaApi: true, remoteStorage: stored }, { hash: SOCIAL });
     await settle(() => fake.stored.length > 0, run(s));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { restSquare } from '../../src/game/entities/levels-menu-screen';
 import { MyGame } from '../../src/game/my-game';
 import { Scenario, startedScenario, WEB_DEVICE } from '../support/scenario';
 
@@ -80,6 +81,48 @@ describe('start-up of a guest on the web host', () => {
     expect(s.page.myGame).toBeNull();
     s.platform.store.setItem('dispositivoZelvo', WEB_DEVICE);
     await s.until(() => s.names().includes('homeScreen'), 5000);
+  });
+});
+
+/** Opens the levels menu, waits for its buttons to wake and taps level 1: is it playable? */
+async function levelOneOpens(s: Scenario): Promise<boolean> {
+  s.myGame.launchLevelsMenu();
+  await s.frames(62);
+  const q = restSquare(s.layout, 1);
+  s.press(q.x + q.size / 2, q.y + q.size / 2);
+  s.release(q.x + q.size / 2, q.y + q.size / 2);
+  await s.frames(1);
+  return s.names().includes('levelScreen');
+}
+
+describe('saved progress with fields the game cannot use', () => {
+  // Each bad field is filled like a missing one; every other key and valid value stays.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['maxLevel -1', { maxLevel: -1, sound: 0 }, { maxLevel: 1, sound: 0 }],
+    ['maxLevel 0', { maxLevel: 0, sound: 1 }, { maxLevel: 1, sound: 1 }],
+    [
+      'maxLevel null',
+      { maxLevel: null, sound: 0, theme: 'night' },
+      { maxLevel: 1, sound: 0, theme: 'night' },
+    ],
+    ['maxLevel "abc"', { maxLevel: 'abc' }, { maxLevel: 1, sound: 1 }],
+    ['maxLevel "5" (a text)', { maxLevel: '5', sound: 0 }, { maxLevel: 1, sound: 0 }],
+    ['maxLevel {}', { maxLevel: {}, sound: 1 }, { maxLevel: 1, sound: 1 }],
+    ['maxLevel 2.5', { maxLevel: 2.5, sound: 1 }, { maxLevel: 1, sound: 1 }],
+    ['maxLevel 13', { maxLevel: 13, sound: 1 }, { maxLevel: 1, sound: 1 }],
+    ['sound 2', { sound: 2, maxLevel: 4 }, { sound: 1, maxLevel: 4 }],
+    ['sound "off"', { sound: 'off', maxLevel: 12 }, { sound: 1, maxLevel: 12 }],
+    ['sound null', { sound: null, maxLevel: 3, extra: [1] }, { sound: 1, maxLevel: 3, extra: [1] }],
+    ['lastGameDate 42', { sound: 0, maxLevel: 2, lastGameDate: 42 }, { sound: 0, maxLevel: 2 }],
+    ['every field valid', { sound: 0, maxLevel: 12, x: 1 }, { sound: 0, maxLevel: 12, x: 1 }],
+  ])('%s on the device: filled, kept, and level 1 playable', async (_label, stored, expected) => {
+    const s = new Scenario({ store: guestStore(JSON.stringify(stored)) });
+    expect(await firstScreen(s)).toEqual(['homeScreen']);
+    await s.advance(500);
+    expect(s.config).toEqual(expected);
+    expect(JSON.parse(s.platform.store.getItem('game-local-storage')!)).toEqual(expected);
+    expect(s.game.maxLevel).toBe(expected.maxLevel);
+    expect(await levelOneOpens(s)).toBe(true);
   });
 });
 
