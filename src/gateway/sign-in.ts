@@ -65,7 +65,8 @@ class PlatformSignIn {
     const version = readGameVersionAnswer(await g.send(buildVersionRequest(g.zelvoVersionURL)));
     if (!version.ok) return this.alert(version.failure);
     g.zelvoBaseURL = version.value.serviceURL;
-    g.zelvoRankingURL = version.value.rankingURL;
+    // An answer that names no ranking address keeps the configured one.
+    if (version.value.rankingURL !== undefined) g.zelvoRankingURL = version.value.rankingURL;
     g.NuevaApi = version.value.nuevaApi;
     if (g.NuevaApi) await this.newApi(g.zelvoBaseURL);
     else await this.oldApi(g.zelvoBaseURL);
@@ -143,15 +144,16 @@ class PlatformSignIn {
     const deviceUUID = this.assignDeviceUUID();
     const records = recordListAt(listAnswer, 'content', 'collection');
     // The last record of this device counts when it is listed more than once.
-    let index = -1;
-    list.value.forEach((d, i) => {
-      if (d.uuid === deviceUUID) index = i;
-    });
+    const mine = list.value.filter((d) => d.uuid === deviceUUID).pop();
 
     let deviceId: PlatformId;
-    if (index >= 0) {
-      zelvo.device = records?.[index] ?? list.value[index];
-      deviceId = list.value[index].id;
+    if (mine) {
+      const record = records?.[mine.at];
+      zelvo.device =
+        typeof record === 'object' && record !== null
+          ? (record as Record<string, unknown>)
+          : { id: mine.id, uuid: mine.uuid };
+      deviceId = mine.id;
     } else {
       const device = this.deviceInfo;
       zelvo.device = { deviceType: device.platform.toLowerCase(), model: device.model, uuid: deviceUUID };

@@ -77,10 +77,10 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
   ],
   ['launcher version without ServiceURL', readLauncherVersionAnswer, { NuevaApi: true }, null],
   [
-    'launcher version with NuevaApi as text',
+    'launcher version with NuevaApi as text counts as new (old only when false)',
     readLauncherVersionAnswer,
     { ServiceURL: 'https://s.test', NuevaApi: 'false' },
-    null,
+    { serviceURL: 'https://s.test', nuevaApi: true },
   ],
   [
     'game version, new API',
@@ -95,10 +95,22 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
     { serviceURL: 'https://s.test', rankingURL: 'https://r.test', nuevaApi: false },
   ],
   [
-    'game version without RankingURL',
+    'game version without RankingURL (the configured one stays)',
     readGameVersionAnswer,
     { ServiceURL: 'https://s.test', NuevaApi: true },
-    null,
+    { serviceURL: 'https://s.test', nuevaApi: true },
+  ],
+  [
+    'game version with NuevaApi as text counts as old (new only when true)',
+    readGameVersionAnswer,
+    { ServiceURL: 'https://s.test', RankingURL: 'https://r.test', NuevaApi: 'true' },
+    { serviceURL: 'https://s.test', rankingURL: 'https://r.test', nuevaApi: false },
+  ],
+  [
+    'game version with NuevaApi 1 counts as old',
+    readGameVersionAnswer,
+    { ServiceURL: 'https://s.test', NuevaApi: 1 },
+    { serviceURL: 'https://s.test', nuevaApi: false },
   ],
   [
     'game version with a numeric ServiceURL',
@@ -119,10 +131,10 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
     null,
   ],
   [
-    'game version whose RankingURL carries a line break',
+    'game version whose RankingURL carries a line break (not used)',
     readGameVersionAnswer,
     { ServiceURL: 'https://s.test', RankingURL: 'https://r.test\n/x' },
-    null,
+    { serviceURL: 'https://s.test', nuevaApi: false },
   ],
   ['game version as an array', readGameVersionAnswer, ['https://s.test'], null],
 
@@ -199,10 +211,16 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
       },
     },
     [
-      { id: 1, uuid: 'a' },
-      { id: 2, uuid: 'b' },
-      { id: 3, uuid: 'a' },
+      { id: 1, uuid: 'a', at: 0 },
+      { id: 2, uuid: 'b', at: 1 },
+      { id: 3, uuid: 'a', at: 2 },
     ],
+  ],
+  [
+    'device list with records that cannot be this device, skipped',
+    readDeviceListAnswer,
+    { content: { collection: [{ id: 999, uuid: null }, 'x', { id: 3, uuid: 'a' }, { uuid: 'b' }] } },
+    [{ id: 3, uuid: 'a', at: 2 }],
   ],
   ['device list, empty', readDeviceListAnswer, { content: { collection: [] } }, []],
   ['device list as an object', readDeviceListAnswer, { content: { collection: { id: 1, uuid: 'a' } } }, null],
@@ -210,9 +228,10 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
     'device list with a record lacking uuid',
     readDeviceListAnswer,
     { content: { collection: [{ id: 1 }] } },
-    null,
+    [],
   ],
-  ['device list with a non-record', readDeviceListAnswer, { content: { collection: ['a'] } }, null],
+  ['device list with a non-record', readDeviceListAnswer, { content: { collection: ['a'] } }, []],
+  ['device list without collection', readDeviceListAnswer, { content: {} }, null],
 
   [
     'device registration',
@@ -274,6 +293,20 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
   ['best scores, empty ranking', readBestScoresAnswer, [], []],
   ['best scores as an object', readBestScoresAnswer, { rank: 1, screenName: 'A', score: 1 }, null],
   [
+    'best scores with lines that cannot be shown, skipped',
+    readBestScoresAnswer,
+    [
+      { rank: 1, screenName: null, score: 90 },
+      { rank: 2, screenName: 'Bea', score: 40 },
+      { rank: 3, score: 30 },
+      { rank: 4, screenName: 'Cris', score: 20 },
+    ],
+    [
+      { rank: 2, screenName: 'Bea', score: 40 },
+      { rank: 4, screenName: 'Cris', score: 20 },
+    ],
+  ],
+  [
     'best scores with a fractional rank',
     readBestScoresAnswer,
     [{ rank: 1.5, screenName: 'A', score: 1 }],
@@ -289,6 +322,13 @@ const CASES: Array<[string, Reader, unknown, unknown]> = [
     { rank: 250, screenName: 'Yo', score: 3 },
   ],
   ['own ranking without rank', readOwnRankingAnswer, { screenName: 'Yo', score: 3 }, null],
+  [
+    'own ranking with a null name, shown empty',
+    readOwnRankingAnswer,
+    { rank: 20, screenName: null, score: 3 },
+    { rank: 20, screenName: '', score: 3 },
+  ],
+  ['own ranking without score', readOwnRankingAnswer, { rank: 20, screenName: 'Yo' }, null],
   ['own ranking as a list', readOwnRankingAnswer, [{ rank: 250, screenName: 'Yo', score: 3 }], null],
 ];
 

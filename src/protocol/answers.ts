@@ -88,15 +88,17 @@ function readJson<T>(answer: HttpAnswer, shape: (body: unknown) => T | undefined
   return value === undefined ? failed : { ok: true, value };
 }
 
-/** Every element of a list read by `of`; nothing when it is not a list or one element does not read. */
-function everyOf<T>(list: unknown, of: (value: unknown) => T | undefined): T[] | undefined {
+/**
+ * The elements of a list that `of` can read, in order, each with its position in the list; an
+ * element the game cannot use is skipped. Nothing when the value is not a list at all.
+ */
+function readableOf<T>(list: unknown, of: (value: unknown) => T | undefined): Array<[T, number]> | undefined {
   if (!Array.isArray(list)) return undefined;
-  const out: T[] = [];
-  for (const value of list) {
+  const out: Array<[T, number]> = [];
+  list.forEach((value, i) => {
     const item = of(value);
-    if (item === undefined) return undefined;
-    out.push(item);
-  }
+    if (item !== undefined) out.push([item, i]);
+  });
   return out;
 }
 
@@ -113,14 +115,18 @@ export interface LauncherVersion {
 /** Version answer as the game page uses it. */
 export interface GameVersion {
   readonly serviceURL: string;
-  readonly rankingURL: string;
+  /** Absent when the answer names no usable ranking address: the configured one stays. */
+  readonly rankingURL?: string;
   /** The game page takes the new API only when the answer says true; a missing field means old. */
   readonly nuevaApi: boolean;
 }
 
-/** Reads `NuevaApi`: a boolean, or absent (then `missing`); any other value does not fit. */
-function nuevaApiOf(body: JsonObject, missing: boolean): boolean | undefined {
-  return body.NuevaApi === undefined ? missing : flag(body.NuevaApi);
+/**
+ * Reads `NuevaApi`: only a boolean says which API; absent or any other value gives `otherwise`
+ * (the launcher's new API, the game page's old one).
+ */
+function nuevaApiOf(body: JsonObject, otherwise: boolean): boolean {
+  return flag(body.NuevaApi) ?? otherwise;
 }
 
 export function readLauncherVersionAnswer(answer: HttpAnswer): ReadResult<LauncherVersion> {
@@ -128,7 +134,7 @@ export function readLauncherVersionAnswer(answer: HttpAnswer): ReadResult<Launch
     if (!isObject(body)) return undefined;
     const serviceURL = baseAddress(body.ServiceURL);
     const nuevaApi = nuevaApiOf(body, true);
-    return serviceURL === undefined || nuevaApi === undefined ? undefined : { serviceURL, nuevaApi };
+    return serviceURL === undefined ? undefined : { serviceURL, nuevaApi };
   });
 }
 
@@ -138,9 +144,8 @@ export function readGameVersionAnswer(answer: HttpAnswer): ReadResult<GameVersio
     const serviceURL = baseAddress(body.ServiceURL);
     const rankingURL = baseAddress(body.RankingURL);
     const nuevaApi = nuevaApiOf(body, false);
-    return serviceURL === undefined || rankingURL === undefined || nuevaApi === undefined
-      ? undefined
-      : { serviceURL, rankingURL, nuevaApi };
+    if (serviceURL === undefined) return undefined;
+    return rankingURL === undefined ? { serviceURL, nuevaApi } : { serviceURL, rankingURL, nuevaApi };
   });
 }
 
@@ -239,17 +244,25 @@ export function readOldApiLoginAnswer(answer: HttpAnswer): ReadResult<OldApiUser
 export interface PlatformDevice {
   readonly id: PlatformId;
   readonly uuid: string;
+  /** Its position in the answer's `collection`. */
+  readonly at: number;
 }
 
-function deviceOf(value: unknown): PlatformDevice | undefined {
+function deviceOf(value: unknown): Omit<PlatformDevice, 'at'> | undefined {
   const id = platformId(at(value, 'id'));
   const uuid = text(at(value, 'uuid'));
   return id === undefined || uuid === undefined ? undefined : { id, uuid };
 }
 
-/** The player's registered devices, in the order the platform lists them. */
+/**
+ * The player's registered devices, in the order the platform lists them. Records without a
+ * usable `id` and `uuid` are skipped: they can never be this device. Only a `collection` that
+ * is not a list refuses the answer.
+ */
 export function readDeviceListAnswer(answer: HttpAnswer): ReadResult<PlatformDevice[]> {
-  return readJson(answer, (body) => everyOf(at(body, 'content', 'collection'), deviceOf));
+  return readJson(answer, (body) =>
+    readableOf(at(body, 'content', 'collection'), deviceOf)?.map(([d, i]) => ({ ...d, at: i })),
+  );
 }
 
 /** The device record just registered; only its `id` is used (by the access request). */
@@ -295,12 +308,27 @@ function rankingEntryOf(value: unknown): RankingEntry | undefined {
     : { rank, screenName, score };
 }
 
-/** The best scores in the order received (first place first); the list is never re-sorted. */
+/**
+ * The best scores in the order received (first place first); the list is never re-sorted. An
+ * entry that cannot be shown (no whole rank, no name text, no score) is left out; the others stay.
+ * A list with lines but none that can be shown is refused.
+ */
 export function readBestScoresAnswer(answer: HttpAnswer): ReadResult<RankingEntry[]> {
-  return readJson(answer, (body) => everyOf(body, rankingEntryOf));
+  return readJson(answer, (body) => {
+    const entries = readableOf(body, rankingEntryOf)?.map(([e]) => e);
+    // A list of which not one line can be shown is not a ranking.
+    return entries && entries.length === 0 && (body as unknown[]).length > 0 ? undefined : entries;
+  });
 }
 
-/** The player's own ranking line. */
+/**
+ * The player's own ranking line. Its `rank` and `score` are needed; a name that is not a text
+ * is shown empty.
+ */
 export function readOwnRankingAnswer(answer: HttpAnswer): ReadResult<RankingEntry> {
-  return readJson(answer, rankingEntryOf);
+  return readJson(answer, (body) =>
+    rankingEntryOf(
+      isObject(body) && typeof body.screenName !== 'string' ? { ...body, screenName: '' } : body,
+    ),
+  );
 }

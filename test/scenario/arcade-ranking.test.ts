@@ -160,6 +160,30 @@ describe('the ranking of a signed-in player', () => {
     expect(first[2].text).toBe(`${name.slice(0, 19)}...`);
   });
 
+  it('leaves out a line it cannot show and shows the others, and an own line without a name', async () => {
+    const lines: unknown[] = entries(4);
+    lines.splice(1, 0, { rank: 2, screenName: null, score: 850 }, { rank: 2, score: 850 });
+    server
+      .json('/getScoresKestro', lines)
+      .json('/getRankingKestro', { rank: 3, screenName: null, score: 886 });
+    const s = await rankingScreen();
+    const screen = await loaded(s);
+    expect(screen.puntuaciones.map((e) => e.screenName)).toEqual([
+      'Jugador 1',
+      'Jugador 2',
+      'Jugador 3',
+      'Jugador 4',
+    ]);
+    expect(screen.userRank).toBe(3);
+    expect(rows(s).map((row) => row.map((t) => t.text))).toEqual([
+      ['1', '900', 'Jugador 1'],
+      ['2', '893', 'Jugador 2'],
+      ['3', '886', 'Jugador 3'],
+      ['4', '879', 'Jugador 4'],
+    ]);
+    expect(s.platform.record.alerts).toEqual([]);
+  });
+
   it('keeps every line below the screen until the own position has arrived', async () => {
     server.json('/getScoresKestro', entries(14)).on('/getRankingKestro', () => ({ status: 500 }));
     const s = await rankingScreen();

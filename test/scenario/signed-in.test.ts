@@ -150,6 +150,15 @@ describe('a signed-in player reaches the home screen with exactly these requests
       [version, oldLogin('10203', 'fb-tok%2B1'), deviceList, access(12), ...firstMatch({ cookie: true })],
     ],
     [
+      'social network, old API, this device listed beside records that cannot be any device',
+      {
+        nuevaApi: false,
+        devices: [{ id: 999, uuid: null }, { id: 12, uuid: 'dev-77' }, { uuid: 'dev-77' }, { id: 13 }],
+      },
+      { hash: SOCIAL, device: socialDevice },
+      [version, oldLogin('10203', 'fb-tok%2B1'), deviceList, access(12), ...firstMatch({ cookie: true })],
+    ],
+    [
       'social network, old API, this device listed twice: the later record counts',
       {
         nuevaApi: false,
@@ -193,6 +202,43 @@ describe('a signed-in player reaches the home screen with exactly these requests
     expect(fake.arrivals.map(seen)).toEqual(expected);
     expect(s.page.kolvex?.matchId).toBe(FIRST_MATCH_ID);
     expect(s.page.gateway.zelvo?.user).toMatchObject({ id: USER_ID, screenName: 'Marta' });
+    expect(s.platform.record.alerts).toEqual([]);
+  });
+});
+
+describe('a version answer that says less, or more, than the game reads', () => {
+  const answer = (body: unknown): CannedAnswer => ({
+    status: 200,
+    statusText: 'OK',
+    body: JSON.stringify(body),
+  });
+  it.each<[string, (f: FakeZelvo) => Record<string, unknown>, 'new' | 'old', (f: FakeZelvo) => string]>([
+    [
+      'without RankingURL: the configured ranking address stays',
+      (f) => ({ ServiceURL: f.serviceBase, NuevaApi: true }),
+      'new',
+      (f) => `${f.origin}/default-ranking`,
+    ],
+    [
+      'with NuevaApi as the text "true": the old API',
+      (f) => ({ ServiceURL: f.serviceBase, RankingURL: f.rankingBase, NuevaApi: 'true' }),
+      'old',
+      (f) => f.rankingBase,
+    ],
+    [
+      'with NuevaApi 1 and fields the game does not know: the old API',
+      (f) => ({ ServiceURL: f.serviceBase, RankingURL: f.rankingBase, NuevaApi: 1, Extra: { a: 1 } }),
+      'old',
+      (f) => f.rankingBase,
+    ],
+  ])('%s', async (_what, body, api, ranking) => {
+    const { s, fake } = await openGame({ nuevaApi: true, devices: [] }, { hash: SOCIAL });
+    fake.fail('GET /zelvo/version', answer(body(fake)));
+    await settle(() => s.names().includes('homeScreen'), run(s));
+    expect(s.page.gateway.NuevaApi).toBe(api === 'new');
+    expect(fake.of('GET /zelvo/api/devices')).toHaveLength(api === 'old' ? 1 : 0);
+    expect(s.page.gateway.zelvoRankingURL).toBe(ranking(fake));
+    expect(s.page.gateway.session?.rankingBase).toBe(ranking(fake));
     expect(s.platform.record.alerts).toEqual([]);
   });
 });
