@@ -37,6 +37,8 @@ export interface GamePageDeps {
   clock: Clock;
   wallClock: WallClock;
   random: Random;
+  /** Randomness for identifiers that guard records; the platform's cryptographic one unless given. */
+  secureRandom?: Random;
   assets: AssetSource;
   /** Makes (or sizes) the surface "canvas" at width x height surface pixels. */
   createSurface(width: number, height: number): Surface;
@@ -90,6 +92,7 @@ export class GamePage {
       signIn: (gateway, identity, loginType) => void signInToPlatform(gateway, identity, loginType),
       now: () => deps.wallClock.now(),
       random: () => deps.random(),
+      secureRandom: deps.secureRandom,
     };
     this.gateway = new Gateway(gatewayDeps);
     this.gateway.config = () => this.config;

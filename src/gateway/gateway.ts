@@ -1,14 +1,19 @@
+import type { Random } from '../engine/clock';
+import { cryptoRandom } from '../platform/secure-random';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Kolvex } from './kolvex';
 import {
+  REQUEST_TIME_LIMIT_MS,
   createCacheKeySource,
   send,
+  serializeFailure,
   type CacheKeySource,
   type GameResult,
   type HttpAnswer,
   type HttpRequest,
   type RequestDefaults,
+  type RequestFailure,
 } from '../protocol';
 import { getParameterByName, parseRecord } from './params';
 import type { PlatformSession } from './session';
@@ -59,8 +64,13 @@ export interface GatewayDeps {
   signIn?(gateway: Gateway, identity: SocialIdentity, loginType: string): void;
   /** Wall-clock milliseconds since the epoch. */
   now(): number;
-  /** Uniform random numbers in [0, 1). */
+  /** Uniform random numbers in [0, 1): the game's replayable source. */
   random(): number;
+  /**
+   * Uniform random numbers in [0, 1) for what guards a record (the device identifier):
+   * the platform's cryptographic generator unless a test gives its own.
+   */
+  secureRandom?: Random;
   /** The page's log (the line written after a result report). */
   log?(line: string): void;
 }
@@ -96,7 +106,11 @@ export class Gateway {
   /** Values of the `_` query key of the ranking requests. */
   readonly cacheKeys: CacheKeySource;
 
+  /** The source of identifiers that guard records. */
+  readonly secureRandom: Random;
+
   constructor(readonly deps: GatewayDeps) {
+    this.secureRandom = deps.secureRandom ?? cryptoRandom();
     this.zelvoRankingURL = deps.settings.zelvoRankingURL;
     this.cacheKeys = createCacheKeySource(() => deps.now());
   }
@@ -106,9 +120,29 @@ export class Gateway {
     return this.deps.settings.zelvoBaseURL;
   }
 
-  /** Sends a request with the page's HTTP client; never rejects. */
+  /**
+   * Sends a request with the page's HTTP client; never rejects. An answer that has not come
+   * within the time limit counts as failed (status 0, "timeout"), so nothing waits for ever.
+   */
   send(req: HttpRequest): Promise<HttpAnswer> {
-    return send(req, (url, init) => this.deps.platform.fetch(url, init));
+    const { platform } = this.deps;
+    return send(req, (url, init) => platform.fetch(url, init), {
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+      timers: platform.timers,
+    });
+  }
+
+  /**
+   * Ends the sign-in at a failed request: the alert shows its status, status text and answer
+   * text, with every secret the page holds (access tokens) blanked out.
+   */
+  signInFailed(failure: RequestFailure): void {
+    let responseText = failure.responseText;
+    for (const secret of [this.identity?.accessToken, this.tokenNewApi, this.param('token')]) {
+      if (secret && secret.length >= 3 && secret !== 'NO')
+        responseText = responseText.split(secret).join('***');
+    }
+    this.deps.platform.dialogs.alert(serializeFailure({ ...failure, responseText }), 'Tavi Kestro Moves');
   }
 
   log(line: string): void {

@@ -17,8 +17,8 @@ import { createSession } from './session';
 /**
  * Once the player is signed in: keeps the session, opens the first match and marks it played,
  * installs the signed-in operations of the bridge, raises the ready flag and hands the saved
- * progress of that first match to the game. A failure of either match request ends it silently:
- * the game does not start.
+ * progress of that first match to the game. A failure of either match request ends the sign-in
+ * with its alert: the game does not start.
  */
 export async function afterLoggedInFunction(gateway: Gateway, userId: PlatformId): Promise<void> {
   const base = gateway.zelvoBaseURL;
@@ -42,14 +42,16 @@ export async function afterLoggedInFunction(gateway: Gateway, userId: PlatformId
 
   const openMatch = async (): Promise<ReadResult<MatchRecord>> =>
     readMatchOpenAnswer(await gateway.send(buildMatchOpenRequest(base, defaults)));
-  const markPlayed = async (match: PlatformId): Promise<boolean> =>
-    readSuccess(await gateway.send(buildMatchPlayRequest(base, match, defaults))).ok;
+  const markPlayedAnswer = async (match: PlatformId): Promise<ReadResult<undefined>> =>
+    readSuccess(await gateway.send(buildMatchPlayRequest(base, match, defaults)));
+  const markPlayed = async (match: PlatformId): Promise<boolean> => (await markPlayedAnswer(match)).ok;
 
   const first = await openMatch();
-  if (!first.ok) return;
+  if (!first.ok) return gateway.signInFailed(first.failure);
   kolvex.matchId = first.value.id;
   installSignedInOperations(gateway, kolvex, first.value.remoteStorage, openMatch, markPlayed);
-  if (!(await markPlayed(first.value.id))) return;
+  const played = await markPlayedAnswer(first.value.id);
+  if (!played.ok) return gateway.signInFailed(played.failure);
   gateway.yaCargandoTodo = true;
   kolvex.initGame();
   if (gateway.isWebPlatform) gateway.deps.onDeviceReady();

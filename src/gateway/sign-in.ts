@@ -14,8 +14,9 @@ import {
   readGameVersionAnswer,
   readNewApiLoginAnswer,
   readOldApiLoginAnswer,
+  failureOf,
+  isSuccessStatus,
   readSuccess,
-  serializeFailure,
   type DeviceInfo,
   type HttpAnswer,
   type PlatformId,
@@ -33,7 +34,8 @@ export const LOYALTY_LOGIN_TYPE = 'likes';
 
 /**
  * Signs the player in; on success the first match is opened and the game starts. Each failure
- * ends the chain: some with an alert of the failed request, some silently, and the game waits.
+ * ends the chain with an alert of the failed request (a request that gets no answer within the
+ * time limit fails too), and the game does not start.
  */
 export function signInToPlatform(
   gateway: Gateway,
@@ -57,7 +59,15 @@ class PlatformSignIn {
   }
 
   private alert(failure: RequestFailure): void {
-    this.platform.dialogs.alert(serializeFailure(failure), 'Tavi Kestro Moves');
+    this.gateway.signInFailed(failure);
+  }
+
+  /**
+   * The failure of a login answer: a success status whose body could not be used holds the
+   * player's record and session, so its text is left out of the alert.
+   */
+  private loginFailure(failure: RequestFailure): RequestFailure {
+    return isSuccessStatus(failure.status) ? { ...failure, responseText: '' } : failure;
   }
 
   async run(): Promise<void> {
@@ -87,7 +97,7 @@ class PlatformSignIn {
     if (typeof stored === 'string' && stored !== '') {
       g.deviceUUID = stored;
     } else {
-      g.deviceUUID = generateUUID(g.deps.now(), () => g.deps.random());
+      g.deviceUUID = generateUUID(g.deps.now(), g.secureRandom);
       this.platform.cookies.set('uuid', g.deviceUUID, UUID_COOKIE_DAYS);
     }
     return g.deviceUUID;
@@ -117,10 +127,9 @@ class PlatformSignIn {
           });
     const answer = await g.send(request);
     const login = readNewApiLoginAnswer(answer);
-    // A failed login is not reported: the game does not start.
-    if (!login.ok) return;
+    if (!login.ok) return this.alert(this.loginFailure(login.failure));
     const defaults = createRequestDefaults({ accessToken: login.value.token });
-    if (!defaults.ok) return;
+    if (!defaults.ok) return this.alert(this.loginFailure(failureOf(answer)));
     g.zelvo ??= new Zelvo();
     g.zelvo.user = recordAt(answer, 'content') ?? { ...login.value };
     g.tokenNewApi = login.value.token;
@@ -134,7 +143,7 @@ class PlatformSignIn {
       buildOldApiLoginRequest(base, { fbId: this.identity.userId, accessToken: this.identity.accessToken }),
     );
     const login = readOldApiLoginAnswer(answer);
-    if (!login.ok) return this.alert(login.failure);
+    if (!login.ok) return this.alert(this.loginFailure(login.failure));
     const zelvo = await this.zelvoReady();
     zelvo.user = recordAt(answer, 'content', 'item') ?? { ...login.value };
 
@@ -167,8 +176,7 @@ class PlatformSignIn {
     }
 
     const access = readSuccess(await g.send(buildAccessRequest(base, deviceId, g.requestDefaults)));
-    // A failed access request is not reported: the game does not start.
-    if (!access.ok) return;
+    if (!access.ok) return this.alert(access.failure);
     await afterLoggedInFunction(g, login.value.id);
   }
 

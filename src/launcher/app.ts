@@ -7,6 +7,7 @@
 import type { Random } from '../engine/clock';
 import type { LauncherDevice, OpenedWindow } from '../platform/launcher';
 import type { Platform } from '../platform/types';
+import { cryptoRandom } from '../platform/secure-random';
 import {
   buildTempRequestLoadRequest,
   buildUserCreationRequest,
@@ -15,6 +16,7 @@ import {
   readLoyaltySignIn,
   readSocialSignIn,
   readTempRequestLoadAnswer,
+  REQUEST_TIME_LIMIT_MS,
   send,
   type FetchLike,
 } from '../protocol';
@@ -72,7 +74,11 @@ export interface LauncherDeps {
   device: LauncherDevice;
   settings: Settings;
   location: LauncherLocation;
-  random: Random;
+  /**
+   * Where the request identifiers and the web device identifier come from: they guard records
+   * on the platform, so the platform's cryptographic generator unless a test gives its own.
+   */
+  random?: Random;
   /** How requests reach the wire; the platform's HTTP client unless given. */
   fetch?: FetchLike;
   screen?: LauncherScreen;
@@ -119,7 +125,10 @@ export class Launcher {
   handedOver: string | null = null;
   private deviceReadyDone = false;
 
+  private readonly random: Random;
+
   constructor(private readonly deps: LauncherDeps) {
+    this.random = deps.random ?? cryptoRandom();
     this.zelvoBaseURL = deps.settings.zelvoBaseURL;
     this.corvanaLikesLoginURL = deps.settings.loyaltyLoginUrl;
     this.screen = deps.screen ?? new LauncherScreen();
@@ -133,8 +142,12 @@ export class Launcher {
     return this.deps.settings.webHosts.includes(this.deps.location.hostname.toLowerCase());
   }
 
+  /** Every request the launcher waits on counts as failed once the time limit has passed. */
   private send(req: Parameters<typeof send>[0]) {
-    return send(req, this.deps.fetch ?? this.platform.fetch);
+    return send(req, this.deps.fetch ?? this.platform.fetch, {
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+      timers: this.platform.timers,
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -161,7 +174,7 @@ export class Launcher {
       this.platform.app.navigate(`${LAUNCHER_BROWSER_PAGE}${search}${hash}`);
       return;
     }
-    this.device = webDeviceRecord(this.platform.userAgent, this.deps.random);
+    this.device = webDeviceRecord(this.platform.userAgent, this.random);
     this.onDeviceReady();
   }
 
@@ -171,8 +184,7 @@ export class Launcher {
     if (this.deps.device.windows.embeddedAvailable()) this.embeddedBrowser = true;
     this.screen.show();
     // A wrapper that reports no device still needs a record, or the game page would wait forever.
-    this.device ??=
-      this.deps.device.deviceInfo() ?? webDeviceRecord(this.platform.userAgent, this.deps.random);
+    this.device ??= this.deps.device.deviceInfo() ?? webDeviceRecord(this.platform.userAgent, this.random);
     this.platform.store.setItem(DEVICE_KEY, JSON.stringify(this.device));
     this.receivedEvent();
     this.platform.events.onBackButton(() => this.onBackKeyDown());
@@ -316,7 +328,7 @@ export class Launcher {
   }
 
   generateRandomIdentifier(): string {
-    return generateRandomIdentifier(this.deps.random);
+    return generateRandomIdentifier(this.random);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,4 +1,3 @@
-import { systemRandom } from '../engine';
 import { Launcher, mountLauncherScreen, showStoreBanner } from '../launcher';
 import { webLauncherDevice } from '../platform/launcher';
 import { webPlatform } from '../platform/web';
@@ -13,7 +12,7 @@ const app = new Launcher({
   device: webLauncherDevice(window),
   settings,
   location: window.location,
-  random: systemRandom,
+
   showStoreBanner: () =>
     void showStoreBanner(
       { document, tabStore: platform.tabStore, userAgent: platform.userAgent, settings },

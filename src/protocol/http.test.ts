@@ -103,6 +103,70 @@ describe('send over real HTTP', () => {
   });
 });
 
+describe('the time limit on the page timers', () => {
+  /** Timers that run only when told: the limit must come from them, not from real time. */
+  function manualTimers() {
+    const due: Array<{ fn: () => void; at: number; id: number }> = [];
+    let now = 0;
+    let next = 1;
+    return {
+      setTimeout(fn: () => void, ms: number) {
+        due.push({ fn, at: now + ms, id: next });
+        return next++;
+      },
+      clearTimeout(id: never) {
+        const i = due.findIndex((t) => t.id === (id as unknown as number));
+        if (i >= 0) due.splice(i, 1);
+      },
+      advance(ms: number) {
+        now += ms;
+        for (const t of due.filter((t) => t.at <= now)) {
+          due.splice(due.indexOf(t), 1);
+          t.fn();
+        }
+      },
+      get pending() {
+        return due.length;
+      },
+    };
+  }
+  const never = () => new Promise<never>(() => {});
+
+  it.each<[string, FetchLike]>([
+    ['a fetch that never settles and ignores the abort', never],
+    [
+      'an answer whose body never ends',
+      () => Promise.resolve({ status: 200, statusText: 'OK', text: never } as unknown as Response),
+    ],
+  ])('ends %s with status 0 "timeout" when the limit passes', async (_what, fetchImpl) => {
+    const timers = manualTimers();
+    let answer: unknown = null;
+    void send(buildDeviceListRequest('https://x.test'), fetchImpl, { timeoutMs: 15_000, timers }).then(
+      (a) => (answer = a),
+    );
+    timers.advance(14_999);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(answer).toBeNull();
+    timers.advance(1);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(answer).toEqual({ status: 0, statusText: 'timeout', text: '' });
+  });
+
+  it('clears its timer once the answer is in', async () => {
+    const timers = manualTimers();
+    const answer = await send(
+      buildDeviceListRequest('https://x.test'),
+      () => Promise.resolve(new Response('{}')),
+      {
+        timeoutMs: 15_000,
+        timers,
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(timers.pending).toBe(0);
+  });
+});
+
 describe('send without an answer', () => {
   it('turns a refused connection into status 0', async () => {
     const closed = createServer();

@@ -4,9 +4,20 @@ import type { HttpAnswer, HttpRequest } from './types';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The timers a time limit runs on: the page's own, so that tests step them. */
+export interface TimerSource {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: never): void;
+}
+
+/** How long the game waits for any answer it acts on before counting the request as failed. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
 export interface SendOptions {
   /** Give up after this many milliseconds; the answer is then status 0, "timeout". */
   readonly timeoutMs?: number;
+  /** The timers of the time limit (the global ones unless given). */
+  readonly timers?: TimerSource;
   /** Aborting it ends the request; the answer is then status 0, "abort". */
   readonly signal?: AbortSignal;
 }
@@ -17,6 +28,10 @@ export const TIMEOUT = 'timeout';
 export const ABORTED = 'abort';
 
 const globalFetch: FetchLike = (input, init) => fetch(input, init);
+const globalTimers: TimerSource = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
 
 /**
  * The fetch options for a request: cookies travel only when the request asks for them. The others
@@ -57,26 +72,36 @@ export async function send(
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeoutMs);
+  const timers: TimerSource = options.timers ?? globalTimers;
+  // The limit covers the whole answer, its body included: a body that stalls half-way fails too.
+  let expire: () => void = () => {};
+  const expired = new Promise<never>((_, reject) => {
+    expire = () => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error(TIMEOUT));
+    };
+  });
+  expired.catch(() => {});
+  const timer = options.timeoutMs === undefined ? undefined : timers.setTimeout(expire, options.timeoutMs);
   const onAbort = (): void => controller.abort();
   if (options.signal?.aborted) controller.abort();
   options.signal?.addEventListener('abort', onAbort);
 
   try {
-    const response = await fetchImpl(req.url, { ...fetchInit(req), signal: controller.signal });
-    const text = await response.text();
+    // Raced against the limit as well as aborted by it: a client that ignores the abort signal
+    // cannot hold the caller past the limit.
+    const response = await Promise.race([
+      fetchImpl(req.url, { ...fetchInit(req), signal: controller.signal }),
+      expired,
+    ]);
+    const text = await Promise.race([response.text(), expired]);
     return { status: response.status, statusText: response.statusText, text };
   } catch {
     const statusText = timedOut ? TIMEOUT : controller.signal.aborted ? ABORTED : NETWORK_ERROR;
     return { status: 0, statusText, text: '' };
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    if (timer !== undefined) timers.clearTimeout(timer as never);
     options.signal?.removeEventListener('abort', onAbort);
   }
 }

@@ -103,5 +103,5 @@ export type {
   TempRequestLoad,
 } from './answers';
 
-export { ABORTED, NETWORK_ERROR, TIMEOUT, fetchInit, send } from './http';
-export type { FetchLike, SendOptions } from './http';
+export { ABORTED, NETWORK_ERROR, REQUEST_TIME_LIMIT_MS, TIMEOUT, fetchInit, send } from './http';
+export type { FetchLike, SendOptions, TimerSource } from './http';

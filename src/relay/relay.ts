@@ -11,6 +11,7 @@ import {
   buildVersionRequest,
   readLauncherVersionAnswer,
   readSuccess,
+  REQUEST_TIME_LIMIT_MS,
   send,
   type FetchLike,
 } from '../protocol';
@@ -101,10 +102,18 @@ export async function runRelay(deps: RelayDeps): Promise<string | null> {
     return finish(RELAY_ERROR);
   }
 
-  const version = readLauncherVersionAnswer(await send(buildVersionRequest(deps.versionURL), deps.fetch));
+  // Both requests are waited on: each fails once the time limit has passed without an answer.
+  const limit = { timeoutMs: REQUEST_TIME_LIMIT_MS };
+  const version = readLauncherVersionAnswer(
+    await send(buildVersionRequest(deps.versionURL), deps.fetch, limit),
+  );
   if (!version.ok) return finish(RELAY_ERROR);
   const saved = readSuccess(
-    await send(buildTempRequestSaveRequest(version.value.serviceURL, secret, { token, userId }), deps.fetch),
+    await send(
+      buildTempRequestSaveRequest(version.value.serviceURL, secret, { token, userId }),
+      deps.fetch,
+      limit,
+    ),
   );
   return finish(saved.ok ? RELAY_SUCCESS : RELAY_SAVE_FAILED);
 }

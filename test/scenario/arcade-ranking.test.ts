@@ -210,6 +210,26 @@ describe('the ranking of a signed-in player', () => {
     expect(s.platform.record.alerts).toEqual([]);
   });
 
+  it.each([
+    ['the best scores', '/getScoresKestro'],
+    ['the own position', '/getRankingKestro'],
+  ])('stops loading 15 s after asking for %s when no answer comes, with no message', async (_what, path) => {
+    server
+      .json('/getScoresKestro', entries(3))
+      .json('/getRankingKestro', { rank: 2, screenName: 'B', score: 1 });
+    server.on(path, () => new Promise(() => {}));
+    const s = await rankingScreen();
+    const screen = s.entity<EntityRankingScreenArcade>('rankingScreen')!;
+    await settleList(s, () => server.to(path).length > 0);
+    await s.advance(14_900);
+    expect(screen.loading).toBe(true);
+    await s.advance(200);
+    await settleList(s, () => !screen.loading);
+    await s.frames(100);
+    expect(rows(s).every((row) => row[0].y > 700)).toBe(true);
+    expect(s.platform.record.alerts).toEqual([]);
+  });
+
   it('cycles the loading picture while waiting and leaves by the back button meanwhile', async () => {
     let answer: () => void = () => {};
     const gate = new Promise<void>((ok) => (answer = ok));

@@ -87,6 +87,33 @@ describe('saving the score of a signed-in player', () => {
     expect(s.names()).toContain('rankingScreen');
   });
 
+  it('counts a score saving that never answers as failed after 15 s, so the retries go on', async () => {
+    const s = await signedIn();
+    zelvo.fake.hold(SAVE);
+    launchArcade(s);
+    await s.frames(10);
+    s.game.puntos.pelotas = 4;
+    s.game.hits = 4;
+    s.myGame.lostGameArcade();
+    const screen = s.entity<EntityLostScreenArcade>('lostScreen')!;
+    let done = false;
+    void screen.saving!.then(() => (done = true));
+    const run = (ms: number) => s.advance(ms);
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      await settle(() => zelvo.fake.of(SAVE).length === attempt, run);
+      expect(s.platform.record.alerts).toEqual([]);
+      // Each attempt waits its 15 s before the next one starts.
+      await s.advance(14_000);
+      expect(zelvo.fake.of(SAVE)).toHaveLength(attempt);
+      await s.advance(1_100);
+    }
+    await settle(() => done, run);
+    expect(zelvo.fake.of(SAVE)).toHaveLength(10);
+    expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(zelvo.fake.of(REPORT)).toEqual([]);
+    zelvo.fake.release(SAVE);
+  });
+
   it('counts an unreachable ranking service as failures', async () => {
     const s = await signedIn();
     await zelvo.fake.close();

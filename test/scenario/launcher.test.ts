@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EMBEDDED_WINDOW_OPTIONS,
   EXIT_LABELS,
@@ -76,6 +76,25 @@ describe('start-up and the device record', () => {
     for (const r of records) expect(r.uuid).toMatch(identifierPattern);
     expect(records[0].uuid).not.toBe(records[1].uuid);
     expect(first.visible).toEqual(THREE_BUTTONS);
+  });
+
+  it("draws the device identifier and each request identifier from the platform's cryptographic generator", async () => {
+    const draws = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    const math = vi.spyOn(Math, 'random');
+    try {
+      const s = await web({ seed: null });
+      const afterDevice = draws.mock.calls.length;
+      expect(afterDevice).toBeGreaterThanOrEqual(200);
+      expect(JSON.parse(s.stored('dispositivoZelvo')!).uuid).toMatch(identifierPattern);
+      s.launcher.pressLikes();
+      await s.idle();
+      expect(draws.mock.calls.length - afterDevice).toBeGreaterThanOrEqual(200);
+      expect(s.windows[0].url).toMatch(/requestId=[A-Za-z0-9]{200}$/);
+      expect(math).not.toHaveBeenCalled();
+    } finally {
+      draws.mockRestore();
+      math.mockRestore();
+    }
   });
 
   it.each([

@@ -285,27 +285,28 @@ describe('a failed sign-in step', () => {
   const shown = (a: CannedAnswer) =>
     JSON.stringify({ status: a.status, statusText: a.statusText, responseText: a.body });
 
-  it.each<[string, boolean, Route, CannedAnswer, 'alert' | 'silence']>([
+  it.each<[string, boolean, Route, CannedAnswer, 'alert' | 'alert without the answer']>([
     ['version request refused', true, 'GET /zelvo/version', down, 'alert'],
     ['version answer not JSON', true, 'GET /zelvo/version', html, 'alert'],
     ['version answer without ServiceURL', true, 'GET /zelvo/version', ok({ RankingURL: 'x' }), 'alert'],
-    ['new-API login refused', true, 'POST /zelvo/api/login', down, 'silence'],
+    ['new-API login refused', true, 'POST /zelvo/api/login', down, 'alert'],
     [
       'new-API login answer without token',
       true,
       'POST /zelvo/api/login',
       ok({ content: { id: 1 } }),
-      'silence',
+      'alert without the answer',
     ],
     [
       'new-API login answer with a token that cannot be a header',
       true,
       'POST /zelvo/api/login',
       ok({ content: { id: 1, token: 'a\r\nSet-Cookie: x=1' } }),
-      'silence',
+      'alert without the answer',
     ],
     ['old-API login refused', false, 'POST /zelvo/api/login', down, 'alert'],
-    ['old-API login answer not JSON', false, 'POST /zelvo/api/login', html, 'alert'],
+    ['old-API login answer not JSON', false, 'POST /zelvo/api/login', html, 'alert without the answer'],
+    ['first match answer not JSON', true, 'POST /zelvo/api/match', html, 'alert'],
     ['device list refused', false, 'GET /zelvo/api/devices', down, 'alert'],
     ['device list without collection', false, 'GET /zelvo/api/devices', ok({ content: {} }), 'alert'],
     ['device registration refused', false, 'POST /zelvo/api/devices', down, 'alert'],
@@ -316,10 +317,10 @@ describe('a failed sign-in step', () => {
       ok({ content: { item: {} } }),
       'alert',
     ],
-    ['access refused', false, 'POST /zelvo/api/access', down, 'silence'],
-    ['first match refused', true, 'POST /zelvo/api/match', down, 'silence'],
-    ['first match without id', false, 'POST /zelvo/api/match', ok({ content: { item: {} } }), 'silence'],
-    ['first match not marked played', true, 'PUT /zelvo/api/match', down, 'silence'],
+    ['access refused', false, 'POST /zelvo/api/access', down, 'alert'],
+    ['first match refused', true, 'POST /zelvo/api/match', down, 'alert'],
+    ['first match without id', false, 'POST /zelvo/api/match', ok({ content: { item: {} } }), 'alert'],
+    ['first match not marked played', true, 'PUT /zelvo/api/match', down, 'alert'],
   ])('%s: the game does not start (%s)', async (_what, nuevaApi, route, answer, reaction) => {
     const { s, fake } = await openGame({ nuevaApi, devices: [] }, { hash: SOCIAL });
     fake.fail(route, answer);
@@ -327,7 +328,9 @@ describe('a failed sign-in step', () => {
     await runOn(s);
     // The chain stopped at the failed request.
     expect(fake.routes().at(-1)).toBe(route);
-    expect(s.platform.record.alerts).toEqual(reaction === 'alert' ? [shown(answer)] : []);
+    expect(s.platform.record.alerts).toEqual([
+      reaction === 'alert' ? shown(answer) : shown({ ...answer, body: '' }),
+    ]);
     expect(s.page.gateway.yaCargandoTodo).toBe(false);
     expect(s.page.myGame).toBeNull();
     expect(s.page.frameworkStarted).toBe(false);
@@ -348,6 +351,51 @@ describe('a failed sign-in step', () => {
     await settle(() => s.platform.record.alerts.length > 0, run(s));
     expect(JSON.parse(s.platform.record.alerts[0])).toMatchObject({ status: 0 });
     expect(s.page.myGame).toBeNull();
+  });
+});
+
+describe('a sign-in request that never answers', () => {
+  const TIMEOUT_ALERT = JSON.stringify({ status: 0, statusText: 'timeout', responseText: '' });
+  it.each<[Route, boolean]>([
+    ['GET /zelvo/version', true],
+    ['POST /zelvo/api/login', true],
+    ['POST /zelvo/api/login', false],
+    ['GET /zelvo/api/devices', false],
+    ['POST /zelvo/api/devices', false],
+    ['POST /zelvo/api/access', false],
+    ['POST /zelvo/api/match', true],
+    ['PUT /zelvo/api/match', false],
+  ])('%s (new API: %s) fails after 15 s with the alert', async (route, nuevaApi) => {
+    const { s, fake } = await openGame({ nuevaApi, devices: [] }, { hash: SOCIAL });
+    fake.hold(route);
+    await settle(() => fake.of(route).length > 0, run(s));
+    const sentAt = s.now;
+    await s.advance(15_000 - (s.now - sentAt) - 50);
+    expect(s.platform.record.alerts).toEqual([]);
+    await s.advance(100);
+    await settle(() => s.platform.record.alerts.length > 0, run(s));
+    expect(s.platform.record.alerts).toEqual([TIMEOUT_ALERT]);
+    fake.release(route);
+    await runOn(s, 1000);
+    // The chain ended there: a late answer starts nothing.
+    expect(fake.routes().at(-1)).toBe(route);
+    expect(s.page.gateway.yaCargandoTodo).toBe(false);
+    expect(s.page.myGame).toBeNull();
+  });
+
+  it('blanks the access token out of an answer text the alert shows', async () => {
+    const { s, fake } = await openGame({ nuevaApi: true }, { hash: SOCIAL });
+    fake.fail('POST /zelvo/api/login', {
+      status: 403,
+      statusText: 'Forbidden',
+      body: 'token fb-tok+1 refused',
+    });
+    await settle(() => s.platform.record.alerts.length > 0, run(s));
+    expect(JSON.parse(s.platform.record.alerts[0])).toEqual({
+      status: 403,
+      statusText: 'Forbidden',
+      responseText: 'token *** refused',
+    });
   });
 });
 
@@ -538,6 +586,32 @@ describe('the session of a signed-in player', () => {
     fake.fail('GET /ranking/getRankingKestro', answer);
     expect((await s.page.gateway.session!.bestScores()).ok).toBe(false);
     expect((await s.page.gateway.session!.ownRanking()).ok).toBe(false);
+  });
+
+  it.each<
+    [
+      string,
+      Route,
+      (session: NonNullable<Scenario['page']['gateway']['session']>) => Promise<unknown>,
+      unknown,
+    ]
+  >([
+    ['a score saving', 'GET /ranking/saveScoreKestro', (x) => x.saveScore(3, 0), false],
+    ['the best scores', 'GET /ranking/getScoresKestro', (x) => x.bestScores().then((r) => r.ok), false],
+    ['the own position', 'GET /ranking/getRankingKestro', (x) => x.ownRanking().then((r) => r.ok), false],
+  ])('counts %s that never answers as failed after 15 s', async (_what, route, call, failed) => {
+    const { s, fake } = await openGame({ nuevaApi: true }, { hash: SOCIAL });
+    await settle(() => !!s.page.myGame, run(s));
+    fake.hold(route);
+    let result: unknown = 'waiting';
+    void call(s.page.gateway.session!).then((r) => (result = r));
+    await settle(() => fake.of(route).length > 0, run(s));
+    await s.advance(14_900);
+    expect(result).toBe('waiting');
+    await s.advance(200);
+    await settle(() => result !== 'waiting', run(s));
+    expect(result).toBe(failed);
+    fake.release(route);
   });
 
   it('reports a failed score saving and writes no log line for a refused report', async () => {

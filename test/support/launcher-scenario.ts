@@ -36,7 +36,8 @@ export interface LauncherScenarioOptions {
   /** A protected credential store with these entries. */
   credentials?: Record<string, string>;
   social?: Partial<SocialSdk>;
-  seed?: number;
+  /** Seed of the identifiers' random source; null leaves the launcher its own (cryptographic) one. */
+  seed?: number | null;
 }
 
 export class LauncherScenario {
@@ -97,7 +98,7 @@ export class LauncherScenario {
       device,
       settings,
       location: { hostname: href.hostname, pathname: href.pathname, search: href.search, hash: href.hash },
-      random: seededRandom(o.seed ?? 7),
+      random: o.seed === null ? undefined : seededRandom(o.seed ?? 7),
       fetch: this.net.fetch,
     });
   }

@@ -20,6 +20,8 @@ export interface ScenarioOptions extends FakePlatformOptions {
   pictureSizes?: Record<string, { width: number; height: number }>;
   /** A custom random source (overrides the seed). */
   random?: () => number;
+  /** The source of the identifiers that guard records (the device identifier). */
+  secureRandom?: () => number;
 }
 
 /** A headless game page on a virtual clock, driven frame by frame. */
@@ -62,6 +64,8 @@ export class Scenario {
       clock: { now: () => timers.now },
       wallClock: { now: () => this.wall + timers.now },
       random: o.random ?? seededRandom(o.seed ?? 1),
+      // Identifiers that guard records: a source of their own, so that a test replays exactly.
+      secureRandom: o.secureRandom ?? seededRandom(1_000 + (o.seed ?? 1)),
       assets,
       scheduler,
       createSurface: () => ({
