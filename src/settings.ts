@@ -54,7 +54,7 @@ export function loadSettings(origin: string, vars: Env = env()): Settings {
     zelvoRankingURL: strip(v('ZELVO_RANKING_URL', `${origin}/ranking`)),
     socialAppId: v('SOCIAL_APP_ID', '100000000000001'),
     socialSdkUrl: v('SOCIAL_SDK_URL', `${origin}/social/sdk.js`),
-    socialDialogUrl: v('SOCIAL_DIALOG_URL', `${origin}/social/dialog/oauth`),
+    socialDialogUrl: v('SOCIAL_DIALOG_URL', `${origin}/social/v2.7/dialog/oauth`),
     relayPageUrl: v('RELAY_PAGE_URL', `${origin}/fblogin/index.html`),
     loyaltyLoginUrl: v('LOYALTY_LOGIN_URL', `${origin}/loyalty/login`),
     storeLinks: {

@@ -42,6 +42,26 @@ export class Zelvo {
   device: unknown = null;
 }
 
+/** The page-wide registry of plugin classes, `Plugins`, as host pages and wrappers look it up. */
+export interface PluginRegistry {
+  Zelvo?: typeof Zelvo;
+  [name: string]: unknown;
+}
+
+/**
+ * Puts the `Zelvo` plugin class into the page's `Plugins` registry, making an empty registry
+ * first when the page has none (or something that is not one); other plugins stay registered.
+ */
+export function registerZelvoPlugin(scope: { Plugins?: unknown }): PluginRegistry {
+  let registry = scope.Plugins;
+  if (typeof registry !== 'object' || registry === null) {
+    registry = {};
+    scope.Plugins = registry;
+  }
+  (registry as PluginRegistry).Zelvo = Zelvo;
+  return registry as PluginRegistry;
+}
+
 export interface PageLocation {
   href: string;
   hostname: string;
@@ -73,6 +93,8 @@ export interface GatewayDeps {
   secureRandom?: Random;
   /** The page's log (the line written after a result report). */
   log?(line: string): void;
+  /** The page-wide scope that holds the `Plugins` registry (the page's global object unless given). */
+  scope?: { Plugins?: unknown };
 }
 
 /**
@@ -111,6 +133,7 @@ export class Gateway {
 
   constructor(readonly deps: GatewayDeps) {
     this.secureRandom = deps.secureRandom ?? cryptoRandom();
+    registerZelvoPlugin(deps.scope ?? (globalThis as { Plugins?: unknown }));
     this.zelvoRankingURL = deps.settings.zelvoRankingURL;
     this.cacheKeys = createCacheKeySource(() => deps.now());
   }

@@ -56,6 +56,27 @@ describe('platform failures in the game page', () => {
     await context.close();
   });
 
+  it.each([
+    [
+      'the platform login gets an error status',
+      { path: '/zelvo/login', method: 'POST', status: 500, times: 1 },
+      500,
+    ],
+    [
+      'the first match gets an error status',
+      { path: '/zelvo/match', method: 'POST', status: 502, times: 1 },
+      502,
+    ],
+  ])('when %s, the alert shows it and the game does not start', async (_, how, status) => {
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () => site.fault(how));
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(JSON.parse(alerts[0])).toMatchObject({ status });
+    expect(alerts[0]).not.toContain(ANA.password);
+    await page.clock.runFor(5000);
+    expect(await entityNames(page)).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the game running when saves and scores fail during play', async () => {
     const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
     await runUntilLive(page, 'homeScreen', 20_000);

@@ -70,6 +70,12 @@ describe('a signed-in player in Chromium', () => {
     });
     await runUntilLive(page, 'homeScreen', 15_000, platformSaw);
     expect(await hook(page)).toEqual({ config: { sound: 0, maxLevel: 4 }, matchId: FIRST_MATCH_ID });
+    // The page-wide plugin registry holds the Zelvo class.
+    expect(
+      await page.evaluate(
+        () => typeof (window as unknown as { Plugins?: { Zelvo?: unknown } }).Plugins?.Zelvo,
+      ),
+    ).toBe('function');
 
     const uuid = (await context.cookies()).find((c) => c.name === 'uuid')?.value;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -137,11 +137,13 @@ describe('launcher on a web host', () => {
     const { page, context } = await openPage(env.browser, env.site, { path: 'web.html' });
     const platform = platformStandIn(context);
     await platform.install();
-    await context.route('**/social/dialog/oauth**', (route) =>
+    await context.route('**/social/v2.7/dialog/oauth**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>dialog</p>' }),
     );
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLogin').click()]);
     const dialog = new URL(popup.url());
+    // The mobile OAuth dialog of API version v2.7.
+    expect(dialog.pathname).toBe('/social/v2.7/dialog/oauth');
     const redirect = new URL(dialog.searchParams.get('redirect_uri')!);
     expect(redirect.pathname).toBe('/fblogin/index.html');
     expect(dialog.searchParams.get('response_type')).toBe('token');
