@@ -212,8 +212,20 @@ export class Launcher {
   /** The remembered social sign-in: the social network's "me" request tells whether the token still holds. */
   private confirmSocialToken(token: string, userId: string): void {
     const social = this.platform.social;
+    const timers = this.platform.timers;
     this.screen.setConnecting(true);
-    const leave = () => this.screen.setConnecting(false);
+    // One outcome only: the answer, a failure, or the time limit, whichever comes first.
+    let settled = false;
+    const limit = timers.setTimeout(() => leave(), REQUEST_TIME_LIMIT_MS);
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      timers.clearTimeout(limit);
+      return true;
+    };
+    const leave = () => {
+      if (settle()) this.screen.setConnecting(false);
+    };
     social.load().then(
       () => {
         try {
@@ -221,6 +233,7 @@ export class Launcher {
           social.me(token, (answer) => {
             const body = asObject(answer);
             if (!body || body.error !== undefined) return leave();
+            if (!settle()) return;
             this.loggedIn = true;
             this.runApp(token, userId);
           });

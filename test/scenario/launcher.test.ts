@@ -193,6 +193,21 @@ describe('automatic sign-in at start', () => {
     expect(s.visible).toEqual(THREE_BUTTONS);
   });
 
+  it('gives the remembered token up after 15 s without a "me" answer, and a late answer changes nothing', async () => {
+    let answer: ((a: unknown) => void) | null = null;
+    const s = await phone({
+      store: { autologin: 'fb', token: 'EAA1', userId: '77' },
+      social: { me: (_t, cb) => void (answer = cb) },
+    });
+    await s.advance(14_900);
+    expect(s.visible).toEqual(['cargandoZelvo']);
+    await s.advance(200);
+    expect(s.visible).toEqual(THREE_BUTTONS);
+    answer!({ id: '77' });
+    expect(s.navigations).toEqual([]);
+    expect(s.launcher.loggedIn).toBe(false);
+  });
+
   it('reads the remembered token from the protected store where there is one', async () => {
     const tokens: string[] = [];
     const s = await phone({
