@@ -20,16 +20,13 @@ const isSavedLevel = (v: unknown): v is number =>
 
 /**
  * Fills the saved progress in place: a field that is missing or holds a value the game cannot
- * use (a level outside 1..12 or not whole, a sound other than 0/1, a date that is not a date
- * text) gets what a missing field gets. Valid values and keys the game does not know stay.
+ * use (a level outside 1..12 or not whole, a sound other than 0/1) gets what a missing field
+ * gets. Valid values and keys the game does not know stay; a `lastGameDate` that cannot be read
+ * stays too, and the replay rule simply does not apply.
  */
 export function fillSavedProgress(config: Config): Config {
   if (config.sound !== 0 && config.sound !== 1) config.sound = 1;
   if (!isSavedLevel(config.maxLevel)) config.maxLevel = 1;
-  if ('lastGameDate' in config) {
-    const last = config.lastGameDate;
-    if (typeof last !== 'string' || Number.isNaN(Date.parse(last))) delete config.lastGameDate;
-  }
   return config;
 }
 

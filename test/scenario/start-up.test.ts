@@ -113,7 +113,11 @@ describe('saved progress with fields the game cannot use', () => {
     ['sound 2', { sound: 2, maxLevel: 4 }, { sound: 1, maxLevel: 4 }],
     ['sound "off"', { sound: 'off', maxLevel: 12 }, { sound: 1, maxLevel: 12 }],
     ['sound null', { sound: null, maxLevel: 3, extra: [1] }, { sound: 1, maxLevel: 3, extra: [1] }],
-    ['lastGameDate 42', { sound: 0, maxLevel: 2, lastGameDate: 42 }, { sound: 0, maxLevel: 2 }],
+    [
+      'lastGameDate 42 (kept: the replay rule does not apply)',
+      { sound: 0, maxLevel: 2, lastGameDate: 42 },
+      { sound: 0, maxLevel: 2, lastGameDate: 42 },
+    ],
     ['every field valid', { sound: 0, maxLevel: 12, x: 1 }, { sound: 0, maxLevel: 12, x: 1 }],
   ])('%s on the device: filled, kept, and level 1 playable', async (_label, stored, expected) => {
     const s = new Scenario({ store: guestStore(JSON.stringify(stored)) });
