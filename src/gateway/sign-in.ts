@@ -157,7 +157,13 @@ class PlatformSignIn {
 
     let deviceId: PlatformId;
     if (mine) {
-      const record = records?.[mine.at];
+      // The platform's own record of it (the last one listed), kept whole.
+      const record = records
+        ?.filter((r) => {
+          const o = r as Record<string, unknown> | null;
+          return typeof o === 'object' && o !== null && o.uuid === mine.uuid && o.id === mine.id;
+        })
+        .pop();
       zelvo.device =
         typeof record === 'object' && record !== null
           ? (record as Record<string, unknown>)

@@ -244,11 +244,9 @@ export function readOldApiLoginAnswer(answer: HttpAnswer): ReadResult<OldApiUser
 export interface PlatformDevice {
   readonly id: PlatformId;
   readonly uuid: string;
-  /** Its position in the answer's `collection`. */
-  readonly at: number;
 }
 
-function deviceOf(value: unknown): Omit<PlatformDevice, 'at'> | undefined {
+function deviceOf(value: unknown): PlatformDevice | undefined {
   const id = platformId(at(value, 'id'));
   const uuid = text(at(value, 'uuid'));
   return id === undefined || uuid === undefined ? undefined : { id, uuid };
@@ -260,9 +258,7 @@ function deviceOf(value: unknown): Omit<PlatformDevice, 'at'> | undefined {
  * is not a list refuses the answer.
  */
 export function readDeviceListAnswer(answer: HttpAnswer): ReadResult<PlatformDevice[]> {
-  return readJson(answer, (body) =>
-    readableOf(at(body, 'content', 'collection'), deviceOf)?.map(([d, i]) => ({ ...d, at: i })),
-  );
+  return readJson(answer, (body) => readableOf(at(body, 'content', 'collection'), deviceOf)?.map(([d]) => d));
 }
 
 /** The device record just registered; only its `id` is used (by the access request). */
