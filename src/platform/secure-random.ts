@@ -2,7 +2,7 @@
 // from the platform's cryptographic generator, never from the game's replayable random source.
 import type { Random } from '../engine';
 
-/** The part of Web Crypto used here. */
+/** What this file uses of Web Crypto. */
 export interface RandomValues {
   getRandomValues<T extends Uint32Array>(array: T): T;
 }
