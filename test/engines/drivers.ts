@@ -146,9 +146,7 @@ async function prepareOrigin(
   await open(new URL(BLANK_PATH, url).href);
   await script(
     `var s = ${JSON.stringify(store ?? {})}; for (var k in s) localStorage.setItem(k, s[k]);` +
-      (phone
-        ? `sessionStorage.setItem(${JSON.stringify(`${WATCH_KEY}:phone`)}, ${JSON.stringify(JSON.stringify({ userAgent: ANDROID_AGENT }))});`
-        : ''),
+      (phone ? `sessionStorage.setItem(${JSON.stringify(`${WATCH_KEY}:phone`)}, '1');` : ''),
   );
 }
 
@@ -487,7 +485,11 @@ export async function launchWebKit(): Promise<Engine> {
         .usingServer(base)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+          'webkitgtk:browserOptions': {
+            binary: browser,
+            // Full screen: no toolbar, so the window can take a phone's width.
+            args: ['--automation', '--full-screen', ...(t.phone ? [`--user-agent=${ANDROID_AGENT}`] : [])],
+          },
         })
         .build();
       const session = new WebKitSession(driver, child);

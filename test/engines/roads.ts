@@ -180,7 +180,10 @@ const COMPARE_BARS = (barName: string) => {
   const copied = surface();
   const drawn = surface();
   const rows = Math.ceil(hook.layout.topBar.height * scale.d) + 2;
+  // Bytes that differ by more than one level. A copy may differ by one level where an
+  // antialiased edge was blended onto the clear band first (WebKit rounds those blends).
   const differences: number[] = [];
+  const roundings: number[] = [];
   for (const [life, hits] of [
     [1, 0],
     [0.55, 7],
@@ -193,11 +196,19 @@ const COMPARE_BARS = (barName: string) => {
     const a = copied.getImageData(0, 0, main.width, rows).data;
     const b = drawn.getImageData(0, 0, main.width, rows).data;
     let differ = 0;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differ++;
+    let rounding = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i] - b[i]);
+      if (d > 1) differ++;
+      else if (d === 1) rounding++;
+    }
     differences.push(differ);
+    roundings.push(rounding);
   }
   return {
     differences,
+    roundings,
+    bytes: main.width * rows * 4,
     ratio: devicePixelRatio,
     scale: scale.a,
     sample: [...copied.getImageData(2, 2, 1, 1).data],
@@ -437,6 +448,8 @@ export function engineRoads(name: EngineName): void {
             const result = await tab.run(COMPARE_BARS, barName);
             expect(result.ratio).toBe(2);
             expect(result.differences).toEqual([0, 0, 0]);
+            // Off by one only at a few edge pixels, never across the band.
+            for (const r of result.roundings) expect(r).toBeLessThan(result.bytes / 10_000);
             expect(result.sample).not.toEqual([0xc0, 0x30, 0x70, 255]);
           }
           await expectNoProblems(tab);

@@ -66,11 +66,9 @@ const WATCH_SCRIPT = `(function () {
       return p;
     };
   }
-  // A phone asked for by the test (engines whose driver cannot set one): its agent and its touch screen.
+  // A phone's touch screen, asked for by the test, for engines whose driver cannot give one.
   try {
-    var phone = JSON.parse(sessionStorage.getItem(KEY + ':phone') || 'null');
-    if (phone) {
-      Object.defineProperty(Navigator.prototype, 'userAgent', { get: function () { return phone.userAgent; }, configurable: true });
+    if (sessionStorage.getItem(KEY + ':phone') === '1') {
       Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: function () { return 5; }, configurable: true });
       if (!('ontouchstart' in window)) window.ontouchstart = null;
     }
