@@ -98,6 +98,7 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
   );
   await pressLayoutUntil(tab, input, ['lostScreen', 'homeButton'], 'levelsMenuScreen');
   expect((await game(tab)).maxLevel).toBe(2);
+  await shot('levels-menu-level-2-open');
   // Level 2 is open: its square leads to its intro.
   await pressUntil(tab, input, () => levelSquare(tab, 2), 'levelScreen');
   expect((await game(tab)).level).toBe(2);
@@ -116,14 +117,18 @@ async function arcadeToResult(tab: EngineTab, shot: (name: string) => Promise<vo
   await shot('arcade-result');
 }
 
-/** Rows of the canvas (device pixels) where the colour shows in more than `least` pixels. */
+/** Rows of the canvas below the screen's top bar (device pixels) where the colour shows in more than `least` pixels. */
 const rowsLike = (tab: EngineTab, rgb: [number, number, number], least: number) =>
   tab.run(
     (colour: [number, number, number], n: number) => {
       const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+      const bar = (
+        window as unknown as { __tavi: { layout: { rankingScreen: { topBar: { height: number } } } } }
+      ).__tavi.layout.rankingScreen.topBar.height;
+      const k = canvas.width / canvas.getBoundingClientRect().width;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       const rows: number[] = [];
-      for (let y = 0; y < canvas.height; y++) {
+      for (let y = Math.ceil(bar * k) + 1; y < canvas.height; y++) {
         let count = 0;
         for (let x = 0; x < canvas.width; x++) {
           const i = 4 * (y * canvas.width + x);
@@ -361,13 +366,17 @@ export function engineRoads(name: EngineName): void {
             const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed);
             return !!e && e.userRank === 3 && (e.puntuaciones as unknown[]).length === 3 && !e.loading;
           });
-          // Once the lines have slid in, one of them (the player's) is gold.
-          await until(
-            'one gold line',
-            async () => bands(await rowsLike(tab, [0xf3, 0xca, 0x17], 20)),
-            (n) => n === 1,
+          // Once the lines have slid in: the two rivals' lines in blue, below them the player's in gold.
+          const lines = await until(
+            'two blue lines above one gold line',
+            async () => ({
+              blue: await rowsLike(tab, [0x02, 0x65, 0x85], 20),
+              gold: await rowsLike(tab, [0xf3, 0xca, 0x17], 20),
+            }),
+            ({ blue, gold }) => bands(blue) === 2 && bands(gold) === 1,
             20_000,
           );
+          expect(Math.max(...lines.blue)).toBeLessThan(Math.min(...lines.gold));
           await shot('ranking');
           await expectNoProblems(tab);
         }),
