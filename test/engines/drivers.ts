@@ -375,7 +375,7 @@ class WebKitTab implements EngineTab {
       .executeAsyncScript(
         `var done = arguments[arguments.length - 1];
        Promise.resolve().then(function () { return (${fn.toString()}).apply(null, ${JSON.stringify(args)}); })
-         .then(function (v) { done({ ok: v === undefined ? null : v }); }, function (e) { done({ error: String(e && e.stack || e) }); });`,
+         .then(function (v) { done({ ok: v === undefined ? null : v }); }, function (e) { done({ error: String(e) + (e && e.stack ? ' | ' + e.stack : '') }); });`,
       )
       .then((answer) => {
         const a = answer as { ok?: unknown; error?: string };

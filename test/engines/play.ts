@@ -177,7 +177,11 @@ export async function pressUntil(
       await waitForEntity(tab, next, 1500);
       return;
     } catch (e) {
-      if (Date.now() - start > limitMs) throw e;
+      if (Date.now() - start > limitMs) {
+        throw new Error(
+          `${tab.engine}: pressing at ${JSON.stringify(r)} never led to "${next}": ${String(e)}`,
+        );
+      }
     }
   }
 }

@@ -229,7 +229,9 @@ export function engineRoads(name: EngineName): void {
     if (process.env.CI === 'true') {
       describe(`roads in ${title}`, () => {
         it('has its engine installed', () => {
-          throw new Error(`${line} (a missing engine fails the run in CI)`);
+          throw new Error(
+            `${title} roads cannot run: ${found.missing.join(', ')} not found; install with \`${INSTALL[name]}\` (with CI=true a missing engine fails the run)`,
+          );
         });
       });
     } else {
