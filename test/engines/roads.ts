@@ -31,7 +31,7 @@ import {
   waitForUrl,
   waitInPage,
 } from './play';
-import { type EngineSite, engineSite } from './site';
+import { type EngineSite, engineSite, FAULTY_PATH } from './site';
 
 const ROAD_MS = 240_000;
 
@@ -267,6 +267,26 @@ export function engineRoads(name: EngineName): void {
   };
 
   describe.concurrent(`roads in ${title}`, () => {
+    it(
+      'watches every page: a thrown error, an unhandled rejection and a sound that fails to decode are all seen',
+      () =>
+        withEngine(false, async (engine) => {
+          const tab = await engine.open({ width: 480, height: 700 });
+          await tab.goto(`${site.web}${FAULTY_PATH}`);
+          const seen = await until(
+            'three problems',
+            () => tab.seen(),
+            (s) => s.problems.length >= 3,
+            20_000,
+          );
+          expect(seen.problems.join('\n')).toMatch(/error: .*thrown by a timer/);
+          expect(seen.problems.join('\n')).toMatch(/unhandled rejection: .*rejected, never handled/);
+          expect(seen.problems.join('\n')).toMatch(/sound decode failed/);
+          expect(seen.decoded).toBe(0);
+        }),
+      ROAD_MS,
+    );
+
     it(
       '(a) launcher → "Jugar sin Registrarse" → home → levels menu → level 1 won with the mouse → level 2 open and kept',
       () =>

@@ -25,6 +25,15 @@ export const WATCH_KEY = '__enginesSeen';
 /** Where the proxy answers with the watch script, and with an empty page of the site's origin. */
 export const WATCH_PATH = '/__engines/watch.js';
 export const BLANK_PATH = '/__engines/blank.html';
+/** A page that goes wrong in each way the watch looks for (the watch's own check). */
+export const FAULTY_PATH = '/__engines/faulty.html';
+
+const FAULTY_PAGE = `<!doctype html><html><head><title>faulty</title></head><body><script>
+  setTimeout(function () { throw new Error('thrown by a timer'); }, 0);
+  Promise.reject(new Error('rejected, never handled'));
+  var Ctx = window.AudioContext || window.webkitAudioContext;
+  new Ctx().decodeAudioData(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer).catch(function () {});
+</script></body></html>`;
 
 // Runs in the page, first of all scripts. Plain ES5 on purpose: it must run in every engine.
 const WATCH_SCRIPT = `(function () {
@@ -115,6 +124,12 @@ function proxy(target: AddressInfo, host: string): Promise<Server> {
     if (path === WATCH_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
       res.end(WATCH_SCRIPT);
+      return;
+    }
+    if (path === FAULTY_PATH) {
+      const page = injectWatch(FAULTY_PAGE);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(page);
       return;
     }
     if (path === BLANK_PATH) {
