@@ -1,0 +1,491 @@
+/**
+ * The players' roads, the same in every engine: (a) a guest from the launcher to level 1 won
+ * with the mouse and level 2 open, (b) the arcade to its result screen, (c) the loyalty sign-in
+ * through its window, an arcade score saved and the ranking with the player's gold line, (d) the
+ * phone form played by touch, (e) the top bar copied from its cache equal to the bar drawn
+ * directly at pixel ratio 2. Screenshots of the steps go to `.tmp/screenshots/<engine>/`.
+ *
+ * These run in real time: each road waits on the game's state, with generous limits.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
+import {
+  type Engine,
+  ENGINE_TITLES,
+  type EngineName,
+  type EngineTab,
+  findFirefox,
+  findWebKit,
+  launchFirefox,
+  launchWebKit,
+} from './drivers';
+import {
+  type Input,
+  levelSquare,
+  playRally,
+  pressLayoutUntil,
+  pressUntil,
+  progressOnDevice,
+  until,
+  waitForEntity,
+  waitForUrl,
+  waitInPage,
+} from './play';
+import { type EngineSite, engineSite, FAULTY_PATH } from './site';
+
+const ROAD_MS = 240_000;
+
+const INSTALL: Record<EngineName, string> = {
+  firefox: 'apt-get install firefox-esr',
+  webkit: 'apt-get install webkit2gtk-driver xvfb',
+};
+
+const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'Browser', uuid: null });
+const PHONE_DEVICE = { platform: 'Android', model: 'Pixel 7', uuid: 'engines-phone-1' };
+
+interface HookGame {
+  level: number;
+  maxLevel: number;
+  hits: number;
+  maxHits: number;
+}
+
+const game = (tab: EngineTab) =>
+  tab.run(() => {
+    const g = (window as unknown as { __tavi: { game: HookGame } }).__tavi.game;
+    return { level: g.level, maxLevel: g.maxLevel, hits: g.hits, maxHits: g.maxHits };
+  });
+
+const entityType = (tab: EngineTab, name: string) =>
+  tab.run((n: string) => {
+    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; type: string }> } }).__tavi;
+    return h.entities().find((e) => e.name === n)?.type ?? null;
+  }, name);
+
+/** The ball has been served: the countdown is over. */
+const waitForServe = (tab: EngineTab) =>
+  waitInPage(tab, 'the serve after the countdown', () => {
+    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; vy: number }> } }).__tavi;
+    const ball = h.entities().find((e) => e.name === 'ball');
+    return !!ball && ball.vy !== 0;
+  });
+
+async function expectNoProblems(tab: EngineTab): Promise<void> {
+  expect((await tab.seen()).problems).toEqual([]);
+}
+
+/** From the home screen: play, level 1, its play button, the countdown, the rally won; back to the levels menu. */
+async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => Promise<void>): Promise<void> {
+  await waitForEntity(tab, 'homeScreen', 90_000);
+  await shot('home');
+  await pressLayoutUntil(tab, input, ['homeScreen', 'playButton'], 'levelsMenuScreen');
+  await shot('levels-menu');
+  await pressUntil(tab, input, () => levelSquare(tab, 1), 'levelScreen');
+  await shot('level-1-intro');
+  await pressLayoutUntil(tab, input, ['levelScreen', 'playButton'], 'ball');
+  await shot('countdown');
+  await waitForServe(tab);
+  const hits = await playRally(tab, input);
+  const { maxHits } = await game(tab);
+  expect(hits).toBe(maxHits);
+  await waitForEntity(tab, 'winScreen');
+  await shot('won');
+  await until(
+    'progress on the device',
+    () => progressOnDevice(tab),
+    (p) => p?.maxLevel === 2,
+    20_000,
+  );
+  await pressLayoutUntil(tab, input, ['lostScreen', 'homeButton'], 'levelsMenuScreen');
+  expect((await game(tab)).maxLevel).toBe(2);
+  await shot('levels-menu-level-2-open');
+  // Level 2 is open: its square leads to its intro.
+  await pressUntil(tab, input, () => levelSquare(tab, 2), 'levelScreen');
+  expect((await game(tab)).level).toBe(2);
+  await shot('level-2-intro');
+}
+
+/** Home → arcade intro → play; nobody moves, so a ball soon passes and the result screen shows. */
+async function arcadeToResult(tab: EngineTab, shot: (name: string) => Promise<void>): Promise<void> {
+  await waitForEntity(tab, 'homeScreen', 90_000);
+  await pressLayoutUntil(tab, 'mouse', ['homeScreen', 'arcadeButton'], 'levelsMenuScreenArcade');
+  await shot('arcade-intro');
+  await pressLayoutUntil(tab, 'mouse', ['levelScreen', 'playButton'], 'arcade_topBar');
+  await shot('arcade-rally');
+  await waitForEntity(tab, 'lostScreen', 120_000);
+  expect(await entityType(tab, 'lostScreen')).toBe('EntityLostScreenArcade');
+  await shot('arcade-result');
+}
+
+/** Rows of the canvas below the screen's top bar (device pixels) where the colour shows in more than `least` pixels. */
+const rowsLike = (tab: EngineTab, rgb: [number, number, number], least: number) =>
+  tab.run(
+    (colour: [number, number, number], n: number) => {
+      const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+      const bar = (
+        window as unknown as { __tavi: { layout: { rankingScreen: { topBar: { height: number } } } } }
+      ).__tavi.layout.rankingScreen.topBar.height;
+      const k = canvas.width / canvas.getBoundingClientRect().width;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const rows: number[] = [];
+      for (let y = Math.ceil(bar * k) + 1; y < canvas.height; y++) {
+        let count = 0;
+        for (let x = 0; x < canvas.width; x++) {
+          const i = 4 * (y * canvas.width + x);
+          const d =
+            Math.abs(data[i] - colour[0]) +
+            Math.abs(data[i + 1] - colour[1]) +
+            Math.abs(data[i + 2] - colour[2]);
+          if (d < 60) count++;
+        }
+        if (count > n) rows.push(y);
+      }
+      return rows;
+    },
+    rgb,
+    least,
+  );
+
+/** How many separate bands the rows make. */
+const bands = (rows: number[]) => rows.filter((r, i) => i === 0 || r - rows[i - 1] > 3).length;
+
+// In the page: draws the live top bar onto two fresh surfaces of the game's size and drawing
+// scale, once copied from its cache and once drawn whole (a context without its element cannot
+// hold a copy), for several energies and counts, and counts the differing bytes.
+const COMPARE_BARS = (barName: string) => {
+  interface Hook {
+    game: { life: number; maxLife: number; hits: number };
+    layout: { topBar: { height: number } };
+    page: { engine: { byName(name: string): { draw(ctx: CanvasRenderingContext2D): void } | null } };
+  }
+  const hook = (window as unknown as { __tavi: Hook }).__tavi;
+  const bar = hook.page.engine.byName(barName)!;
+  const main = document.getElementById('canvas') as HTMLCanvasElement;
+  const scale = main.getContext('2d')!.getTransform();
+  const surface = () => {
+    const c = document.createElement('canvas');
+    c.width = main.width;
+    c.height = main.height;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#c03070';
+    ctx.fillRect(0, 0, c.width, c.height);
+    ctx.setTransform(scale);
+    return ctx;
+  };
+  const plain = (ctx: CanvasRenderingContext2D) =>
+    new Proxy(ctx, {
+      get: (t, k) =>
+        k === 'canvas'
+          ? undefined
+          : typeof t[k as never] === 'function'
+            ? (t[k as never] as (...a: unknown[]) => unknown).bind(t)
+            : t[k as never],
+      set: (t, k, v) => Reflect.set(t, k, v),
+    });
+  const copied = surface();
+  const drawn = surface();
+  const rows = Math.ceil(hook.layout.topBar.height * scale.d) + 2;
+  // Bytes that differ by more than one level. A copy may differ by one level where an
+  // antialiased edge was blended onto the clear band first (WebKit rounds those blends).
+  const differences: number[] = [];
+  const roundings: number[] = [];
+  for (const [life, hits] of [
+    [1, 0],
+    [0.55, 7],
+    [0, 123],
+  ]) {
+    hook.game.life = life * hook.game.maxLife;
+    hook.game.hits = hits;
+    bar.draw(copied);
+    bar.draw(plain(drawn));
+    const a = copied.getImageData(0, 0, main.width, rows).data;
+    const b = drawn.getImageData(0, 0, main.width, rows).data;
+    let differ = 0;
+    let rounding = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i] - b[i]);
+      if (d > 1) differ++;
+      else if (d === 1) rounding++;
+    }
+    differences.push(differ);
+    roundings.push(rounding);
+  }
+  return {
+    differences,
+    roundings,
+    bytes: main.width * rows * 4,
+    ratio: devicePixelRatio,
+    scale: scale.a,
+    sample: [...copied.getImageData(2, 2, 1, 1).data],
+  };
+};
+
+/** The five roads of one engine, or one clear line saying why they are skipped. */
+export function engineRoads(name: EngineName): void {
+  const title = ENGINE_TITLES[name];
+  const found = name === 'firefox' ? findFirefox() : findWebKit();
+  if (!found.paths) {
+    const line = `${title} roads skipped: ${found.missing.join(', ')} not found; install with \`${INSTALL[name]}\``;
+    if (process.env.CI === 'true') {
+      describe(`roads in ${title}`, () => {
+        it('has its engine installed', () => {
+          throw new Error(
+            `${title} roads cannot run: ${found.missing.join(', ')} not found; install with \`${INSTALL[name]}\` (with CI=true a missing engine fails the run)`,
+          );
+        });
+      });
+    } else {
+      console.warn(line);
+      describe.skip(`roads in ${title}`, () => {
+        it('needs its engine', () => {});
+      });
+    }
+    return;
+  }
+
+  let site: EngineSite;
+  beforeAll(async () => {
+    site = await engineSite();
+  });
+  afterAll(() => site?.close());
+
+  const launch = (o: { touch?: boolean } = {}): Promise<Engine> =>
+    name === 'firefox' ? launchFirefox(o) : launchWebKit();
+
+  /** Runs a road with an engine of its own, closed whatever happens. */
+  async function withEngine(touch: boolean, road: (engine: Engine) => Promise<void>): Promise<void> {
+    const engine = await launch({ touch });
+    try {
+      await road(engine);
+    } finally {
+      await engine.close();
+    }
+  }
+
+  const shots = (tab: EngineTab, road: string) => async (step: string) => {
+    await tab.shot(`${road}-${step}`);
+  };
+
+  describe.concurrent(`roads in ${title}`, () => {
+    it(
+      'watches every page: a thrown error, an unhandled rejection and a sound that fails to decode are all seen',
+      () =>
+        withEngine(false, async (engine) => {
+          const tab = await engine.open({ width: 480, height: 700 });
+          await tab.goto(`${site.web}${FAULTY_PATH}`);
+          const seen = await until(
+            'three problems',
+            () => tab.seen(),
+            (s) => s.problems.length >= 3,
+            20_000,
+          );
+          expect(seen.problems.join('\n')).toMatch(/error: .*thrown by a timer/);
+          expect(seen.problems.join('\n')).toMatch(/unhandled rejection: .*rejected, never handled/);
+          expect(seen.problems.join('\n')).toMatch(/sound decode failed/);
+          expect(seen.decoded).toBe(0);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      '(a) launcher → "Jugar sin Registrarse" → home → levels menu → level 1 won with the mouse → level 2 open and kept',
+      () =>
+        withEngine(false, async (engine) => {
+          const tab = await engine.open({ width: 480, height: 700 });
+          const shot = shots(tab, 'a');
+          await tab.goto(`${site.web}/web.html`, { taviDebug: '1' });
+          await waitInPage(tab, 'the guest button', () => {
+            const b = document.getElementById('btnNoLogin');
+            return !!b && b.offsetParent !== null;
+          });
+          await shot('launcher');
+          await tab.clickElement('#btnNoLogin');
+          await waitForUrl(tab, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
+          await winLevel1(tab, 'mouse', shot);
+          const seen = await tab.seen();
+          expect(seen.problems).toEqual([]);
+          // The returns played their sounds, so the engine decoded our sound files.
+          expect(seen.decoded).toBeGreaterThan(0);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      "(b) a guest's arcade game to its result screen",
+      () =>
+        withEngine(false, async (engine) => {
+          const tab = await engine.open({ width: 480, height: 700 });
+          await tab.goto(`${site.web}/juego/web.html?debug=1#token=NO&fbUserId=NO`, {
+            dispositivoZelvo: WEB_DEVICE,
+          });
+          await arcadeToResult(tab, shots(tab, 'b'));
+          await pressLayoutUntil(tab, 'mouse', ['lostScreen', 'rankingButton'], 'rankingScreen');
+          expect(await entityType(tab, 'rankingScreen')).toBe('EntityNoRankingScreenArcade');
+          await tab.shot('b-guest-notice');
+          await expectNoProblems(tab);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      '(c) loyalty sign-in through its window → signed-in home → arcade score saved → ranking with the player’s gold line',
+      () =>
+        withEngine(false, async (engine) => {
+          const account = DEFAULT_LOYALTY_ACCOUNTS[0];
+          const store = site.server.standIn.services.store;
+          for (const [i, score] of [500, 400].entries()) {
+            const other = store.upsertUser('likes', `${name}-other-${i}`, `Rival ${i + 1}`);
+            store.saveScore(other.id, score, score, 0);
+          }
+          const tab = await engine.open({ width: 480, height: 700 });
+          const shot = shots(tab, 'c');
+          await tab.goto(`${site.web}/web.html`, { taviDebug: '1' });
+          await waitInPage(tab, 'the loyalty button', () => {
+            const b = document.getElementById('btnLikes');
+            return !!b && b.offsetParent !== null;
+          });
+          await tab.clickElement('#btnLikes');
+          const login = await tab.popup();
+          await waitInPage(login, 'the login form', () => !!document.getElementById('password'));
+          await login.type('#username', account.username);
+          await login.type('#password', account.password);
+          await login.shot('c-login-page');
+          await login.clickElement('button[type=submit]');
+          await waitInPage(login, 'the login page done', () => !!document.getElementById('done'));
+          // The launcher's poll finds the sign-in and hands over to the game page.
+          await waitForUrl(tab, /\/juego\/web\.html#.*loginType=likes/, 60_000);
+          await until(
+            'the login window closed',
+            () => login.isClosed(),
+            (c) => c,
+            20_000,
+          );
+          await waitForEntity(tab, 'homeScreen', 90_000);
+          await shot('signed-in-home');
+
+          await arcadeToResult(tab, shot);
+          const me = store.findUser('likes', account.userId)!;
+          expect(me).toBeDefined();
+          await until(
+            'the saved score',
+            () => store.ownRanking(me.id)?.rank,
+            (r) => r === 3,
+          );
+          await until(
+            'the game report',
+            () => store.gameResults(me.id).length,
+            (n) => n === 1,
+          );
+
+          await pressLayoutUntil(tab, 'mouse', ['lostScreen', 'rankingButton'], 'rankingScreen');
+          expect(await entityType(tab, 'rankingScreen')).toBe('EntityRankingScreenArcade');
+          await waitInPage(tab, 'the ranking lines', () => {
+            const h = (
+              window as unknown as {
+                __tavi: { page: { engine: { entities: Array<Record<string, unknown>> } } };
+              }
+            ).__tavi;
+            const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed);
+            return !!e && e.userRank === 3 && (e.puntuaciones as unknown[]).length === 3 && !e.loading;
+          });
+          // Once the lines have slid in: the two rivals' lines in blue, below them the player's in gold.
+          const lines = await until(
+            'two blue lines above one gold line',
+            async () => ({
+              blue: await rowsLike(tab, [0x02, 0x65, 0x85], 20),
+              gold: await rowsLike(tab, [0xf3, 0xca, 0x17], 20),
+            }),
+            ({ blue, gold }) => bands(blue) === 2 && bands(gold) === 1,
+            20_000,
+          );
+          expect(Math.max(...lines.blue)).toBeLessThan(Math.min(...lines.gold));
+          await shot('ranking');
+          await expectNoProblems(tab);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      '(d) the phone form at 390 × 844 with a phone device record and the device-ready event, played by touch',
+      () =>
+        withEngine(true, async (engine) => {
+          const tab = await engine.open({ width: 390, height: 844, pixelRatio: 3, phone: true });
+          const shot = shots(tab, 'd');
+          await tab.goto(`${site.phone}/juego/index.html?debug=1#token=NO&fbUserId=NO`, {
+            dispositivoZelvo: JSON.stringify(PHONE_DEVICE),
+          });
+          await waitInPage(tab, 'the page loaded', () => document.readyState === 'complete');
+          await tab.run((device: object) => {
+            (window as unknown as { device: object }).device = device;
+            document.dispatchEvent(new Event('deviceready'));
+          }, PHONE_DEVICE);
+          await waitForEntity(tab, 'homeScreen', 90_000);
+          // The phone form fills the window.
+          const surface = await tab.run(() => {
+            const r = document.getElementById('canvas')!.getBoundingClientRect();
+            const g = (window as unknown as { __tavi: { game: { width: number; height: number } } }).__tavi
+              .game;
+            return {
+              width: r.width,
+              height: r.height,
+              game: [g.width, g.height],
+              agent: navigator.userAgent,
+            };
+          });
+          expect(surface).toMatchObject({ width: 390, height: 844, game: [390, 844] });
+          expect(surface.agent).toMatch(/Android/);
+          await winLevel1(tab, 'touch', shot);
+          await expectNoProblems(tab);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      '(e) the top bar copied from its cache equals the bar drawn directly, at pixel ratio 2',
+      () =>
+        withEngine(false, async (engine) => {
+          const tab = await engine.open({ width: 480, height: 700, pixelRatio: 2 });
+          for (const [barName, level, open] of [
+            ['topBar', 4, 2],
+            ['arcade_topBar', 99, 99],
+          ] as const) {
+            await tab.goto(`${site.web}/juego/web.html?debug=1#token=NO&fbUserId=NO`, {
+              dispositivoZelvo: WEB_DEVICE,
+            });
+            await waitForEntity(tab, 'homeScreen', 90_000);
+            const since = await tab.run(
+              (l: number, o: number) => {
+                const hook = (
+                  window as unknown as {
+                    __tavi: {
+                      game: { level: number; open: number };
+                      myGame: { launchGame(): void; launchArcade(): void };
+                    };
+                  }
+                ).__tavi;
+                hook.game.level = l;
+                hook.game.open = o;
+                if (l === 99) hook.myGame.launchArcade();
+                else hook.myGame.launchGame();
+                return performance.now();
+              },
+              level,
+              open,
+            );
+            await waitForEntity(tab, barName);
+            // Some frames drawn, so the bar has made its copy.
+            await waitInPage(tab, 'a few frames', (t: number) => performance.now() - t > 400, [since]);
+            await tab.shot(`e-${barName}`);
+            const result = await tab.run(COMPARE_BARS, barName);
+            expect(result.ratio).toBe(2);
+            expect(result.differences).toEqual([0, 0, 0]);
+            // Off by one only at a few edge pixels, never across the band.
+            for (const r of result.roundings) expect(r).toBeLessThan(result.bytes / 10_000);
+            expect(result.sample).not.toEqual([0xc0, 0x30, 0x70, 255]);
+          }
+          await expectNoProblems(tab);
+        }),
+      ROAD_MS,
+    );
+  });
+}

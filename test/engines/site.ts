@@ -1,0 +1,199 @@
+/**
+ * The site the other engines visit: the built pages and the platform stand-in in this process,
+ * reached through a small loopback proxy of ours. The proxy adds one watch script at the top of
+ * every page, before the page's own scripts, which records page errors, unhandled rejections,
+ * console errors and sound files that fail to decode in the tab's session store (so they survive
+ * the launcher handing over to the game page). Classic WebDriver cannot add a script before the
+ * page's own, so this is how both engines get the same watch.
+ *
+ * Two doors: 127.0.0.1 is one of our web hosts (browser forms), 127.0.0.2 is not, so pages
+ * opened there take the phone form as in the app.
+ */
+import {
+  request as httpRequest,
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type KestroServer, startServer } from '../../server/main';
+import { DIST } from '../browser/support';
+
+/** The key of the tab's session store under which the watch script keeps what it saw. */
+export const WATCH_KEY = '__enginesSeen';
+/** Where the proxy answers with the watch script, and with an empty page of the site's origin. */
+export const WATCH_PATH = '/__engines/watch.js';
+export const BLANK_PATH = '/__engines/blank.html';
+/** A page that goes wrong in each way the watch looks for (the watch's own check). */
+export const FAULTY_PATH = '/__engines/faulty.html';
+
+const FAULTY_PAGE = `<!doctype html><html><head><title>faulty</title></head><body><script>
+  setTimeout(function () { throw new Error('thrown by a timer'); }, 0);
+  Promise.reject(new Error('rejected, never handled'));
+  var Ctx = window.AudioContext || window.webkitAudioContext;
+  new Ctx().decodeAudioData(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer).catch(function () {});
+</script></body></html>`;
+
+// Runs in the page, first of all scripts. Plain ES5 on purpose: it must run in every engine.
+const WATCH_SCRIPT = `(function () {
+  var KEY = ${JSON.stringify(WATCH_KEY)};
+  function read() {
+    try { return JSON.parse(sessionStorage.getItem(KEY) || '{"problems":[],"decoded":0}'); }
+    catch (e) { return { problems: [], decoded: 0 }; }
+  }
+  function write(s) { try { sessionStorage.setItem(KEY, JSON.stringify(s)); } catch (e) {} }
+  function problem(text) {
+    var s = read();
+    s.problems.push(location.pathname + ': ' + String(text).slice(0, 400));
+    write(s);
+  }
+  function describe(x) {
+    if (x && x.stack) return String(x.message || x) + ' | ' + String(x.stack).split('\\n').slice(0, 3).join(' | ');
+    return String(x && x.message || x);
+  }
+  window.addEventListener('error', function (e) {
+    if (e.target && e.target !== window) return; // a resource, not a script error
+    problem('error: ' + e.message + ' at ' + e.filename + ':' + e.lineno + ':' + e.colno);
+  }, true);
+  window.addEventListener('unhandledrejection', function (e) { problem('unhandled rejection: ' + describe(e.reason)); });
+  var consoleError = console.error;
+  console.error = function () {
+    problem('console.error: ' + Array.prototype.map.call(arguments, describe).join(' '));
+    return consoleError.apply(console, arguments);
+  };
+  // Sound files: every decode is counted, every failed decode is a problem.
+  var Audio = window.BaseAudioContext || window.AudioContext || window.webkitAudioContext;
+  if (Audio && Audio.prototype.decodeAudioData) {
+    var decode = Audio.prototype.decodeAudioData;
+    Audio.prototype.decodeAudioData = function (data, ok, bad) {
+      var failed = function (e) { problem('sound decode failed: ' + describe(e)); };
+      var p = decode.call(this, data, ok, function (e) { failed(e); if (bad) bad(e); });
+      if (p && p.then) {
+        p.then(function () { var s = read(); s.decoded++; write(s); }, failed);
+      }
+      return p;
+    };
+  }
+  // A phone's touch screen, asked for by the test, for engines whose driver cannot give one.
+  try {
+    if (sessionStorage.getItem(KEY + ':phone') === '1') {
+      Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: function () { return 5; }, configurable: true });
+      if (!('ontouchstart' in window)) window.ontouchstart = null;
+    }
+  } catch (e) {}
+})();
+`;
+
+/** What a tab's watch script recorded. */
+export interface Seen {
+  problems: string[];
+  decoded: number;
+}
+
+export interface EngineSite {
+  /** The browser-form door, e.g. "http://127.0.0.1:41234". */
+  readonly web: string;
+  /** The phone-form door (a host that is not one of our web hosts). */
+  readonly phone: string;
+  readonly server: KestroServer;
+  close(): Promise<void>;
+}
+
+const allowsOwnScripts = (csp: string | undefined) => {
+  if (!csp) return true;
+  const directive = (name: string) =>
+    csp
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith(`${name} `));
+  const rule = directive('script-src') ?? directive('default-src');
+  return rule === undefined || rule.includes("'self'");
+};
+
+function injectWatch(html: string): string {
+  const tag = `<script src="${WATCH_PATH}"></script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  return tag + html;
+}
+
+function proxy(target: AddressInfo, host: string): Promise<Server> {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = req.url ?? '/';
+    if (path === WATCH_PATH) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(WATCH_SCRIPT);
+      return;
+    }
+    if (path === FAULTY_PATH) {
+      const page = injectWatch(FAULTY_PAGE);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(page);
+      return;
+    }
+    if (path === BLANK_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('<!doctype html><title>blank</title>');
+      return;
+    }
+    const headers = { ...req.headers };
+    delete headers['accept-encoding'];
+    const forward = httpRequest(
+      { host: target.address, port: target.port, method: req.method, path, headers },
+      (answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        const csp = answer.headers['content-security-policy'];
+        if (!type.startsWith('text/html') || !allowsOwnScripts(Array.isArray(csp) ? csp.join(';') : csp)) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          const body = injectWatch(Buffer.concat(chunks).toString('utf8'));
+          const out = { ...answer.headers, 'content-length': String(Buffer.byteLength(body)) };
+          delete out['transfer-encoding'];
+          res.writeHead(answer.statusCode ?? 502, out);
+          res.end(req.method === 'HEAD' ? undefined : body);
+        });
+      },
+    );
+    forward.on('error', () => {
+      if (!res.headersSent) res.writeHead(502).end();
+      else res.destroy();
+    });
+    req.pipe(forward);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, host, () => ok(server));
+  });
+}
+
+const closeServer = (s: Server) =>
+  new Promise<void>((ok) => {
+    s.close(() => ok());
+    s.closeAllConnections();
+  });
+
+/** Starts the site with the stand-in in test mode, and its two doors. */
+export async function engineSite(): Promise<EngineSite> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, testMode: true });
+  const target = server.address() as AddressInfo;
+  const [web, phone] = await Promise.all([proxy(target, '127.0.0.1'), proxy(target, '127.0.0.2')]);
+  const door = (s: Server) => {
+    const a = s.address() as AddressInfo;
+    return `http://${a.address}:${a.port}`;
+  };
+  return {
+    web: door(web),
+    phone: door(phone),
+    server,
+    close: async () => {
+      await Promise.all([closeServer(web), closeServer(phone)]);
+      await closeServer(server);
+    },
+  };
+}

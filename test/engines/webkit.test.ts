@@ -1,0 +1,4 @@
+// The players' roads in WebKitGTK's MiniBrowser, through WebKitWebDriver.
+import { engineRoads } from './roads';
+
+engineRoads('webkit');
