@@ -129,7 +129,12 @@ export class EntityTutorialScreen extends GameEntity {
       ctx.font = `${r.height}px ${TEXT_FONT}`;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'top';
-      ctx.fillText(symbol, r.x + r.width / 2, r.y);
+      // On a tall screen the arrows' squares reach past the column's sides: the arrow itself
+      // stays a fiftieth of the column inside them.
+      const half = ctx.measureText(symbol).width / 2;
+      const edge = 0.02 * g.width + half;
+      const x = Math.max(g.xmin + edge, Math.min(g.xmax - edge, r.x + r.width / 2));
+      ctx.fillText(symbol, x, r.y);
     };
     arrow('<', t.previousButton, t.activeTutorial > 1);
     arrow('>', t.nextButton, t.activeTutorial < t.pages);
