@@ -6,77 +6,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGuestGame, runUntilEntity, saveShot, useBrowserSite, withHook, type Rect } from './support';
+import { type DrawnText, openPhone, recordTexts } from './phones-support';
 
 const env = useBrowserSite();
-
-const ANDROID_DEVICE = JSON.stringify({ platform: 'Android', model: 'Pixel', uuid: 'phone-1' });
-
-/** A text as drawn: its ink box in surface pixels, and the frame it was drawn in. */
-interface DrawnText {
-  text: string;
-  font: string;
-  box: Rect;
-  frame: number;
-  band: boolean;
-}
-
-/**
- * Records every text written on the page's surfaces (the surface itself and the bands copied
- * onto it) with its ink box, narrowed as the browser narrows a text given a widest width, and
- * counts display frames so that the texts of one frame can be told apart.
- */
-function recordTexts(): void {
-  const w = window as unknown as { __texts: DrawnText[]; __frame: number };
-  w.__texts = [];
-  w.__frame = 0;
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    raf((t) => {
-      w.__frame++;
-      cb(t);
-    });
-  const wrap = (proto: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, band: boolean) => {
-    const fill = proto.fillText;
-    proto.fillText = function (
-      this: CanvasRenderingContext2D,
-      text: string,
-      x: number,
-      y: number,
-      max?: number,
-    ) {
-      const m = this.measureText(text);
-      const k = max !== undefined && m.width > max ? max / m.width : 1;
-      const t = this.getTransform();
-      const ratio = window.devicePixelRatio || 1;
-      const sx = t.a / ratio;
-      const sy = t.d / ratio;
-      const ox = t.e / ratio;
-      const oy = t.f / ratio;
-      const left = x - m.actualBoundingBoxLeft * k;
-      const right = x + m.actualBoundingBoxRight * k;
-      const top = y - m.actualBoundingBoxAscent;
-      const bottom = y + m.actualBoundingBoxDescent;
-      if (String(text).trim() !== '' && this.globalAlpha > 0) {
-        w.__texts.push({
-          text: String(text),
-          font: this.font,
-          box: {
-            x: ox + sx * left,
-            y: oy + sy * top,
-            width: sx * (right - left),
-            height: sy * (bottom - top),
-          },
-          frame: w.__frame,
-          band,
-        });
-      }
-      return max === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, max);
-    };
-  };
-  wrap(CanvasRenderingContext2D.prototype, false);
-  if (typeof OffscreenCanvasRenderingContext2D === 'function')
-    wrap(OffscreenCanvasRenderingContext2D.prototype, true);
-}
 
 interface Hook {
   layout: Record<string, Record<string, Rect>> & {
@@ -380,64 +312,11 @@ const SIZES: Size[] = [
   { width: 480, height: 700, form: 'browser' },
 ];
 
-/** An address that is no web host of ours, for the phone form (which a web host sends on). */
-const PHONE_ORIGIN = 'http://kestro.phone.test';
-
-interface PhoneOptions {
-  viewport: { width: number; height: number };
-  pixelRatio: number;
-  /** A phone's browser (its page width follows the page's viewport setting) rather than a touch window. */
-  mobile?: boolean;
-  userAgent?: string;
-  /** Page path with its query and fragment. */
-  path?: string;
-  store?: Record<string, string>;
-}
-
-/**
- * A page as the phone app shows it: served from an address that is no web host (so the phone
- * form stays), with a touch screen, the device record stored and the device-ready event sent.
- */
-export async function openPhone(
-  o: PhoneOptions,
-): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await env.browser.newContext({
-    viewport: o.viewport,
-    hasTouch: true,
-    isMobile: o.mobile ?? false,
-    deviceScaleFactor: o.pixelRatio,
-    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
-  });
-  await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
-    const u = new URL(route.request().url());
-    const response = await route.fetch({ url: new URL(u.pathname.slice(1) + u.search, env.site.url).href });
-    await route.fulfill({ response });
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.clock.install({ time: Date.UTC(2026, 11, 23, 10, 0, 0) });
-  await context.addInitScript(
-    (store) => {
-      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-    },
-    o.store ?? { dispositivoZelvo: ANDROID_DEVICE },
-  );
-  await context.addInitScript(recordTexts);
-  await page.goto(`${PHONE_ORIGIN}/${o.path ?? 'juego/index.html?debug=1#token=NO&fbUserId=NO'}`);
-  await page.waitForFunction(() => document.readyState === 'complete');
-  await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
-  return { page, context, errors };
-}
-
 /** The game page of a guest at a surface size: the phone form fills the window. */
 async function openAt(size: Size): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const viewport = { width: size.width, height: size.height };
   if (size.form === 'phone') {
-    const opened = await openPhone({ viewport, pixelRatio: 3 });
+    const opened = await openPhone(env, { viewport, pixelRatio: 3, record: true });
     await runUntilEntity(opened.page, 'homeScreen', 20_000);
     return opened;
   }
