@@ -316,7 +316,9 @@ const SIZES: Size[] = [
 async function openAt(size: Size): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const viewport = { width: size.width, height: size.height };
   if (size.form === 'phone') {
-    const opened = await openPhone(env, { viewport, pixelRatio: 3, record: true });
+    // Phones at pixel ratio 3, tablets at 2.
+    const pixelRatio = size.width <= 430 ? 3 : 2;
+    const opened = await openPhone(env, { viewport, pixelRatio, record: true });
     await runUntilEntity(opened.page, 'homeScreen', 20_000);
     return opened;
   }
