@@ -46,7 +46,7 @@ export function drawTopBar(ctx: CanvasRenderingContext2D, g: GameRecord, barHeig
 
 /** The room a label has inside its button: the face less a twentieth at each end. */
 export const LABEL_ROOM = 0.9;
-/** The room of a line across the game column: the column less a twentieth at each side. */
+/** The room of a line across the game column: the column less a twenty-fifth at each side. */
 export const LINE_ROOM = 0.92;
 /** A bubble's lines keep this share of the bubble's width clear at each side. */
 export const BUBBLE_PADDING = 0.02;
