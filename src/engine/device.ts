@@ -14,3 +14,28 @@ export function deviceClass(userAgent: string): DeviceClass {
     winPhone: /Windows Phone/i.test(userAgent),
   };
 }
+
+/** What a browser offers to point with. */
+export interface InputCapabilities {
+  /** Touch events can arrive: a phone, a tablet (an iPad calling itself a Mac too), a touch laptop. */
+  touch: boolean;
+  /** Mouse events can arrive. Every browser sends them for a pointing device it has. */
+  mouse: boolean;
+  /** The Windows Phone pointer events exist. */
+  msPointer: boolean;
+}
+
+interface InputWindow {
+  navigator?: { maxTouchPoints?: number; msMaxTouchPoints?: number };
+}
+
+/** Input by what the browser has, never by what it calls itself. */
+export function inputCapabilities(win: object): InputCapabilities {
+  const nav = (win as InputWindow).navigator;
+  const points = Math.max(nav?.maxTouchPoints ?? 0, nav?.msMaxTouchPoints ?? 0);
+  return {
+    touch: 'ontouchstart' in win || points > 0,
+    mouse: true,
+    msPointer: 'MSPointerEvent' in win,
+  };
+}

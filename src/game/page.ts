@@ -20,7 +20,13 @@ import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
 import { type Config, MyGame } from './my-game';
-import { attachPointer, createPointerState, type PointerState } from './pointer';
+import {
+  attachPointer,
+  createPointerState,
+  isMobileAgent,
+  type PointerInputs,
+  type PointerState,
+} from './pointer';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
 
 /** The drawing surface of a game page. */
@@ -45,6 +51,10 @@ export interface GamePageDeps {
   scheduler?: FrameScheduler;
   /** Whether the Windows Phone pointer events exist. */
   msPointer?: boolean;
+  /** What the browser offers to point with; without it, read from the browser identification. */
+  inputs?: PointerInputs;
+  /** The window, where a press that leaves the surface goes on and ends. */
+  windowTarget?: EventTarget;
   /** Where the iPhone's page-wide touch-move suppression listens. */
   pageTarget?: EventTarget;
   /** The window, for console redirection on a Windows Phone host. */
@@ -210,11 +220,13 @@ export class GamePage {
     const height = this.isWeb ? 700 : deps.platform.windowSize().height;
     const surface = deps.createSurface(width, height);
     this.surface = surface;
-    attachPointer(this.pointer, surface.element, {
-      userAgent: deps.platform.userAgent,
-      msPointer: !!deps.msPointer,
-      page: deps.pageTarget,
-    });
+    const mobile = isMobileAgent(deps.platform.userAgent) === 1;
+    attachPointer(
+      this.pointer,
+      surface.element,
+      deps.inputs ?? { touch: mobile, mouse: !mobile, msPointer: !!deps.msPointer },
+      { page: deps.pageTarget, window: deps.windowTarget, size: { width, height } },
+    );
     this.engine = new GameEngine(surface.ctx, this, {
       fps: 60,
       clock: deps.clock,

@@ -74,7 +74,14 @@ export function released(p: PointerState, r: Rect): boolean {
 }
 
 interface SurfaceLike extends EventTarget {
-  getBoundingClientRect(): { left: number; top: number };
+  getBoundingClientRect(): { left: number; top: number; width?: number; height?: number };
+}
+
+interface TouchLike {
+  clientX?: number;
+  clientY?: number;
+  pageX: number;
+  pageY: number;
 }
 
 interface PointerEventLike extends Event {
@@ -82,25 +89,63 @@ interface PointerEventLike extends Event {
   pageY?: number;
   clientX?: number;
   clientY?: number;
-  changedTouches?: ArrayLike<{ pageX: number; pageY: number }>;
+  changedTouches?: ArrayLike<TouchLike>;
+  /** Chromium: whether a mouse event was made up from a touch. */
+  sourceCapabilities?: { firesTouchEvents?: boolean } | null;
 }
 
+/** What the browser offers to point with, found by capability (never by its name). */
+export interface PointerInputs {
+  /** Touch events can arrive (a touch screen, whatever the browser calls itself). */
+  touch: boolean;
+  /** Mouse events can arrive. */
+  mouse: boolean;
+  /** The Windows Phone pointer events (they carry touch and mouse alike). */
+  msPointer: boolean;
+}
+
+export interface PointerOptions {
+  /** Where the page-wide touch-move suppression listens (the document). */
+  page?: EventTarget;
+  /** The window: moves and releases of a press that has left the surface arrive there. */
+  window?: EventTarget;
+  /** The surface's size in surface pixels, when it may be shown scaled. */
+  size?: { width: number; height: number };
+}
+
+/** How long after a touch the mouse events a browser makes up from it keep arriving. */
+const TOUCH_MOUSE_GAP_MS = 1000;
+
 /**
- * Listens to the surface's pointer events and keeps the pointer state. Phones use the
- * touch path (or the Windows Phone pointer events), other devices the mouse path.
+ * Listens to the surface's pointer events and keeps the pointer state: touch where the
+ * browser has touch, the mouse where it has one, each press counted once. Points are in
+ * surface pixels: the surface's position on the page is taken off and any scale it is
+ * shown at is undone. A press ends wherever it is released, on the surface or not.
  * Returns a function that removes the listeners.
  */
 export function attachPointer(
   state: PointerState,
   surface: SurfaceLike,
-  options: { userAgent: string; msPointer: boolean; page?: EventTarget },
+  inputs: PointerInputs,
+  options: PointerOptions = {},
 ): () => void {
-  const { userAgent } = options;
   const listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions]> = [];
   const on = (target: EventTarget, type: string, fn: (e: PointerEventLike) => void, passive: boolean) => {
     const opts = { capture: true, passive };
     target.addEventListener(type, fn as EventListener, opts);
     listeners.push([target, type, fn as EventListener, opts]);
+  };
+
+  /** A press in progress, by which kind of input. */
+  let held: 'touch' | 'mouse' | null = null;
+  /** When the last touch event came (event time), to know the mouse events made up from it. */
+  let lastTouch = -Infinity;
+
+  const toSurface = (clientX: number, clientY: number): Point => {
+    const r = surface.getBoundingClientRect();
+    const sx = options.size && r.width ? options.size.width / r.width : 1;
+    const sy = options.size && r.height ? options.size.height / r.height : 1;
+    return { x: (clientX - r.left) * sx, y: (clientY - r.top) * sy };
   };
 
   const press = (pt: Point) => {
@@ -125,35 +170,80 @@ export function attachPointer(
     if (e.cancelable) e.preventDefault();
   };
 
-  if (/iPhone|iPad|iPod/i.test(userAgent) && options.page) {
-    on(options.page, 'touchmove', cancel, false);
+  if (options.page) on(options.page, 'touchmove', cancel, false);
+
+  if (inputs.msPointer) {
+    const at = (e: PointerEventLike) => toSurface(e.clientX ?? 0, e.clientY ?? 0);
+    on(surface, 'MSPointerDown', (e) => (cancel(e), press(at(e))), false);
+    on(surface, 'MSPointerMove', (e) => (cancel(e), move(at(e))), false);
+    on(surface, 'MSPointerUp', (e) => release(at(e)), true);
+    return detach(listeners);
   }
 
-  if (isMobileAgent(userAgent)) {
-    if (options.msPointer) {
-      const at = (e: PointerEventLike): Point => ({ x: e.clientX ?? 0, y: e.clientY ?? 0 });
-      on(surface, 'MSPointerDown', (e) => (cancel(e), press(at(e))), false);
-      on(surface, 'MSPointerMove', (e) => (cancel(e), move(at(e))), false);
-      on(surface, 'MSPointerUp', (e) => release(at(e)), true);
-    } else {
-      const at = (e: PointerEventLike): Point => {
-        const t = e.changedTouches?.[0];
-        return { x: t?.pageX ?? 0, y: t?.pageY ?? 0 };
-      };
-      on(surface, 'touchstart', (e) => (cancel(e), press(at(e))), false);
-      on(surface, 'touchmove', (e) => (cancel(e), move(at(e))), false);
-      on(surface, 'touchend', (e) => release(at(e)), true);
-    }
-  } else {
+  if (inputs.touch) {
     const at = (e: PointerEventLike): Point => {
-      const r = surface.getBoundingClientRect();
-      return { x: (e.pageX ?? 0) - r.left, y: (e.pageY ?? 0) - r.top };
+      const t = e.changedTouches?.[0];
+      return t ? toSurface(t.clientX ?? t.pageX, t.clientY ?? t.pageY) : { x: 0, y: 0 };
     };
-    on(surface, 'mousedown', (e) => press(at(e)), true);
-    on(surface, 'mousemove', (e) => move(at(e)), true);
-    on(surface, 'mouseup', (e) => release(at(e)), true);
+    const touched = (e: PointerEventLike) => {
+      lastTouch = e.timeStamp;
+    };
+    on(surface, 'touchstart', (e) => (touched(e), cancel(e), (held = 'touch'), press(at(e))), false);
+    on(surface, 'touchmove', (e) => (touched(e), cancel(e), move(at(e))), false);
+    on(surface, 'touchend', (e) => (touched(e), (held = null), release(at(e))), true);
+    // A touch the system takes over (a call, a gesture) ends the press without a release point.
+    on(surface, 'touchcancel', (e) => (touched(e), (held = null), release({ x: 0, y: 0 })), true);
   }
 
+  if (inputs.mouse) {
+    const at = (e: PointerEventLike) => toSurface(e.clientX ?? e.pageX ?? 0, e.clientY ?? e.pageY ?? 0);
+    // The mouse events a browser makes up after a touch would count the same press twice.
+    const fromTouch = (e: PointerEventLike) =>
+      e.sourceCapabilities?.firesTouchEvents === true ||
+      held === 'touch' ||
+      e.timeStamp - lastTouch < TOUCH_MOUSE_GAP_MS;
+    on(
+      surface,
+      'mousedown',
+      (e) => {
+        if (fromTouch(e)) return;
+        held = 'mouse';
+        press(at(e));
+      },
+      true,
+    );
+    on(surface, 'mousemove', (e) => !fromTouch(e) && move(at(e)), true);
+    on(
+      surface,
+      'mouseup',
+      (e) => {
+        if (fromTouch(e)) return;
+        held = null;
+        release(at(e));
+      },
+      true,
+    );
+    const win = options.window;
+    if (win) {
+      // Off the surface a held press goes on moving, and ends where the button is let go.
+      on(win, 'mousemove', (e) => held === 'mouse' && e.target !== surface && move(at(e)), true);
+      on(
+        win,
+        'mouseup',
+        (e) => {
+          if (held !== 'mouse' || e.target === surface) return;
+          held = null;
+          release(at(e));
+        },
+        true,
+      );
+    }
+  }
+
+  return detach(listeners);
+}
+
+function detach(listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions]>) {
   return () => {
     for (const [t, type, fn, opts] of listeners) t.removeEventListener(type, fn, opts);
   };

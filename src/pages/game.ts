@@ -1,4 +1,11 @@
-import { lockSurface, prepareCanvas, systemClock, systemRandom, systemWallClock } from '../engine';
+import {
+  inputCapabilities,
+  lockSurface,
+  prepareCanvas,
+  systemClock,
+  systemRandom,
+  systemWallClock,
+} from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
 import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
@@ -38,7 +45,9 @@ const page = new GamePage({
   random: systemRandom,
   assets: domAssets(document, location.href),
   msPointer: 'MSPointerEvent' in window,
+  inputs: inputCapabilities(window),
   pageTarget: document,
+  windowTarget: window,
   consoleHost: window,
   createSurface(width, height) {
     const ctx = prepareCanvas(canvas, width, height, platform.pixelRatio());

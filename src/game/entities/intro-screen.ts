@@ -2,6 +2,7 @@ import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { clearMouse } from '../pointer';
 import {
+  bubbleRoom,
   drawBottomBar,
   drawLabelButton,
   drawPictureAndBubble,
@@ -43,7 +44,8 @@ export abstract class IntroScreen extends GameEntity {
       l,
       this.durationTimer.delta(),
       path ? this.page.picture(path) : null,
-      (top) => levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top),
+      (top) =>
+        levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top, bubbleRoom(l.bubble.width)),
     );
     drawBottomBar(ctx, g, l.bottomBar);
 

@@ -1,6 +1,6 @@
 import { button, clearMouse, tapped } from '../pointer';
 import { IntroScreen } from './intro-screen';
-import { glyph, raisedButton, TEXT_FONT } from './screen-drawing';
+import { glyph, LABEL_ROOM, raisedButton, TEXT_FONT } from './screen-drawing';
 
 export const ARCADE_PICTURE = 'media/img/ui/levels/99.png';
 /** The arcade's key in the level intro's texts, whatever open was played last. */
@@ -49,10 +49,16 @@ export class EntityLevelScreenArcade extends IntroScreen {
     // "RANKING" with its symbol to the left of the word, the pair centred on the button.
     const rb = this.layout.levelScreen.rankingButton;
     const faceTop = raisedButton(ctx, rb, { shadow: '#d47800', lower });
-    const fs = Math.floor(0.8 * rb.height);
+    const size = Math.floor(0.8 * rb.height);
     const cx = rb.x + Math.floor(0.5 * rb.width);
     const ty = faceTop + Math.floor(0.55 * rb.height);
     ctx.fillStyle = '#FFFFFF';
+    // The word and its symbol (about a size wide, half a size apart) share the button's room.
+    ctx.font = `${size}px ${TEXT_FONT}`;
+    const wordAtSize = ctx.measureText('RANKING').width;
+    const pairAtSize = wordAtSize + (2 / 2.1 + 1) * size;
+    const fs =
+      pairAtSize > LABEL_ROOM * rb.width ? Math.floor((size * LABEL_ROOM * rb.width) / pairAtSize) : size;
     ctx.font = `${fs}px ${TEXT_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';

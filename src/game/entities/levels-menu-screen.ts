@@ -3,6 +3,7 @@ import { outExpo, radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { type Layout, round } from '../layout';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
+import { fitFont } from '../text-fit';
 import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
 
 export const CITY_TEXT = ['Melbourne', 'París', 'Londres', 'Nueva York'] as const;
@@ -195,13 +196,15 @@ export class EntityLevelsMenuScreen extends GameEntity {
       fillVertical(ctx, g.xmin, P, W, ho, '#ffffff', '#dbdbdb');
 
       ctx.fillStyle = '#1b6c91';
-      ctx.font = `${0.2 * ho}px ${TEXT_FONT}`;
+      const city = this.cityText[i];
+      const flag = 0.22 * ho;
+      // The name is centred with its flag to its left: both stay inside the column's margins.
+      const room = W - 2 * (flag + 0.02 * W + 0.04 * W);
+      fitFont(ctx, city, 0.2 * ho, room, TEXT_FONT);
       ctx.textAlign = 'center';
       ctx.textBaseline = 'top';
-      const city = this.cityText[i];
-      ctx.fillText(city, g.center, P + 0.08 * ho);
-      const nameWidth = ctx.measureText(city).width;
-      const flag = 0.22 * ho;
+      ctx.fillText(city, g.center, P + 0.08 * ho, room);
+      const nameWidth = Math.min(room, ctx.measureText(city).width);
       this.page
         .picture(FLAGS[i])
         .draw(ctx, g.center - nameWidth / 2 - (flag + 0.02 * W), P + 0.06 * ho, flag, flag);
@@ -232,7 +235,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
     }
 
     drawTopBar(ctx, g, b.topBar.height);
-    drawTitle(ctx, 'Selección de Nivel', b.title);
+    drawTitle(ctx, 'Selección de Nivel', b.title, b.homeButton, g.xmin);
     drawIconButton(ctx, b.homeButton, 'h');
   }
 }

@@ -2,7 +2,8 @@ import type { Timer } from '../../engine';
 import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, inside, tapped } from '../pointer';
-import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
+import { fitFont } from '../text-fit';
+import { drawIconButton, drawScreenFrame, drawTitle, LINE_ROOM, TEXT_FONT } from './screen-drawing';
 
 export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
 export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
@@ -60,15 +61,22 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     const r = this.layout.rankingScreen;
     const H = g.height;
     drawScreenFrame(ctx, g, r.topBar.height);
-    drawTitle(ctx, 'Ranking', r.title);
+    drawTitle(ctx, 'Ranking', r.title, r.backButton, g.xmin);
     drawIconButton(ctx, r.backButton, 'b');
 
     const D = H * (1 - outExpo(this.durationTimer.delta() / 0.5));
     ctx.fillStyle = '#ffd51b';
-    ctx.font = `${0.04 * H}px ${TEXT_FONT}`;
+    const room = LINE_ROOM * g.width;
+    fitFont(
+      ctx,
+      GUEST_NOTICE.map(([text]) => text),
+      0.04 * H,
+      room,
+      TEXT_FONT,
+    );
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    for (const [text, at] of GUEST_NOTICE) ctx.fillText(text, g.xmin + 0.5 * g.width, at * H + D);
+    for (const [text, at] of GUEST_NOTICE) ctx.fillText(text, g.xmin + 0.5 * g.width, at * H + D, room);
     const f = r.facebook;
     const pic = this.buttonRankingIsPressed ? SIGN_IN_BUTTON_PRESSED : SIGN_IN_BUTTON;
     this.page.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);

@@ -2,6 +2,7 @@ import { radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import type { ButtonRecord } from '../layout';
 import { button, clearMouse, tapped } from '../pointer';
+import { fitFont } from '../text-fit';
 
 interface Look {
   shadow: string;
@@ -57,8 +58,12 @@ export class EntityPauseScreen extends GameEntity {
     ctx.fillStyle = '#FFFFFF';
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
-    ctx.font = `${size}px HauracherellNC`;
-    ctx.fillText(label, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.55 * b.height));
+    // The label is centred on the button and keeps clear of the symbol at its left end.
+    ctx.font = `${size}px icomoon`;
+    const iconRight = 0.062 * b.width + ctx.measureText(icon).width / 2 + 0.02 * b.width;
+    const room = 2 * (0.5 * b.width - iconRight);
+    fitFont(ctx, label, size, room, 'HauracherellNC');
+    ctx.fillText(label, b.x + Math.floor(0.5 * b.width), b.y + Math.floor(0.55 * b.height), room);
     ctx.font = `${size}px icomoon`;
     ctx.fillText(icon, b.x + Math.floor(0.062 * b.width), b.y + Math.floor(0.5 * b.height));
   }

@@ -87,7 +87,7 @@ export class EntityRankingScreenArcade extends GameEntity {
     const H = g.height;
     const W = g.width;
     drawScreenFrame(ctx, g, r.topBar.height);
-    drawTitle(ctx, 'Ranking', r.title);
+    drawTitle(ctx, 'Ranking', r.title, r.backButton, g.xmin);
     drawIconButton(ctx, r.backButton, 'b');
 
     const { s, centre } = slots(H, r.topBar.height);

@@ -5,6 +5,7 @@ import type { BubbleTriangle, PictureScreenLayout } from '../layout/bars';
 import type { LostScreenLayout } from '../layout/lost';
 import type { Rect } from '../layout/button';
 import { round } from '../layout/round';
+import { fitFont } from '../text-fit';
 
 /** Drawing pieces the menu and result screens share: bars, titles, raised buttons, bubbles. */
 
@@ -43,17 +44,30 @@ export function drawTopBar(ctx: CanvasRenderingContext2D, g: GameRecord, barHeig
   ctx.fillRect(g.xmin, 0, g.width, barHeight);
 }
 
-/** The yellow screen title in the top bar. */
+/** The room a label has inside its button: the face less a twentieth at each end. */
+export const LABEL_ROOM = 0.9;
+/** The room of a line across the game column: the column less a twenty-fifth at each side. */
+export const LINE_ROOM = 0.92;
+/** A bubble's lines keep this share of the bubble's width clear at each side. */
+export const BUBBLE_PADDING = 0.02;
+
+/**
+ * The yellow screen title in the top bar, left of its corner button: it keeps as much room
+ * before the button as it has from the column's left edge.
+ */
 export function drawTitle(
   ctx: CanvasRenderingContext2D,
   text: string,
   title: { x: number; y: number; height: number },
+  corner: { x: number },
+  xmin: number,
 ): void {
   ctx.fillStyle = '#ffd51b';
-  ctx.font = `${title.height}px ${TEXT_FONT}`;
+  const room = corner.x - title.x - (title.x - xmin);
+  fitFont(ctx, text, title.height, room, TEXT_FONT);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
-  ctx.fillText(text, title.x, title.y);
+  ctx.fillText(text, title.x, title.y, room);
 }
 
 interface RaisedButton extends Rect {
@@ -120,10 +134,11 @@ export function drawLabelButton(
 ): void {
   const faceTop = raisedButton(ctx, b, { shadow: '#d47800', lower });
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = `${Math.floor(0.7 * b.height)}px ${TEXT_FONT}`;
+  const room = LABEL_ROOM * b.width;
+  fitFont(ctx, label, Math.floor(0.7 * b.height), room, TEXT_FONT);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(label, b.x + Math.floor(0.5 * b.width), faceTop + Math.floor(0.55 * b.height));
+  ctx.fillText(label, b.x + Math.floor(0.5 * b.width), faceTop + Math.floor(0.55 * b.height), room);
 }
 
 /** The blue speech bubble with its top at `top` and the little triangle pointing up from it. */
@@ -170,7 +185,7 @@ export function drawPictureScreenTop(
   symbol: string,
 ): void {
   drawScreenFrame(ctx, g, b.topBar.height);
-  drawTitle(ctx, title, b.title);
+  drawTitle(ctx, title, b.title, corner, g.xmin);
   drawIconButton(ctx, corner, symbol);
   fillVertical(ctx, g.xmin, b.imageArea.y, g.width, b.imageArea.height, '#ffffff', '#dbdbdb');
 }
@@ -218,14 +233,14 @@ export function drawResultScreen(
 ): void {
   drawScreenFrame(ctx, g, b.topBar.height);
   fillVertical(ctx, g.xmin, b.gradient.y, g.width, b.gradient.height, '#ffffff', '#dcdcdc');
-  drawTitle(ctx, title, b.title);
+  drawTitle(ctx, title, b.title, b.homeButton, g.xmin);
   picture.draw(ctx, b.image.x, b.image.y, b.image.width, b.image.height);
 
   ctx.fillStyle = '#1e6b95';
-  ctx.font = `${b.score.height}px ${TEXT_FONT}`;
+  fitFont(ctx, scoreLine, b.score.height, LINE_ROOM * g.width, TEXT_FONT);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.fillText(scoreLine, g.center, b.score.y);
+  ctx.fillText(scoreLine, g.center, b.score.y, LINE_ROOM * g.width);
 
   drawBottomBar(ctx, g, b.bottomBar);
 }
@@ -235,6 +250,13 @@ export interface TextLines {
   x: number;
   size: number;
   tops: number[];
+  /** How wide a line may be (the bubble less its padding). */
+  room: number;
+}
+
+/** The width a bubble's lines may take. */
+export function bubbleRoom(bubbleWidth: number): number {
+  return bubbleWidth * (1 - 2 * BUBBLE_PADDING);
 }
 
 /**
@@ -246,6 +268,7 @@ export function tutorialTextLines(
   bubbleHeight: number,
   count: number,
   top: number,
+  room = Infinity,
 ): TextLines {
   const h = 0.64 * bubbleHeight;
   const s = count === 3 ? round(h / 8) : 0;
@@ -254,28 +277,32 @@ export function tutorialTextLines(
   const y = round(top + 0.2 * bubbleHeight);
   const tops: number[] = [];
   for (let i = 0; i < (count === 3 ? 3 : 4); i++) tops.push(y + s + i * (L + G));
-  return { x: round(g.xmin + 0.5 * g.width), size: L, tops };
+  return { x: round(g.xmin + 0.5 * g.width), size: L, tops, room };
 }
 
 /** The level intro bubble's seven lines. */
-export function levelTextLines(g: GameRecord, bubbleHeight: number, top: number): TextLines {
+export function levelTextLines(g: GameRecord, bubbleHeight: number, top: number, room = Infinity): TextLines {
   const s = round(bubbleHeight / 9);
   const L = round((bubbleHeight / 9) * 0.9);
   const G = round((bubbleHeight / 9) * 0.1);
   const y = round(top);
   const tops: number[] = [];
   for (let i = 0; i < 7; i++) tops.push(y + s + i * (L + G));
-  return { x: round(g.xmin + 0.5 * g.width), size: L, tops };
+  return { x: round(g.xmin + 0.5 * g.width), size: L, tops, room };
 }
 
-/** Draws lines, centred, top baseline, in the current fill colour. */
+/**
+ * Draws lines, centred, top baseline, in the current fill colour; all at one size, the
+ * largest (up to the layout's) at which the widest line fits the room.
+ */
 export function drawLines(ctx: CanvasRenderingContext2D, at: TextLines, lines: readonly string[]): void {
-  ctx.font = `${at.size}px ${TEXT_FONT}`;
+  const shown = at.tops.map((_, i) => lines[i]).filter((l): l is string => l !== undefined);
+  fitFont(ctx, shown, at.size, at.room, TEXT_FONT);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   at.tops.forEach((y, i) => {
     const line = lines[i];
-    if (line !== undefined) ctx.fillText(line, at.x, y);
+    if (line !== undefined) ctx.fillText(line, at.x, y, at.room);
   });
 }
 
@@ -287,8 +314,9 @@ export function tutorialText(
   count: number,
   lines: readonly string[],
   top: number,
+  room = Infinity,
 ): void {
-  drawLines(ctx, tutorialTextLines(g, bubbleHeight, count, top), lines);
+  drawLines(ctx, tutorialTextLines(g, bubbleHeight, count, top, room), lines);
 }
 
 /** The level intro text layout: the seven lines of an open (or of the arcade, 99). */
@@ -298,6 +326,7 @@ export function levelText(
   bubbleHeight: number,
   lines: readonly string[],
   top: number,
+  room = Infinity,
 ): void {
-  drawLines(ctx, levelTextLines(g, bubbleHeight, top), lines);
+  drawLines(ctx, levelTextLines(g, bubbleHeight, top, room), lines);
 }

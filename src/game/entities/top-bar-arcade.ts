@@ -1,6 +1,7 @@
 import { radiusRectangle } from '../auxiliar';
 import { round } from '../layout/round';
-import { type BarFonts, EntityTopBar } from './top-bar';
+import { fitFont, GAME_FONT } from '../text-fit';
+import { type BarFonts, EntityTopBar, scoreRoom } from './top-bar';
 
 /** The arcade's top bar: the tournament's, with the returned balls alone in the score box. */
 export class EntityTopBarArcade extends EntityTopBar {
@@ -15,9 +16,10 @@ export class EntityTopBarArcade extends EntityTopBar {
   protected override drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
     ctx.fillStyle = '#7accd1';
-    ctx.font = fonts.scoreFont;
+    const returned = this.hitsLabel(String);
+    fitFont(ctx, returned, fonts.scoreSize, scoreRoom(s.width), GAME_FONT);
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
-    ctx.fillText(this.hitsLabel(String), s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
+    ctx.fillText(returned, s.x + round(0.5 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width));
   }
 }

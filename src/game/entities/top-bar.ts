@@ -4,6 +4,7 @@ import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
 import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
+import { fitFont, GAME_FONT } from '../text-fit';
 
 /** The bar above the pitch: the pause button, the energy bar and the hit counter. */
 export class EntityTopBar extends GameEntity {
@@ -42,7 +43,8 @@ export class EntityTopBar extends GameEntity {
     const l = this.layout;
     this.fonts = {
       iconFont: `${Math.floor(0.8 * l.pauseButton.height)}px icomoon`,
-      scoreFont: `${Math.floor(0.8 * l.score.height)}px HauracherellNC`,
+      scoreFont: `${Math.floor(0.8 * l.score.height)}px ${GAME_FONT}`,
+      scoreSize: Math.floor(0.8 * l.score.height),
     };
     return this.fonts;
   }
@@ -121,21 +123,23 @@ export class EntityTopBar extends GameEntity {
     radiusRectangle(ctx, s.x, s.y, s.width, s.height, s.height / 8, 1, 0);
     ctx.fillStyle = '#366372';
     ctx.fillRect(s.x + s.width / 2, s.y, 1, s.height);
-    ctx.font = fonts.scoreFont;
+    const target = twoDigits(this.game.maxHits);
+    fitFont(ctx, target, fonts.scoreSize, scoreRoom(s.width / 2), GAME_FONT);
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillStyle = '#7accd1';
-    ctx.fillText(twoDigits(this.game.maxHits), s.x + round(0.75 * s.width), s.y + round(0.5 * s.height));
+    ctx.fillText(target, s.x + round(0.75 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
   }
 
   /** The hit counter: hits in white on the left half of the score box. */
   protected drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
-    ctx.font = fonts.scoreFont;
+    const hits = this.hitsLabel(twoDigits);
+    fitFont(ctx, hits, fonts.scoreSize, scoreRoom(s.width / 2), GAME_FONT);
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(this.hitsLabel(twoDigits), s.x + round(0.25 * s.width), s.y + round(0.5 * s.height));
+    ctx.fillText(hits, s.x + round(0.25 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
   }
 
   /** The hit count as text, written anew only when the count changes. */
@@ -157,4 +161,10 @@ function innerBox(lb: { x: number; y: number; width: number; height: number }) {
 export interface BarFonts {
   iconFont: string;
   scoreFont: string;
+  scoreSize: number;
+}
+
+/** A number's room in the score box: its part of the box less a twentieth of it at each side. */
+export function scoreRoom(part: number): number {
+  return 0.9 * part;
 }

@@ -1,7 +1,13 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawPictureAndBubble, drawPictureScreenTop, TEXT_FONT, tutorialText } from './screen-drawing';
+import {
+  bubbleRoom,
+  drawPictureAndBubble,
+  drawPictureScreenTop,
+  TEXT_FONT,
+  tutorialText,
+} from './screen-drawing';
 
 /** A tutorial page: how many lines it shows (3 or 4) and its four lines. */
 export interface TutorialPage {
@@ -101,7 +107,7 @@ export class EntityTutorialScreen extends GameEntity {
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
     const picture = this.page.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
     drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
-      tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top),
+      tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
     );
 
     ctx.fillStyle = BLUE;
@@ -123,7 +129,12 @@ export class EntityTutorialScreen extends GameEntity {
       ctx.font = `${r.height}px ${TEXT_FONT}`;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'top';
-      ctx.fillText(symbol, r.x + r.width / 2, r.y);
+      // On a tall screen the arrows' squares reach past the column's sides: the arrow itself
+      // stays a fiftieth of the column inside them.
+      const half = ctx.measureText(symbol).width / 2;
+      const edge = 0.02 * g.width + half;
+      const x = Math.max(g.xmin + edge, Math.min(g.xmax - edge, r.x + r.width / 2));
+      ctx.fillText(symbol, x, r.y);
     };
     arrow('<', t.previousButton, t.activeTutorial > 1);
     arrow('>', t.nextButton, t.activeTutorial < t.pages);

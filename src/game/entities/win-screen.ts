@@ -2,7 +2,8 @@ import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released } from '../pointer';
 import { reportLevelResult } from './result-report';
-import { drawIconButton, drawResultScreen } from './screen-drawing';
+import { fitFillText } from '../text-fit';
+import { drawIconButton, drawResultScreen, LINE_ROOM } from './screen-drawing';
 
 /** [0] the athlete celebrating; [1] to [4] the trophy of each open. */
 export const WIN_PICTURES = [
@@ -60,7 +61,15 @@ export class EntityWinScreen extends GameEntity {
     drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${g.hits} pelotas`);
     ctx.fillStyle = 'white';
     ctx.textBaseline = 'middle';
-    ctx.fillText(`Puntuación: ${g.hits}`, g.center, b.bottomBar.y + b.bottomBar.height / 2);
+    const points = `Puntuación: ${g.hits}`;
+    fitFillText(
+      ctx,
+      points,
+      g.center,
+      b.bottomBar.y + b.bottomBar.height / 2,
+      b.score.height,
+      LINE_ROOM * g.width,
+    );
     drawIconButton(ctx, b.homeButton, 'b');
   }
 }

@@ -93,6 +93,9 @@ export interface Layout {
   open: Record<number, OpenColours | null>;
 }
 
+/** The net picture's width over the court's. */
+const NET_REACH = 1.16;
+
 /**
  * Every position and size of the game, computed once from the window's inner size and the
  * device's platform. It is never recomputed: later changes of the window are not followed.
@@ -158,9 +161,18 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     width: round(topBar.width / 5),
   };
   const pitch = { y: topBar.height, height: H - topBar.height, width: W };
-  const courtHeight = 0.7 * H;
-  const courtWidth = courtHeight / 1.45;
-  const margin = { x: round((W - courtWidth) / 2), y: round(0.065 * H) };
+  // The court is 0.7 H tall where the column is wide enough for it with its net, which reaches
+  // 0.08 of the court's width past each side line. On a column too narrow for that (tall
+  // phones) the court keeps its shape at the width that fits and stays centred on the same
+  // spot, so its side lines, the food beside them and the net stay on the screen.
+  const fullHeight = 0.7 * H;
+  const widest = W / NET_REACH;
+  const courtWidth = fullHeight / 1.45 > widest ? widest : fullHeight / 1.45;
+  const courtHeight = courtWidth === widest ? widest * 1.45 : fullHeight;
+  const margin = {
+    x: round((W - courtWidth) / 2),
+    y: round(0.065 * H + (fullHeight - courtHeight) / 2),
+  };
   const court = {
     ratio: 1.45,
     height: courtHeight,
@@ -169,7 +181,7 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     x: area.xmin + margin.x,
     y: pitch.y + margin.y,
   };
-  const letWidth = round(1.16 * court.width);
+  const letWidth = round(NET_REACH * court.width);
   const letHeight = 0.1 * letWidth;
   const netY = court.y + court.height / 2;
   const let_ = {

@@ -207,3 +207,33 @@ describe('layout model', () => {
       expect(b.pressedY).toBe(b.releasedY);
   });
 });
+
+describe('the court on every shape of column', () => {
+  it.each([
+    // Tall phones: the court with its net is fitted to the column.
+    [390, 844, true],
+    [412, 915, true],
+    [480, 1039, true],
+    // Where it fits, 0.7 H tall as ever.
+    [320, 568, false],
+    [360, 640, false],
+    [768, 1024, false],
+    [1024, 768, false],
+  ])('%d x %d (fitted: %s)', (w, h, fitted) => {
+    const l = computeLayout(w, h, 'Android');
+    const g = l.game;
+    const c = l.court;
+    expect(c.height / c.width).toBeCloseTo(1.45, 9);
+    expect(c.height < 0.7 * h - 1e-9).toBe(fitted);
+    // The net, the widest part, and the food at either side line stay in the column.
+    expect(l.let.x).toBeGreaterThanOrEqual(g.xmin - 0.5);
+    expect(l.let.x + l.let.width).toBeLessThanOrEqual(g.xmax + 0.5);
+    expect(round(c.x)).toBeGreaterThanOrEqual(g.xmin);
+    expect(round(c.x + c.width - l.energizers.width) + l.energizers.width).toBeLessThanOrEqual(g.xmax + 0.5);
+    // The court stays centred where it stood, the player on its near half, the rival at its far end.
+    expect(c.y + c.height / 2).toBeCloseTo(l.pitch.y + 0.065 * h + 0.35 * h, 0);
+    expect(l.player.y).toBeGreaterThan(c.y + c.height / 2);
+    expect(l.player.y + l.player.height).toBeLessThanOrEqual(c.y + c.height);
+    expect(l.rival.y).toBeLessThan(c.y);
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { fitFont, SQUEEZE } from './text-fit';
+
+/** A measuring context whose letters are `em` of the size wide, plus `bump` px a text (hinting). */
+function measurer(em = 0.5, bump = 0) {
+  const ctx = {
+    font: '',
+    measures: 0,
+    measureText(text: string) {
+      ctx.measures++;
+      const size = Number(/([\d.]+)px/.exec(ctx.font)![1]);
+      return { width: text.length * size * em + bump } as TextMetrics;
+    },
+  };
+  return ctx;
+}
+
+describe('text in a limited room', () => {
+  it.each([
+    // 10 letters at 20 px are 100 px wide.
+    { name: 'fits: the given size', texts: ['abcdefghij'], size: 20, room: 100, want: 20 },
+    {
+      name: 'a little too wide: kept, to be condensed',
+      texts: ['abcdefghij'],
+      size: 20,
+      room: 100 * SQUEEZE,
+      want: 20,
+    },
+    { name: 'too wide: the largest size that fits', texts: ['abcdefghij'], size: 20, room: 45, want: 10 },
+    {
+      name: 'lines share the size of the widest',
+      texts: ['abc', 'abcdefghij', ''],
+      size: 20,
+      room: 45,
+      want: 10,
+    },
+    { name: 'no room at all: the smallest size, no crash', texts: ['abc'], size: 20, room: 0, want: 0.25 },
+    { name: 'nothing to write', texts: [], size: 20, room: 5, want: 20 },
+  ])('$name', ({ texts, size, room, want }) => {
+    const ctx = measurer();
+    expect(fitFont(ctx, texts, size, room, 'Game')).toBe(want);
+    expect(ctx.font).toBe(`${want}px Game`);
+  });
+
+  it('steps down where widths do not shrink in proportion, and never grows a text', () => {
+    const ctx = measurer(0.5, 3);
+    const size = fitFont(ctx, 'abcdefghij', 20, 45, 'Game');
+    expect(size).toBeLessThan(10);
+    expect((10 * size * 0.5 + 3) * SQUEEZE).toBeLessThanOrEqual(45);
+    expect((10 * (size + 0.25) * 0.5 + 3) * SQUEEZE).toBeGreaterThan(45);
+    expect(fitFont(ctx, 'a', 20, 1000, 'Game')).toBe(20);
+  });
+
+  it('works a text out once per context and sets the font each time', () => {
+    const ctx = measurer();
+    fitFont(ctx, 'abcdefghij', 20, 45, 'Game');
+    const measured = ctx.measures;
+    ctx.font = '1px Other';
+    expect(fitFont(ctx, 'abcdefghij', 20, 45, 'Game')).toBe(10);
+    expect(ctx.font).toBe('10px Game');
+    expect(ctx.measures).toBe(measured);
+  });
+});
