@@ -119,7 +119,7 @@ describe('addresses', () => {
     ];
     for (const path of hostile) {
       const r = await rawGet(s.origin, path);
-      const location = r.headers.location;
+      const location = r.headers.location as string | undefined;
       if (location === undefined) continue;
       expect(location, path).toMatch(/^\/(?![/\\])[^\r\n\t]*$/);
       expect(new URL(location, s.origin).origin, path).toBe(s.origin);

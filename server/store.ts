@@ -137,8 +137,37 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The highest score the ranking keeps. */
+export const MAX_SCORE = 1_000_000;
+
+/**
+ * How many players hold each best score, as a Fenwick tree over 0 … MAX_SCORE, so the number
+ * of players above a score costs a few steps however many players there are.
+ */
+class ScoreCounts {
+  private readonly tree = new Int32Array(MAX_SCORE + 2);
+  private total = 0;
+
+  add(score: number, n: number): void {
+    this.total += n;
+    for (let i = score + 1; i < this.tree.length; i += i & -i) this.tree[i] += n;
+  }
+
+  /** Players whose score is at most `score`. */
+  private upTo(score: number): number {
+    let sum = 0;
+    for (let i = Math.min(score, MAX_SCORE) + 1; i > 0; i -= i & -i) sum += this.tree[i];
+    return sum;
+  }
+
+  above(score: number): number {
+    return this.total - this.upTo(score);
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
+  private readonly scoreCounts = new ScoreCounts();
 
   constructor(
     path: string,
@@ -157,6 +186,11 @@ export class Store {
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('busy_timeout = 2000');
       if (version === 0) this.createSchema();
+      const counts = this.db.prepare('SELECT score, COUNT(*) AS n FROM best_scores GROUP BY score').all() as {
+        score: number;
+        n: number;
+      }[];
+      for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
     } catch (e) {
       this.db.close();
       throw e;
@@ -352,6 +386,14 @@ export class Store {
       .run(requestId, content, this.now() + lifetimeS * 1000);
   }
 
+  /** Bytes held by the live temp requests. */
+  tempRequestBytes(): number {
+    return this.db
+      .prepare('SELECT COALESCE(SUM(LENGTH(content)), 0) FROM temp_requests WHERE expires_at > ?')
+      .pluck()
+      .get(this.now()) as number;
+  }
+
   loadTempRequest(requestId: string): string | undefined {
     const r = this.db
       .prepare('SELECT content FROM temp_requests WHERE request_id = ? AND expires_at > ?')
@@ -366,6 +408,7 @@ export class Store {
    * reached first ranks higher (a later equal score does not move the player).
    */
   saveScore(userId: number, score: number, devueltas: number, energizers: number): void {
+    const before = this.bestOf(userId);
     this.db.transaction(() => {
       const info = this.db
         .prepare(
@@ -380,22 +423,50 @@ export class Store {
         )
         .run(userId, score, Number(info.lastInsertRowid));
     })();
+    // Only once committed does the count of scores change.
+    if (!before) this.scoreCounts.add(score, 1);
+    else if (score > before.score) {
+      this.scoreCounts.add(before.score, -1);
+      this.scoreCounts.add(score, 1);
+    }
   }
 
-  private static readonly RANKED = `
-    SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score,
-           ROW_NUMBER() OVER (ORDER BY b.score DESC, b.score_id ASC) AS rank
-    FROM best_scores b JOIN users u ON u.id = b.user_id`;
-
-  bestScores(start: number, limit: number): RankingLine[] {
+  private bestOf(userId: number): { score: number; scoreId: number } | undefined {
     return this.db
-      .prepare(`SELECT * FROM (${Store.RANKED}) ORDER BY rank LIMIT ? OFFSET ?`)
-      .all(limit, start) as RankingLine[];
+      .prepare('SELECT score, score_id AS scoreId FROM best_scores WHERE user_id = ?')
+      .get(userId) as { score: number; scoreId: number } | undefined;
   }
 
+  /** Players by best score, highest first, read along the ranking's index. */
+  bestScores(start: number, limit: number): RankingLine[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score
+         FROM best_scores b INDEXED BY best_scores_order JOIN users u ON u.id = b.user_id
+         ORDER BY b.score DESC, b.score_id ASC LIMIT ? OFFSET ?`,
+      )
+      .all(limit, start) as Omit<RankingLine, 'rank'>[];
+    return rows.map((r, i) => ({ ...r, rank: start + i + 1 }));
+  }
+
+  /**
+   * A player's line: the rank is one more than the players with a higher score (kept counted
+   * per score) and those who reached the same score earlier (counted along the index).
+   */
   ownRanking(userId: number): RankingLine | undefined {
-    return this.db.prepare(`SELECT * FROM (${Store.RANKED}) WHERE userId = ?`).get(userId) as
-      RankingLine | undefined;
+    const row = this.db
+      .prepare(
+        `SELECT b.score AS score, b.score_id AS scoreId, u.screen_name AS screenName
+         FROM best_scores b JOIN users u ON u.id = b.user_id WHERE b.user_id = ?`,
+      )
+      .get(userId) as { score: number; scoreId: number; screenName: string } | undefined;
+    if (!row) return undefined;
+    const sameEarlier = this.db
+      .prepare('SELECT COUNT(*) AS n FROM best_scores WHERE score = ? AND score_id < ?')
+      .pluck()
+      .get(row.score, row.scoreId) as number;
+    const rank = this.scoreCounts.above(row.score) + sameEarlier + 1;
+    return { rank, userId, screenName: row.screenName, score: row.score };
   }
 
   saveGameResult(r: {
