@@ -103,12 +103,14 @@ export interface StandIn {
 }
 
 export function createStandIn(settings: ServerSettings, now: () => number = Date.now): StandIn {
+  // Accounts first: a refused account list leaves no database open.
+  const accounts = new Accounts(settings.loyaltyAccounts, settings.socialUsers);
   const store = new Store(settings.databasePath, now);
   store.purgeExpired();
   const services: Services = {
     settings,
     store,
-    accounts: new Accounts(settings.loyaltyAccounts, settings.socialUsers),
+    accounts,
     faults: new Faults(),
     now,
     nuevaApi: settings.nuevaApi,
