@@ -220,6 +220,38 @@ async function main() {
       `filled ${PLAYERS.toLocaleString('en')} players in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
 
+    // The queries themselves, in this process, on the same database (the server is not running).
+    {
+      const store = new Store(db, () => Date.now());
+      const random = lcg(3);
+      const pick = (n: number) => 1 + Math.floor(random() * n);
+      const inProcess = (f: () => unknown) => {
+        const out: number[] = [];
+        for (let i = 0; i < SAMPLES; i++) {
+          const t0 = process.hrtime.bigint();
+          f();
+          out.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        }
+        return out;
+      };
+      inProcess(() => store.bestScores(0, 14));
+      rows.push({ what: 'top 14, the query', samples: inProcess(() => store.bestScores(0, 14)), target: 2 });
+      rows.push({
+        what: 'own rank, the query',
+        samples: inProcess(() => store.ownRanking(pick(PLAYERS))),
+        target: 20,
+      });
+      rows.push({
+        what: 'score save, the commit',
+        samples: inProcess(() => {
+          const score = Math.floor(random() * 400);
+          store.saveScore(pick(PLAYERS), score, score, 0);
+        }),
+        target: 5,
+      });
+      store.close();
+    }
+
     t = Date.now();
     let server = await startServer(db);
     console.log(
@@ -229,9 +261,16 @@ async function main() {
     const pick = (n: number) => 1 + Math.floor(random() * n);
     try {
       const p = server.port;
-      await series(50, () => ({ path: '/zelvo/version' }), p); // warm-up
+      // Warm-up: the server's code compiled, its statements prepared, its pages in the cache.
+      await series(300, () => ({ path: '/zelvo/version' }), p);
+      await series(300, (i) => ({ path: `/ranking/getScoresKestro?start=0&limit=14&_=${i}` }), p);
+      await series(
+        300,
+        (i) => ({ path: `/ranking/getRankingKestro?userId=${pick(PLAYERS)}&token=&_=${i}` }),
+        p,
+      );
       rows.push({
-        what: 'top 14 (`getScoresKestro`)',
+        what: 'top 14, `getScoresKestro` over HTTP',
         samples: await series(
           SAMPLES,
           (i) => ({ path: `/ranking/getScoresKestro?start=0&limit=14&_=${i}` }),
@@ -240,7 +279,7 @@ async function main() {
         target: 2,
       });
       rows.push({
-        what: 'own rank (`getRankingKestro`), random players',
+        what: 'own rank, `getRankingKestro` over HTTP, random players',
         samples: await series(
           SAMPLES,
           (i) => ({ path: `/ranking/getRankingKestro?userId=${pick(PLAYERS)}&token=&_=${i}` }),
@@ -249,7 +288,7 @@ async function main() {
         target: 20,
       });
       rows.push({
-        what: 'score save (`saveScoreKestro`), committed',
+        what: 'score save, `saveScoreKestro` over HTTP',
         samples: await series(
           SAMPLES,
           () => {
