@@ -95,6 +95,7 @@ describe('addresses', () => {
     ['/juego//', 301, '/juego/'],
     ['/juego/', 200, undefined],
     ['/', 200, undefined],
+    ['//evil.example/index.html', 404, undefined],
     ['/%2e%2e/%2e%2e/etc/passwd', 404, undefined],
     ['/..%2F..%2Fetc%2Fpasswd', 404, undefined],
     ['/juego/%00', 400, undefined],

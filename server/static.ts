@@ -222,8 +222,11 @@ export function staticSite(root: string, options: StaticOptions = {}) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let url: URL;
     let pathname: string;
+    const raw = req.url ?? '/';
     try {
-      url = new URL(req.url ?? '/', 'http://x');
+      // Only the path and query count: "//host/…" is a path here, never another host.
+      if (!raw.startsWith('/')) throw new Error('not a path');
+      url = new URL(`http://x${raw}`);
       pathname = decodeURIComponent(url.pathname);
     } catch {
       plain(res, 400, 'bad address');
