@@ -1,13 +1,15 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { type Server, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './settings';
 import { type StaticOptions, chooseEncoding, staticSite } from './static';
 import { type TestServer, startTestServer } from './testing';
 
@@ -350,4 +352,72 @@ describe('failures cost one request, not the server', () => {
       await site.close();
     }
   });
+});
+
+describe('a server out of file handles', () => {
+  it('answers what it can, stays up, and serves again once handles are free', async () => {
+    // A real process with room for few open files, then filled with idle connections.
+    const child = spawn(
+      'sh',
+      ['-c', `ulimit -n 60 && exec "${process.execPath}" --import tsx server/main.ts`],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KESTRO_DB: ':memory:', KESTRO_SITE_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const sockets: Socket[] = [];
+    try {
+      const port = await new Promise<number>((ok, fail) => {
+        let out = '';
+        child.stdout!.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+          if (m) ok(Number(m[1]));
+        });
+        child.once('exit', (code) => fail(new Error(`the server ended (${code})`)));
+      });
+      const origin = `http://127.0.0.1:${port}`;
+      expect((await rawGet(origin, '/juego/')).status).toBe(200);
+      // One connection made while there is room, then every other handle taken by idle ones.
+      const asking = connect(port, '127.0.0.1');
+      asking.on('error', () => undefined);
+      await new Promise((r) => asking.once('connect', r));
+      sockets.push(asking);
+      for (let i = 0; i < 80; i++) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      const answer = await new Promise<string>((ok) => {
+        let text = '';
+        asking.on('data', (c: Buffer) => {
+          text += c.toString('latin1');
+          if (text.includes('\r\n\r\n')) ok(text);
+        });
+        asking.on('close', () => ok(text));
+        asking.write(`GET /juego/media/img/ball.png HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+      expect(answer.toLowerCase()).toContain('retry-after: 1');
+      for (const socket of sockets.splice(0)) socket.destroy();
+      await expect
+        .poll(
+          () =>
+            rawGet(origin, '/juego/media/img/ball.png').then(
+              (r) => r.status,
+              () => 0,
+            ),
+          {
+            timeout: 5000,
+          },
+        )
+        .toBe(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
 });
