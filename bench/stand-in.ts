@@ -279,6 +279,15 @@ async function main() {
         target: 2,
       });
       rows.push({
+        what: '14 lines from a far page (start 990,000) over HTTP',
+        samples: await series(
+          SAMPLES / 4,
+          (i) => ({ path: `/ranking/getScoresKestro?start=990000&limit=14&_=${i}` }),
+          p,
+        ),
+        target: 2,
+      });
+      rows.push({
         what: 'own rank, `getRankingKestro` over HTTP, random players',
         samples: await series(
           SAMPLES,

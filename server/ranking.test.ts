@@ -212,7 +212,11 @@ describe('ranks read from the index', () => {
         expect(s.bestScores(0, 1000).map((l) => [l.rank, l.userId, l.score])).toEqual(
           expected.map(([id, b], i) => [i + 1, id, b.score]),
         );
-        expect(s.bestScores(5, 3).map((l) => l.rank)).toEqual([6, 7, 8]);
+        for (let start = 0; start <= expected.length + 1; start++) {
+          expect(s.bestScores(start, 4).map((l) => [l.rank, l.userId])).toEqual(
+            expected.slice(start, start + 4).map(([id], i) => [start + i + 1, id]),
+          );
+        }
         for (const [i, [id, b]] of expected.entries()) {
           expect(s.ownRanking(id)).toMatchObject({ rank: i + 1, score: b.score });
         }

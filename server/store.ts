@@ -164,6 +164,22 @@ class ScoreCounts {
   above(score: number): number {
     return this.total - this.upTo(score);
   }
+
+  /** The score of the player at `position` from the top (0 for the first), or undefined past the end. */
+  scoreAtFromTop(position: number): number | undefined {
+    if (position < 0 || position >= this.total) return undefined;
+    // The smallest score whose players at or below it number at least `wanted`.
+    let wanted = this.total - position;
+    let index = 0;
+    for (let step = 1 << Math.floor(Math.log2(this.tree.length)); step > 0; step >>= 1) {
+      const next = index + step;
+      if (next < this.tree.length && this.tree[next] < wanted) {
+        index = next;
+        wanted -= this.tree[next];
+      }
+    }
+    return index;
+  }
 }
 
 export class Store {
@@ -440,13 +456,19 @@ export class Store {
       { score: number; scoreId: number } | undefined;
   }
 
-  /** Players by best score, highest first, read along the ranking's index. */
+  /**
+   * Players by best score, highest first, read along the ranking's index. The counts per score
+   * find where `start` falls, so a far page costs no more than the first.
+   */
   bestScores(start: number, limit: number): RankingLine[] {
+    const from = this.scoreCounts.scoreAtFromTop(start);
+    if (from === undefined) return [];
+    const skip = start - this.scoreCounts.above(from);
     const rows = this.stmt(
       `SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score
-         FROM best_scores b INDEXED BY best_scores_order JOIN users u ON u.id = b.user_id
-         ORDER BY b.score DESC, b.score_id ASC LIMIT ? OFFSET ?`,
-    ).all(limit, start) as Omit<RankingLine, 'rank'>[];
+       FROM best_scores b INDEXED BY best_scores_order JOIN users u ON u.id = b.user_id
+       WHERE b.score <= ? ORDER BY b.score DESC, b.score_id ASC LIMIT ? OFFSET ?`,
+    ).all(from, limit, skip) as Omit<RankingLine, 'rank'>[];
     return rows.map((r, i) => ({ ...r, rank: start + i + 1 }));
   }
 
