@@ -465,9 +465,11 @@ export class Store {
     if (from === undefined) return [];
     const skip = start - this.scoreCounts.above(from);
     const rows = this.stmt(
+      // The lines are picked from the index alone (it holds the player too); only they are joined.
       `SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score
-       FROM best_scores b INDEXED BY best_scores_order JOIN users u ON u.id = b.user_id
-       WHERE b.score <= ? ORDER BY b.score DESC, b.score_id ASC LIMIT ? OFFSET ?`,
+       FROM (SELECT user_id, score, score_id FROM best_scores INDEXED BY best_scores_order
+             WHERE score <= ? ORDER BY score DESC, score_id ASC LIMIT ? OFFSET ?) b
+       JOIN users u ON u.id = b.user_id ORDER BY b.score DESC, b.score_id ASC`,
     ).all(from, limit, skip) as Omit<RankingLine, 'rank'>[];
     return rows.map((r, i) => ({ ...r, rank: start + i + 1 }));
   }
