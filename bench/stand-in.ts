@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { REPO_ROOT } from '../server/settings';
@@ -263,7 +263,7 @@ async function main() {
       const p = server.port;
       // Warm-up: the server's code compiled, its statements prepared, its pages in the cache.
       await series(300, () => ({ path: '/zelvo/version' }), p);
-      await series(300, (i) => ({ path: `/ranking/getScoresKestro?start=0&limit=14&_=${i}` }), p);
+      await series(2000, (i) => ({ path: `/ranking/getScoresKestro?start=0&limit=14&_=${i}` }), p);
       await series(
         300,
         (i) => ({ path: `/ranking/getRankingKestro?userId=${pick(PLAYERS)}&token=&_=${i}` }),
@@ -354,7 +354,8 @@ async function main() {
     agent.destroy();
   }
 
-  const out = table(rows);
+  const load = loadavg().map((l) => l.toFixed(1));
+  const out = `${table(rows)}\n\nLoad average at the end of the run: ${load.join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores.`;
   console.log(`\n${out}\n`);
   if (process.argv.includes('--write')) {
     const readme = resolve(REPO_ROOT, 'server/README.md');
@@ -364,7 +365,10 @@ async function main() {
     const a = text.indexOf(start);
     const b = text.indexOf(end);
     if (a < 0 || b < a) throw new Error('server/README.md has no place for the table');
-    writeFileSync(readme, `${text.slice(0, a + start.length)}\n\n${out}\n\n${text.slice(b)}`);
+    const updated = `${text.slice(0, a + start.length)}\n\n${out}\n\n${text.slice(b)}`;
+    const prettier = await import('prettier');
+    const options = (await prettier.resolveConfig(readme)) ?? {};
+    writeFileSync(readme, await prettier.format(updated, { ...options, filepath: readme }));
     console.log('written to server/README.md');
   }
   if (rows.some((r) => percentile(r.samples, 99) >= r.target)) process.exitCode = 1;
