@@ -52,7 +52,11 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
       standIn.close();
       fail(e);
     });
-    server.listen(settings.port, settings.host, () => ok(server));
+    server.listen(settings.port, settings.host, () => {
+      // The site's text files compressed while nobody waits for them yet.
+      void site.warm();
+      ok(server);
+    });
   });
 }
 

@@ -37,7 +37,9 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 /** A bare server around the static site, with a replaceable way to open files. */
-async function siteServer(options: StaticOptions = {}): Promise<{ origin: string; close(): Promise<void> }> {
+async function siteServer(
+  options: StaticOptions = {},
+): Promise<{ origin: string; warm(): Promise<void>; close(): Promise<void> }> {
   const serve = staticSite(root, options);
   const server: Server = createServer((req, res) => {
     void serve(req, res).then((served) => {
@@ -48,6 +50,7 @@ async function siteServer(options: StaticOptions = {}): Promise<{ origin: string
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    warm: () => serve.warm(),
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());
@@ -215,6 +218,29 @@ describe('cache and compression', () => {
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.headers.vary).toBeUndefined();
     expect(png.body.length).toBe(3000);
+  });
+
+  it('compresses each file once: ahead of time, or on its first request for another encoding', async () => {
+    const made: string[] = [];
+    const warmed = await siteServer({ onCompress: (file, encoding) => made.push(`${encoding} ${file}`) });
+    try {
+      await warmed.warm();
+      const ahead = made.length;
+      expect(made).toContain(`br ${join(root, 'assets', 'game-B67J6dWF.js')}`);
+      expect(made.some((m) => m.endsWith('.png') || m.endsWith('.bin'))).toBe(false);
+      for (let i = 0; i < 3; i++) {
+        for (const path of ['/juego/', '/assets/game-B67J6dWF.js', '/assets/logo.svg']) {
+          const r = await rawGet(warmed.origin, path, { 'accept-encoding': 'br' });
+          expect(r.headers['content-encoding']).toBe('br');
+        }
+      }
+      expect(made.length).toBe(ahead);
+      await rawGet(warmed.origin, '/juego/', { 'accept-encoding': 'gzip' });
+      await rawGet(warmed.origin, '/juego/', { 'accept-encoding': 'gzip' });
+      expect(made.length).toBe(ahead + 1);
+    } finally {
+      await warmed.close();
+    }
   });
 
   it('serves an empty file', async () => {

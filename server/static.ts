@@ -54,6 +54,8 @@ type Encoding = 'br' | 'gzip';
 export interface StaticOptions {
   /** Opens a file for reading; tests replace it to simulate failures. */
   readonly open?: (file: string) => Promise<FileHandle>;
+  /** Told of every compression made (tests count them). */
+  readonly onCompress?: (file: string, encoding: Encoding) => void;
 }
 
 /** The encoding to send: brotli before gzip, whichever the client accepts (q > 0). */
@@ -122,6 +124,8 @@ class CompressedCache {
   private readonly entries = new Map<string, Promise<Compressed>>();
   private bytes = 0;
 
+  constructor(private readonly onCompress?: (file: string, encoding: Encoding) => void) {}
+
   get(file: string, encoding: Encoding, etag: string, read: () => Promise<Buffer>): Promise<Compressed> {
     const key = `${encoding}\0${file}\0${etag}`;
     const found = this.entries.get(key);
@@ -131,6 +135,7 @@ class CompressedCache {
       this.entries.set(key, found);
       return found;
     }
+    this.onCompress?.(file, encoding);
     const made = read()
       .then((raw) =>
         encoding === 'br'
@@ -183,7 +188,7 @@ class CompressedCache {
 export function staticSite(root: string, options: StaticOptions = {}) {
   const base = resolve(root);
   const open = options.open ?? ((file: string) => fs.open(file, 'r'));
-  const compressed = new CompressedCache();
+  const compressed = new CompressedCache(options.onCompress);
 
   /** Opens a file (or a folder's index.html), or answers the request itself. */
   async function openFile(
@@ -218,7 +223,40 @@ export function staticSite(root: string, options: StaticOptions = {}) {
     }
   }
 
-  return async function serve(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  /**
+   * Compresses the site's text files ahead of their first request (brotli, which every current
+   * browser takes), in the background; a request that comes first shares the work in progress.
+   */
+  async function warm(limit = 2000): Promise<void> {
+    const files: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (files.length >= limit) return;
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.isFile() && COMPRESSIBLE.has(extname(entry.name).toLowerCase())) files.push(path);
+      }
+    };
+    await walk(base);
+    for (const file of files) {
+      try {
+        const stat = await fs.stat(file);
+        if (stat.size === 0 || stat.size > MAX_COMPRESSED_FILE) continue;
+        const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+        await compressed.get(file, 'br', version, () => fs.readFile(file));
+      } catch {
+        /* compressed on its first request instead */
+      }
+    }
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let url: URL;
     let pathname: string;
@@ -311,5 +349,7 @@ export function staticSite(root: string, options: StaticOptions = {}) {
       if (!stream.destroyed) stream.destroy();
     });
     return true;
-  };
+  }
+
+  return Object.assign(serve, { warm });
 }
