@@ -410,12 +410,16 @@ describe('a server out of file handles', () => {
       asking.on('error', () => undefined);
       await new Promise((r) => asking.once('connect', r));
       sockets.push(asking);
-      for (let i = 0; i < 80; i++) {
+      // More connections until the server has to turn one away: then no handle is left.
+      let turnedAway = false;
+      for (let i = 0; i < 300 && !turnedAway; i++) {
         const socket = connect(port, '127.0.0.1');
         socket.on('error', () => undefined);
+        socket.on('close', () => (turnedAway = true));
         sockets.push(socket);
+        if (i % 10 === 9) await new Promise((r) => setTimeout(r, 30));
       }
-      await new Promise((r) => setTimeout(r, 500));
+      await expect.poll(() => turnedAway, { timeout: 5000 }).toBe(true);
       const answer = await new Promise<string>((ok) => {
         let text = '';
         asking.on('data', (c: Buffer) => {
