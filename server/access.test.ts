@@ -251,6 +251,10 @@ describe('bad input', () => {
     ['an unknown action', { match: 0, action: 'win' }],
     ['a score that is not a number', { match: 0, action: 'score', score: '50' }],
     ['an endless score', { match: 0, action: 'score', score: 1e308 * 10 }],
+    ['points below any level', { match: 0, action: 'score', score: -1_000_000 }],
+    ['points no won level books', { match: 0, action: 'score', score: 51 }],
+    ['a fraction of points', { match: 0, action: 'score', score: 20.5 }],
+    ['more points than the last level books', { match: 0, action: 'score', score: 1_000_000 }],
   ])('refuses a match update with %s', async (_, body) => {
     const b = { ...body, match: body.match === 0 ? carla.match : body.match };
     const r = await raw(`${s.platform}/match`, {
@@ -259,7 +263,20 @@ describe('bad input', () => {
       body: JSON.stringify(b),
     });
     expect(r.status).toBe(400);
+    expect((r.json as { error: { message: string } }).error.message).toMatch(/match|action|score/);
   });
+
+  it.each([20, 25, 30, 40, 45, 50, 60, 65, 80, 85, 90])(
+    'books %i points, what a won level gives',
+    async (points) => {
+      const r = await raw(`${s.platform}/match`, {
+        method: 'PUT',
+        headers: json(carla.token),
+        body: JSON.stringify({ match: carla.match, action: 'score', score: points }),
+      });
+      expect(r.status).toBe(200);
+    },
+  );
 
   it.each([
     ['Info that is not JSON', { Info: 'x' }],

@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Gate } from './limits';
 import type { LoyaltyAccount, SocialUser } from './settings';
 import type { Store, UserRow } from './store';
 
@@ -10,6 +11,23 @@ interface HashedAccount {
 
 const hashOf = (password: string, salt: Buffer) => scryptSync(password.normalize('NFC'), salt, 32);
 
+/** The same hash off the event loop, on the thread pool. */
+const hashLater = (password: string, salt: Buffer) =>
+  new Promise<Buffer>((ok, fail) =>
+    scrypt(password.normalize('NFC'), salt, 32, (e, hash) => (e ? fail(e) : ok(hash))),
+  );
+
+/** Two accounts whose names differ only in letter case: the second could never sign in. */
+export function sameNameAccounts(accounts: readonly LoyaltyAccount[]): string | undefined {
+  const seen = new Set<string>();
+  for (const a of accounts) {
+    const name = a.username.trim().toLowerCase();
+    if (seen.has(name)) return a.username;
+    seen.add(name);
+  }
+  return undefined;
+}
+
 /**
  * The outside identities the stand-in knows: the loyalty brand's test accounts and the social
  * network's test users. Passwords are kept only as salted scrypt hashes once loaded.
@@ -18,11 +36,17 @@ export class Accounts {
   private readonly loyalty: HashedAccount[];
   private readonly dummySalt = randomBytes(16);
   private readonly dummyHash: Buffer;
+  /** Hashes share the thread pool with file reads and compression: two at a time at most. */
+  private readonly hashing = new Gate(2);
 
   constructor(
     loyalty: readonly LoyaltyAccount[],
     readonly socialUsers: readonly SocialUser[],
   ) {
+    const twice = sameNameAccounts(loyalty);
+    if (twice !== undefined) {
+      throw new Error(`two loyalty accounts are named "${twice}" (letter case does not count in sign-in)`);
+    }
     this.loyalty = loyalty.map((account) => {
       const salt = randomBytes(16);
       return { account: { ...account, password: '' }, salt, hash: hashOf(account.password, salt) };
@@ -31,11 +55,11 @@ export class Accounts {
   }
 
   /** The loyalty account matching the name (any case) and password, or undefined. */
-  checkLoyaltyLogin(username: string, password: string): LoyaltyAccount | undefined {
+  async checkLoyaltyLogin(username: string, password: string): Promise<LoyaltyAccount | undefined> {
     const wanted = username.trim().toLowerCase();
-    const found = this.loyalty.find((a) => a.account.username.toLowerCase() === wanted);
+    const found = this.loyalty.find((a) => a.account.username.trim().toLowerCase() === wanted);
     // Hash even for an unknown name, so the answer time does not tell which names exist.
-    const hash = hashOf(password, found ? found.salt : this.dummySalt);
+    const hash = await this.hashing.run(() => hashLater(password, found ? found.salt : this.dummySalt));
     const ok = timingSafeEqual(hash, found ? found.hash : this.dummyHash);
     return found && ok ? found.account : undefined;
   }

@@ -2,12 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Accounts } from './accounts';
 import { Ctx, PATHS, type Services } from './context';
 import { Faults } from './faults';
+import { WindowLimit } from './limits';
 import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
 import { loyaltyErrorPage, loyaltyRoutes } from './loyalty';
 import { platformRoutes } from './platform';
 import { rankingRoutes } from './ranking';
 import { type Route, match } from './router';
-import type { ServerSettings } from './settings';
+import { type ServerSettings, isLoopbackHost } from './settings';
 import { socialErrorPage, socialRoutes } from './social';
 import { Store } from './store';
 
@@ -52,13 +53,26 @@ const testRoutes: Route[] = [
 
 const HOST = /^([A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(:[0-9]{1,5})?$/;
 
-/** The site's origin as the browser sees it: the Host header when it is a plain host name. */
-function originOf(req: IncomingMessage): string {
+/**
+ * The site's origin, as named in the version answer and checked against redirect targets. A
+ * Host header is taken only when it names this machine's loopback address, the listening
+ * address (on our port) or an allowed origin; anything else gets the address the connection
+ * came in on, so a forged Host cannot send players' requests or tokens elsewhere.
+ */
+export function siteOrigin(req: IncomingMessage, settings: ServerSettings): string {
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const port = req.socket.localPort;
   const host = req.headers.host;
-  if (host && HOST.test(host)) return `http://${host.toLowerCase()}`;
-  const addr = req.socket.localAddress ?? '127.0.0.1';
+  if (host && HOST.test(host)) {
+    const candidate = `http://${host.toLowerCase()}`;
+    if (settings.allowedOrigins.includes(candidate)) return candidate;
+    const url = new URL(candidate);
+    const name = url.hostname.replace(/^\[|\]$/g, '');
+    if (Number(url.port || 80) === port && (isLoopbackHost(name) || name === settings.host)) return candidate;
+  }
+  const addr = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
   const shown = addr.includes(':') ? `[${addr}]` : addr;
-  return `http://${shown}:${req.socket.localPort}`;
+  return `http://${shown}:${port}`;
 }
 
 function parseUrl(req: IncomingMessage): URL | undefined {
@@ -89,15 +103,21 @@ export interface StandIn {
 }
 
 export function createStandIn(settings: ServerSettings, now: () => number = Date.now): StandIn {
+  // Accounts first: a refused account list leaves no database open.
+  const accounts = new Accounts(settings.loyaltyAccounts, settings.socialUsers);
   const store = new Store(settings.databasePath, now);
   store.purgeExpired();
   const services: Services = {
     settings,
     store,
-    accounts: new Accounts(settings.loyaltyAccounts, settings.socialUsers),
+    accounts,
     faults: new Faults(),
     now,
     nuevaApi: settings.nuevaApi,
+    limits: {
+      loginFailures: new WindowLimit(settings.loginFailuresPerMinute, 60_000, now),
+      tempSaves: new WindowLimit(settings.tempRequestsPerMinute, 60_000, now),
+    },
   };
   const routes = [
     ...platformRoutes,
@@ -119,7 +139,7 @@ export function createStandIn(settings: ServerSettings, now: () => number = Date
     const url = parseUrl(req);
     if (!url) return sendError(res, badRequest('bad address'));
     const pathname = url.pathname;
-    const origin = originOf(req);
+    const origin = siteOrigin(req, settings);
     if (settings.testMode && !under(pathname, '/__test') && services.faults.apply(req, res, pathname)) return;
 
     const fetched = FETCHED_PREFIXES.some((p) => under(pathname, p));

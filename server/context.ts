@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './accounts';
 import type { Faults } from './faults';
+import type { WindowLimit } from './limits';
 import {
   type Fields,
+  HttpError,
   formBody,
   formFields,
   isFormRequest,
@@ -34,6 +36,12 @@ export interface Services {
   readonly now: () => number;
   /** What the version answer says; tests may switch it. */
   nuevaApi: boolean;
+  readonly limits: {
+    /** Failed password checks, per account and per client address. */
+    readonly loginFailures: WindowLimit;
+    /** Temp-request saves per client address. */
+    readonly tempSaves: WindowLimit;
+  };
 }
 
 export interface Caller {
@@ -59,6 +67,20 @@ export class Ctx {
 
   get settings(): ServerSettings {
     return this.services.settings;
+  }
+
+  /** The address the request came from (the connection's peer). */
+  get clientAddress(): string {
+    return this.req.socket.remoteAddress ?? 'unknown';
+  }
+
+  /** Refuses with 429 when the live temp requests would hold more than the total allowed. */
+  checkTempRequestRoom(bytes: number): void {
+    if (this.store.tempRequestBytes() + bytes > this.settings.tempRequestTotalBytes) {
+      throw new HttpError(429, 'too_many', 'too many sign-ins are waiting: try again in a minute', {
+        'retry-after': '60',
+      });
+    }
   }
 
   query(): Fields {

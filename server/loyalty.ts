@@ -48,11 +48,26 @@ async function signIn(ctx: Ctx) {
   const username = field(f, 'username', 100);
   const password = field(f, 'password', 200);
   if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
-  const account = ctx.services.accounts.checkLoyaltyLogin(username, password);
+  // Failed checks are bounded per account and per client address; a check in progress counts
+  // until it succeeds, so a burst of guesses cannot all start before the first one fails.
+  const keys = [`account:${username.trim().toLowerCase()}`, `address:${ctx.clientAddress}`];
+  const slot = ctx.services.limits.loginFailures.begin(keys);
+  if (!slot.ok) {
+    sendHtml(
+      ctx.res,
+      429,
+      form(requestId, username, 'Demasiados intentos fallidos. Espera un minuto y vuelve a intentarlo.'),
+      { 'retry-after': String(slot.retryAfterS) },
+    );
+    return;
+  }
+  const account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
   if (!account) {
     sendHtml(ctx.res, 401, form(requestId, username, 'Usuario o contraseña incorrectos.'));
     return;
   }
+  ctx.services.limits.loginFailures.release(keys, slot.stamp);
+  ctx.checkTempRequestRoom(1024);
   const token = ctx.store.issueToken('loyalty', account.userId, ctx.settings.tokenLifetimeS);
   // What the launcher reads; the password stays here and is never stored.
   const content = JSON.stringify({ username: account.username, userId: account.userId, token });

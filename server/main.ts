@@ -3,7 +3,14 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type StandIn, createStandIn } from './app';
 import { PATHS } from './context';
-import { DEFAULT_SETTINGS, type ServerSettings, isLoopbackHost, loadServerSettings } from './settings';
+import { existsSync } from 'node:fs';
+import {
+  DEFAULT_LOYALTY_ACCOUNTS,
+  DEFAULT_SETTINGS,
+  type ServerSettings,
+  isLoopbackHost,
+  loadServerSettings,
+} from './settings';
 import { staticSite } from './static';
 
 export interface StartOptions extends Partial<ServerSettings> {
@@ -45,7 +52,11 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
       standIn.close();
       fail(e);
     });
-    server.listen(settings.port, settings.host, () => ok(server));
+    server.listen(settings.port, settings.host, () => {
+      // The site's text files compressed while nobody waits for them yet.
+      void site.warm();
+      ok(server);
+    });
   });
 }
 
@@ -57,13 +68,23 @@ export function startBanner(settings: ServerSettings, port: number): string {
     `Tavi Kestro Moves at ${base}/`,
     `  guest play: open ${base}/ and press "Jugar sin Registrarse"`,
     `  loyalty sign-in ("Entrar con Email"), local test accounts (user / password):`,
-    ...settings.loyaltyAccounts.map((a) => `    ${a.username} / ${a.password}`),
+    // Only the built-in test accounts' passwords are shown; configured ones stay unprinted.
+    ...settings.loyaltyAccounts.map((a) =>
+      DEFAULT_LOYALTY_ACCOUNTS.some((d) => d.username === a.username && d.password === a.password)
+        ? `    ${a.username} / ${a.password}`
+        : `    ${a.username} / (the password given in KESTRO_LOYALTY_ACCOUNTS)`,
+    ),
     `  social sign-in ("Entrar con Facebook"): pick a test user in the dialog:`,
     ...settings.socialUsers.map((u) => `    ${u.name} (${u.id})`),
     `  platform ${base}${PATHS.platform}  ranking ${base}${PATHS.ranking}  (API: ${settings.nuevaApi ? 'new' : 'old'})`,
     `  storage: ${settings.databasePath}`,
   ];
   if (settings.testMode) lines.push('  TEST MODE: failure injection is on at /__test/faults');
+  if (!existsSync(settings.root)) {
+    lines.push(
+      `  warning: the site folder ${settings.root} does not exist: every page answers 404 (npm run build)`,
+    );
+  }
   if (!isLoopbackHost(settings.host))
     lines.push(`  warning: listening on ${settings.host}, reachable from other machines`);
   return lines.join('\n');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type DeviceInfo,
   buildAccessRequest,
@@ -52,11 +52,13 @@ function value<T>(r: ReadResult<T>): T {
   return r.value;
 }
 
+// Each test gets a server of its own, so no stored progress, session or temp request of one
+// test is seen by another, whatever order they run in.
 let s: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   s = await startTestServer();
 });
-afterAll(() => s.close());
+afterEach(() => s.close());
 
 async function relayToken(userId = CARLA.id) {
   return socialDialogToken(s.origin, userId, `${s.origin}/fblogin/index.html?secret=abc`);
@@ -218,7 +220,7 @@ describe('new-API sign-in and matches', () => {
     const progress = JSON.stringify({ sound: 1, maxLevel: 3, lastGameDate: '2026-12-23T10:00:00.000Z' });
     const save = await browser.send(buildRemoteStorageSaveRequest(s.platform, first.id, progress, defaults));
     expect(readSuccess(save).ok).toBe(true);
-    const score = await browser.send(buildMatchScoreRequest(s.platform, first.id, 130, defaults));
+    const score = await browser.send(buildMatchScoreRequest(s.platform, first.id, 90, defaults));
     expect(readSuccess(score).ok).toBe(true);
 
     const report = buildResultReportRequest(
@@ -243,7 +245,7 @@ describe('new-API sign-in and matches', () => {
     expect(next.remoteStorage).toBe(progress);
     expect(s.server.standIn.services.store.matchById(Number(first.id))).toMatchObject({
       state: 'played',
-      points: 130,
+      points: 90,
     });
   });
 

@@ -4,6 +4,7 @@ import { userOfIdentityToken, verifyIdentity } from './accounts';
 import { type Ctx, PATHS, SESSION_COOKIE } from './context';
 import {
   type Fields,
+  HttpError,
   badRequest,
   finite,
   forbidden,
@@ -15,8 +16,16 @@ import {
   text,
   unauthorized,
 } from './http';
+import { buildLevels } from '../src/game/levels';
 import type { Route } from './router';
 import type { MatchRow } from './store';
+
+/** What a won tournament level books: 10 plus the level's hit target. */
+const LEVEL_POINTS = new Set(
+  Object.entries(buildLevels())
+    .filter(([level]) => Number(level) >= 1 && Number(level) <= 12)
+    .map(([, row]) => 10 + row.maxHits),
+);
 
 /** Request identifiers of temp requests: what the sign-in pages make, with room to spare. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{1,256}$/;
@@ -74,6 +83,7 @@ function deviceFields(f: Fields) {
   };
 }
 
+/** The addresses come from the site's checked origin (see `siteOrigin`), never from a bare Host header. */
 async function version(ctx: Ctx) {
   sendJson(ctx.res, 200, {
     ServiceURL: ctx.origin + PATHS.platform,
@@ -87,10 +97,21 @@ const tempAnswer = (content: string | undefined) =>
     ? { Error: { HasError: true, Message: 'nothing is saved under this request id' }, content: '' }
     : { Error: { HasError: false, Message: '' }, content };
 
+/**
+ * A temp request needs no credential (the relay page has none), so saves are bounded per
+ * client address and all live temp requests together are bounded in size.
+ */
 async function tempSave(ctx: Ctx) {
+  const slot = ctx.services.limits.tempSaves.begin([ctx.clientAddress]);
+  if (!slot.ok) {
+    throw new HttpError(429, 'too_many', 'too many temp requests from this address: try again later', {
+      'retry-after': String(slot.retryAfterS),
+    });
+  }
   const f = await ctx.json();
   const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
   jsonObjectText(f, 'Content', TEMP_CONTENT_MAX);
+  ctx.checkTempRequestRoom((f.Content as string).length);
   ctx.store.saveTempRequest(requestId, f.Content as string, ctx.settings.tempRequestLifetimeS);
   sendJson(ctx.res, 200, tempAnswer(''));
 }
@@ -238,7 +259,14 @@ async function updateMatch(ctx: Ctx) {
   if (action === 'play') {
     ctx.store.markPlayed(match.id);
   } else if (action === 'score') {
-    ctx.store.addPoints(match.id, finite(f, 'score', -1_000_000, 1_000_000));
+    const points = finite(f, 'score', -1_000_000, 1_000_000);
+    if (!LEVEL_POINTS.has(points)) {
+      throw badRequest(
+        `score must be the points of a won level (${[...LEVEL_POINTS].join(', ')})`,
+        'implausible_points',
+      );
+    }
+    ctx.store.addPoints(match.id, points);
   } else {
     throw badRequest('action must be play or score', 'wrong_field');
   }

@@ -15,7 +15,8 @@ import {
   type PlatformId,
 } from '../src/protocol';
 import type { LoyaltyAccount } from './settings';
-import { Browser, type TestServer, loyaltyPageSignIn, raw, startTestServer } from './testing';
+import { MAX_SCORE, Store } from './store';
+import { Browser, type TestServer, loyaltyPageSignIn, raw, startTestServer, tempDatabase } from './testing';
 
 const ACCOUNTS: LoyaltyAccount[] = ['ana', 'bruno', 'clara', 'dario'].map((name, i) => ({
   userId: `cv-${i}`,
@@ -149,5 +150,86 @@ describe('ranking', () => {
   it('answers an unknown player’s own line as not found', async () => {
     const r = await raw(`${s.ranking}/getRankingKestro?userId=424242&token=&_=1`);
     expect(r.status).toBe(404);
+  });
+});
+
+describe('what a score save may claim', () => {
+  it.each([
+    ['score=5&devueltas=4&energizers=0', /returned balls/],
+    ['score=999999&devueltas=0&energizers=0', /returned balls/],
+    ['score=-1&devueltas=-1&energizers=0', /score must be an integer from 0/],
+    ['score=2.5&devueltas=2.5&energizers=0', /score must be an integer/],
+    ['score=1e3&devueltas=1000&energizers=0', /score must be an integer/],
+    ['score=1000001&devueltas=1000001&energizers=0', /score must be an integer from 0 to 1000000/],
+    ['score=3&devueltas=3&energizers=-2', /energizers must be an integer from 0/],
+  ])('refuses %s with 400 and the reason', async (query, reason) => {
+    const ana = await player(ACCOUNTS[0]);
+    const r = await raw(`${s.ranking}/saveScoreKestro?token=&userId=${ana.id}&${query}`, {
+      headers: { 'access-token': ana.accessToken },
+    });
+    expect(r.status).toBe(400);
+    expect((r.json as { error: { message: string } }).error.message).toMatch(reason);
+    expect(await best()).toEqual([]);
+  });
+
+  it('takes a score equal to the returned balls, energizers eaten or not', async () => {
+    const ana = await player(ACCOUNTS[0]);
+    const r = await raw(
+      `${s.ranking}/saveScoreKestro?token=&userId=${ana.id}&score=12&devueltas=12&energizers=4`,
+      {
+        headers: { 'access-token': ana.accessToken },
+      },
+    );
+    expect(r.status).toBe(200);
+    expect(await own(ana)).toMatchObject({ rank: 1, score: 12 });
+  });
+});
+
+describe('ranks read from the index', () => {
+  it('agree with a full sort after many saves, also once the database is opened again', () => {
+    const db = tempDatabase();
+    try {
+      let t = 1_000;
+      let seed = 12345;
+      const next = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed % n;
+      };
+      const store = new Store(db.path, () => t++);
+      const ids = Array.from({ length: 120 }, (_, i) => store.upsertUser('likes', `p${i}`, `P${i}`).id);
+      // Few distinct scores, so many ties; a score of 0 and the largest allowed too.
+      const best = new Map<number, { score: number; order: number }>();
+      let order = 0;
+      for (let k = 0; k < 600; k++) {
+        const id = ids[next(ids.length)];
+        const score = k === 7 ? MAX_SCORE : k === 8 ? 0 : next(25);
+        store.saveScore(id, score, score, 0);
+        const was = best.get(id);
+        if (!was || score > was.score) best.set(id, { score, order: order++ });
+      }
+      const expected = [...best.entries()].sort((a, b) => b[1].score - a[1].score || a[1].order - b[1].order);
+      const check = (s: Store) => {
+        expect(s.bestScores(0, 1000).map((l) => [l.rank, l.userId, l.score])).toEqual(
+          expected.map(([id, b], i) => [i + 1, id, b.score]),
+        );
+        for (let start = 0; start <= expected.length + 1; start++) {
+          expect(s.bestScores(start, 4).map((l) => [l.rank, l.userId])).toEqual(
+            expected.slice(start, start + 4).map(([id], i) => [start + i + 1, id]),
+          );
+        }
+        for (const [i, [id, b]] of expected.entries()) {
+          expect(s.ownRanking(id)).toMatchObject({ rank: i + 1, score: b.score });
+        }
+        const without = ids.find((id) => !best.has(id));
+        if (without !== undefined) expect(s.ownRanking(without)).toBeUndefined();
+      };
+      check(store);
+      store.close();
+      const reopened = new Store(db.path, () => t++);
+      check(reopened);
+      reopened.close();
+    } finally {
+      db.remove();
+    }
   });
 });

@@ -1,10 +1,10 @@
 // The ranking service of the arcade: save a score, the best scores, a player's own line.
 import { userOfIdentityToken } from './accounts';
 import { type Ctx, PATHS } from './context';
-import { forbidden, integer, notFound, optionalText, sendJson, unauthorized } from './http';
+import { badRequest, forbidden, integer, notFound, optionalText, sendJson, unauthorized } from './http';
 import type { Route } from './router';
+import { MAX_SCORE } from './store';
 
-const MAX_SCORE = 1_000_000;
 /** Longest list one request may ask for; a larger `limit` gets this many. */
 export const MAX_LIMIT = 100;
 
@@ -18,6 +18,10 @@ async function saveScore(ctx: Ctx) {
   const score = integer(q, 'score', 0, MAX_SCORE);
   const devueltas = integer(q, 'devueltas', 0, MAX_SCORE);
   const energizers = integer(q, 'energizers', 0, MAX_SCORE);
+  // The arcade counts one point per returned ball and none for energizers.
+  if (score !== devueltas) {
+    throw badRequest('score must equal the returned balls (devueltas)', 'implausible_score');
+  }
   const token = optionalText(q, 'token', '', 200);
   const caller =
     ctx.optionalCaller()?.user ??

@@ -271,6 +271,6 @@ describe('settings', () => {
     expect(banner).toContain('ana / ana-kestro');
     expect(banner).toContain('Carla Prueba');
     expect(banner).toMatch(/warning: listening on 0\.0\.0\.0/);
-    expect(startBanner(DEFAULT_SETTINGS, 8080)).not.toMatch(/warning/);
+    expect(startBanner({ ...DEFAULT_SETTINGS, root: process.cwd() }, 8080)).not.toMatch(/warning/);
   });
 });

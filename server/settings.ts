@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sameNameAccounts } from './accounts';
 
 /** A loyalty account of the local login page. */
 export interface LoyaltyAccount {
@@ -45,6 +46,18 @@ export interface ServerSettings {
   readonly allowedOrigins: readonly string[];
   readonly loyaltyAccounts: readonly LoyaltyAccount[];
   readonly socialUsers: readonly SocialUser[];
+  /**
+   * The site's origin as players reach it (e.g. "https://kestro.example"), named in the version
+   * answer. Unset: the address the request came to, when it is this machine's loopback
+   * address, the listening address or an allowed origin; otherwise the listening address.
+   */
+  readonly publicOrigin: string;
+  /** Failed password checks per account and per client address in a minute; then 429. */
+  readonly loginFailuresPerMinute: number;
+  /** Temp-request saves per client address in a minute; then 429. */
+  readonly tempRequestsPerMinute: number;
+  /** Bytes all live temp requests may hold together; past that, saves get 429. */
+  readonly tempRequestTotalBytes: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,6 +88,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   allowedOrigins: [],
   loyaltyAccounts: DEFAULT_LOYALTY_ACCOUNTS,
   socialUsers: DEFAULT_SOCIAL_USERS,
+  publicOrigin: '',
+  loginFailuresPerMinute: 5,
+  tempRequestsPerMinute: 30,
+  tempRequestTotalBytes: 16 * 1024 * 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -155,9 +172,44 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    loyaltyAccounts: jsonList(env, 'KESTRO_LOYALTY_ACCOUNTS', d.loyaltyAccounts, isLoyaltyAccount),
+    loyaltyAccounts: loyaltyAccounts(env),
     socialUsers: jsonList(env, 'KESTRO_SOCIAL_USERS', d.socialUsers, isSocialUser),
+    publicOrigin: publicOrigin(env),
+    loginFailuresPerMinute: positiveInt(env, 'KESTRO_LOGIN_FAILURES_PER_MINUTE', d.loginFailuresPerMinute),
+    tempRequestsPerMinute: positiveInt(env, 'KESTRO_TEMP_REQUESTS_PER_MINUTE', d.tempRequestsPerMinute),
+    tempRequestTotalBytes: positiveInt(
+      env,
+      'KESTRO_TEMP_REQUEST_TOTAL_BYTES',
+      d.tempRequestTotalBytes,
+      65536,
+    ),
   };
+}
+
+function loyaltyAccounts(env: Env): readonly LoyaltyAccount[] {
+  const list = jsonList(env, 'KESTRO_LOYALTY_ACCOUNTS', DEFAULT_SETTINGS.loyaltyAccounts, isLoyaltyAccount);
+  const twice = sameNameAccounts(list);
+  if (twice !== undefined) {
+    throw new Error(
+      `KESTRO_LOYALTY_ACCOUNTS names "${twice}" twice (names are signed in whatever their letter case)`,
+    );
+  }
+  return list;
+}
+
+function publicOrigin(env: Env): string {
+  const raw = env.KESTRO_PUBLIC_ORIGIN?.trim();
+  if (!raw) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== raw.replace(/\/+$/, '')) {
+    throw new Error('KESTRO_PUBLIC_ORIGIN must be an origin such as https://kestro.example');
+  }
+  return url.origin;
 }
 
 /** True for the addresses that only this machine can reach. */

@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 
 /**
  * The stand-in's storage: one SQLite database. Every write that an answer reports as done is
- * committed before the answer leaves, so a restart loses nothing that was answered as saved.
+ * committed before the answer leaves, so a restart (or a killed process) loses nothing that
+ * was answered as saved.
  * Tokens and sessions are kept only as SHA-256 digests; the clear value exists only in the
  * answer that hands it out (and, for the sign-in hand-over, inside its temp request until that
  * expires).
@@ -137,8 +138,53 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The highest score the ranking keeps. */
+export const MAX_SCORE = 1_000_000;
+
+/**
+ * How many players hold each best score, as a Fenwick tree over 0 … MAX_SCORE, so the number
+ * of players above a score costs a few steps however many players there are.
+ */
+class ScoreCounts {
+  private readonly tree = new Int32Array(MAX_SCORE + 2);
+  private total = 0;
+
+  add(score: number, n: number): void {
+    this.total += n;
+    for (let i = score + 1; i < this.tree.length; i += i & -i) this.tree[i] += n;
+  }
+
+  /** Players whose score is at most `score`. */
+  private upTo(score: number): number {
+    let sum = 0;
+    for (let i = Math.min(score, MAX_SCORE) + 1; i > 0; i -= i & -i) sum += this.tree[i];
+    return sum;
+  }
+
+  above(score: number): number {
+    return this.total - this.upTo(score);
+  }
+
+  /** The score of the player at `position` from the top (0 for the first), or undefined past the end. */
+  scoreAtFromTop(position: number): number | undefined {
+    if (position < 0 || position >= this.total) return undefined;
+    // The smallest score whose players at or below it number at least `wanted`.
+    let wanted = this.total - position;
+    let index = 0;
+    for (let step = 1 << Math.floor(Math.log2(this.tree.length)); step > 0; step >>= 1) {
+      const next = index + step;
+      if (next < this.tree.length && this.tree[next] < wanted) {
+        index = next;
+        wanted -= this.tree[next];
+      }
+    }
+    return index;
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
+  private readonly scoreCounts = new ScoreCounts();
 
   constructor(
     path: string,
@@ -153,14 +199,36 @@ export class Store {
         throw new Error(`database schema ${version} is not one this server understands (${SCHEMA_VERSION})`);
       }
       this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
+      // With the write-ahead log, NORMAL commits every answered write to the log before the
+      // answer leaves: a killed or restarted server keeps it. Only a power cut can lose the
+      // last moments (the log is flushed to the disk at checkpoints, not at every commit).
+      this.db.pragma('synchronous = NORMAL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('busy_timeout = 2000');
+      // 64 MB of pages kept in memory: the ranking's index stays hot with a million players.
+      this.db.pragma('cache_size = -65536');
       if (version === 0) this.createSchema();
+      const counts = this.stmt('SELECT score, COUNT(*) AS n FROM best_scores GROUP BY score').all() as {
+        score: number;
+        n: number;
+      }[];
+      for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
     } catch (e) {
       this.db.close();
       throw e;
     }
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** A prepared statement, compiled once per text. */
+  private stmt(sql: string): Database.Statement {
+    let found = this.statements.get(sql);
+    if (!found) {
+      found = this.db.prepare(sql);
+      this.statements.set(sql, found);
+    }
+    return found;
   }
 
   private createSchema(): void {
@@ -177,8 +245,8 @@ export class Store {
   /** Drops expired tokens and temp requests. */
   purgeExpired(): void {
     const t = this.now();
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
-    this.db.prepare('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
+    this.stmt('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.stmt('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
   }
 
   // --- users ----------------------------------------------------------------------------------
@@ -188,34 +256,29 @@ export class Store {
     return this.db.transaction(() => {
       const found = this.findUser(kind, externalId);
       if (found) {
-        this.db
-          .prepare(
-            "UPDATE users SET screen_name = ?, timezone = CASE WHEN ? = '' THEN timezone ELSE ? END WHERE id = ?",
-          )
-          .run(screenName, timezone, timezone, found.id);
+        this.stmt(
+          "UPDATE users SET screen_name = ?, timezone = CASE WHEN ? = '' THEN timezone ELSE ? END WHERE id = ?",
+        ).run(screenName, timezone, timezone, found.id);
         return { ...found, screenName };
       }
-      const info = this.db
-        .prepare(
-          'INSERT INTO users (kind, external_id, screen_name, timezone, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(kind, externalId, screenName, timezone, this.now());
+      const info = this.stmt(
+        'INSERT INTO users (kind, external_id, screen_name, timezone, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(kind, externalId, screenName, timezone, this.now());
       return { id: Number(info.lastInsertRowid), kind, externalId, screenName };
     })();
   }
 
   findUser(kind: UserKind, externalId: string): UserRow | undefined {
-    const row = this.db
-      .prepare('SELECT id, kind, external_id, screen_name FROM users WHERE kind = ? AND external_id = ?')
-      .get(kind, externalId) as
+    const row = this.stmt(
+      'SELECT id, kind, external_id, screen_name FROM users WHERE kind = ? AND external_id = ?',
+    ).get(kind, externalId) as
       { id: number; kind: UserKind; external_id: string; screen_name: string } | undefined;
     return row && { id: row.id, kind: row.kind, externalId: row.external_id, screenName: row.screen_name };
   }
 
   userById(id: number): UserRow | undefined {
-    const row = this.db
-      .prepare('SELECT id, kind, external_id, screen_name FROM users WHERE id = ?')
-      .get(id) as { id: number; kind: UserKind; external_id: string; screen_name: string } | undefined;
+    const row = this.stmt('SELECT id, kind, external_id, screen_name FROM users WHERE id = ?').get(id) as
+      { id: number; kind: UserKind; external_id: string; screen_name: string } | undefined;
     return row && { id: row.id, kind: row.kind, externalId: row.external_id, screenName: row.screen_name };
   }
 
@@ -224,49 +287,50 @@ export class Store {
   /** Hands out a new secret of `kind` for `subject`; only its digest is stored. */
   issueToken(kind: TokenKind, subject: string, lifetimeS: number, deviceId: number | null = null): string {
     const secret = newSecret();
-    this.db
-      .prepare('INSERT INTO tokens (digest, kind, subject, device_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(digestOf(secret), kind, subject, deviceId, this.now() + lifetimeS * 1000);
+    this.stmt('INSERT INTO tokens (digest, kind, subject, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      digestOf(secret),
+      kind,
+      subject,
+      deviceId,
+      this.now() + lifetimeS * 1000,
+    );
     return secret;
   }
 
   /** The subject of a live secret of `kind`, or undefined. */
   tokenSubject(kind: TokenKind, secret: string): { subject: string; deviceId: number | null } | undefined {
     if (secret === '' || secret.length > 200) return undefined;
-    const row = this.db
-      .prepare('SELECT subject, device_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?')
-      .get(digestOf(secret), kind, this.now()) as { subject: string; device_id: number | null } | undefined;
+    const row = this.stmt(
+      'SELECT subject, device_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?',
+    ).get(digestOf(secret), kind, this.now()) as { subject: string; device_id: number | null } | undefined;
     return row && { subject: row.subject, deviceId: row.device_id };
   }
 
   bindSessionDevice(secret: string, deviceId: number): void {
-    this.db
-      .prepare("UPDATE tokens SET device_id = ? WHERE digest = ? AND kind = 'session'")
-      .run(deviceId, digestOf(secret));
+    this.stmt("UPDATE tokens SET device_id = ? WHERE digest = ? AND kind = 'session'").run(
+      deviceId,
+      digestOf(secret),
+    );
   }
 
   // --- devices --------------------------------------------------------------------------------
 
   listDevices(userId: number): DeviceRow[] {
     return (
-      this.db
-        .prepare('SELECT id, user_id, uuid, device_type, model FROM devices WHERE user_id = ? ORDER BY id')
-        .all(userId) as { id: number; user_id: number; uuid: string; device_type: string; model: string }[]
+      this.stmt(
+        'SELECT id, user_id, uuid, device_type, model FROM devices WHERE user_id = ? ORDER BY id',
+      ).all(userId) as { id: number; user_id: number; uuid: string; device_type: string; model: string }[]
     ).map((r) => ({ id: r.id, userId: r.user_id, uuid: r.uuid, deviceType: r.device_type, model: r.model }));
   }
 
   /** Registers a device of the user, or updates the one with the same uuid. */
   registerDevice(userId: number, uuid: string, deviceType: string, model: string): DeviceRow {
     return this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO devices (user_id, uuid, device_type, model, created_at) VALUES (?, ?, ?, ?, ?)
+      this.stmt(
+        `INSERT INTO devices (user_id, uuid, device_type, model, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (user_id, uuid) DO UPDATE SET device_type = excluded.device_type, model = excluded.model`,
-        )
-        .run(userId, uuid, deviceType, model, this.now());
-      const row = this.db
-        .prepare('SELECT id FROM devices WHERE user_id = ? AND uuid = ?')
-        .get(userId, uuid) as {
+      ).run(userId, uuid, deviceType, model, this.now());
+      const row = this.stmt('SELECT id FROM devices WHERE user_id = ? AND uuid = ?').get(userId, uuid) as {
         id: number;
       };
       return { id: row.id, userId, uuid, deviceType, model };
@@ -274,88 +338,90 @@ export class Store {
   }
 
   deviceById(id: number): DeviceRow | undefined {
-    const r = this.db
-      .prepare('SELECT id, user_id, uuid, device_type, model FROM devices WHERE id = ?')
-      .get(id) as
+    const r = this.stmt('SELECT id, user_id, uuid, device_type, model FROM devices WHERE id = ?').get(id) as
       { id: number; user_id: number; uuid: string; device_type: string; model: string } | undefined;
     return r && { id: r.id, userId: r.user_id, uuid: r.uuid, deviceType: r.device_type, model: r.model };
   }
 
   touchDevice(id: number): void {
-    this.db.prepare('UPDATE devices SET last_access_at = ? WHERE id = ?').run(this.now(), id);
+    this.stmt('UPDATE devices SET last_access_at = ? WHERE id = ?').run(this.now(), id);
   }
 
   // --- matches and remote storage -------------------------------------------------------------
 
   openMatch(userId: number, game: number, type: string): MatchRow {
-    const info = this.db
-      .prepare("INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, ?, ?, 'open', ?)")
-      .run(userId, game, type, this.now());
+    const info = this.stmt(
+      "INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, ?, ?, 'open', ?)",
+    ).run(userId, game, type, this.now());
     return { id: Number(info.lastInsertRowid), userId, game, type, state: 'open', points: 0 };
   }
 
   matchById(id: number): MatchRow | undefined {
-    const r = this.db
-      .prepare('SELECT id, user_id, game, type, state, points FROM matches WHERE id = ?')
-      .get(id) as
+    const r = this.stmt('SELECT id, user_id, game, type, state, points FROM matches WHERE id = ?').get(id) as
       | { id: number; user_id: number; game: number; type: string; state: 'open' | 'played'; points: number }
       | undefined;
     return r && { id: r.id, userId: r.user_id, game: r.game, type: r.type, state: r.state, points: r.points };
   }
 
   markPlayed(matchId: number): void {
-    this.db
-      .prepare("UPDATE matches SET state = 'played', played_at = COALESCE(played_at, ?) WHERE id = ?")
-      .run(this.now(), matchId);
+    this.stmt("UPDATE matches SET state = 'played', played_at = COALESCE(played_at, ?) WHERE id = ?").run(
+      this.now(),
+      matchId,
+    );
   }
 
   addPoints(matchId: number, points: number): number {
-    this.db.prepare('UPDATE matches SET points = points + ? WHERE id = ?').run(points, matchId);
+    this.stmt('UPDATE matches SET points = points + ? WHERE id = ?').run(points, matchId);
     return this.matchById(matchId)?.points ?? 0;
   }
 
   /** All points the user has booked on their matches. */
   totalPoints(userId: number): number {
-    const r = this.db
-      .prepare('SELECT COALESCE(SUM(points), 0) AS total FROM matches WHERE user_id = ?')
-      .get(userId) as {
+    const r = this.stmt('SELECT COALESCE(SUM(points), 0) AS total FROM matches WHERE user_id = ?').get(
+      userId,
+    ) as {
       total: number;
     };
     return r.total;
   }
 
   saveRemoteStorage(userId: number, game: number, matchId: number, value: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO remote_storage (user_id, game, value, match_id, updated_at) VALUES (?, ?, ?, ?, ?)
+    this.stmt(
+      `INSERT INTO remote_storage (user_id, game, value, match_id, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, game) DO UPDATE SET value = excluded.value, match_id = excluded.match_id,
            updated_at = excluded.updated_at`,
-      )
-      .run(userId, game, value, matchId, this.now());
+    ).run(userId, game, value, matchId, this.now());
   }
 
   remoteStorage(userId: number, game: number): string {
-    const r = this.db
-      .prepare('SELECT value FROM remote_storage WHERE user_id = ? AND game = ?')
-      .get(userId, game) as { value: string } | undefined;
+    const r = this.stmt('SELECT value FROM remote_storage WHERE user_id = ? AND game = ?').get(
+      userId,
+      game,
+    ) as { value: string } | undefined;
     return r?.value ?? '';
   }
 
   // --- temp requests --------------------------------------------------------------------------
 
   saveTempRequest(requestId: string, content: string, lifetimeS: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO temp_requests (request_id, content, expires_at) VALUES (?, ?, ?)
+    this.stmt(
+      `INSERT INTO temp_requests (request_id, content, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (request_id) DO UPDATE SET content = excluded.content, expires_at = excluded.expires_at`,
-      )
-      .run(requestId, content, this.now() + lifetimeS * 1000);
+    ).run(requestId, content, this.now() + lifetimeS * 1000);
+  }
+
+  /** Bytes held by the live temp requests. */
+  tempRequestBytes(): number {
+    return this.stmt('SELECT COALESCE(SUM(LENGTH(content)), 0) FROM temp_requests WHERE expires_at > ?')
+      .pluck()
+      .get(this.now()) as number;
   }
 
   loadTempRequest(requestId: string): string | undefined {
-    const r = this.db
-      .prepare('SELECT content FROM temp_requests WHERE request_id = ? AND expires_at > ?')
-      .get(requestId, this.now()) as { content: string } | undefined;
+    const r = this.stmt('SELECT content FROM temp_requests WHERE request_id = ? AND expires_at > ?').get(
+      requestId,
+      this.now(),
+    ) as { content: string } | undefined;
     return r?.content;
   }
 
@@ -366,36 +432,63 @@ export class Store {
    * reached first ranks higher (a later equal score does not move the player).
    */
   saveScore(userId: number, score: number, devueltas: number, energizers: number): void {
+    const before = this.bestOf(userId);
     this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          'INSERT INTO scores (user_id, score, devueltas, energizers, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(userId, score, devueltas, energizers, this.now());
-      this.db
-        .prepare(
-          `INSERT INTO best_scores (user_id, score, score_id) VALUES (?, ?, ?)
+      const info = this.stmt(
+        'INSERT INTO scores (user_id, score, devueltas, energizers, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, score, devueltas, energizers, this.now());
+      this.stmt(
+        `INSERT INTO best_scores (user_id, score, score_id) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET score = excluded.score, score_id = excluded.score_id
            WHERE excluded.score > best_scores.score`,
-        )
-        .run(userId, score, Number(info.lastInsertRowid));
+      ).run(userId, score, Number(info.lastInsertRowid));
     })();
+    // Only once committed does the count of scores change.
+    if (!before) this.scoreCounts.add(score, 1);
+    else if (score > before.score) {
+      this.scoreCounts.add(before.score, -1);
+      this.scoreCounts.add(score, 1);
+    }
   }
 
-  private static readonly RANKED = `
-    SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score,
-           ROW_NUMBER() OVER (ORDER BY b.score DESC, b.score_id ASC) AS rank
-    FROM best_scores b JOIN users u ON u.id = b.user_id`;
+  private bestOf(userId: number): { score: number; scoreId: number } | undefined {
+    return this.stmt('SELECT score, score_id AS scoreId FROM best_scores WHERE user_id = ?').get(userId) as
+      { score: number; scoreId: number } | undefined;
+  }
 
+  /**
+   * Players by best score, highest first, read along the ranking's index. The counts per score
+   * find where `start` falls, so a far page costs no more than the first.
+   */
   bestScores(start: number, limit: number): RankingLine[] {
-    return this.db
-      .prepare(`SELECT * FROM (${Store.RANKED}) ORDER BY rank LIMIT ? OFFSET ?`)
-      .all(limit, start) as RankingLine[];
+    const from = this.scoreCounts.scoreAtFromTop(start);
+    if (from === undefined) return [];
+    const skip = start - this.scoreCounts.above(from);
+    const rows = this.stmt(
+      // The lines are picked from the index alone (it holds the player too); only they are joined.
+      `SELECT b.user_id AS userId, u.screen_name AS screenName, b.score AS score
+       FROM (SELECT user_id, score, score_id FROM best_scores INDEXED BY best_scores_order
+             WHERE score <= ? ORDER BY score DESC, score_id ASC LIMIT ? OFFSET ?) b
+       JOIN users u ON u.id = b.user_id ORDER BY b.score DESC, b.score_id ASC`,
+    ).all(from, limit, skip) as Omit<RankingLine, 'rank'>[];
+    return rows.map((r, i) => ({ ...r, rank: start + i + 1 }));
   }
 
+  /**
+   * A player's line: the rank is one more than the players with a higher score (kept counted
+   * per score) and those who reached the same score earlier (counted along the index).
+   */
   ownRanking(userId: number): RankingLine | undefined {
-    return this.db.prepare(`SELECT * FROM (${Store.RANKED}) WHERE userId = ?`).get(userId) as
-      RankingLine | undefined;
+    const row = this.stmt(
+      `SELECT b.score AS score, b.score_id AS scoreId, u.screen_name AS screenName
+         FROM best_scores b JOIN users u ON u.id = b.user_id WHERE b.user_id = ?`,
+    ).get(userId) as { score: number; scoreId: number; screenName: string } | undefined;
+    if (!row) return undefined;
+    const sameEarlier = this.stmt('SELECT COUNT(*) AS n FROM best_scores WHERE score = ? AND score_id < ?')
+      .pluck()
+      .get(row.score, row.scoreId) as number;
+    const rank = this.scoreCounts.above(row.score) + sameEarlier + 1;
+    return { rank, userId, screenName: row.screenName, score: row.score };
   }
 
   saveGameResult(r: {
@@ -407,31 +500,28 @@ export class Store {
     score: number;
     verified: boolean;
   }): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, verified, received_at)
+    const info = this.stmt(
+      `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, verified, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
+    ).run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
     return Number(info.lastInsertRowid);
   }
 
   gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {
     return (
-      this.db
-        .prepare(
-          'SELECT game_id AS gameId, info, score, verified FROM game_results WHERE user_id = ? ORDER BY id',
-        )
-        .all(userId) as { gameId: number; info: string; score: number; verified: number }[]
+      this.stmt(
+        'SELECT game_id AS gameId, info, score, verified FROM game_results WHERE user_id = ? ORDER BY id',
+      ).all(userId) as { gameId: number; info: string; score: number; verified: number }[]
     ).map((r) => ({ ...r, verified: r.verified === 1 }));
   }
 
   /** True while the user holds a live old-API session. */
   hasLiveSession(userId: number): boolean {
     return (
-      this.db
-        .prepare("SELECT 1 FROM tokens WHERE kind = 'session' AND subject = ? AND expires_at > ? LIMIT 1")
-        .get(String(userId), this.now()) !== undefined
+      this.stmt("SELECT 1 FROM tokens WHERE kind = 'session' AND subject = ? AND expires_at > ? LIMIT 1").get(
+        String(userId),
+        this.now(),
+      ) !== undefined
     );
   }
 }
