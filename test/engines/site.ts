@@ -118,7 +118,7 @@ function injectWatch(html: string): string {
   return tag + html;
 }
 
-function proxy(target: AddressInfo, host: string): Promise<Server> {
+function proxy(target: () => AddressInfo, host: string): Promise<Server> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? '/';
     if (path === WATCH_PATH) {
@@ -140,7 +140,7 @@ function proxy(target: AddressInfo, host: string): Promise<Server> {
     const headers = { ...req.headers };
     delete headers['accept-encoding'];
     const forward = httpRequest(
-      { host: target.address, port: target.port, method: req.method, path, headers },
+      { host: target().address, port: target().port, method: req.method, path, headers },
       (answer) => {
         const type = String(answer.headers['content-type'] ?? '');
         const csp = answer.headers['content-security-policy'];
@@ -180,16 +180,30 @@ const closeServer = (s: Server) =>
 
 /** Starts the site with the stand-in in test mode, and its two doors. */
 export async function engineSite(): Promise<EngineSite> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, testMode: true });
-  const target = server.address() as AddressInfo;
-  const [web, phone] = await Promise.all([proxy(target, '127.0.0.1'), proxy(target, '127.0.0.2')]);
+  // The doors open first: the stand-in names them as its allowed origins, as it would the
+  // origins of a reverse proxy in front of it, so the version answer sends pages back through them.
+  let target: AddressInfo | undefined;
+  const toServer = () => {
+    if (!target) throw new Error('the site is not listening yet');
+    return target;
+  };
+  const [web, phone] = await Promise.all([proxy(toServer, '127.0.0.1'), proxy(toServer, '127.0.0.2')]);
   const door = (s: Server) => {
     const a = s.address() as AddressInfo;
     return `http://${a.address}:${a.port}`;
   };
+  const doors = [door(web), door(phone)];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    root: DIST,
+    testMode: true,
+    allowedOrigins: doors,
+  });
+  target = server.address() as AddressInfo;
   return {
-    web: door(web),
-    phone: door(phone),
+    web: doors[0],
+    phone: doors[1],
     server,
     close: async () => {
       await Promise.all([closeServer(web), closeServer(phone)]);
