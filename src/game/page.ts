@@ -124,7 +124,8 @@ export class GamePage {
       if (this.gateway.device || this.gateway.readDevice()) this.defineModule();
       else platform.timers.setTimeout(check, 100);
     };
-    platform.timers.setTimeout(check, 100);
+    // The first look comes at once, the next ones every 100 ms.
+    check();
   }
 
   /** When the page has finished loading. */
@@ -181,7 +182,8 @@ export class GamePage {
       if (this.moduleDefined && this.gateway.yaCargandoTodo) this.startFramework();
       else platform.timers.setTimeout(check, 500);
     };
-    platform.timers.setTimeout(check, 500);
+    // The first look comes in the next turn (not inside the caller's own step), then every 500 ms.
+    platform.timers.setTimeout(check, 0);
   }
 
   onBackKey(): void {
