@@ -39,3 +39,51 @@ canvas { touch-action: none; -webkit-user-select: none; user-select: none; -webk
   doc.addEventListener('gesturestart', stop, { passive: false });
   doc.addEventListener('dblclick', stop, { passive: false });
 }
+
+/**
+ * A second canvas right under `canvas`, the same size and backing store, for the still layer.
+ * It is the canvas's previous sibling, so the page's style rules for canvases place it on the
+ * very same box, and it follows the canvas's class and inline style as they change (a page
+ * that scales or moves its surface moves both). It takes no pointer input. Returns null where
+ * no document can make one.
+ */
+export function prepareStillCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): CanvasRenderingContext2D | null {
+  const doc = canvas.ownerDocument as Document | undefined;
+  const parent = canvas.parentNode;
+  if (!doc || !parent || typeof doc.createElement !== 'function') return null;
+  let under = canvas.previousElementSibling as HTMLCanvasElement | null;
+  if (!under || under.dataset.layer !== 'still') {
+    under = doc.createElement('canvas');
+    under.dataset.layer = 'still';
+    under.setAttribute('aria-hidden', 'true');
+    parent.insertBefore(under, canvas);
+    const follow = (target: HTMLCanvasElement) => {
+      target.className = canvas.className;
+      target.style.cssText = canvas.style.cssText;
+      target.style.pointerEvents = 'none';
+    };
+    const layer = under;
+    if (typeof MutationObserver === 'function') {
+      new MutationObserver(() => follow(layer)).observe(canvas, {
+        attributes: true,
+        attributeFilter: ['class', 'style'],
+      });
+    }
+    follow(layer);
+  }
+  let ctx: CanvasRenderingContext2D;
+  try {
+    ctx = prepareCanvas(under, width, height, pixelRatio);
+  } catch {
+    under.remove();
+    return null;
+  }
+  under.style.cssText = canvas.style.cssText;
+  under.style.pointerEvents = 'none';
+  return ctx;
+}

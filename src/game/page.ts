@@ -7,6 +7,7 @@ import {
   Loader,
   Picture,
   type Random,
+  StillLayer,
   type WallClock,
 } from '../engine';
 import { Gateway, type GatewayDeps, type PageLocation, WEB_PLATFORM } from '../gateway/gateway';
@@ -28,6 +29,8 @@ export interface Surface {
   ctx: CanvasRenderingContext2D;
   /** Receives the pointer events. */
   element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
+  /** A surface under it for the rally's still parts, where the page can make one. */
+  still?: CanvasRenderingContext2D | null;
 }
 
 export interface GamePageDeps {
@@ -219,6 +222,7 @@ export class GamePage {
       clock: deps.clock,
       scheduler: deps.scheduler,
     });
+    if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
     const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
     this.loader = loader;
     const scheduler = this.engine.scheduler;

@@ -1,4 +1,11 @@
-import { lockSurface, prepareCanvas, systemClock, systemRandom, systemWallClock } from '../engine';
+import {
+  lockSurface,
+  prepareCanvas,
+  prepareStillCanvas,
+  systemClock,
+  systemRandom,
+  systemWallClock,
+} from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
 import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
@@ -41,9 +48,11 @@ const page = new GamePage({
   pageTarget: document,
   consoleHost: window,
   createSurface(width, height) {
-    const ctx = prepareCanvas(canvas, width, height, platform.pixelRatio());
+    const ratio = platform.pixelRatio();
+    const ctx = prepareCanvas(canvas, width, height, ratio);
+    const still = prepareStillCanvas(canvas, width, height, ratio);
     document.body.classList.add('drawn');
-    return { ctx, element: canvas };
+    return { ctx, element: canvas, still };
   },
 });
 

@@ -18,7 +18,8 @@ const env = useBrowserSite();
 
 describe('a guest on the browser form of the game page', () => {
   it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
-    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    // The page starts at once now: its clock is held so that the time before the first frame is seen.
+    const { page, errors, context } = await openGuestGame(env.browser, env.site, { paused: true });
     // Before the first frame the launcher's background and connecting picture show.
     const waiting = await page.evaluate(async () => {
       const el = document.getElementById('connecting')!;
