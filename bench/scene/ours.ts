@@ -7,8 +7,10 @@
  * does. Both are done by one bookkeeping entity spawned last, inside the game's frame.
  */
 import {
+  decodesWebp,
   Entity,
   type EntityClass,
+  preferWebp,
   prepareCanvas,
   prepareStillCanvas,
   seededRandom,
@@ -16,6 +18,7 @@ import {
   systemWallClock,
 } from '../../src/engine';
 import { ENTITIES } from '../../src/game/entities';
+import { WEBP_PICTURES } from '../../src/game/media-list';
 import { GamePage } from '../../src/game/page';
 import { webPlatform } from '../../src/platform/web';
 import { loadSettings } from '../../src/settings';
@@ -68,7 +71,7 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     clock: systemClock,
     wallClock: systemWallClock,
     random: seededRandom(SEED),
-    assets: domAssets(document, gameUrl.href),
+    assets: preferWebp(domAssets(document, gameUrl.href), WEBP_PICTURES, decodesWebp),
     // The page's own loop, on animation frames with the harness's stopwatch.
     scheduler: frames,
     createSurface: (width, height) => {

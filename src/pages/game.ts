@@ -1,5 +1,7 @@
 import {
+  decodesWebp,
   lockSurface,
+  preferWebp,
   prepareCanvas,
   prepareStillCanvas,
   systemClock,
@@ -7,6 +9,7 @@ import {
   systemWallClock,
 } from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
+import { WEBP_PICTURES } from '../game/media-list';
 import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
@@ -43,7 +46,8 @@ const page = new GamePage({
   clock: systemClock,
   wallClock: systemWallClock,
   random: systemRandom,
-  assets: domAssets(document, location.href),
+  // Each picture from its smaller WebP copy where the browser shows WebP, else from its PNG.
+  assets: preferWebp(domAssets(document, location.href), WEBP_PICTURES, decodesWebp),
   msPointer: 'MSPointerEvent' in window,
   pageTarget: document,
   consoleHost: window,
