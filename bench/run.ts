@@ -5,7 +5,7 @@
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
  * --skip-load, --skip-frames, --warmup=2, --seconds=8 (measured per run), --rounds=2,
- * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,ours-cap2,blank, --balls=100,300,900,
+ * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,ours-full,blank, --balls=100,300,900,
  * --throttles=1,4, --ratios=2,3.
  */
 import { spawnSync } from 'node:child_process';
@@ -63,12 +63,12 @@ function build(): void {
   run('npx', ['vite', 'build', '-c', 'bench/vite.config.ts']);
 }
 
-/** The page of a drawing; the capped game is the game's page asking for a backing store of at most 2×. */
+/** The page of a drawing; "ours-full" is the game's page asking for a backing store at the screen's full ratio. */
 const PAGE: Record<Impl, string> = {
   ours: 'pages/ours.html',
   kontra: 'pages/kontra.html',
   floor: 'pages/floor.html',
-  'ours-cap2': 'pages/ours.html?cap=2',
+  'ours-full': 'pages/ours.html?store=full',
   blank: 'pages/blank.html',
 };
 
@@ -394,10 +394,10 @@ async function main(): Promise<void> {
         for (const ratio of RATIOS)
           for (const [k, balls] of BALLS.entries()) {
             // The drawings alternate, each cell and round starting with another one.
-            // The capped store only where the screen is denser; the blank probe once per CPU and ratio.
+            // The full store only where it differs (3×); the blank probe once per CPU and ratio.
             const drawings = ONLY.filter(
               (i) =>
-                (i !== 'ours-cap2' || ratio >= 3) &&
+                (i !== 'ours-full' || ratio >= 3) &&
                 (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
             );
             const shift = (round - 1 + k) % drawings.length;

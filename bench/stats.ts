@@ -144,11 +144,12 @@ export function summarizeFrames(frames: readonly FrameRecord[]): WholeFrameSumma
 // ---- the result record -------------------------------------------------------------------
 
 /**
- * The drawings: the game, its two peers, the game with a backing store capped at 2×, and the
- * blank probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
+ * The drawings: the game, its two peers, the game with the screen's full pixel ratio as its
+ * backing store (the game itself stores at most 2× on screens of 3× and more), and the blank
+ * probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
  */
-export type Impl = 'ours' | 'kontra' | 'floor' | 'ours-cap2' | 'blank';
-export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'ours-cap2', 'blank'];
+export type Impl = 'ours' | 'kontra' | 'floor' | 'ours-full' | 'blank';
+export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'ours-full', 'blank'];
 
 /** One measured run: one drawing, ball count, throttle and pixel ratio, in one round. */
 export interface RunRecord {
@@ -451,7 +452,7 @@ const DRAWING: Record<Impl, string> = {
   ours: 'ours',
   kontra: 'kontra',
   floor: 'floor',
-  'ours-cap2': 'ours ≤2×',
+  'ours-full': 'ours, full store',
   blank: 'blank',
 };
 

@@ -1,3 +1,5 @@
+import { backingRatio } from '../../src/engine/canvas';
+
 /**
  * The in-page side of the benchmark: each bench page builds its scene and installs this
  * harness as `window.bench`; the runner (Node) calls it through the browser.
@@ -288,11 +290,13 @@ export async function loadFonts(): Promise<void> {
   ]);
 }
 
-/** The backing store's pixel ratio: the screen's, or at most `?cap=` when the page asks. */
+/**
+ * The backing store's pixel ratio: the game's choice for this screen (2 on screens of 3 and
+ * more), for every drawing alike; `?store=full` asks for the screen's own ratio instead.
+ */
 export function benchPixelRatio(): number {
   const ratio = window.devicePixelRatio || 1;
-  const cap = Number(new URLSearchParams(location.search).get('cap'));
-  return cap > 0 ? Math.min(ratio, cap) : ratio;
+  return new URLSearchParams(location.search).get('store') === 'full' ? ratio : backingRatio(ratio);
 }
 
 /** The surface: 480 x 700 CSS pixels, backing store times the pixel ratio. */

@@ -1,4 +1,15 @@
 /**
+ * The backing store's pixel ratio for a screen's: the screen's own up to 2, and 2 on screens of
+ * 3 and more, where a third more pixels each way costs the browser twice the pixels to fill and
+ * flush every frame for a difference a player at arm's length does not see. A ratio that is no
+ * number counts as 1.
+ */
+export function backingRatio(screen: number): number {
+  if (!(screen > 0) || !Number.isFinite(screen)) return 1;
+  return screen >= 3 ? 2 : screen;
+}
+
+/**
  * Sizes a canvas to `width` x `height` surface pixels with a backing store multiplied by
  * the device pixel ratio, so pictures and text are crisp, and sets the drawing transform
  * so game code keeps drawing in surface pixels.

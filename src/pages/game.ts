@@ -1,4 +1,5 @@
 import {
+  backingRatio,
   decodesWebp,
   lockSurface,
   preferWebp,
@@ -52,7 +53,7 @@ const page = new GamePage({
   pageTarget: document,
   consoleHost: window,
   createSurface(width, height) {
-    const ratio = platform.pixelRatio();
+    const ratio = backingRatio(platform.pixelRatio());
     const ctx = prepareCanvas(canvas, width, height, ratio);
     const still = prepareStillCanvas(canvas, width, height, ratio);
     document.body.classList.add('drawn');
