@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PICTURES } from '../../src/game/media-list';
+import { PICTURES, WEBP_PICTURES } from '../../src/game/media-list';
 import { describe, expect, it } from 'vitest';
 import {
   clickLayout,
@@ -105,7 +105,9 @@ describe('the built game pages', () => {
       'font ./media/fonts/hauracherellnc.woff2',
       'font ./media/fonts/icomoon.woff2',
     ]);
-    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${p}`).sort());
+    // A picture with a WebP copy is preloaded as the loader fetches it: the copy.
+    const fetched = (p: string) => (WEBP_PICTURES.includes(p) ? p.replace(/\.png$/, '.webp') : p);
+    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${fetched(p)}`).sort());
     // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
     expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
   });

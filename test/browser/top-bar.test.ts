@@ -26,6 +26,57 @@ async function surfacePixels(page: Page, name: string): Promise<{ data: Uint8Arr
   return { data: new Uint8Array(UPNG.toRGBA8(img)[0]), width: img.width };
 }
 
+/**
+ * The backing stores themselves, the still layer (if any) under the play surface, at store
+ * resolution: kept in the page under `key`.
+ */
+function keepStore(page: Page, key: string): Promise<void> {
+  return page.evaluate((k) => {
+    const play = document.getElementById('canvas') as HTMLCanvasElement;
+    const under = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement | null;
+    const c = document.createElement('canvas');
+    c.width = play.width;
+    c.height = play.height;
+    const ctx = c.getContext('2d')!;
+    if (under) ctx.drawImage(under, 0, 0);
+    ctx.drawImage(play, 0, 0);
+    const stores = ((window as unknown as { __stores?: Record<string, Uint8ClampedArray> }).__stores ??= {});
+    stores[k] = ctx.getImageData(0, 0, c.width, c.height).data;
+  }, key);
+}
+
+/** `compare` of two kept stores, in the page. */
+function compareStores(page: Page, a: string, b: string): Promise<{ over: number; worst: number }> {
+  return page.evaluate(
+    ([x, y]) => {
+      const stores = (window as unknown as { __stores: Record<string, Uint8ClampedArray> }).__stores;
+      const p = stores[x];
+      const q = stores[y];
+      let over = p.length === q.length ? 0 : Number.POSITIVE_INFINITY;
+      let worst = 0;
+      for (let i = 0; i < p.length; i++) {
+        const d = Math.abs(p[i] - q[i]);
+        if (d > worst) worst = d;
+        if (d > 2) over++;
+      }
+      return { over, worst };
+    },
+    [a, b] as const,
+  );
+}
+
+/** Channel values more than 2 levels apart, and the largest difference. */
+function compare(a: ArrayLike<number>, b: ArrayLike<number>) {
+  let over = 0;
+  let worst = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    if (d > worst) worst = d;
+    if (d > 2) over++;
+  }
+  return { over, worst };
+}
+
 async function startRally(page: Page, arcade: boolean, open: number): Promise<void> {
   await runUntilEntity(page, 'homeScreen');
   await page.evaluate(
@@ -64,6 +115,7 @@ describe('the rally on the still layer in Chromium', () => {
       });
       const tag = `${arcade ? 'arcade' : `open${open}`}-x${ratio}`;
       const layered = await surfacePixels(page, `still-layer-after-${tag}`);
+      await keepStore(page, 'layered');
       // The same frame drawn the way the game drew it before: everything on the play surface.
       await page.evaluate(() => {
         const engine = (window as unknown as { __tavi: Hook }).__tavi.page.engine;
@@ -73,16 +125,19 @@ describe('the rally on the still layer in Chromium', () => {
         (window as unknown as { __layer: unknown }).__layer = layer;
       });
       const single = await surfacePixels(page, `still-layer-before-${tag}`);
+      await keepStore(page, 'single');
+      // The drawing itself: the two stores composited give the one store's pixels.
+      expect({ label, ...(await compareStores(page, 'single', 'layered')) }).toMatchObject({
+        label,
+        over: 0,
+      });
+      // What the player sees. Where the store has the screen's ratio, the same within 2 levels;
+      // on a 3× screen (a 2× store, scaled up by the browser) the two layers are scaled apart, so
+      // anti-aliased edges over the still parts may differ, on a few pixels in a thousand.
       expect(single.data.length).toBe(layered.data.length);
-      let over = 0;
-      let worst = 0;
-      for (let i = 0; i < single.data.length; i++) {
-        const d = Math.abs(single.data[i] - layered.data[i]);
-        if (d > worst) worst = d;
-        if (d > 2) over++;
-      }
-      expect({ label, over, worst }).toEqual({ label, over: 0, worst: expect.any(Number) });
-      expect(worst).toBeLessThanOrEqual(2);
+      const seen = compare(single.data, layered.data);
+      if (ratio <= 2) expect({ label, ...seen }).toMatchObject({ label, over: 0 });
+      else expect(seen.over / single.data.length).toBeLessThan(0.005);
       // Something is on the still layer at all: its canvas holds the ground's colour.
       const ground = await page.evaluate(() => {
         const under = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement;
