@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { PICTURES } from './src/game/media-list';
+import { PICTURES, WEBP_PICTURES } from './src/game/media-list';
 import { preloadOrder } from './tools/site/preload-order';
 
 /** The game's two fonts, as the page's font sheet names them. */
@@ -14,6 +14,8 @@ const root = resolve(import.meta.dirname, 'site');
  * downloads overlap the scripts and the start-up checks; the loader then finds them in the
  * browser's cache. The page's own background and connecting picture come first, as they show
  * until the game draws, then the fonts, then the pictures in an order that keeps a slow line busy.
+ * A picture with a WebP copy is preloaded as the loader will fetch it: the copy, marked with its
+ * type, so a browser without WebP skips it (its loader then asks for the PNG).
  */
 function preloadGamePictures(): Plugin {
   const media = resolve(import.meta.dirname, 'site/public/juego');
@@ -22,20 +24,26 @@ function preloadGamePictures(): Plugin {
     transformIndexHtml(html, ctx) {
       const form = /[\\/]juego[\\/](index|web)\.html$/.exec(ctx.filename)?.[1];
       if (!form) return html;
-      const sizes = new Map(PICTURES.map((path) => [path, statSync(resolve(media, path)).size]));
-      const link = (href: string, as: 'image' | 'font') => ({
+      const webp = new Set(WEBP_PICTURES);
+      const fetched = (path: string) => (webp.has(path) ? path.replace(/\.png$/i, '.webp') : path);
+      const sizes = new Map(PICTURES.map((path) => [path, statSync(resolve(media, fetched(path))).size]));
+      const link = (href: string, as: 'image' | 'font', type?: string) => ({
         tag: 'link',
         attrs:
           as === 'font'
             ? { rel: 'preload', as, type: 'font/woff2', href, crossorigin: '' }
-            : { rel: 'preload', as, href },
+            : type
+              ? { rel: 'preload', as, type, href }
+              : { rel: 'preload', as, href },
         injectTo: 'head' as const,
       });
       return [
         link(`../img/${form === 'web' ? 'fondo-web' : 'fondo'}.png`, 'image'),
         link('../img/cargando.png', 'image'),
         ...GAME_FONTS.map((file) => link(`./media/fonts/${file}`, 'font')),
-        ...preloadOrder(sizes).map((path) => link(`./${path}`, 'image')),
+        ...preloadOrder(sizes).map((path) =>
+          webp.has(path) ? link(`./${fetched(path)}`, 'image', 'image/webp') : link(`./${path}`, 'image'),
+        ),
       ];
     },
   };

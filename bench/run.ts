@@ -1,19 +1,21 @@
 /**
- * `npm run bench`: the frame benchmark (our game, kontra and the hand-written floor, side by
- * side), the soak and the first load, in headless Chromium. Prints one table and writes the
- * whole result as JSON into bench-results/.
+ * `npm run bench`: the whole-frame benchmark (our game, kontra and the hand-written floor,
+ * alternating, side by side), the soak and the first and second visit, in headless Chromium.
+ * Prints one table and writes the whole result as JSON into bench-results/.
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
- * --skip-load, --skip-frames, --frames=3600, --rounds=3, --soak-minutes=10, --keep-samples, --only=ours,kontra,floor, --balls=100,300,900, --throttles=1,4.
+ * --skip-load, --skip-frames, --warmup=2, --seconds=8 (measured per run), --rounds=2,
+ * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,ours-full,blank, --balls=100,300,900,
+ * --throttles=1,4, --ratios=2,3.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, release, totalmem, type } from 'node:os';
+import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { DIST, launchBrowser, REPO_ROOT, WEB_DEVICE_RECORD } from '../test/browser/support';
-import type { BenchApi, RunResult, SceneMode } from './scene/harness';
+import { DIST, launchBrowser, REPO_ROOT, serveSite, WEB_DEVICE_RECORD } from '../test/browser/support';
+import type { BenchApi, RunResult, SceneMode, WholeFrameResult } from './scene/harness';
 import { SEED } from './scene/model';
 import { serveBench, type BenchSite } from './server';
 import {
@@ -21,14 +23,18 @@ import {
   cells,
   checkTargets,
   comparisons,
-  type FirstLoadRecord,
+  type FrameRecord,
   type Impl,
   IMPLS,
+  type LoadRecord,
   report,
   type RunRecord,
   type SoakRecord,
   summarize,
+  summarizeFrames,
+  type VisitRecord,
 } from './stats';
+import { writeReadmeTable } from './readme';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
@@ -36,13 +42,14 @@ const list = (name: string, fallback: string) =>
   (args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback).split(',').filter(Boolean);
 
 const QUICK = flag('quick');
-const WARMUP = QUICK ? 300 : 600;
-const FRAMES = Number(list('frames', QUICK ? '600' : '3600')[0]);
-const ROUNDS = Number(list('rounds', QUICK ? '1' : '3')[0]);
+const WARMUP_MS = 1000 * Number(list('warmup', QUICK ? '1' : '2')[0]);
+const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '3' : '8')[0]);
+const LATENCY_MS = QUICK ? 2000 : 4000;
+const ROUNDS = Number(list('rounds', QUICK ? '1' : '2')[0]);
 const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
+const RATIOS = list('ratios', '2,3').map(Number);
 const ONLY = list('only', IMPLS.join(',')) as Impl[];
-const PIXEL_RATIO = 2;
 const SOAK_MINUTES = Number(list('soak-minutes', QUICK ? '1' : '10')[0]);
 const BENCH_SITE = resolve(REPO_ROOT, '.tmp', 'bench-site');
 const RESULTS = resolve(REPO_ROOT, 'bench-results');
@@ -56,19 +63,29 @@ function build(): void {
   run('npx', ['vite', 'build', '-c', 'bench/vite.config.ts']);
 }
 
+/** The page of a drawing; "ours-full" is the game's page asking for a backing store at the screen's full ratio. */
+const PAGE: Record<Impl, string> = {
+  ours: 'pages/ours.html',
+  kontra: 'pages/kontra.html',
+  floor: 'pages/floor.html',
+  'ours-full': 'pages/ours.html?store=full',
+  blank: 'pages/blank.html',
+};
+
 async function openBench(
   browser: Browser,
   site: BenchSite,
   impl: Impl,
+  ratio: number,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 480, height: 700 },
-    deviceScaleFactor: PIXEL_RATIO,
+    deviceScaleFactor: ratio,
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(`pages/${impl}.html`, site.url).href);
+  await page.goto(new URL(PAGE[impl], site.url).href);
   await page
     .waitForFunction(() => 'bench' in window, null, { timeout: 20_000 })
     .catch(() => {
@@ -95,6 +112,13 @@ async function setup(page: Page, balls: number, mode: SceneMode): Promise<void> 
   ] as const);
 }
 
+function measure(page: Page, warmupMs: number, measureMs: number): Promise<WholeFrameResult> {
+  return page.evaluate(([w, m]) => (window as unknown as Bench).bench.measure(w, m), [
+    warmupMs,
+    measureMs,
+  ] as const);
+}
+
 async function frames(page: Page, count: number): Promise<RunResult> {
   return page.evaluate((n) => (window as unknown as Bench).bench.run(n), count);
 }
@@ -105,15 +129,34 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/**
+ * Input latency: the mouse is held down on the court and moved from side to side every
+ * 150 ms (real pointer events through the browser's input), while the page notes each event's
+ * time stamp and the end of the frame in which the player moved.
+ */
+async function latency(page: Page): Promise<number[]> {
+  const measuring = measure(page, 0, LATENCY_MS);
+  await page.mouse.move(240, 600);
+  await page.mouse.down();
+  const until = Date.now() + LATENCY_MS - 300;
+  for (let i = 0; Date.now() < until; i++) {
+    await page.mouse.move(i % 2 ? 120 : 360, 600, { steps: 1 });
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  await page.mouse.up();
+  return (await measuring).latency;
+}
+
 async function oneRun(
   browser: Browser,
   site: BenchSite,
   impl: Impl,
   balls: number,
   rate: number,
+  ratio: number,
   round: number,
-): Promise<RunRecord & { samples: number[] }> {
-  const { context, page, cdp } = await openBench(browser, site, impl);
+): Promise<RunRecord & { frames: FrameRecord[] }> {
+  const { context, page, cdp } = await openBench(browser, site, impl, ratio);
   try {
     const isolated = await page.evaluate(() => (window as unknown as Bench).bench.isolated);
     if (!isolated) throw new Error('the bench page is not cross-origin isolated');
@@ -121,22 +164,28 @@ async function oneRun(
     await throttle(cdp, rate);
     const throttled = await calibrate(page);
     await setup(page, balls, 'fixed');
-    await frames(page, WARMUP);
-    const run = await frames(page, FRAMES);
+    const run = await measure(page, WARMUP_MS, MEASURE_MS);
+    const lat = impl === 'ours' ? await latency(page) : [];
+    const summary = summarizeFrames(run.frames);
     const rec = {
       impl,
       balls,
       throttle: rate,
+      ratio,
       round,
       calibration: { unthrottled, throttled },
-      liveBalls: run.balls,
-      summary: summarize(run.samples),
-      samples: run.samples,
+      summary,
+      latency: lat,
+      frames: run.frames,
     };
-    const s = rec.summary;
+    const b = summary.busy;
+    const l = lat.length ? summarize(lat) : null;
     console.log(
-      `  round ${round} ${rate}× ${String(balls).padStart(3)} ${impl.padEnd(6)} p50 ${s.p50.toFixed(3)} p95 ${s.p95.toFixed(3)} p99 ${s.p99.toFixed(3)} ms` +
-        `  balls ${run.balls.min}-${run.balls.max}  calibration ${unthrottled.toFixed(1)} → ${throttled.toFixed(1)} ms`,
+      `  round ${round} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
+        `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
+        `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
+        (l ? `  input p95 ${l.p95.toFixed(1)} ms (${lat.length})` : '') +
+        `  calibration ${unthrottled.toFixed(1)} → ${throttled.toFixed(1)} ms`,
     );
     return rec;
   } finally {
@@ -145,7 +194,7 @@ async function oneRun(
 }
 
 async function soak(browser: Browser, site: BenchSite): Promise<SoakRecord> {
-  const { context, page, cdp } = await openBench(browser, site, 'ours');
+  const { context, page, cdp } = await openBench(browser, site, 'ours', 2);
   try {
     const rate = 4;
     await throttle(cdp, rate);
@@ -206,7 +255,87 @@ function gamePageScripts(): string[] {
 
 const SLOW_4G = { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750, cpuThrottle: 4 };
 
-async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
+/** One visit of the game page, in a fresh page of `context`, until the home screen's first frame. */
+async function visit(context: BrowserContext, url: string): Promise<VisitRecord> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_4G.latencyMs,
+      downloadThroughput: (SLOW_4G.downloadKbps * 1000) / 8,
+      uploadThroughput: (SLOW_4G.uploadKbps * 1000) / 8,
+    });
+    await throttle(cdp, SLOW_4G.cpuThrottle);
+    const seen = new Map<
+      string,
+      { url: string; status: number; bytes: number; fromCache: boolean; done: boolean }
+    >();
+    cdp.on(
+      'Network.responseReceived',
+      (e: { requestId: string; response: { url: string; status: number; fromDiskCache?: boolean } }) => {
+        seen.set(e.requestId, {
+          url: new URL(e.response.url).pathname,
+          status: e.response.status,
+          bytes: 0,
+          fromCache: !!e.response.fromDiskCache,
+          done: false,
+        });
+      },
+    );
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => {
+      const r = seen.get(e.requestId);
+      if (r) r.fromCache = true;
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const r = seen.get(e.requestId);
+      if (r) {
+        r.bytes = e.encodedDataLength;
+        r.done = true;
+      }
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __homeFrameAt?: number }).__homeFrameAt !== undefined,
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    const homeFrameMs = await page.evaluate(
+      () => (window as unknown as { __homeFrameAt: number }).__homeFrameAt,
+    );
+    // When each file was asked for, when its last byte came and what came over the network.
+    const timeline = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return {
+          url: new URL(r.name).pathname,
+          startMs: r.startTime,
+          endMs: r.responseEnd,
+          transferSize: r.transferSize,
+        };
+      }),
+    );
+    const requests = [...seen.values()]
+      .filter((r) => r.done || r.fromCache)
+      .map(({ url: u, status, bytes, fromCache }) => ({ url: u, status, bytes, fromCache }));
+    return {
+      homeFrameMs,
+      transferredBytes: requests.reduce((a, r) => a + r.bytes, 0),
+      requests,
+      timeline,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The first and the second visit through our own server (server/), as a player on a slow
+ * phone network would make them: a fresh browser context (empty HTTP cache) for the first,
+ * then a fresh page in the same context, with what its HTTP cache kept, for the second.
+ */
+async function visits(browser: Browser): Promise<LoadRecord> {
   const scripts = gamePageScripts();
   let jsBytes = 0;
   let jsGzipBytes = 0;
@@ -215,11 +344,8 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
     jsBytes += code.length;
     jsGzipBytes += gzipSync(code, { level: 9 }).length;
   }
-  const site = await serveBench(DIST, { isolated: false });
-  const context = await browser.newContext({
-    viewport: { width: 480, height: 700 },
-    deviceScaleFactor: PIXEL_RATIO,
-  });
+  const site = await serveSite();
+  const context = await browser.newContext({ viewport: { width: 480, height: 700 }, deviceScaleFactor: 2 });
   try {
     // Written as text: the runner's own compiler would wrap functions in helpers the page lacks.
     await context.addInitScript(`
@@ -235,62 +361,18 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
         };
       })();
     `);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_4G.latencyMs,
-      downloadThroughput: (SLOW_4G.downloadKbps * 1000) / 8,
-      uploadThroughput: (SLOW_4G.uploadKbps * 1000) / 8,
-    });
-    await throttle(cdp, SLOW_4G.cpuThrottle);
-    const requests = new Map<string, { url: string; type: string; bytes: number; done: boolean }>();
-    cdp.on(
-      'Network.responseReceived',
-      (e: { requestId: string; type: string; response: { url: string } }) => {
-        requests.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0, done: false });
-      },
-    );
-    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-      const r = requests.get(e.requestId);
-      if (r) {
-        r.bytes = e.encodedDataLength;
-        r.done = true;
-      }
-    });
-    await page.goto(new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', site.url).href, {
-      waitUntil: 'commit',
-    });
-    await page.waitForFunction(
-      () => (window as unknown as { __homeFrameAt?: number }).__homeFrameAt !== undefined,
-      null,
-      {
-        timeout: 120_000,
-        polling: 50,
-      },
-    );
-    const homeFrameMs = await page.evaluate(
-      () => (window as unknown as { __homeFrameAt: number }).__homeFrameAt,
-    );
-    // When each file was asked for and when its last byte came, from the page's resource timing.
-    const timeline = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return { url: new URL(r.name).pathname, startMs: r.startTime, endMs: r.responseEnd };
-      }),
-    );
-    const fetched = [...requests.values()].filter((r) => r.done);
-    return {
-      jsBytes,
-      jsGzipBytes,
-      fetchedBytes: fetched.reduce((a, r) => a + r.bytes, 0),
-      requests: fetched.map(({ url, type, bytes }) => ({ url: new URL(url).pathname, type, bytes })),
-      homeFrameMs,
-      timeline,
-      network: SLOW_4G,
-    };
+    const url = new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', site.url).href;
+    const first = await visit(context, url);
+    const second = await visit(context, url);
+    for (const [name, v] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
+      console.log(
+        `  ${name} visit: home screen at ${(v.homeFrameMs / 1000).toFixed(2)} s, ${(v.transferredBytes / 1024).toFixed(1)} KB over ${v.requests.length} responses`,
+      );
+    }
+    return { jsBytes, jsGzipBytes, first, second, network: SLOW_4G, server: 'server/ (npm start)' };
   } finally {
     await context.close();
     await site.close();
@@ -299,20 +381,32 @@ async function firstLoad(browser: Browser): Promise<FirstLoadRecord> {
 
 async function main(): Promise<void> {
   build();
+  const loadStart = loadavg();
   const browser = await launchBrowser();
   const site = await serveBench(BENCH_SITE, { isolated: true });
-  const runs: Array<RunRecord & { samples: number[] }> = [];
+  const runs: Array<RunRecord & { frames: FrameRecord[] }> = [];
   try {
-    console.log(`frames: ${ROUNDS} round(s), ${WARMUP} warm-up + ${FRAMES} measured frames per run`);
+    console.log(
+      `frames: ${ROUNDS} round(s), ${WARMUP_MS / 1000} s warm-up + ${MEASURE_MS / 1000} s measured per run`,
+    );
     for (let round = 1; round <= (flag('skip-frames') ? 0 : ROUNDS); round++) {
-      // Each round starts with another drawing, so none always runs first or last.
-      const order = ONLY.map((_, i) => ONLY[(i + round - 1) % ONLY.length]);
       for (const rate of THROTTLES)
-        for (const balls of BALLS)
-          for (const impl of order) runs.push(await oneRun(browser, site, impl, balls, rate, round));
+        for (const ratio of RATIOS)
+          for (const [k, balls] of BALLS.entries()) {
+            // The drawings alternate, each cell and round starting with another one.
+            // The full store only where it differs (3×); the blank probe once per CPU and ratio.
+            const drawings = ONLY.filter(
+              (i) =>
+                (i !== 'ours-full' || ratio >= 3) &&
+                (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
+            );
+            const shift = (round - 1 + k) % drawings.length;
+            const order = drawings.map((_, i) => drawings[(i + shift) % drawings.length]);
+            for (const impl of order) runs.push(await oneRun(browser, site, impl, balls, rate, ratio, round));
+          }
     }
     const soakRecord = flag('skip-soak') ? null : await soak(browser, site);
-    const load = flag('skip-load') ? null : await firstLoad(browser);
+    const load = flag('skip-load') ? null : await visits(browser);
     const stats = cells(runs);
     const comps = comparisons(stats);
     const result: BenchResult = {
@@ -327,17 +421,18 @@ async function main(): Promise<void> {
       },
       settings: {
         seed: SEED,
-        warmupFrames: WARMUP,
-        frames: FRAMES,
+        warmupMs: WARMUP_MS,
+        measureMs: MEASURE_MS,
         rounds: ROUNDS,
-        pixelRatio: PIXEL_RATIO,
+        ratios: RATIOS,
         isolated: true,
+        load: { start: loadStart, end: loadavg() },
       },
-      runs: runs.map((r) => ({ ...r, samples: flag('keep-samples') ? r.samples : undefined })),
+      runs: runs.map((r) => ({ ...r, frames: flag('keep-frames') ? r.frames : undefined })),
       cells: stats,
       comparisons: comps,
       soak: soakRecord,
-      firstLoad: load,
+      load,
       targets: checkTargets(stats, comps, soakRecord, load),
     };
     const text = report(result);
@@ -348,6 +443,17 @@ async function main(): Promise<void> {
     writeFileSync(resolve(RESULTS, 'latest.json'), JSON.stringify(result, null, 2));
     writeFileSync(resolve(RESULTS, 'latest.txt'), text);
     console.log(`written: bench-results/bench-${stamp}.json`);
+    // Only a full run goes into the README.
+    const full =
+      !QUICK &&
+      !flag('skip-frames') &&
+      !flag('skip-soak') &&
+      !flag('skip-load') &&
+      !args.some((a) => /^--(only|balls|throttles|ratios|rounds|seconds)=/.test(a));
+    if (full || flag('readme')) {
+      writeReadmeTable(resolve(REPO_ROOT, 'README.md'), result, text);
+      console.log('written: the performance table in README.md');
+    }
   } finally {
     await site.close();
     await browser.close();

@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { BEGIN, END, withBenchTable } from './readme';
 import {
   type BenchResult,
   cells,
   checkTargets,
   comparisons,
-  type FirstLoadRecord,
+  type FrameRecord,
   formatTable,
   heapGrowthPerMinute,
+  type LoadRecord,
+  missedVsyncs,
   percentile,
   report,
   type RunRecord,
   type SoakRecord,
   summarize,
+  summarizeFrames,
+  VSYNC_MS,
 } from './stats';
 
 const sorted = (values: number[]) => Float64Array.from(values).sort();
@@ -42,74 +47,87 @@ describe('percentiles of frame times', () => {
   });
 });
 
-function run(impl: RunRecord['impl'], balls: number, throttle: number, round: number, samples: number[]) {
+/** Frames at the given intervals (in vsyncs), each with the same busy time. */
+function framesAt(periods: number[], busy: number): FrameRecord[] {
+  const out: FrameRecord[] = [{ t: 0, script: busy / 4, busy, balls: 300 }];
+  let t = 0;
+  for (const p of periods) {
+    t += p * VSYNC_MS;
+    out.push({ t, script: busy / 4, busy, balls: 300 });
+  }
+  return out;
+}
+
+function run(
+  impl: RunRecord['impl'],
+  balls: number,
+  round: number,
+  frames: FrameRecord[],
+  latency: number[] = [],
+) {
   return {
     impl,
     balls,
-    throttle,
+    throttle: 4,
+    ratio: 2,
     round,
-    calibration: { unthrottled: 10, throttled: 10 * throttle },
-    liveBalls: { min: balls, max: balls, mean: balls },
-    summary: summarize(samples),
-    samples,
+    calibration: { unthrottled: 10, throttled: 40 },
+    summary: summarizeFrames(frames),
+    latency,
+    frames,
   };
 }
 
+describe('missed vsyncs', () => {
+  it.each([
+    { periods: [1, 1, 1, 1], missed: 0 },
+    { periods: [2, 2], missed: 0.5 },
+    { periods: [1, 1, 2], missed: 0.25 },
+    // A frame a hair early or late still spans one period.
+    { periods: [0.9, 1.1, 1.4], missed: 0 },
+    { periods: [3], missed: 2 / 3 },
+  ])('frames $periods vsyncs apart miss $missed of the periods', ({ periods, missed }) => {
+    expect(missedVsyncs(framesAt(periods, 1).map((f) => f.t))).toBeCloseTo(missed, 10);
+  });
+
+  it('is NaN with fewer than two frames', () => {
+    expect(missedVsyncs([5])).toBeNaN();
+  });
+});
+
 describe('pooling rounds and comparing drawings', () => {
-  const runs = [
-    run('ours', 300, 4, 2, [2, 2, 2]),
-    run('ours', 300, 4, 1, [1, 1, 1]),
-    run('ours', 300, 4, 3, [3, 3, 3]),
-    run('kontra', 300, 4, 1, [4, 4, 4]),
-    run('floor', 300, 4, 1, [1.6, 1.6, 1.6]),
-    run('floor', 100, 1, 1, [0.1]),
-  ];
-
-  it('pools every round of one drawing and keeps the round medians in round order', () => {
-    const ours = cells(runs).find((c) => c.impl === 'ours')!;
-    expect(ours.pooled.frames).toBe(9);
-    expect(ours.pooled.p50).toBe(2);
-    expect(ours.roundMedians).toEqual([1, 2, 3]);
+  it('pools the frames of every round, counting intervals only within a run', () => {
+    // Two runs whose clocks are far apart: the gap between them is no missed vsync.
+    const a = run('ours', 300, 1, framesAt([1, 1], 4));
+    const b = run(
+      'ours',
+      300,
+      2,
+      framesAt([2, 2], 8).map((f) => ({ ...f, t: f.t + 1e6 })),
+      [10, 30],
+    );
+    const [c] = cells([b, a]);
+    expect(c.pooled.frames).toBe(6);
+    expect(c.pooled.missed).toBeCloseTo(2 / 6, 10);
+    expect(c.roundBusy).toEqual([4, 8]);
+    expect(c.work).toBe(6);
+    expect(c.latency?.p50).toBe(20);
   });
 
-  it('orders cells by throttle, then balls, then drawing', () => {
-    expect(cells(runs).map((c) => `${c.throttle}/${c.balls}/${c.impl}`)).toEqual([
-      '1/100/floor',
-      '4/300/ours',
-      '4/300/kontra',
-      '4/300/floor',
+  it('divides our whole frame by each peer’s; a missing peer gives NaN, not a pass', () => {
+    const stats = cells([
+      run('ours', 300, 1, framesAt([1], 6)),
+      run('floor', 300, 1, framesAt([1], 5)),
+      run('kontra', 300, 1, framesAt([1], 12)),
+      run('ours', 900, 1, framesAt([1], 9)),
     ]);
-  });
-
-  it('divides our median by each peer median; a missing peer gives NaN, not a pass', () => {
-    const [c] = comparisons(cells(runs));
-    expect(c).toMatchObject({ balls: 300, throttle: 4, ours: 2, kontra: 4, floor: 1.6 });
-    expect(c.overKontra).toBeCloseTo(0.5, 10);
-    expect(c.overFloor).toBeCloseTo(1.25, 10);
-    const alone = comparisons(cells([run('ours', 900, 1, 1, [5])]));
-    expect(alone[0].overKontra).toBeNaN();
-    expect(alone[0].workOverFloor).toBeNaN();
-    const targets = checkTargets(cells([run('ours', 900, 1, 1, [5])]), alone, null, null);
-    expect(targets.filter((t) => t.what.includes('ours /')).every((t) => !t.met)).toBe(true);
-  });
-
-  it('weighs the work per frame of each round, where a throttled median jumps between clusters', () => {
-    // Short frames at 4x: most escape the throttle's hold or take a whole one. One more held
-    // frame in five moves the median from the fast cluster to the slow one.
-    const held = [
-      run('ours', 100, 4, 1, [0.1, 0.1, 0.7, 0.7, 0.7]),
-      run('ours', 100, 4, 2, [0.1, 0.1, 0.1, 0.7, 0.7, 0.7, 0.7, 0.7]),
-      run('ours', 100, 4, 3, [0.1, 0.1, 0.7, 0.7, 0.7, 0.7]),
-      run('floor', 100, 4, 1, [0.1, 0.1, 0.1, 0.7, 0.7]),
-    ];
-    const ours = cells(held).find((c) => c.impl === 'ours')!;
-    expect(ours.roundMeans.map((m) => +m.toFixed(4))).toEqual([0.46, 0.475, 0.5]);
-    expect(ours.work).toBeCloseTo(0.475, 10);
-    const [c] = comparisons(cells(held));
-    expect(c.overFloor).toBeCloseTo(7, 10);
-    expect(c.workOverFloor).toBeCloseTo(0.475 / 0.34, 10);
-    const target = checkTargets(cells(held), [c], null, null).find((t) => t.what.includes('floor'))!;
-    expect(target).toMatchObject({ measured: (0.475 / 0.34).toFixed(2), met: false });
+    const comps = comparisons(stats);
+    expect(comps.find((c) => c.balls === 300)).toMatchObject({ overKontra: 0.5, overFloor: 1.2 });
+    expect(comps.find((c) => c.balls === 900)?.overKontra).toBeNaN();
+    const targets = checkTargets(stats, comps, null, null);
+    expect(targets.find((t) => t.what.includes('300 balls') && t.what.includes('/ kontra'))?.met).toBe(true);
+    expect(targets.find((t) => t.what.includes('300 balls') && t.what.includes('/ floor'))?.met).toBe(false);
+    expect(targets.find((t) => t.what.includes('900 balls') && t.what.includes('/ kontra'))?.met).toBe(false);
   });
 });
 
@@ -117,34 +135,46 @@ const soak: SoakRecord = {
   simulatedMinutes: 10,
   throttle: 4,
   summary: summarize([1, 2, 3]),
-  heapAfterWarmup: 2_000_000,
-  heapAtEnd: 2_000_000 + 10 * 512 * 1024,
+  heapAfterWarmup: 10 * 1024 * 1024,
+  heapAtEnd: 15 * 1024 * 1024,
   heapByMinute: [],
-  liveBalls: { min: 0, max: 150, mean: 90 },
+  liveBalls: { min: 0, max: 200, mean: 100 },
 };
-const load: FirstLoadRecord = {
-  jsBytes: 60_000,
-  jsGzipBytes: 51 * 1024,
-  fetchedBytes: 100_000,
-  requests: [],
-  homeFrameMs: 4999,
+
+const visitOf = (homeFrameMs: number, bytes: number) => ({
+  homeFrameMs,
+  transferredBytes: bytes,
+  requests: [{ url: '/juego/web.html', status: 200, bytes, fromCache: false }],
+});
+const load: LoadRecord = {
+  jsBytes: 80_000,
+  jsGzipBytes: 26_000,
+  first: visitOf(3300, 600_000),
+  second: visitOf(700, 6_000),
   network: { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750, cpuThrottle: 4 },
+  server: 'server/',
 };
 
 describe('targets', () => {
-  const stats = cells([run('ours', 300, 4, 1, [2.9, 2.9, 7.9]), run('ours', 900, 4, 1, [9.9, 12])]);
-
-  it.each([
-    ['300 balls, 4× CPU: p50', true],
-    ['300 balls, 4× CPU: p99', true],
-    ['900 balls, 4× CPU: p95', false],
-    ['soak: frames over 16.7 ms', true],
-    ['soak: heap growth per minute', true],
-    ['game page JS, gzipped', false],
-    ['home screen on slow 4G, 4× CPU', true],
-  ])('%s met: %s', (what, met) => {
-    const t = checkTargets(stats, [], soak, load).find((x) => x.what === what);
-    expect(t?.met).toBe(met);
+  it('checks the whole frame, the input and both visits', () => {
+    const stats = cells([
+      run('ours', 300, 1, framesAt([1, 1, 1], 9), [20, 24]),
+      run('ours', 900, 1, framesAt([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2], 20)),
+    ]);
+    const met = Object.fromEntries(
+      checkTargets(stats, comparisons(stats), soak, load).map((t) => [t.what, t.met]),
+    );
+    expect(met).toMatchObject({
+      '300 balls, 4× CPU, 2×: busy p95': true,
+      '300 balls, 4× CPU, 2×: missed vsyncs': true,
+      '300 balls, 4× CPU: pointer → drawn p95': true,
+      // 1 of 13 periods missed: over 5 %.
+      '900 balls, 4× CPU, 2×: missed vsyncs': false,
+      'home screen, slow 4G + 4× CPU, first visit': true,
+      'home screen, second visit': true,
+      'second visit, transferred': false,
+      'soak: heap growth per minute': true,
+    });
   });
 
   it('counts heap growth per simulated minute', () => {
@@ -168,27 +198,54 @@ describe('the printed table', () => {
     ]);
   });
 
-  it('prints every section of a result and marks a missed target', () => {
-    const stats = cells([run('ours', 300, 4, 1, [4]), run('floor', 300, 4, 1, [2])]);
+  const result = (): BenchResult => {
+    const stats = cells([run('ours', 300, 1, framesAt([1, 2], 12)), run('floor', 300, 1, framesAt([1], 6))]);
     const comps = comparisons(stats);
-    const result: BenchResult = {
+    return {
       date: '2026-12-23T06:00:00.000Z',
       machine: { cpu: 'Test CPU', cores: 2, memoryGB: 4, os: 'Linux', node: 'v20', browser: 'Chromium 1' },
-      settings: { seed: 1, warmupFrames: 10, frames: 20, rounds: 1, pixelRatio: 2, isolated: true },
+      settings: {
+        seed: 1,
+        warmupMs: 2000,
+        measureMs: 8000,
+        rounds: 1,
+        ratios: [2],
+        isolated: true,
+        load: { start: [1, 1, 1], end: [2, 2, 2] },
+      },
       runs: [],
       cells: stats,
       comparisons: comps,
       soak,
-      firstLoad: load,
+      load,
       targets: checkTargets(stats, comps, soak, load),
     };
-    const text = report(result);
+  };
+
+  it('prints every section of a result and marks a missed target', () => {
+    const r = result();
+    const text = report(r);
     expect(text).toContain('Test CPU, 2 cores');
-    expect(text).toMatch(/300 balls, 4× CPU: p50\s+< 3 ms\s+4\.00 ms\s+NO/);
-    expect(text).toMatch(/ours \/ floor, work\s+≤ 1\.3\s+2\.00\s+NO/);
+    expect(text).toMatch(/300 balls, 4× CPU, 2×: busy p95\s+≤ 10 ms\s+12\.00 ms\s+NO/);
+    expect(text).toMatch(/ours \/ floor, whole frame\s+≤ 1\.05\s+2\.00\s+NO/);
     expect(text).toContain('growth per minute');
-    expect(text).toContain('navigation to home screen frame');
+    expect(text).toMatch(/navigation to home screen frame\s+3\.30 s\s+0\.70 s/);
     // The record goes to JSON as it is.
-    expect(JSON.parse(JSON.stringify(result)).cells[0].pooled.p50).toBe(4);
+    expect(JSON.parse(JSON.stringify(r)).cells[0].pooled.busy.p50).toBe(12);
+  });
+
+  it('puts the table between the README markers and nowhere else, and refuses a README without them', () => {
+    const r = result();
+    const readme = `# Game\n\n## Performance\n\nWords.\n\n${BEGIN}\nold table\n${END}\n\nAfter.\n`;
+    const once = withBenchTable(readme, r, 'TABLE 1\n');
+    expect(once).toContain('```\nTABLE 1\n```');
+    expect(once).not.toContain('old table');
+    expect(once.startsWith('# Game\n\n## Performance\n\nWords.\n\n')).toBe(true);
+    expect(once.endsWith(`${END}\n\nAfter.\n`)).toBe(true);
+    // Again: the same place, the new table only.
+    const twice = withBenchTable(once, r, 'TABLE 2\n');
+    expect(twice).not.toContain('TABLE 1');
+    expect(twice.split(BEGIN)).toHaveLength(2);
+    expect(() => withBenchTable('# no markers', r, 'T')).toThrow(/markers/);
   });
 });

@@ -87,123 +87,192 @@ export function kib(bytes: number): string {
   return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : '—';
 }
 
+// ---- whole frames --------------------------------------------------------------------------
+
+/** One display period at 60 Hz, in milliseconds. */
+export const VSYNC_MS = 1000 / 60;
+
+/** The animation frames of one run, as the page recorded them. */
+export interface FrameRecord {
+  /** Animation frame time (vsync time), ms. */
+  t: number;
+  /** The frame callback's script time, ms. */
+  script: number;
+  /** From the callback's start until a message posted at its end ran, ms. */
+  busy: number;
+  balls: number;
+}
+
+export interface WholeFrameSummary {
+  frames: number;
+  busy: Summary;
+  /** Script part of the frame (the game's code and its drawing calls, no rasterising). */
+  script: Summary;
+  /** From one animation frame to the next. */
+  interval: Summary;
+  /** Display periods that passed without a new frame, over all the periods of the run (0 to 1). */
+  missed: number;
+}
+
+/**
+ * Missed vsyncs: each interval between two frames spans round(interval / vsync) display
+ * periods, and all but one of them showed the previous frame again.
+ */
+export function missedVsyncs(times: readonly number[], vsync = VSYNC_MS): number {
+  let periods = 0;
+  let missed = 0;
+  for (let i = 1; i < times.length; i++) {
+    const n = Math.max(1, Math.round((times[i] - times[i - 1]) / vsync));
+    periods += n;
+    missed += n - 1;
+  }
+  return periods > 0 ? missed / periods : Number.NaN;
+}
+
+export function summarizeFrames(frames: readonly FrameRecord[]): WholeFrameSummary {
+  const intervals: number[] = [];
+  for (let i = 1; i < frames.length; i++) intervals.push(frames[i].t - frames[i - 1].t);
+  return {
+    frames: frames.length,
+    busy: summarize(frames.map((f) => f.busy)),
+    script: summarize(frames.map((f) => f.script)),
+    interval: summarize(intervals),
+    missed: missedVsyncs(frames.map((f) => f.t)),
+  };
+}
+
 // ---- the result record -------------------------------------------------------------------
 
-export type Impl = 'ours' | 'kontra' | 'floor';
-export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor'];
+/**
+ * The drawings: the game, its two peers, the game with the screen's full pixel ratio as its
+ * backing store (the game itself stores at most 2× on screens of 3× and more), and the blank
+ * probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
+ */
+export type Impl = 'ours' | 'kontra' | 'floor' | 'ours-full' | 'blank';
+export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'ours-full', 'blank'];
 
-/** One measured run: one drawing, ball count and throttle, in one round. */
+/** One measured run: one drawing, ball count, throttle and pixel ratio, in one round. */
 export interface RunRecord {
   impl: Impl;
   balls: number;
   throttle: number;
+  ratio: number;
   round: number;
   /** Milliseconds of the fixed calibration loop without throttling and at `throttle`. */
   calibration: { unthrottled: number; throttled: number };
-  liveBalls: { min: number; max: number; mean: number };
-  summary: Summary;
-  /** Frame times (ms) of the run; kept so that later runs can be compared in detail. */
-  samples?: number[];
+  summary: WholeFrameSummary;
+  /** Pointer event to the drawn move of the player (ours only), ms. */
+  latency: number[];
+  /** Frames of the run; kept in the JSON only when asked for. */
+  frames?: FrameRecord[];
 }
 
 export interface CellStats {
   impl: Impl;
   balls: number;
   throttle: number;
+  ratio: number;
   /** Over the frames of every round together. */
-  pooled: Summary;
-  /** The median of each round. */
-  roundMedians: number[];
-  /** The work per frame of each round: its total frame time over its frames. */
-  roundMeans: number[];
-  /** The median over the rounds of their work per frame. */
+  pooled: WholeFrameSummary;
+  /** Mean busy time of each round, and their median: the whole frame's work. */
+  roundBusy: number[];
   work: number;
+  latency: Summary | null;
 }
 
-/** Pools the rounds of each drawing, ball count and throttle. */
-export function cells(runs: readonly (RunRecord & { samples: number[] })[]): CellStats[] {
-  const groups = new Map<string, Array<RunRecord & { samples: number[] }>>();
+const cellKey = (r: { impl: Impl; balls: number; throttle: number; ratio: number }) =>
+  `${r.impl}|${r.balls}|${r.throttle}|${r.ratio}`;
+
+/** Pools the rounds of each drawing, ball count, throttle and pixel ratio. */
+export function cells(runs: readonly (RunRecord & { frames: FrameRecord[] })[]): CellStats[] {
+  const groups = new Map<string, Array<RunRecord & { frames: FrameRecord[] }>>();
   for (const r of runs) {
-    const key = `${r.impl}|${r.balls}|${r.throttle}`;
-    const list = groups.get(key) ?? [];
+    const list = groups.get(cellKey(r)) ?? [];
     list.push(r);
-    groups.set(key, list);
+    groups.set(cellKey(r), list);
   }
   const out: CellStats[] = [];
   for (const list of groups.values()) {
-    const all: number[] = [];
-    for (const r of list) for (const s of r.samples) all.push(s);
     const rounds = list.sort((a, b) => a.round - b.round);
-    const roundMeans = rounds.map((r) => r.summary.mean);
+    // Pool the frames, but count intervals only within a run: runs are not contiguous.
+    const busy: number[] = [];
+    const script: number[] = [];
+    const intervals: number[] = [];
+    let periods = 0;
+    let missed = 0;
+    const latency: number[] = [];
+    for (const r of rounds) {
+      for (const f of r.frames) {
+        busy.push(f.busy);
+        script.push(f.script);
+      }
+      for (let i = 1; i < r.frames.length; i++) {
+        const d = r.frames[i].t - r.frames[i - 1].t;
+        intervals.push(d);
+        const n = Math.max(1, Math.round(d / VSYNC_MS));
+        periods += n;
+        missed += n - 1;
+      }
+      latency.push(...r.latency);
+    }
+    const roundBusy = rounds.map((r) => r.summary.busy.mean);
     out.push({
       impl: list[0].impl,
       balls: list[0].balls,
       throttle: list[0].throttle,
-      pooled: summarize(all),
-      roundMedians: rounds.map((r) => r.summary.p50),
-      roundMeans,
-      work: median(roundMeans),
+      ratio: list[0].ratio,
+      pooled: {
+        frames: busy.length,
+        busy: summarize(busy),
+        script: summarize(script),
+        interval: summarize(intervals),
+        missed: periods > 0 ? missed / periods : Number.NaN,
+      },
+      roundBusy,
+      work: median(roundBusy),
+      latency: latency.length ? summarize(latency) : null,
     });
   }
   return out.sort(
-    (a, b) => a.throttle - b.throttle || a.balls - b.balls || IMPLS.indexOf(a.impl) - IMPLS.indexOf(b.impl),
+    (a, b) =>
+      a.throttle - b.throttle ||
+      a.ratio - b.ratio ||
+      a.balls - b.balls ||
+      IMPLS.indexOf(a.impl) - IMPLS.indexOf(b.impl),
   );
 }
 
-/**
- * Ours against each peer, two ways. Per frame: our pooled median frame time over theirs. By
- * work: the median of our rounds' work per frame (total time over frames) over theirs.
- *
- * The targets take the work. Chromium throttles the CPU by interrupting the page's thread
- * every 200 µs or so and holding it (rate - 1) times as long as it ran: a frame shorter than
- * that slice either escapes or takes a whole hold, so at 4x the per-frame times of frames of a
- * tenth of a millisecond fall into two or three clusters, and their median says more about
- * which frames the interruptions hit than about the work. The work per frame takes every
- * hold into account in proportion to the time it throttled, at any frame length.
- */
+/** Ours against each peer: the median over the rounds of the mean whole frame (busy), divided. */
 export interface Comparison {
   balls: number;
   throttle: number;
+  ratio: number;
   ours: number;
   kontra: number;
   floor: number;
-  /** Our median over kontra's and over the floor's (pooled frames). */
   overKontra: number;
   overFloor: number;
-  /** Median work per frame over the rounds: ours, kontra's and the floor's. */
-  oursWork: number;
-  kontraWork: number;
-  floorWork: number;
-  /** Our median work per frame over kontra's and over the floor's. */
-  workOverKontra: number;
-  workOverFloor: number;
 }
 
 export function comparisons(stats: readonly CellStats[]): Comparison[] {
   const out: Comparison[] = [];
-  const find = (impl: Impl, balls: number, throttle: number) =>
-    stats.find((c) => c.impl === impl && c.balls === balls && c.throttle === throttle);
+  const find = (impl: Impl, c: CellStats) =>
+    stats.find(
+      (x) => x.impl === impl && x.balls === c.balls && x.throttle === c.throttle && x.ratio === c.ratio,
+    );
   for (const c of stats) {
     if (c.impl !== 'ours') continue;
-    const kontra = find('kontra', c.balls, c.throttle);
-    const floor = find('floor', c.balls, c.throttle);
-    const kontraP50 = kontra?.pooled.p50 ?? Number.NaN;
-    const floorP50 = floor?.pooled.p50 ?? Number.NaN;
-    const kontraWork = kontra?.work ?? Number.NaN;
-    const floorWork = floor?.work ?? Number.NaN;
+    const kontra = find('kontra', c)?.work ?? Number.NaN;
+    const floor = find('floor', c)?.work ?? Number.NaN;
     out.push({
       balls: c.balls,
       throttle: c.throttle,
-      ours: c.pooled.p50,
-      kontra: kontraP50,
-      floor: floorP50,
-      overKontra: ratio(c.pooled.p50, kontraP50),
-      overFloor: ratio(c.pooled.p50, floorP50),
-      oursWork: c.work,
-      kontraWork,
-      floorWork,
-      workOverKontra: ratio(c.work, kontraWork),
-      workOverFloor: ratio(c.work, floorWork),
+      ratio: c.ratio,
+      ours: c.work,
+      kontra,
+      floor,
+      overKontra: ratio(c.work, kontra),
+      overFloor: ratio(c.work, floor),
     });
   }
   return out;
@@ -220,18 +289,27 @@ export interface SoakRecord {
   liveBalls: { min: number; max: number; mean: number };
 }
 
-export interface FirstLoadRecord {
+/** One visit of the game page on the slow network, up to the home screen's first frame. */
+export interface VisitRecord {
+  /** From navigation to the home screen's first frame. */
+  homeFrameMs: number;
+  /** Bytes that came over the network (headers included; nothing for a file the cache served). */
+  transferredBytes: number;
+  /** Responses: from the network, revalidated (304) and served by the cache without asking. */
+  requests: Array<{ url: string; status: number; bytes: number; fromCache: boolean }>;
+  timeline?: Array<{ url: string; startMs: number; endMs: number; transferSize: number }>;
+}
+
+export interface LoadRecord {
   /** The game page's JavaScript: minified, and minified then gzipped. */
   jsBytes: number;
   jsGzipBytes: number;
-  /** Everything fetched (as sent over the wire) before the home screen's first frame. */
-  fetchedBytes: number;
-  requests: Array<{ url: string; type: string; bytes: number }>;
-  /** From navigation to the home screen's first frame, on the slow network with 4x CPU. */
-  homeFrameMs: number;
-  /** Each file's request and last byte, in ms from navigation (resource timing). */
-  timeline?: Array<{ url: string; startMs: number; endMs: number }>;
+  first: VisitRecord;
+  /** A fresh page in the same browser context, with its HTTP cache. */
+  second: VisitRecord;
   network: { latencyMs: number; downloadKbps: number; uploadKbps: number; cpuThrottle: number };
+  /** What served the pages. */
+  server: string;
 }
 
 export interface Target {
@@ -241,52 +319,62 @@ export interface Target {
   met: boolean;
 }
 
-/** The task's targets, checked against a run. */
+/** The targets, checked against a run. */
 export function checkTargets(
   stats: readonly CellStats[],
   comps: readonly Comparison[],
   soak: SoakRecord | null,
-  load: FirstLoadRecord | null,
+  load: LoadRecord | null,
 ): Target[] {
   const out: Target[] = [];
-  const ours = (balls: number, throttle: number) =>
-    stats.find((c) => c.impl === 'ours' && c.balls === balls && c.throttle === throttle)?.pooled;
+  const ours = (balls: number, throttle: number, r = 2) =>
+    stats.find((c) => c.impl === 'ours' && c.balls === balls && c.throttle === throttle && c.ratio === r);
+  const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
   const at300 = ours(300, 4);
   if (at300) {
     out.push({
-      what: '300 balls, 4× CPU: p50',
-      goal: '< 3 ms',
-      measured: `${ms(at300.p50)} ms`,
-      met: at300.p50 < 3,
+      what: '300 balls, 4× CPU, 2×: busy p95',
+      goal: '≤ 10 ms',
+      measured: `${ms(at300.pooled.busy.p95)} ms`,
+      met: at300.pooled.busy.p95 <= 10,
     });
     out.push({
-      what: '300 balls, 4× CPU: p99',
-      goal: '< 8 ms',
-      measured: `${ms(at300.p99)} ms`,
-      met: at300.p99 < 8,
+      what: '300 balls, 4× CPU, 2×: missed vsyncs',
+      goal: '0 %',
+      measured: pct(at300.pooled.missed),
+      met: at300.pooled.missed === 0,
     });
+    if (at300.latency) {
+      out.push({
+        what: '300 balls, 4× CPU: pointer → drawn p95',
+        goal: '≤ 25 ms',
+        measured: `${ms(at300.latency.p95)} ms`,
+        met: at300.latency.p95 <= 25,
+      });
+    }
   }
   const at900 = ours(900, 4);
   if (at900) {
     out.push({
-      what: '900 balls, 4× CPU: p95',
-      goal: '< 10 ms',
-      measured: `${ms(at900.p95)} ms`,
-      met: at900.p95 < 10,
+      what: '900 balls, 4× CPU, 2×: missed vsyncs',
+      goal: '≤ 5 %',
+      measured: pct(at900.pooled.missed),
+      met: at900.pooled.missed <= 0.05,
     });
   }
   for (const c of comps) {
+    if (c.throttle !== 4 || c.ratio !== 2 || c.balls < 300) continue;
     out.push({
-      what: `${c.balls} balls, ${c.throttle}× CPU: ours / kontra, work`,
-      goal: '≤ 1 (aim 0.7)',
-      measured: c.workOverKontra.toFixed(2),
-      met: c.workOverKontra <= 1,
+      what: `${c.balls} balls, 4× CPU, 2×: ours / kontra, whole frame`,
+      goal: '≤ 0.6',
+      measured: c.overKontra.toFixed(2),
+      met: c.overKontra <= 0.6,
     });
     out.push({
-      what: `${c.balls} balls, ${c.throttle}× CPU: ours / floor, work`,
-      goal: '≤ 1.3',
-      measured: c.workOverFloor.toFixed(2),
-      met: c.workOverFloor <= 1.3,
+      what: `${c.balls} balls, 4× CPU, 2×: ours / floor, whole frame`,
+      goal: '≤ 1.05',
+      measured: c.overFloor.toFixed(2),
+      met: c.overFloor <= 1.05,
     });
   }
   if (soak) {
@@ -312,10 +400,22 @@ export function checkTargets(
       met: load.jsGzipBytes <= 50 * 1024,
     });
     out.push({
-      what: 'home screen on slow 4G, 4× CPU',
-      goal: '≤ 5 s',
-      measured: `${(load.homeFrameMs / 1000).toFixed(2)} s`,
-      met: load.homeFrameMs <= 5000,
+      what: 'home screen, slow 4G + 4× CPU, first visit',
+      goal: '≤ 3.4 s',
+      measured: `${(load.first.homeFrameMs / 1000).toFixed(2)} s`,
+      met: load.first.homeFrameMs <= 3400,
+    });
+    out.push({
+      what: 'home screen, second visit',
+      goal: '≤ 0.8 s',
+      measured: `${(load.second.homeFrameMs / 1000).toFixed(2)} s`,
+      met: load.second.homeFrameMs <= 800,
+    });
+    out.push({
+      what: 'second visit, transferred',
+      goal: '< 5 KB',
+      measured: kib(load.second.transferredBytes),
+      met: load.second.transferredBytes < 5 * 1024,
     });
   }
   return out;
@@ -332,65 +432,85 @@ export interface BenchResult {
   machine: { cpu: string; cores: number; memoryGB: number; os: string; node: string; browser: string };
   settings: {
     seed: number;
-    warmupFrames: number;
-    frames: number;
+    warmupMs: number;
+    measureMs: number;
     rounds: number;
-    pixelRatio: number;
+    ratios: number[];
     isolated: boolean;
+    /** Other processes' CPU use while the run went (load average at its start and end). */
+    load: { start: number[]; end: number[] };
   };
   runs: RunRecord[];
   cells: CellStats[];
   comparisons: Comparison[];
   soak: SoakRecord | null;
-  firstLoad: FirstLoadRecord | null;
+  load: LoadRecord | null;
   targets: Target[];
 }
 
-/** The printed report: frame times, comparisons, soak, first load and the targets. */
+const DRAWING: Record<Impl, string> = {
+  ours: 'ours',
+  kontra: 'kontra',
+  floor: 'floor',
+  'ours-full': 'ours, full store',
+  blank: 'blank',
+};
+
+/** The printed report: whole frames, comparisons, soak, the two visits and the targets. */
 export function report(r: BenchResult): string {
   const parts: string[] = [];
+  const la = (l: number[]) => l.map((v) => v.toFixed(1)).join(' ');
   parts.push(
     `Tavi Kestro Moves benchmark, ${r.date}\n${r.machine.cpu}, ${r.machine.cores} cores, ${r.machine.os}, ${r.machine.browser}\n` +
-      `seed ${r.settings.seed}, ${r.settings.warmupFrames} warm-up + ${r.settings.frames} measured frames, ${r.settings.rounds} rounds, pixel ratio ${r.settings.pixelRatio}`,
+      `seed ${r.settings.seed}, ${r.settings.warmupMs / 1000} s warm-up + ${r.settings.measureMs / 1000} s measured per run, ` +
+      `${r.settings.rounds} round(s), load average ${la(r.settings.load.start)} → ${la(r.settings.load.end)}`,
   );
   const rows: string[][] = [
     [
-      'throttle',
+      'CPU',
+      'ratio',
       'balls',
       'drawing',
-      'p50 ms',
-      'p95 ms',
-      'p99 ms',
-      'max ms',
-      'round medians',
-      'work ms',
-      'round work',
+      'busy p50',
+      'p95',
+      'p99',
+      'interval p50',
+      'p95',
+      'missed',
+      'script p50',
+      'input p50',
+      'p95',
     ],
   ];
   for (const c of r.cells) {
     rows.push([
       `${c.throttle}×`,
+      `${c.ratio}×`,
       String(c.balls),
-      c.impl,
-      ms(c.pooled.p50),
-      ms(c.pooled.p95),
-      ms(c.pooled.p99),
-      ms(c.pooled.max),
-      c.roundMedians.map(ms).join(' / '),
-      ms(c.work),
-      c.roundMeans.map(ms).join(' / '),
+      DRAWING[c.impl],
+      ms(c.pooled.busy.p50),
+      ms(c.pooled.busy.p95),
+      ms(c.pooled.busy.p99),
+      ms(c.pooled.interval.p50),
+      ms(c.pooled.interval.p95),
+      `${(100 * c.pooled.missed).toFixed(1)} %`,
+      ms(c.pooled.script.p50),
+      c.latency ? ms(c.latency.p50) : '—',
+      c.latency ? ms(c.latency.p95) : '—',
     ]);
   }
   parts.push(formatTable(rows));
   const cmp: string[][] = [
-    ['throttle', 'balls', 'work: / kontra', 'work: / floor', 'p50: / kontra', 'p50: / floor'],
+    ['CPU', 'ratio', 'balls', 'busy ms: ours', 'kontra', 'floor', 'ours / kontra', 'ours / floor'],
   ];
   for (const c of r.comparisons)
     cmp.push([
       `${c.throttle}×`,
+      `${c.ratio}×`,
       String(c.balls),
-      c.workOverKontra.toFixed(2),
-      c.workOverFloor.toFixed(2),
+      ms(c.ours),
+      ms(c.kontra),
+      ms(c.floor),
       c.overKontra.toFixed(2),
       c.overFloor.toFixed(2),
     ]);
@@ -399,7 +519,7 @@ export function report(r: BenchResult): string {
     const s = r.soak;
     parts.push(
       formatTable([
-        ['soak', 'value'],
+        ['soak (frames back to back, script only)', 'value'],
         ['simulated minutes', String(s.simulatedMinutes)],
         ['CPU throttle', `${s.throttle}×`],
         ['frames over 16.7 ms', `${(100 * s.summary.over16).toFixed(2)} %`],
@@ -411,16 +531,26 @@ export function report(r: BenchResult): string {
       ]),
     );
   }
-  if (r.firstLoad) {
-    const f = r.firstLoad;
+  if (r.load) {
+    const f = r.load;
+    const fromCache = (v: VisitRecord) => v.requests.filter((q) => q.fromCache).length;
+    const revalidated = (v: VisitRecord) => v.requests.filter((q) => q.status === 304).length;
     parts.push(
       formatTable([
-        ['first load', 'value'],
-        ['game page JS (minified)', kib(f.jsBytes)],
-        ['game page JS (gzipped)', kib(f.jsGzipBytes)],
-        ['fetched before the home screen', kib(f.fetchedBytes)],
-        ['requests', String(f.requests.length)],
-        ['navigation to home screen frame', `${(f.homeFrameMs / 1000).toFixed(2)} s`],
+        [`slow 4G + 4× CPU, through ${f.server}`, 'first visit', 'second visit'],
+        [
+          'navigation to home screen frame',
+          `${(f.first.homeFrameMs / 1000).toFixed(2)} s`,
+          `${(f.second.homeFrameMs / 1000).toFixed(2)} s`,
+        ],
+        ['transferred', kib(f.first.transferredBytes), kib(f.second.transferredBytes)],
+        ['responses', String(f.first.requests.length), String(f.second.requests.length)],
+        [
+          'of them 304 / from the cache',
+          `${revalidated(f.first)} / ${fromCache(f.first)}`,
+          `${revalidated(f.second)} / ${fromCache(f.second)}`,
+        ],
+        ['game page JS (minified / gzipped)', `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ''],
       ]),
     );
   }

@@ -19,6 +19,7 @@ export default defineConfig({
         ours: resolve(here, 'pages', 'ours.html'),
         kontra: resolve(here, 'pages', 'kontra.html'),
         floor: resolve(here, 'pages', 'floor.html'),
+        blank: resolve(here, 'pages', 'blank.html'),
       },
     },
   },

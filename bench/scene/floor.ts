@@ -1,11 +1,22 @@
 /**
  * The floor: the benchmark scene as a minimal hand-written Canvas 2D loop. Balls live in
  * typed arrays, pictures are drawn straight from their sheets, gradients and fonts are made
- * once. It shows what the drawing itself costs.
+ * once, and the still parts (pitch, court, net, the bar's still shapes) are drawn once onto a
+ * canvas under the play canvas, which is cleared each frame: the same caching as the game's.
+ * It shows what the drawing itself costs.
  */
 import { seededRandom } from '../../src/engine/clock';
 import { round } from '../../src/game/layout';
-import { benchCanvas, installHarness, loadFonts, loadImages, type BenchScene } from './harness';
+import {
+  benchCanvas,
+  clearAll,
+  installHarness,
+  loadFonts,
+  loadImages,
+  type BenchScene,
+  type MeasuringScheduler,
+  startSteppedLoop,
+} from './harness';
 import {
   aimX,
   BALL_FRAME,
@@ -24,9 +35,13 @@ import {
   STEP,
   SURFACE,
 } from './model';
-import { barPaint, drawBarShapes } from './top-bar';
+import { barPaint, drawBarMoving, drawBarStill } from './top-bar';
 
-async function createFloor(target: number): Promise<BenchScene> {
+async function createFloor(target: number, frames: MeasuringScheduler): Promise<BenchScene> {
+  const still = document.createElement('canvas');
+  still.id = 'still';
+  document.body.insertBefore(still, document.getElementById('canvas'));
+  const under = benchCanvas(SURFACE.width, SURFACE.height, 'still');
   const ctx = benchCanvas(SURFACE.width, SURFACE.height);
   const [img] = await Promise.all([
     loadImages({
@@ -104,7 +119,7 @@ async function createFloor(target: number): Promise<BenchScene> {
     bvy[i] = l.court.height * f;
   }
 
-  function frame(): void {
+  function update(): void {
     // Balls that passed or went above the rival leave; the rival sends new ones.
     let w = 0;
     for (let i = 0; i < count; i++) {
@@ -169,9 +184,19 @@ async function createFloor(target: number): Promise<BenchScene> {
       by[i] = y + vy * STEP;
       bsize[i] = size;
     }
+  }
 
-    // Drawing, in the arcade's order.
-    drawBarShapes(ctx, l, paint);
+  // The still layer, drawn once.
+  drawBarStill(under, l, barPaint(under, l));
+  under.fillStyle = pitchColour;
+  under.fillRect(g.xmin, l.pitch.y, l.pitch.width, l.pitch.height);
+  under.drawImage(img.court, l.court.x, l.court.y, l.court.width, l.court.height);
+  under.drawImage(img.net, l.let.x, l.let.y, l.let.width, l.let.height);
+
+  function draw(): void {
+    // What moves, in the arcade's order, on the cleared play canvas.
+    clearAll(ctx);
+    drawBarMoving(ctx, l, paint);
     ctx.fillStyle = '#FFFFFF';
     ctx.font = iconFont;
     ctx.textBaseline = 'middle';
@@ -184,10 +209,6 @@ async function createFloor(target: number): Promise<BenchScene> {
     ctx.font = scoreFont;
     ctx.fillStyle = '#7accd1';
     ctx.fillText(scoreString, s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
-    ctx.fillStyle = pitchColour;
-    ctx.fillRect(g.xmin, l.pitch.y, l.pitch.width, l.pitch.height);
-    ctx.drawImage(img.court, l.court.x, l.court.y, l.court.width, l.court.height);
-    ctx.drawImage(img.net, l.let.x, l.let.y, l.let.width, l.let.height);
     const rf = rivalDir > 0 ? rivalRight : rivalLeft;
     ctx.drawImage(img.rivals, rf.x, rf.y, 260, 200, rivalX, rival.y, 260 * rival.sx, 200 * rival.sy);
     const left = ENERGIZER_DURATION - energizerT;
@@ -213,7 +234,14 @@ async function createFloor(target: number): Promise<BenchScene> {
     }
   }
 
-  return { frame, liveBalls: () => count };
+  return {
+    start: () => startSteppedLoop(frames, update, draw),
+    frame: () => {
+      update();
+      draw();
+    },
+    liveBalls: () => count,
+  };
 }
 
-installHarness('floor', (balls) => createFloor(balls));
+installHarness('floor', (balls, _mode, frames) => createFloor(balls, frames));

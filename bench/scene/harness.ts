@@ -1,27 +1,58 @@
+import { backingRatio } from '../../src/engine/canvas';
+
 /**
  * The in-page side of the benchmark: each bench page builds its scene and installs this
  * harness as `window.bench`; the runner (Node) calls it through the browser.
+ *
+ * Every drawing runs in animation frames, as a game does, through one measuring scheduler:
+ * for each animation frame it notes when the frame's callback started and ended (the script),
+ * then posts a message from the end of the callback. The message runs once the browser has
+ * finished the frame's own work after the callbacks (style, paint, the canvas flush and, for a
+ * canvas drawn on the CPU, its rasterising), so "busy" is the main thread's whole frame.
  */
 
 /** Balls held at a fixed count, or the real arcade rival launching at its own growing rate. */
 export type SceneMode = 'fixed' | 'play';
 
 export interface BenchScene {
-  /** One frame of the scene: top the balls up, update, draw. */
+  /** Starts the scene's frame loop on the measuring scheduler (the game runs its own loop on it). */
+  start?(): void;
+  /** One logic step and one drawing, back to back (the soak). */
   frame(): void;
   /** Balls alive now. */
   liveBalls(): number;
-  /**
-   * The harness's own bookkeeping before a frame, outside the measured time: work that has
-   * no counterpart in the game (taking away balls that a perfect player let pass).
-   */
-  between?(): void;
+  /** Where the player stands now, for the input latency (scenes whose player follows the pointer). */
+  playerX?(): number;
 }
 
-export type SceneFactory = (balls: number, mode: SceneMode) => Promise<BenchScene>;
+export type SceneFactory = (
+  balls: number,
+  mode: SceneMode,
+  frames: MeasuringScheduler,
+) => Promise<BenchScene>;
+
+export interface FrameSample {
+  /** Animation frame time (the frame's vsync time), ms. */
+  t: number;
+  /** The frame's callback: start and its script time, ms. */
+  start: number;
+  script: number;
+  /** From the callback's start until a message posted at its end ran, ms. */
+  busy: number;
+  /** Live balls. */
+  balls: number;
+}
+
+export interface WholeFrameResult {
+  frames: FrameSample[];
+  /** From each pointer event's time stamp until the frame in which the player moved had finished, ms. */
+  latency: number[];
+  /** Pointer events seen and those whose move was drawn. */
+  events: number;
+}
 
 export interface RunResult {
-  /** Work of each frame (update and draw), in milliseconds. */
+  /** Work of each frame (update and draw) run back to back, in milliseconds. */
   samples: number[];
   /** Live balls seen at the end of the frames: least, most and mean. */
   balls: { min: number; max: number; mean: number };
@@ -31,7 +62,9 @@ export interface BenchApi {
   impl: string;
   isolated: boolean;
   setup(balls: number, mode: SceneMode): Promise<void>;
-  /** Runs frames back to back in tasks of `chunk` frames; returns their timings. */
+  /** Lets the scene run for `warmupMs`, then records every animation frame for `ms`. */
+  measure(warmupMs: number, ms: number): Promise<WholeFrameResult>;
+  /** Runs frames back to back in tasks of `chunk` frames (the soak); returns their timings. */
   run(frames: number, chunk?: number): Promise<RunResult>;
   /** Milliseconds of a fixed piece of work: the runner compares it with and without throttling. */
   calibrate(): number;
@@ -50,35 +83,130 @@ export function calibrationLoop(iterations = 2_000_000): number {
   return performance.now() - t0;
 }
 
+/**
+ * Animation frames with a stopwatch: the scheduler every drawing's loop runs on. Outside a
+ * measurement it adds nothing but the wrapper.
+ */
+export class MeasuringScheduler {
+  private recording = false;
+  private samples: FrameSample[] = [];
+  private readonly channel = new MessageChannel();
+  private pending: Array<FrameSample & { movedFor: number[] }> = [];
+  /** Player position before the frame, and pointer events not yet drawn (their time stamps). */
+  private player: (() => number) | null = null;
+  private unseen: number[] = [];
+  private latencies: number[] = [];
+  private events = 0;
+  private balls: () => number = () => 0;
+
+  constructor() {
+    this.channel.port1.onmessage = () => {
+      const s = this.pending.shift();
+      if (!s) return;
+      const done = performance.now();
+      s.busy = done - s.start;
+      if (this.recording) this.samples.push(s);
+      if (s.movedFor.length) for (const at of s.movedFor) this.latencies.push(done - at);
+    };
+    window.addEventListener(
+      'pointermove',
+      (e) => {
+        // Only a held pointer moves the player: a bare move is not an input to wait for.
+        if (!this.recording || !this.player || e.buttons === 0) return;
+        this.events++;
+        this.unseen.push(e.timeStamp);
+      },
+      { capture: true, passive: true },
+    );
+  }
+
+  watch(balls: () => number, player: (() => number) | null): void {
+    this.balls = balls;
+    this.player = player;
+  }
+
+  readonly request = (cb: (time: number) => void): number =>
+    requestAnimationFrame((t) => {
+      const before = this.player ? this.player() : 0;
+      const start = performance.now();
+      cb(t);
+      const end = performance.now();
+      if (!this.recording) return;
+      let movedFor: number[] = [];
+      // The player moved in this frame: every pointer event until now is drawn with it.
+      if (this.player && this.unseen.length && this.player() !== before) {
+        movedFor = this.unseen;
+        this.unseen = [];
+      }
+      this.pending.push({ t, start, script: end - start, busy: Number.NaN, balls: this.balls(), movedFor });
+      this.channel.port2.postMessage(0);
+    });
+
+  readonly cancel = (handle: number): void => cancelAnimationFrame(handle);
+
+  begin(): void {
+    this.samples = [];
+    this.latencies = [];
+    this.unseen = [];
+    this.events = 0;
+    this.recording = true;
+  }
+
+  end(): WholeFrameResult {
+    this.recording = false;
+    const frames = this.samples.map(({ t, start, script, busy, balls }) => ({
+      t,
+      start,
+      script,
+      busy,
+      balls,
+    }));
+    return { frames, latency: this.latencies, events: this.events };
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
 export function installHarness(impl: string, create: SceneFactory): void {
   let scene: BenchScene | null = null;
+  const frames = new MeasuringScheduler();
   const api: BenchApi = {
     impl,
     isolated: globalThis.crossOriginIsolated === true,
     async setup(balls, mode) {
-      scene = await create(balls, mode);
+      const made = await create(balls, mode, frames);
+      scene = made;
+      frames.watch(() => made.liveBalls(), made.playerX ? () => made.playerX!() : null);
+      made.start?.();
+      // A fixed count: the run starts once the balls are all in the air (the game after its countdown).
+      if (mode === 'fixed') {
+        const started = performance.now();
+        while (made.liveBalls() < balls) {
+          if (performance.now() - started > 30_000)
+            throw new Error(`${impl}: only ${made.liveBalls()} balls`);
+          await wait(50);
+        }
+      }
     },
-    async run(frames, chunk = 120) {
+    async measure(warmupMs, ms) {
+      if (!scene) throw new Error('bench scene not set up');
+      await wait(warmupMs);
+      frames.begin();
+      await wait(ms);
+      // The last frame's message comes after its callback.
+      await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+      return frames.end();
+    },
+    async run(count, chunk = 120) {
       const s = scene;
       if (!s) throw new Error('bench scene not set up');
-      const samples = new Float64Array(frames);
-      const surface = (document.getElementById('canvas') as HTMLCanvasElement | null)?.getContext('2d');
+      const samples = new Float64Array(count);
       let min = Infinity;
       let max = 0;
       let total = 0;
-      for (let done = 0; done < frames;) {
-        const end = Math.min(frames, done + chunk);
+      for (let done = 0; done < count;) {
+        const end = Math.min(count, done + chunk);
         for (; done < end; done++) {
-          // Outside the measured time: a clear of the whole surface lets the browser drop the
-          // previous frame's pending drawing (every frame repaints the whole surface anyway),
-          // so frames drawn back to back never pile up work that lands on a later frame.
-          s.between?.();
-          if (surface) {
-            surface.save();
-            surface.setTransform(1, 0, 0, 1, 0, 0);
-            surface.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
-            surface.restore();
-          }
           const t0 = performance.now();
           s.frame();
           samples[done] = performance.now() - t0;
@@ -90,7 +218,7 @@ export function installHarness(impl: string, create: SceneFactory): void {
         // Let the browser run its own tasks (raster, collection) between chunks.
         await new Promise<void>((ok) => requestAnimationFrame(() => ok()));
       }
-      return { samples: Array.from(samples), balls: { min, max, mean: total / frames } };
+      return { samples: Array.from(samples), balls: { min, max, mean: total / count } };
     },
     calibrate() {
       const runs = [calibrationLoop(), calibrationLoop(), calibrationLoop()];
@@ -103,6 +231,38 @@ export function installHarness(impl: string, create: SceneFactory): void {
     },
   };
   (window as unknown as { bench: BenchApi }).bench = api;
+}
+
+/**
+ * The peers' frame loop, with the game engine's rule: logic steps at 60 a second of real time
+ * (at most 3 to catch up, the rest dropped after a stall), one drawing per animation frame
+ * that ran a step.
+ */
+export function startSteppedLoop(
+  frames: MeasuringScheduler,
+  update: () => void,
+  draw: () => void,
+  maxSteps = 3,
+): void {
+  const step = 1000 / 60;
+  let last = performance.now();
+  let pending = 0;
+  const loop = () => {
+    frames.request(loop);
+    const now = performance.now();
+    pending += Math.max(0, now - last);
+    last = now;
+    let steps = 0;
+    while (pending + step * 0.02 >= step && steps < maxSteps) {
+      pending -= step;
+      update();
+      steps++;
+    }
+    if (steps === maxSteps && pending >= step) pending = 0;
+    if (pending < 0) pending = 0;
+    if (steps > 0) draw();
+  };
+  frames.request(loop);
 }
 
 /** Loads the pictures a peer scene draws, relative to the game page. */
@@ -130,10 +290,19 @@ export async function loadFonts(): Promise<void> {
   ]);
 }
 
-/** The surface: 480 x 700 CSS pixels, backing store times the device pixel ratio. */
-export function benchCanvas(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+/**
+ * The backing store's pixel ratio: the game's choice for this screen (2 on screens of 3 and
+ * more), for every drawing alike; `?store=full` asks for the screen's own ratio instead.
+ */
+export function benchPixelRatio(): number {
   const ratio = window.devicePixelRatio || 1;
+  return new URLSearchParams(location.search).get('store') === 'full' ? ratio : backingRatio(ratio);
+}
+
+/** The surface: 480 x 700 CSS pixels, backing store times the pixel ratio. */
+export function benchCanvas(width: number, height: number, id = 'canvas'): CanvasRenderingContext2D {
+  const canvas = document.getElementById(id) as HTMLCanvasElement;
+  const ratio = benchPixelRatio();
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   canvas.style.width = `${width}px`;
@@ -141,5 +310,14 @@ export function benchCanvas(width: number, height: number): CanvasRenderingConte
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('2D drawing is not available');
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.imageSmoothingEnabled = true;
   return ctx;
+}
+
+/** Clears a whole surface inside the frame (the play surface over a still layer). */
+export function clearAll(ctx: CanvasRenderingContext2D): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.restore();
 }

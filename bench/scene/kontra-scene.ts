@@ -1,12 +1,24 @@
 /**
- * The benchmark scene written with kontra, the way a kontra game would: sprites from a
- * sprite sheet with animations, a pool for the balls, text objects for the texts and a game
- * object whose render function draws the top bar's shapes.
+ * The benchmark scene written with kontra, the way its documentation recommends for many
+ * small sprites: sprites from sprite sheets with animations, a pool for the balls whose
+ * `render()` is overridden to draw the ball straight from its sheet (no per-sprite
+ * save/translate/scale/restore), text objects for the texts and a game object whose render
+ * draws the top bar's shapes. Image smoothing is turned back on after `init()` (which turns it
+ * off), so the pixels are ours. Everything is drawn every frame on one canvas: kontra has no
+ * still layer of its own.
  */
 import { GameObject, init, Pool, Sprite, SpriteClass, SpriteSheet, Text } from 'kontra';
 import { seededRandom } from '../../src/engine/clock';
 import { round } from '../../src/game/layout';
-import { benchCanvas, installHarness, loadFonts, loadImages, type BenchScene } from './harness';
+import {
+  benchCanvas,
+  installHarness,
+  loadFonts,
+  loadImages,
+  type BenchScene,
+  type MeasuringScheduler,
+  startSteppedLoop,
+} from './harness';
 import {
   aimX,
   BALL_FRAME,
@@ -27,9 +39,11 @@ import {
 } from './model';
 import { barPaint, drawBarShapes } from './top-bar';
 
-async function createKontraScene(target: number): Promise<BenchScene> {
+async function createKontraScene(target: number, frames: MeasuringScheduler): Promise<BenchScene> {
   const ctx = benchCanvas(SURFACE.width, SURFACE.height);
   init(ctx.canvas);
+  // kontra's init() turns smoothing off; the game draws smoothed.
+  ctx.imageSmoothingEnabled = true;
   const [img] = await Promise.all([
     loadImages({
       balls: PICTURES.balls,
@@ -120,6 +134,10 @@ async function createKontraScene(target: number): Promise<BenchScene> {
       // kontra counts ttl down every frame; a ball lives until it leaves.
       if (this.ttl > 0) this.ttl = Infinity;
     }
+    /** Many small sprites: drawn straight from the sheet, without kontra's per-sprite transform. */
+    override render(): void {
+      ctx.drawImage(img.balls, 0, 0, BALL_FRAME, BALL_FRAME, this.x, this.y, this.size, this.size);
+    }
   }
   // kontra's typings want an optional argument to init(); a sprite's init takes one.
   const perFrame = launchesPerFrame(target);
@@ -209,7 +227,7 @@ async function createKontraScene(target: number): Promise<BenchScene> {
     });
   }
 
-  function frame(): void {
+  function update(): void {
     for (let n = 0; n < perFrame && balls.size < target; n++) launch();
     rival.x += rivalDir;
     if (rival.x > rivalGeo.right) {
@@ -235,7 +253,9 @@ async function createKontraScene(target: number): Promise<BenchScene> {
     if (disturberT > FALL + FADE) disturber = 0;
     balls.update();
     if (score.text !== String(g.hits)) score.text = String(g.hits);
+  }
 
+  function draw(): void {
     bar.render();
     pauseGlyph.render();
     score.render();
@@ -263,7 +283,14 @@ async function createKontraScene(target: number): Promise<BenchScene> {
     balls.render();
   }
 
-  return { frame, liveBalls: () => balls.size };
+  return {
+    start: () => startSteppedLoop(frames, update, draw),
+    frame: () => {
+      update();
+      draw();
+    },
+    liveBalls: () => balls.size,
+  };
 }
 
-installHarness('kontra', (n) => createKontraScene(n));
+installHarness('kontra', (n, _mode, frames) => createKontraScene(n, frames));

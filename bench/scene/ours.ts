@@ -1,17 +1,35 @@
 /**
- * The benchmark scene drawn by the game itself: a real game page (engine, controller,
- * arcade entities) started as a guest on the browser form, its frame loop stepped by the
- * harness instead of animation frames. The harness plays a perfect player: a ball that
- * passes the baseline is taken away instead of ending the game, and (with a fixed count)
- * the harness launches the balls from the rival's hand as the rival does.
+ * The benchmark scene drawn by the game itself: a real game page (engine, controller, arcade
+ * entities, the still layer under the play surface) started as a guest on the browser form,
+ * running its own frame loop on the harness's measuring animation frames. The harness plays a
+ * perfect player: a ball that passes the baseline is taken away instead of ending the game,
+ * and (with a fixed count) the harness launches the balls from the rival's hand as the rival
+ * does. Both are done by one bookkeeping entity spawned last, inside the game's frame.
  */
-import { type Entity, type EntityClass, seededRandom, systemClock, systemWallClock } from '../../src/engine';
+import {
+  decodesWebp,
+  Entity,
+  type EntityClass,
+  preferWebp,
+  prepareCanvas,
+  prepareStillCanvas,
+  seededRandom,
+  systemClock,
+  systemWallClock,
+} from '../../src/engine';
 import { ENTITIES } from '../../src/game/entities';
+import { WEBP_PICTURES } from '../../src/game/media-list';
 import { GamePage } from '../../src/game/page';
 import { webPlatform } from '../../src/platform/web';
 import { loadSettings } from '../../src/settings';
 import { domAssets } from '../../src/pages/web-assets';
-import { benchCanvas, installHarness, type BenchScene, type SceneMode } from './harness';
+import {
+  benchPixelRatio,
+  installHarness,
+  type BenchScene,
+  type MeasuringScheduler,
+  type SceneMode,
+} from './harness';
 import { ARCADE_OPEN, launchesPerFrame, MEDIA_BASE, SEED } from './model';
 
 const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'bench', uuid: null });
@@ -33,7 +51,7 @@ function waitFor(test: () => boolean, what: string, limitMs = 20_000): Promise<v
   });
 }
 
-async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> {
+async function createOurs(target: number, mode: SceneMode, frames: MeasuringScheduler): Promise<BenchScene> {
   // A guest with sound off: the bench measures frames, not audio.
   localStorage.setItem('dispositivoZelvo', WEB_DEVICE);
   localStorage.setItem('game-local-storage', JSON.stringify({ sound: 0, maxLevel: 12 }));
@@ -53,12 +71,15 @@ async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> 
     clock: systemClock,
     wallClock: systemWallClock,
     random: seededRandom(SEED),
-    assets: domAssets(document, gameUrl.href),
-    // The harness steps the frames itself: the page's own loop never gets a frame.
-    scheduler: { request: () => 0, cancel: () => {} },
+    assets: preferWebp(domAssets(document, gameUrl.href), WEBP_PICTURES, decodesWebp),
+    // The page's own loop, on animation frames with the harness's stopwatch.
+    scheduler: frames,
     createSurface: (width, height) => {
-      const ctx = benchCanvas(width, height);
-      return { ctx, element: ctx.canvas };
+      const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+      const ratio = benchPixelRatio();
+      const ctx = prepareCanvas(canvas, width, height, ratio);
+      const still = prepareStillCanvas(canvas, width, height, ratio);
+      return { ctx, element: canvas, still };
     },
   });
   page.boot();
@@ -92,33 +113,45 @@ async function createOurs(target: number, mode: SceneMode): Promise<BenchScene> 
 
   const perFrame = launchesPerFrame(target);
   let live = 0;
-  /** The perfect player: a ball that passed the baseline and stopped there is taken away. */
-  function between(): void {
-    live = 0;
-    const list = engine.entities;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      if (e.killed || !(e instanceof BallClass!)) continue;
-      if (e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0) e.kill();
-      else live++;
-    }
-  }
-
-  function frame(): void {
-    // With a fixed count the harness launches from the rival's hand, as the rival does.
-    if (mode === 'fixed' && g.paused === 0) {
-      if (g.speed < 1) g.speed = 1;
-      for (let n = 0; n < perFrame && live < target; n++, live++) {
-        engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
-          name: 'arcade_ball_spawn',
-          zIndex: 4,
-        });
+  /**
+   * The harness's bookkeeping, as the last entity of each logic step: the perfect player takes
+   * away a ball that passed the baseline and stopped there, and with a fixed count new balls
+   * leave from the rival's hand, as the rival launches them.
+   */
+  class Keeper extends Entity {
+    override update(): void {
+      live = 0;
+      const list = engine.entities;
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        if (e.killed || !(e instanceof BallClass!)) continue;
+        if (e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0) e.kill();
+        else live++;
+      }
+      if (mode === 'fixed' && g.paused === 0) {
+        if (g.speed < 1) g.speed = 1;
+        for (let n = 0; n < perFrame && live < target; n++, live++) {
+          engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
+            name: 'arcade_ball_spawn',
+            zIndex: 4,
+          });
+        }
       }
     }
+    override draw(): void {}
+  }
+  engine.spawn(Keeper, 0, 0);
+  const player = engine.byName('arcade_player');
+
+  let stepped = false;
+  function frame(): void {
+    // Frames back to back: the page's own loop stops, the harness steps the engine.
+    if (!stepped) engine.stop();
+    stepped = true;
     engine.frame();
   }
 
-  return { frame, between, liveBalls: () => live };
+  return { frame, liveBalls: () => live, playerX: () => player?.pos.x ?? 0 };
 }
 
-installHarness('ours', (balls, mode) => createOurs(balls, mode));
+installHarness('ours', (balls, mode, frames) => createOurs(balls, mode, frames));

@@ -1,4 +1,15 @@
 /**
+ * The backing store's pixel ratio for a screen's: the screen's own up to 2, and 2 on screens of
+ * 3 and more, where a third more pixels each way costs the browser twice the pixels to fill and
+ * flush every frame for a difference a player at arm's length does not see. A ratio that is no
+ * number counts as 1.
+ */
+export function backingRatio(screen: number): number {
+  if (!(screen > 0) || !Number.isFinite(screen)) return 1;
+  return screen >= 3 ? 2 : screen;
+}
+
+/**
  * Sizes a canvas to `width` x `height` surface pixels with a backing store multiplied by
  * the device pixel ratio, so pictures and text are crisp, and sets the drawing transform
  * so game code keeps drawing in surface pixels.
@@ -38,4 +49,52 @@ canvas { touch-action: none; -webkit-user-select: none; user-select: none; -webk
   canvas.addEventListener('contextmenu', stop);
   doc.addEventListener('gesturestart', stop, { passive: false });
   doc.addEventListener('dblclick', stop, { passive: false });
+}
+
+/**
+ * A second canvas right under `canvas`, the same size and backing store, for the still layer.
+ * It is the canvas's previous sibling, so the page's style rules for canvases place it on the
+ * very same box, and it follows the canvas's class and inline style as they change (a page
+ * that scales or moves its surface moves both). It takes no pointer input. Returns null where
+ * no document can make one.
+ */
+export function prepareStillCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): CanvasRenderingContext2D | null {
+  const doc = canvas.ownerDocument as Document | undefined;
+  const parent = canvas.parentNode;
+  if (!doc || !parent || typeof doc.createElement !== 'function') return null;
+  let under = canvas.previousElementSibling as HTMLCanvasElement | null;
+  if (!under || under.dataset.layer !== 'still') {
+    under = doc.createElement('canvas');
+    under.dataset.layer = 'still';
+    under.setAttribute('aria-hidden', 'true');
+    parent.insertBefore(under, canvas);
+    const follow = (target: HTMLCanvasElement) => {
+      target.className = canvas.className;
+      target.style.cssText = canvas.style.cssText;
+      target.style.pointerEvents = 'none';
+    };
+    const layer = under;
+    if (typeof MutationObserver === 'function') {
+      new MutationObserver(() => follow(layer)).observe(canvas, {
+        attributes: true,
+        attributeFilter: ['class', 'style'],
+      });
+    }
+    follow(layer);
+  }
+  let ctx: CanvasRenderingContext2D;
+  try {
+    ctx = prepareCanvas(under, width, height, pixelRatio);
+  } catch {
+    under.remove();
+    return null;
+  }
+  under.style.cssText = canvas.style.cssText;
+  under.style.pointerEvents = 'none';
+  return ctx;
 }

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock';
 import type { Entity, EntityClass } from './entity';
+import { clearSurface, type StillLayer } from './layer';
 import { FrameTime } from './timer';
 
 export interface SpawnOptions {
@@ -48,6 +49,14 @@ export class Engine {
   drawnFrames = 0;
   /** Runs after the entities of a frame are drawn. */
   onFrame: (() => void) | null = null;
+  /** The surface under the play surface for still parts, when the page has one. */
+  stillLayer: StillLayer | null = null;
+
+  /** Paints still parts onto `layer` from now on (null: on the play surface again). */
+  useStillLayer(layer: StillLayer | null): void {
+    this.stillLayer = layer;
+    if (layer) for (const e of this.entities) if (!e.killed && e.hasStill) layer.add(e);
+  }
 
   constructor(
     public ctx: CanvasRenderingContext2D,
@@ -72,6 +81,7 @@ export class Engine {
     }
     this.entities.push(entity);
     entity.init();
+    if (entity.hasStill && !entity.killed) this.stillLayer?.add(entity);
     return entity;
   }
 
@@ -91,6 +101,7 @@ export class Engine {
     if (entity.killed) return;
     entity.killed = true;
     this.hasKills = true;
+    if (entity.hasStill) this.stillLayer?.removed();
     if (entity.name && this.named.get(entity.name) === entity) this.named.delete(entity.name);
   }
 
@@ -120,12 +131,29 @@ export class Engine {
     }
   }
 
+  /** Draws the current state again, without a logic step (a page that must repaint, a test). */
+  redraw(): void {
+    this.drawAll();
+  }
+
   private drawAll(): void {
     const ctx = this.ctx;
     const list = this.entities;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      if (!e.killed) e.draw(ctx);
+    const layer = this.stillLayer;
+    if (layer) {
+      // The still parts are on the layer below: the play surface shows only what moves.
+      if (layer.refresh()) clearSurface(ctx);
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        if (!e.killed) e.draw(ctx);
+      }
+    } else {
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        if (e.killed) continue;
+        if (e.hasStill) e.drawStill(ctx);
+        e.draw(ctx);
+      }
     }
     this.onFrame?.();
   }

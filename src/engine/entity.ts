@@ -26,6 +26,13 @@ export class Entity {
   currentAnim: Animation | null = null;
   animSheet: SpriteSheet | null = null;
   killed = false;
+  /**
+   * Whether the entity has still parts: drawing that changes only with `stillKey()`. The engine
+   * paints them once onto its still layer, under everything that moves (or, without a layer,
+   * right before `draw` every frame). Their pixels must not overlap the moving drawing of an
+   * entity spawned earlier, which the layer would otherwise put on top of them.
+   */
+  hasStill = false;
   private drawScale: Vec = { x: 1, y: 1 };
   private unscaledSize: Vec | null = null;
 
@@ -87,6 +94,16 @@ export class Entity {
       this.drawScale.x,
       this.drawScale.y,
     );
+  }
+
+  /** The still parts (see `hasStill`), in surface pixels. */
+  drawStill(ctx: CanvasRenderingContext2D): void {
+    void ctx;
+  }
+
+  /** The still parts are painted again when this value changes (compared as by `Object.is`). */
+  stillKey(): unknown {
+    return null;
   }
 
   kill(): void {

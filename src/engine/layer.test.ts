@@ -1,91 +1,117 @@
 import { describe, expect, it } from 'vitest';
-import { CachedBand } from './layer';
+import { Engine } from './engine';
+import { Entity } from './entity';
+import { StillLayer } from './layer';
 
-/** Just enough of a surface and its context to see what the band draws where. */
-function fakeSurface(width: number, height: number, log: string[], name: string) {
-  const canvas = {
-    width,
-    height,
-    ownerDocument: {
-      createElement: () => fakeSurface(0, 0, log, `band${log.filter((l) => l === 'new band').length}`).canvas,
-    },
-  };
-  const ctx = {
+/** A surface that writes what is drawn on it into a shared log, under its own name. */
+function surface(name: string, log: string[]): CanvasRenderingContext2D {
+  const canvas = { width: 960, height: 1400 };
+  return {
     canvas,
-    imageSmoothingEnabled: true,
-    transform: [2, 0, 0, 2, 0, 0],
-    getTransform() {
-      const [a, b, c, d, e, f] = this.transform;
-      return { a, b, c, d, e, f };
-    },
-    setTransform(...t: number[]) {
-      this.transform = t;
-    },
-    drawImage(source: { name: string }, x: number, y: number) {
-      log.push(`${name}: copy ${source.name} at ${x},${y} under ${this.transform.join(',')}`);
-    },
-  };
-  Object.assign(canvas, {
-    name,
-    getContext: () => {
-      log.push('new band');
-      return ctx;
-    },
-  });
-  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
+    save: () => {},
+    restore: () => {},
+    setTransform: () => {},
+    clearRect: (x: number, y: number, w: number, h: number) => log.push(`${name}: clear ${x},${y},${w},${h}`),
+    fillText: (text: string) => log.push(`${name}: ${text}`),
+  } as unknown as CanvasRenderingContext2D;
 }
 
-describe('a band drawn once and copied', () => {
-  it('paints once per key and surface size, and copies it each frame at the surface pixels', () => {
-    const log: string[] = [];
-    const { canvas, ctx } = fakeSurface(960, 1400, log, 'main');
-    const band = new CachedBand(70);
-    const painted: unknown[] = [];
-    const draw = (key: number) =>
-      band.draw(ctx, key, (c) => {
-        painted.push(key);
-        expect((c as unknown as { transform: number[] }).transform).toEqual([2, 0, 0, 2, 0, 0]);
-      });
-    draw(10);
-    draw(10);
-    draw(10);
-    expect(painted).toEqual([10]);
-    // The drawing transform is back after each copy.
-    expect(log.filter((l) => l.startsWith('main: copy'))).toEqual(
-      Array(3).fill('main: copy band0 at 0,0 under 1,0,0,1,0,0'),
-    );
-    expect((ctx as unknown as { transform: number[] }).transform).toEqual([2, 0, 0, 2, 0, 0]);
-    draw(12);
-    expect(painted).toEqual([10, 12]);
-    canvas.width = 1080;
-    draw(12);
-    expect(painted).toEqual([10, 12, 12]);
-    // A key that is not a number is still a key: it does not repaint every frame.
-    draw(Number.NaN);
-    draw(Number.NaN);
-    expect(painted).toEqual([10, 12, 12, Number.NaN]);
+let key = 'green';
+class Ground extends Entity {
+  override hasStill = true;
+  override stillKey(): unknown {
+    return key;
+  }
+  override drawStill(ctx: CanvasRenderingContext2D): void {
+    ctx.fillText(`ground ${key}`, 0, 0);
+  }
+}
+class Bar extends Ground {
+  override drawStill(ctx: CanvasRenderingContext2D): void {
+    ctx.fillText('bar frame', 0, 0);
+  }
+  override draw(ctx: CanvasRenderingContext2D): void {
+    ctx.fillText('bar energy', 0, 0);
+  }
+}
+class Ball extends Entity {
+  override draw(ctx: CanvasRenderingContext2D): void {
+    ctx.fillText('ball', 0, 0);
+  }
+}
+
+function engines(withLayer: boolean) {
+  const log: string[] = [];
+  const engine = new Engine(surface('play', log));
+  const layer = withLayer ? new StillLayer(surface('still', log)) : null;
+  engine.useStillLayer(layer);
+  key = 'green';
+  return { engine, log, layer };
+}
+
+describe('the still layer', () => {
+  it('paints still parts once, under the play surface, which is cleared and shows only what moves', () => {
+    const { engine, log, layer } = engines(true);
+    engine.spawn(Bar, 0, 0);
+    engine.spawn(Ground, 0, 0);
+    engine.spawn(Ball, 0, 0);
+    engine.frame();
+    engine.frame();
+    expect(log).toEqual([
+      'still: clear 0,0,960,1400',
+      'still: bar frame',
+      'still: ground green',
+      'play: clear 0,0,960,1400',
+      'play: bar energy',
+      'play: ball',
+      'play: clear 0,0,960,1400',
+      'play: bar energy',
+      'play: ball',
+    ]);
+    expect(layer!.paints).toBe(1);
   });
 
-  it('draws straight onto a context without a surface element, every frame', () => {
-    const ctx = {} as CanvasRenderingContext2D;
-    const band = new CachedBand(70);
-    const onto: unknown[] = [];
-    for (let i = 0; i < 3; i++) band.draw(ctx, 1, (c) => onto.push(c));
-    expect(onto).toEqual([ctx, ctx, ctx]);
+  it('paints again when a key changes or a still entity comes or goes, and stops clearing once empty', () => {
+    const { engine, log, layer } = engines(true);
+    const ground = engine.spawn(Ground, 0, 0);
+    engine.frame();
+    key = 'orange';
+    log.length = 0;
+    engine.frame();
+    expect(log).toEqual(['still: clear 0,0,960,1400', 'still: ground orange', 'play: clear 0,0,960,1400']);
+    const bar = engine.spawn(Bar, 0, 0);
+    engine.frame();
+    expect(layer!.paints).toBe(3);
+    ground.kill();
+    bar.kill();
+    log.length = 0;
+    engine.frame();
+    // The frame that empties the layer still clears the play surface; later frames do not.
+    expect(log).toEqual(['still: clear 0,0,960,1400', 'play: clear 0,0,960,1400']);
+    engine.spawn(Ball, 0, 0);
+    log.length = 0;
+    engine.frame();
+    expect(log).toEqual(['play: ball']);
+    expect(layer!.painted).toBe(false);
   });
 
-  it.each([
-    ['turned', [0, 1, -1, 0, 0, 0]],
-    ['mirrored', [-2, 0, 0, 2, 960, 0]],
-  ])('draws straight onto a %s surface, which a copy could not match pixel for pixel', (_, transform) => {
+  it('without a layer draws each entity’s still parts right before its moving parts, every frame', () => {
+    const { engine, log } = engines(false);
+    engine.spawn(Bar, 0, 0);
+    engine.spawn(Ball, 0, 0);
+    engine.spawn(Ground, 0, 0);
+    engine.frame();
+    engine.frame();
+    const frame = ['play: bar frame', 'play: bar energy', 'play: ball', 'play: ground green'];
+    expect(log).toEqual([...frame, ...frame]);
+  });
+
+  it('takes the still entities that lived before it was attached', () => {
     const log: string[] = [];
-    const { ctx } = fakeSurface(960, 1400, log, 'main');
-    (ctx as unknown as { transform: number[] }).transform = transform;
-    const band = new CachedBand(70);
-    const onto: unknown[] = [];
-    band.draw(ctx, 1, (c) => onto.push(c));
-    band.draw(ctx, 1, (c) => onto.push(c));
-    expect(onto).toEqual([ctx, ctx]);
-    expect(log.some((l) => l.includes('copy'))).toBe(false);
+    const engine = new Engine(surface('play', log));
+    engine.spawn(Ground, 0, 0);
+    engine.useStillLayer(new StillLayer(surface('still', log)));
+    engine.frame();
+    expect(log).toEqual(['still: clear 0,0,960,1400', 'still: ground green', 'play: clear 0,0,960,1400']);
   });
 });

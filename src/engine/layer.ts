@@ -1,95 +1,77 @@
-type Surface = HTMLCanvasElement | OffscreenCanvas;
-/** What is copied each frame: a finished bitmap where the browser can make one. */
-type Copy = HTMLCanvasElement | ImageBitmap;
-type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import type { Entity } from './entity';
 
 /**
- * A band across the top of the surface whose drawing rarely changes, drawn once into a surface
- * of its own and copied whole each frame: one copy instead of a dozen shapes, gradients and
- * texts. The band keeps the full width and the device pixels of the surface and is drawn with
- * the surface's own transform, so the copy lands on exactly the pixels the drawing would have
- * made. Where no second surface can be had (no document, no offscreen surface), or the drawing
- * transform cannot be read, the band is simply drawn every frame.
+ * The still layer: a surface under the play surface that holds what rarely changes (a ground,
+ * a court picture, a bar's frame). Entities with still parts (`hasStill`) paint them here once,
+ * in spawn order, and again only when one of them comes, goes or changes its `stillKey()`; the
+ * play surface is then cleared each frame and carries only what moves. The browser composites
+ * the two, so a frame no longer rasterises the still parts again.
+ *
+ * Without a still layer (a surface of its own could not be had) the engine draws each entity's
+ * still parts on the play surface right before its moving parts, every frame.
  */
-export class CachedBand {
-  private surface: Copy | null = null;
-  private owner: CanvasRenderingContext2D | null = null;
-  private key: unknown = undefined;
-  private width = 0;
-  private surfaceHeight = 0;
-  private transform: [number, number, number, number, number, number] = [1, 0, 0, 1, 0, 0];
-  /** Set once making a band failed: from then on the band is drawn every frame. */
-  private unavailable = false;
+export class StillLayer {
+  private stills: Entity[] = [];
+  private keys: unknown[] = [];
+  private dirty = false;
+  /** Whether the layer holds any drawing (then the play surface is cleared each frame). */
+  painted = false;
+  /** Times the layer was painted: a repaint is rare, and a test can see it. */
+  paints = 0;
 
-  /** `bandHeight`: the band's height in surface pixels, from the top edge. */
-  constructor(readonly bandHeight: number) {}
+  constructor(readonly ctx: CanvasRenderingContext2D) {}
+
+  /** A live entity with still parts was spawned (the engine tells). */
+  add(entity: Entity): void {
+    this.stills.push(entity);
+    this.dirty = true;
+  }
+
+  /** An entity with still parts was killed (the engine tells). */
+  removed(): void {
+    this.dirty = true;
+  }
 
   /**
-   * Draws the band: `paint` draws it in surface pixels, and runs again only when `key` changes
-   * (compared as by `Object.is`) or the surface is another one or was resized.
+   * Paints the layer again when its entities or their keys changed. Returns whether the play
+   * surface must be cleared this frame: the layer holds drawing now or held it until now.
    */
-  draw(ctx: CanvasRenderingContext2D, key: unknown, paint: (ctx: CanvasRenderingContext2D) => void): void {
-    const canvas = ctx.canvas as HTMLCanvasElement | undefined;
-    if (this.unavailable || !canvas) return void paint(ctx);
-    if (
-      this.owner !== ctx ||
-      !Object.is(this.key, key) ||
-      !this.surface ||
-      canvas.width !== this.width ||
-      canvas.height !== this.surfaceHeight
-    ) {
-      if (!this.make(ctx, canvas, key, paint)) return void paint(ctx);
+  refresh(): boolean {
+    const before = this.painted;
+    if (!this.dirty && this.keysHold()) return before;
+    this.dirty = false;
+    let live = 0;
+    for (let i = 0; i < this.stills.length; i++) {
+      const e = this.stills[i];
+      if (!e.killed) this.stills[live++] = e;
     }
-    const t = this.transform;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.surface as CanvasImageSource, 0, 0);
-    ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5]);
+    this.stills.length = live;
+    this.keys.length = live;
+    const ctx = this.ctx;
+    clearSurface(ctx);
+    for (let i = 0; i < live; i++) {
+      const e = this.stills[i];
+      this.keys[i] = e.stillKey();
+      e.drawStill(ctx);
+    }
+    this.painted = live > 0;
+    this.paints++;
+    return before || this.painted;
   }
 
-  private make(
-    ctx: CanvasRenderingContext2D,
-    canvas: HTMLCanvasElement,
-    key: unknown,
-    paint: (ctx: CanvasRenderingContext2D) => void,
-  ): boolean {
-    if (typeof ctx.getTransform !== 'function') return this.giveUp();
-    const m = ctx.getTransform();
-    // A band copied pixel for pixel needs a plain scale and shift: no turn, skew or mirror.
-    if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return this.giveUp();
-    const width = canvas.width;
-    const height = Math.min(canvas.height, Math.ceil(this.bandHeight * m.d + m.f));
-    if (!(width > 0 && height > 0)) return this.giveUp();
-    const surface = newSurface(canvas, width, height);
-    const band = surface?.getContext('2d') as SurfaceContext | null | undefined;
-    if (!surface || !band) return this.giveUp();
-    band.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-    band.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
-    paint(band as CanvasRenderingContext2D);
-    if (this.surface && 'close' in this.surface) this.surface.close();
-    // A bitmap is the cheapest thing to copy: no snapshot of a live surface each frame.
-    this.surface = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
-    this.owner = ctx;
-    this.key = key;
-    this.width = width;
-    this.surfaceHeight = canvas.height;
-    this.transform = [m.a, m.b, m.c, m.d, m.e, m.f];
+  private keysHold(): boolean {
+    const stills = this.stills;
+    for (let i = 0; i < stills.length; i++) if (!Object.is(stills[i].stillKey(), this.keys[i])) return false;
     return true;
-  }
-
-  private giveUp(): false {
-    this.unavailable = true;
-    if (this.surface && 'close' in this.surface) this.surface.close();
-    this.surface = null;
-    return false;
   }
 }
 
-function newSurface(canvas: HTMLCanvasElement, width: number, height: number): Surface | null {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  const doc = canvas.ownerDocument as Document | undefined;
-  if (!doc || typeof doc.createElement !== 'function') return null;
-  const c = doc.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
+/** Clears a whole surface whatever its drawing transform, and leaves the transform as it was. */
+export function clearSurface(ctx: CanvasRenderingContext2D): void {
+  const canvas = ctx.canvas as HTMLCanvasElement | undefined;
+  if (!canvas) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.restore();
 }

@@ -7,6 +7,7 @@ import {
   Loader,
   Picture,
   type Random,
+  StillLayer,
   type WallClock,
 } from '../engine';
 import { Gateway, type GatewayDeps, type PageLocation, WEB_PLATFORM } from '../gateway/gateway';
@@ -34,6 +35,8 @@ export interface Surface {
   ctx: CanvasRenderingContext2D;
   /** Receives the pointer events. */
   element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
+  /** A surface under it for the rally's still parts, where the page can make one. */
+  still?: CanvasRenderingContext2D | null;
 }
 
 export interface GamePageDeps {
@@ -137,7 +140,8 @@ export class GamePage {
       if (this.gateway.device || this.gateway.readDevice()) this.defineModule();
       else platform.timers.setTimeout(check, 100);
     };
-    platform.timers.setTimeout(check, 100);
+    // The first look comes at once, the next ones every 100 ms.
+    check();
   }
 
   /** When the page has finished loading. */
@@ -194,7 +198,8 @@ export class GamePage {
       if (this.moduleDefined && this.gateway.yaCargandoTodo) this.startFramework();
       else platform.timers.setTimeout(check, 500);
     };
-    platform.timers.setTimeout(check, 500);
+    // The first look comes in the next turn (not inside the caller's own step), then every 500 ms.
+    platform.timers.setTimeout(check, 0);
   }
 
   onBackKey(): void {
@@ -232,6 +237,7 @@ export class GamePage {
       clock: deps.clock,
       scheduler: deps.scheduler,
     });
+    if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
     const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
     this.loader = loader;
     const scheduler = this.engine.scheduler;

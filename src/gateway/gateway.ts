@@ -222,7 +222,7 @@ export class Gateway {
     this.deps.platform.app.lockPortrait();
   }
 
-  /** Waits 500 ms, then every 500 ms until the device record and the bridge exist. */
+  /** Looks at once, then every 500 ms, until the device record and the bridge exist. */
   startHook(): void {
     const { timers } = this.deps.platform;
     const check = () => {
@@ -234,7 +234,7 @@ export class Gateway {
         timers.setTimeout(check, 500);
       }
     };
-    timers.setTimeout(check, 500);
+    timers.setTimeout(check, 0);
   }
 
   private start(): void {

@@ -186,7 +186,7 @@ class PlatformSignIn {
     await afterLoggedInFunction(g, login.value.id);
   }
 
-  /** Waits 100 ms, then checks every 100 ms, until the page has made `zelvo`. */
+  /** Looks at once, then every 100 ms, until the page has made `zelvo`. */
   private zelvoReady(): Promise<Zelvo> {
     const { timers } = this.platform;
     return new Promise((resolve) => {
@@ -194,7 +194,7 @@ class PlatformSignIn {
         if (this.gateway.zelvo) resolve(this.gateway.zelvo);
         else timers.setTimeout(check, 100);
       };
-      timers.setTimeout(check, 100);
+      timers.setTimeout(check, 0);
     });
   }
 }

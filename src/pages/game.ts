@@ -1,12 +1,17 @@
 import {
+  backingRatio,
+  decodesWebp,
   inputCapabilities,
   lockSurface,
+  preferWebp,
   prepareCanvas,
+  prepareStillCanvas,
   systemClock,
   systemRandom,
   systemWallClock,
 } from '../engine';
 import { automationHook, wantsAutomationHook } from '../game/debug-hook';
+import { WEBP_PICTURES } from '../game/media-list';
 import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
@@ -43,16 +48,19 @@ const page = new GamePage({
   clock: systemClock,
   wallClock: systemWallClock,
   random: systemRandom,
-  assets: domAssets(document, location.href),
+  // Each picture from its smaller WebP copy where the browser shows WebP, else from its PNG.
+  assets: preferWebp(domAssets(document, location.href), WEBP_PICTURES, decodesWebp),
   msPointer: 'MSPointerEvent' in window,
   inputs: inputCapabilities(window),
   pageTarget: document,
   windowTarget: window,
   consoleHost: window,
   createSurface(width, height) {
-    const ctx = prepareCanvas(canvas, width, height, platform.pixelRatio());
+    const ratio = backingRatio(platform.pixelRatio());
+    const ctx = prepareCanvas(canvas, width, height, ratio);
+    const still = prepareStillCanvas(canvas, width, height, ratio);
     document.body.classList.add('drawn');
-    return { ctx, element: canvas };
+    return { ctx, element: canvas, still };
   },
 });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PICTURES } from '../../src/game/media-list';
+import { PICTURES, WEBP_PICTURES } from '../../src/game/media-list';
 import { describe, expect, it } from 'vitest';
 import {
   clickLayout,
@@ -18,7 +18,8 @@ const env = useBrowserSite();
 
 describe('a guest on the browser form of the game page', () => {
   it('goes from the loading screen to the home screen and saves fresh progress once', async () => {
-    const { page, errors, context } = await openGuestGame(env.browser, env.site);
+    // The page starts at once now: its clock is held so that the time before the first frame is seen.
+    const { page, errors, context } = await openGuestGame(env.browser, env.site, { paused: true });
     // Before the first frame the launcher's background and connecting picture show.
     const waiting = await page.evaluate(async () => {
       const el = document.getElementById('connecting')!;
@@ -104,7 +105,9 @@ describe('the built game pages', () => {
       'font ./media/fonts/hauracherellnc.woff2',
       'font ./media/fonts/icomoon.woff2',
     ]);
-    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${p}`).sort());
+    // A picture with a WebP copy is preloaded as the loader fetches it: the copy.
+    const fetched = (p: string) => (WEBP_PICTURES.includes(p) ? p.replace(/\.png$/, '.webp') : p);
+    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${fetched(p)}`).sort());
     // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
     expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
   });

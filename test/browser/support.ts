@@ -93,6 +93,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** Device pixels per CSS pixel (1 unless told). */
   pixelRatio?: number;
+  /** The page clock stands still from the start: its timers and frames run only on `runFor`. */
+  paused?: boolean;
 }
 
 export interface OpenedPage {
@@ -116,7 +118,9 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.clock.install({ time: o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0) });
+  const time = o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0);
+  await page.clock.install({ time });
+  if (o.paused) await page.clock.pauseAt(time);
   const stores = { local: o.store ?? {}, session: o.session ?? {} };
   await context.addInitScript((s) => {
     // Only once per tab, so that a reload sees what the page itself saved.

@@ -130,6 +130,16 @@ describe('saved progress with fields the game cannot use', () => {
   });
 });
 
+describe('start-up waits', () => {
+  it('brings a guest home with no fixed wait: each wait looks at once, before its interval', async () => {
+    const s = new Scenario({ store: guestStore(null) });
+    await s.start();
+    await s.until(() => s.names().includes('homeScreen'), 5000);
+    // The shortest poll is 100 ms: a wait that sat out a whole interval first would show here.
+    expect(s.now).toBeLessThan(100);
+  });
+});
+
 describe('saved progress handed over late', () => {
   it('shows the home screen at once and takes the stored maxLevel at the next 400 ms check', async () => {
     const s = new Scenario({ store: guestStore(null) });

@@ -3,11 +3,17 @@ import { GameEntity } from '../game-entity';
 export const COURT_PICTURE = 'media/img/game/court.png';
 export const NET_PICTURE = 'media/img/game/let.png';
 
-/** The court lines over the open's court colour (where it has one), and the net. */
+/** The court lines over the open's court colour (where it has one), and the net. Drawn on the still layer. */
 export class EntityCourt extends GameEntity {
+  override hasStill = true;
+
   override update(): void {}
 
-  override draw(ctx: CanvasRenderingContext2D): void {
+  override stillKey(): unknown {
+    return this.game.open;
+  }
+
+  override drawStill(ctx: CanvasRenderingContext2D): void {
     const l = this.layout;
     const c = l.court;
     const fill = l.open[this.game.open]?.court;
@@ -18,4 +24,6 @@ export class EntityCourt extends GameEntity {
     this.page.picture(COURT_PICTURE).draw(ctx, c.x, c.y, c.width, c.height);
     this.page.picture(NET_PICTURE).draw(ctx, l.let.x, l.let.y, l.let.width, l.let.height);
   }
+
+  override draw(): void {}
 }

@@ -1,4 +1,3 @@
-import { CachedBand } from '../../engine';
 import { radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
@@ -6,8 +5,14 @@ import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
 import { fitFont, GAME_FONT } from '../text-fit';
 
-/** The bar above the pitch: the pause button, the energy bar and the hit counter. */
+/**
+ * The bar above the pitch: the pause button, the energy bar and the hit counter. What a rally
+ * does not change (background, the button's shadow, the energy bar's frame and empty part, the
+ * score box) is drawn on the still layer; the button's face, the energy and the returns move.
+ */
 export class EntityTopBar extends GameEntity {
+  override hasStill = true;
+
   override init(): void {
     clearMouse(this.pointer);
   }
@@ -30,11 +35,8 @@ export class EntityTopBar extends GameEntity {
     background: CanvasGradient;
     face: CanvasGradient;
   } | null = null;
-  /** Everything of the bar that a rally does not change, drawn once and copied each frame. */
-  private still: CachedBand | null = null;
   /** The energy bar's inner box: the layout never changes. */
   private inner: ReturnType<typeof innerBox> | null = null;
-  private readonly paintStill = (band: CanvasRenderingContext2D) => this.drawStill(band);
   private hitsShown = -1;
   private hitsText = '';
 
@@ -63,12 +65,25 @@ export class EntityTopBar extends GameEntity {
     return this.gradients;
   }
 
+  /** The still parts show the target, which a rally never changes. */
+  override stillKey(): unknown {
+    return this.game.maxHits;
+  }
+
+  /** The moving parts: they lie over or apart from the still ones, never under them. */
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
-    this.still ??= new CachedBand(this.layout.topBar.height);
-    // The still parts lie apart from the moving ones (life and returns), so drawing them first
-    // gives the same picture as drawing the bar from left to right.
-    this.still.draw(ctx, g.maxHits, this.paintStill);
+    const pb = this.layout.pauseButton;
+    const paint = this.barGradients(ctx);
+    const fonts = this.barFonts();
+    // The face at its current height: held down, it sits on its shadow.
+    ctx.fillStyle = paint.face;
+    radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = fonts.iconFont;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'center';
+    ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
 
     const lb = g.lifeBar;
     const { bx, by, bw, bh } = (this.inner ??= innerBox(lb));
@@ -81,11 +96,11 @@ export class EntityTopBar extends GameEntity {
     radiusRectangle(ctx, bx + 0.05 * bw, by + 0.25 * bh, 0.9 * bw, 0.12 * bh, lb.height / 20, 1, 0);
     ctx.globalAlpha = 1;
 
-    this.drawScore(ctx, this.barFonts());
+    this.drawScore(ctx, fonts);
   }
 
-  /** The bar's background, the pause button, the empty energy bar and the score box. */
-  protected drawStill(ctx: CanvasRenderingContext2D): void {
+  /** The bar's background, the pause button's shadow, the empty energy bar and the score box. */
+  override drawStill(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const l = this.layout;
     const bar = l.topBar;
@@ -98,13 +113,6 @@ export class EntityTopBar extends GameEntity {
 
     ctx.fillStyle = '#d97609';
     radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
-    ctx.fillStyle = paint.face;
-    radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.font = fonts.iconFont;
-    ctx.textBaseline = 'middle';
-    ctx.textAlign = 'center';
-    ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
 
     const lb = g.lifeBar;
     ctx.fillStyle = '#02485f';

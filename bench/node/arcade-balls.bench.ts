@@ -1,7 +1,7 @@
-// How much a frame of the arcade costs with many balls in the air: `npx vitest bench --run`.
+// How much a frame of the arcade costs with many balls in the air: `npx vitest bench --run bench/node`.
 import { bench, describe } from 'vitest';
-import { balls, launchArcade, rival, untilPlay } from '../support/arcade';
-import { startedScenario, type Scenario } from '../support/scenario';
+import { balls, launchArcade, rival, untilPlay } from '../../test/support/arcade';
+import { startedScenario, type Scenario } from '../../test/support/scenario';
 
 async function crowdedGame(n: number): Promise<Scenario> {
   const s = await startedScenario();

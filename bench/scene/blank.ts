@@ -1,0 +1,31 @@
+/**
+ * The blank probe: what the browser charges for a frame in which a canvas changes at all. A
+ * still canvas under a play canvas, both the game's size and backing store; each frame the
+ * play canvas is cleared and nothing is drawn. No drawing of the game can have a whole frame
+ * shorter than this on the same machine and throttle.
+ */
+import { benchCanvas, clearAll, installHarness, type MeasuringScheduler, startSteppedLoop } from './harness';
+import { SURFACE } from './model';
+
+function createBlank(balls: number, frames: MeasuringScheduler) {
+  const still = document.createElement('canvas');
+  still.id = 'still';
+  document.body.insertBefore(still, document.getElementById('canvas'));
+  const under = benchCanvas(SURFACE.width, SURFACE.height, 'still');
+  under.fillStyle = '#76af0a';
+  under.fillRect(0, 0, SURFACE.width, SURFACE.height);
+  const ctx = benchCanvas(SURFACE.width, SURFACE.height);
+  return Promise.resolve({
+    start: () =>
+      startSteppedLoop(
+        frames,
+        () => {},
+        () => clearAll(ctx),
+      ),
+    frame: () => clearAll(ctx),
+    // Nothing to wait for: the probe has no balls.
+    liveBalls: () => balls,
+  });
+}
+
+installHarness('blank', (balls, _mode, frames) => createBlank(balls, frames));
