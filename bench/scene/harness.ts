@@ -178,10 +178,11 @@ export function installHarness(impl: string, create: SceneFactory): void {
       scene = made;
       frames.watch(() => made.liveBalls(), made.playerX ? () => made.playerX!() : null);
       made.start?.();
-      // A fixed count: the run starts once the balls are all in the air (the game after its countdown).
+      // A fixed count: the run starts once the balls are in the air (the game after its countdown);
+      // a few are always on their way out, so 97 % of them will do.
       if (mode === 'fixed') {
         const started = performance.now();
-        while (made.liveBalls() < balls) {
+        while (made.liveBalls() < 0.97 * balls) {
           if (performance.now() - started > 30_000)
             throw new Error(`${impl}: only ${made.liveBalls()} balls`);
           await wait(50);
