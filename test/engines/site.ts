@@ -182,10 +182,10 @@ const closeServer = (s: Server) =>
 export async function engineSite(): Promise<EngineSite> {
   // The doors open first: the stand-in names them as its allowed origins, as it would the
   // origins of a reverse proxy in front of it, so the version answer sends pages back through them.
-  let target: AddressInfo | undefined;
+  const listening: { at?: AddressInfo } = {};
   const toServer = () => {
-    if (!target) throw new Error('the site is not listening yet');
-    return target;
+    if (!listening.at) throw new Error('the site is not listening yet');
+    return listening.at;
   };
   const [web, phone] = await Promise.all([proxy(toServer, '127.0.0.1'), proxy(toServer, '127.0.0.2')]);
   const door = (s: Server) => {
@@ -200,7 +200,7 @@ export async function engineSite(): Promise<EngineSite> {
     testMode: true,
     allowedOrigins: doors,
   });
-  target = server.address() as AddressInfo;
+  listening.at = server.address() as AddressInfo;
   return {
     web: doors[0],
     phone: doors[1],
