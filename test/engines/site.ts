@@ -118,7 +118,7 @@ function injectWatch(html: string): string {
   return tag + html;
 }
 
-function proxy(target: AddressInfo, host: string): Promise<Server> {
+function proxy(target: { address: string; port: number }, host: string): Promise<Server> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? '/';
     if (path === WATCH_PATH) {
@@ -180,13 +180,22 @@ const closeServer = (s: Server) =>
 
 /** Starts the site with the stand-in in test mode, and its two doors. */
 export async function engineSite(): Promise<EngineSite> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, testMode: true });
-  const target = server.address() as AddressInfo;
+  // The doors open first: the stand-in names its addresses after the origin a page came from,
+  // and takes a door's origin only as an allowed one (its port is not the stand-in's own).
+  const target = { address: '127.0.0.1', port: 0 };
   const [web, phone] = await Promise.all([proxy(target, '127.0.0.1'), proxy(target, '127.0.0.2')]);
   const door = (s: Server) => {
     const a = s.address() as AddressInfo;
     return `http://${a.address}:${a.port}`;
   };
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    root: DIST,
+    testMode: true,
+    allowedOrigins: [door(web), door(phone)],
+  });
+  target.port = (server.address() as AddressInfo).port;
   return {
     web: door(web),
     phone: door(phone),
