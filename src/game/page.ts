@@ -1,6 +1,6 @@
 import {
   type AssetSource,
-  type Clock,
+  type MonotonicClock,
   type DeviceClass,
   deviceClass,
   type FrameScheduler,
@@ -16,11 +16,12 @@ import { parseRecord } from '../gateway/params';
 import { signInToPlatform } from '../gateway/sign-in';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import type { GameContext, GameServices } from './context';
 import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
-import { type Config, MyGame } from './my-game';
+import { MyGame } from './my-game';
 import {
   attachPointer,
   createPointerState,
@@ -28,6 +29,8 @@ import {
   type PointerInputs,
   type PointerState,
 } from './pointer';
+import type { Config } from './saved-progress';
+import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
 
 /** The drawing surface of a game page. */
@@ -43,7 +46,7 @@ export interface GamePageDeps {
   platform: Platform;
   settings: Settings;
   location: PageLocation;
-  clock: Clock;
+  clock: MonotonicClock;
   wallClock: WallClock;
   random: Random;
   /** Randomness for identifiers that guard records; the platform's cryptographic one unless given. */
@@ -74,8 +77,9 @@ export const FONTS = [
  * bridge), the gateway, and the start-up that waits for the device record, the device-ready
  * signal and the gateway's ready flag before the frame loop starts.
  */
-export class GamePage {
+export class GamePage implements GameContext {
   readonly gateway: Gateway;
+  readonly services: GameServices;
   readonly pointer: PointerState = createPointerState();
   layout!: Layout;
   levels!: Record<number, LevelRow>;
@@ -110,6 +114,23 @@ export class GamePage {
     this.gateway = new Gateway(gatewayDeps);
     this.gateway.config = () => this.config;
     for (const path of PICTURES) this.pictures.set(path, new Picture(path));
+    this.services = createServices(this.gateway, deps.platform, this);
+  }
+
+  random(): number {
+    return this.deps.random();
+  }
+
+  get wallClock(): WallClock {
+    return this.deps.wallClock;
+  }
+
+  later(fn: () => void, ms: number): void {
+    this.deps.platform.timers.setTimeout(fn, ms);
+  }
+
+  get unlockGesture(): string {
+    return this.deps.settings.unlockGesture;
   }
 
   /** A picture of the game by its path ("media/img/..."). */
@@ -203,17 +224,7 @@ export class GamePage {
   }
 
   onBackKey(): void {
-    const { platform } = this.deps;
-    platform.dialogs.confirm(
-      '¿Quieres salir del juego?',
-      (button) => {
-        if (button !== 1) return;
-        this.myGame?.exitToZelvo();
-        platform.app.exitApp();
-      },
-      'Salir',
-      'Sí,No',
-    );
+    this.services.askToQuit(() => this.myGame?.exitToZelvo());
   }
 
   /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */
