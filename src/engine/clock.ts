@@ -1,5 +1,5 @@
 /** A source of monotonic time in milliseconds (like `performance.now`). */
-export interface Clock {
+export interface MonotonicClock {
   now(): number;
 }
 
@@ -11,7 +11,7 @@ export interface WallClock {
 /** A source of uniform random numbers in [0, 1). */
 export type Random = () => number;
 
-export const systemClock: Clock = { now: () => performance.now() };
+export const systemClock: MonotonicClock = { now: () => performance.now() };
 export const systemWallClock: WallClock = { now: () => Date.now() };
 export const systemRandom: Random = () => Math.random();
 

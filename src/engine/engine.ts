@@ -1,6 +1,6 @@
-import { type Clock, systemClock } from './clock';
+import { type MonotonicClock, systemClock } from './clock';
 import type { Entity, EntityClass } from './entity';
-import { clearSurface, type StillLayer } from './layer';
+import { clearSurface, type StillLayer } from './still-layer';
 import { FrameTime } from './timer';
 
 export interface SpawnOptions {
@@ -23,7 +23,7 @@ export interface EngineOptions {
   fps?: number;
   /** At most this many logic steps catch up in one display frame; after a longer stall the time is dropped. */
   maxStepsPerFrame?: number;
-  clock?: Clock;
+  clock?: MonotonicClock;
   scheduler?: FrameScheduler;
 }
 
@@ -40,7 +40,7 @@ export class Engine {
   private named = new Map<string, Entity>();
   private hasKills = false;
   private readonly maxSteps: number;
-  private readonly clock: Clock;
+  private readonly clock: MonotonicClock;
   readonly scheduler: FrameScheduler;
   private handle: number | null = null;
   private last = 0;

@@ -6,4 +6,4 @@ export * from './engine';
 export * from './loader';
 export * from './device';
 export * from './canvas';
-export * from './layer';
+export * from './still-layer';

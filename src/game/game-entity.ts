@@ -1,39 +1,54 @@
 import { Engine, Entity, type EngineOptions } from '../engine';
-import type { GamePage } from './page';
+import type { GameContext } from './context';
 
-/** The engine of one game page; entities reach the page's shared records through it. */
+/** The engine of one game page; entities reach what they may use through its context. */
 export class GameEngine extends Engine {
   constructor(
     ctx: CanvasRenderingContext2D,
-    readonly page: GamePage,
+    readonly context: GameContext,
     options: EngineOptions = {},
   ) {
     super(ctx, options);
   }
 }
 
-/** Base of every screen and rally object: shortcuts to the shared records of its page. */
+/** Base of every screen and rally object: shortcuts to the records of its game context. */
 export class GameEntity extends Entity {
-  get page(): GamePage {
-    return (this.engine as GameEngine).page;
+  get context(): GameContext {
+    return (this.engine as GameEngine).context;
   }
   get game() {
-    return this.page.layout.game;
+    return this.context.layout.game;
   }
   get layout() {
-    return this.page.layout;
+    return this.context.layout;
   }
   get pointer() {
-    return this.page.pointer;
+    return this.context.pointer;
   }
   get myGame() {
-    return this.page.myGame!;
+    return this.context.myGame!;
   }
   get kolvex() {
-    return this.page.kolvex!;
+    return this.context.kolvex!;
+  }
+  get services() {
+    return this.context.services;
   }
   /** The injected random source: never Math.random in game code. */
   random(): number {
-    return this.page.deps.random();
+    return this.context.random();
   }
+}
+
+/**
+ * An object of a rally: it lives from the rally's launch to its end, and is told when the
+ * player pauses and continues, so that whatever of it must stand still under the pause
+ * screen does.
+ */
+export class RallyEntity extends GameEntity {
+  /** The rally was paused. */
+  pause(): void {}
+  /** The player continues the paused rally. */
+  unpause(): void {}
 }

@@ -1,72 +1,25 @@
-import type { Entity, Timer } from '../engine';
-import { ENTITIES, type EntityClassName } from './entities';
-import type { GameEntity } from './game-entity';
-import type { GamePage } from './page';
+import type { Entity, EntityClass } from '../engine';
+import { GUEST_VALUE } from '../protocol';
+import type { GameContext, GameController } from './context';
+import { ENTITIES } from './entities';
+import type { EntityClassName } from './entity-names';
+import { type GameEntity, RallyEntity } from './game-entity';
+import { RALLY } from './rally/lineup';
+import { fillSavedProgress, isSavedLevel, LAST_LEVEL } from './saved-progress';
 import type { SoundName } from './sounds';
 
-/** The saved progress: always written whole; unknown keys are kept. */
-export interface Config {
-  sound?: number;
-  maxLevel?: number;
-  lastGameDate?: string;
-  [key: string]: unknown;
-}
-
-/** The number of tournament levels: the highest level a saved progress can unlock. */
-const LAST_LEVEL = 12;
-
-const isSavedLevel = (v: unknown): v is number =>
-  Number.isInteger(v) && (v as number) >= 1 && (v as number) <= LAST_LEVEL;
-
-/**
- * Fills the saved progress in place: a field that is missing or holds a value the game cannot
- * use (a level outside 1..12 or not whole, a sound other than 0/1) gets what a missing field
- * gets. Valid values and keys the game does not know stay; a `lastGameDate` that cannot be read
- * stays too, and the replay rule simply does not apply.
- */
-export function fillSavedProgress(config: Config): Config {
-  if (config.sound !== 0 && config.sound !== 1) config.sound = 1;
-  if (!isSavedLevel(config.maxLevel)) config.maxLevel = 1;
-  return config;
-}
-
-interface Timed {
-  durationTimer?: Timer;
-  cadenceTimer?: Timer;
-  startingDelay?: Timer;
-  pause?(): void;
-  unpause?(): void;
-}
-
-const TOURNAMENT = {
-  ball: 'ball',
-  energizers: 'energizers',
-  disturbers: 'disturbers',
-  damageBalls: 'damageBalls',
-  player: 'player',
-  rest: ['topBar', 'pitch', 'court', 'rival', 'ball', 'player'],
-};
-const ARCADE = {
-  ball: 'arcade_ball',
-  energizers: 'arcade_energizers',
-  disturbers: 'arcade_disturbers',
-  damageBalls: 'arcade_damageBalls',
-  player: 'arcade_player',
-  rest: ['arcade_topBar', 'arcade_pitch', 'arcade_court', 'arcade_rival', 'arcade_ball', 'arcade_player'],
-};
-
 /** The game controller: switches screens, runs rallies and keeps the saved progress. */
-export class MyGame {
-  constructor(readonly page: GamePage) {}
+export class MyGame implements GameController {
+  constructor(readonly context: GameContext) {}
 
   private get engine() {
-    return this.page.engine!;
+    return this.context.engine!;
   }
   private get game() {
-    return this.page.layout.game;
+    return this.context.layout.game;
   }
   private get kolvex() {
-    return this.page.kolvex!;
+    return this.context.kolvex!;
   }
 
   // ---- entities by name -------------------------------------------------------------
@@ -80,9 +33,8 @@ export class MyGame {
     this.engine.byName(name)?.kill();
   }
 
-  spawn(cls: EntityClassName, x: number, y: number, name: string, zIndex: number): GameEntity | null {
-    const Class = ENTITIES[cls];
-    if (!Class) return null;
+  spawn(cls: EntityClassName, x: number, y: number, name: string, zIndex: number): GameEntity {
+    const Class: EntityClass<GameEntity> = ENTITIES[cls];
     return this.engine.spawn(Class, x, y, { name, zIndex });
   }
 
@@ -101,22 +53,22 @@ export class MyGame {
 
   /** True when the last game ended less than 20 s from now (either way). */
   replayRule(): boolean {
-    const last = this.page.config?.lastGameDate;
+    const last = this.context.config?.lastGameDate;
     if (typeof last !== 'string') return false;
     const at = Date.parse(last);
     if (Number.isNaN(at)) return false;
-    const now = Math.floor(this.page.deps.wallClock.now() / 1000) * 1000;
+    const now = Math.floor(this.context.wallClock.now() / 1000) * 1000;
     return Math.abs(now - at) < 20_000;
   }
 
   initRemoteStorage(): void {
-    const page = this.page;
-    if (!page.configLoaded) {
-      page.deps.platform.timers.setTimeout(() => this.initRemoteStorage(), 400);
+    const context = this.context;
+    if (!context.configLoaded) {
+      context.later(() => this.initRemoteStorage(), 400);
       return;
     }
-    if (!page.config) page.config = {};
-    const config = fillSavedProgress(page.config);
+    if (!context.config) context.config = {};
+    const config = fillSavedProgress(context.config);
     this.game.maxLevel = config.maxLevel!;
     this.kolvex.saveToRemoteStorage();
   }
@@ -124,29 +76,29 @@ export class MyGame {
   // ---- sound -------------------------------------------------------------------------
 
   playSound(name: SoundName): void {
-    const page = this.page;
-    if (page.config?.sound !== 1) return;
-    const sound = page.sounds[name];
-    const device = page.deviceClass;
+    const context = this.context;
+    if (context.config?.sound !== 1) return;
+    const sound = context.sounds[name];
+    const device = context.deviceClass;
     if (!device.mobile) sound.play();
     if (device.iOS) sound.play();
     if (device.winPhone || device.android) this.kolvex.playSound(sound);
   }
 
   enableSound(): void {
-    this.page.config!.sound = 1;
+    this.context.config!.sound = 1;
     this.kolvex.saveToRemoteStorage();
   }
 
   disableSound(): void {
-    this.page.config!.sound = 0;
+    this.context.config!.sound = 0;
     this.kolvex.saveToRemoteStorage();
   }
 
   // ---- saved progress ------------------------------------------------------------------
 
   saveLastGameDate(): void {
-    this.page.config!.lastGameDate = new Date(this.page.deps.wallClock.now()).toISOString();
+    this.context.config!.lastGameDate = new Date(this.context.wallClock.now()).toISOString();
     this.kolvex.saveToRemoteStorage();
   }
 
@@ -157,7 +109,7 @@ export class MyGame {
    */
   increaseMaxLevel(): void {
     const game = this.game;
-    const config = this.page.config!;
+    const config = this.context.config!;
     const saved = isSavedLevel(config.maxLevel) ? config.maxLevel : game.maxLevel;
     const next = Math.min(game.level + 1, LAST_LEVEL);
     if (saved < LAST_LEVEL && next > saved) {
@@ -217,7 +169,7 @@ export class MyGame {
   launchRanking(): void {
     this.killIfPresent('levelsMenuScreenArcade');
     this.killIfPresent('lostScreen');
-    const guest = this.page.gateway.identity?.userId === 'NO';
+    const guest = this.context.services.identity()?.userId === GUEST_VALUE;
     this.spawnScreen(
       guest ? 'EntityNoRankingScreenArcade' : 'EntityRankingScreenArcade',
       'rankingScreen',
@@ -229,8 +181,8 @@ export class MyGame {
 
   private prepareRally(): void {
     const game = this.game;
-    const layout = this.page.layout;
-    const row = this.page.levels[game.level];
+    const layout = this.context.layout;
+    const row = this.context.levels[game.level];
     game.paused = 1;
     game.hits = 0;
     game.speed = row.speed;
@@ -247,24 +199,12 @@ export class MyGame {
   }
 
   private spawnRally(arcade: boolean): void {
-    const l = this.page.layout;
-    const C = l.game.center;
-    const X = l.game.xmin;
-    const p = arcade ? 'arcade_' : '';
-    const a = arcade ? 'Arcade' : '';
-    const rows: Array<[string, string, number, number, number, boolean]> = [
-      ['EntityTopBar', 'topBar', 1, X, 0, true],
-      ['EntityPitch', 'pitch', 1, X, l.pitch.y, true],
-      ['EntityCourt', 'court', 2, X, l.court.y, true],
-      ['EntityRival', 'rival', 3, C - 0.8 * l.rival.width, 0, true],
-      ['EntityBall', 'ball', 4, C - l.ball.width / 2, 22, true],
-      ['EntityEnergizers', 'energizers', 5, X, 0, true],
-      ['EntityDisturbers', 'disturbers', 6, X, 0, l.disturbers.cadence > 0],
-      ['EntityDamageBalls', 'damageBalls', 7, X, 0, l.damageBalls.cadence > 0],
-      ['EntityPlayer', 'player', 8, C - l.player.width / 2, 0, true],
-    ];
-    for (const [cls, name, z, x, y, when] of rows) {
-      if (when) this.spawn(`${cls}${a}` as EntityClassName, x, y, `${p}${name}`, z);
+    const l = this.context.layout;
+    for (const row of RALLY) {
+      const cls = arcade ? row.arcade : row.tournament;
+      if (!cls || (row.when && !row.when(l))) continue;
+      const [x, y] = row.at(l);
+      this.spawn(cls, x, y, arcade ? `arcade_${row.name}` : row.name, row.zIndex);
     }
   }
 
@@ -289,80 +229,31 @@ export class MyGame {
     this.spawnRally(true);
   }
 
-  private names() {
-    return this.byName('arcade_player') ? ARCADE : TOURNAMENT;
-  }
-
-  private newBalls(): Array<Entity & Timed> {
-    const cls = ENTITIES.EntityNewBallArcade;
-    return cls ? (this.engine.byClass(cls) as Array<Entity & Timed>) : [];
-  }
-
-  /** The energizers' timers and, where the level throws disturbers, theirs: they stand still under a pause. */
-  private itemTimers(n: typeof TOURNAMENT): Timer[] {
-    const en = this.byName<Entity & Timed>(n.energizers);
-    const d = this.page.layout.disturbers.cadence > 0 ? this.byName<Entity & Timed>(n.disturbers) : null;
-    return [en?.durationTimer, en?.cadenceTimer, d?.durationTimer, d?.cadenceTimer].filter(
-      (t): t is Timer => !!t,
-    );
+  /** The live objects of the rally, in spawn order (the arcade's balls in flight among them). */
+  private rally(): RallyEntity[] {
+    return this.engine.byClass(RallyEntity);
   }
 
   pauseGame(): void {
-    const n = this.names();
-    const arcade = n === ARCADE;
     this.game.paused = 1;
-    const ball = this.byName(n.ball);
-    const store = this.page.layout.ball.store.vel;
-    if (ball) {
-      store.x = ball.vel.x;
-      store.y = ball.vel.y;
-      ball.vel.x = 0;
-      ball.vel.y = 0;
-    }
-    for (const t of this.itemTimers(n)) t.pause();
-    if (arcade) for (const b of this.newBalls()) b.pause?.();
+    for (const e of this.rally()) e.pause();
     this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
   }
 
   continueGame(): void {
     this.killIfPresent('pauseScreen');
-    const n = this.names();
-    if (!this.byName(n.player)) return; // the rally ended while the pause screen was up
-    for (const t of this.itemTimers(n)) t.unpause();
-    this.byName<Entity & Timed>(n.ball)?.startingDelay?.set(0);
-    if (n === ARCADE) for (const b of this.newBalls()) b.unpause?.();
+    // When the rally ended while the pause screen was up, nothing is left to continue.
+    for (const e of this.rally()) e.unpause();
   }
 
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
-    if (
-      this.game.paused === 0 &&
-      (this.byName('player') || this.byName('arcade_player')) &&
-      !this.byName('pauseScreen')
-    )
-      this.pauseGame();
+    if (this.game.paused === 0 && this.rally().length > 0 && !this.byName('pauseScreen')) this.pauseGame();
   }
 
+  /** Ends whatever rally exists; screens are not touched. */
   killGame(): void {
-    for (const n of [TOURNAMENT, ARCADE]) {
-      const d = this.byName<Entity & Timed>(n.disturbers);
-      if (d) {
-        d.durationTimer?.pause();
-        d.cadenceTimer?.pause();
-        d.kill();
-      }
-      const e = this.byName<Entity & Timed>(n.energizers);
-      if (e) {
-        e.durationTimer?.pause();
-        e.cadenceTimer?.pause();
-        e.kill();
-      }
-      this.killIfPresent(n.damageBalls);
-      if (this.byName(n.player)) {
-        for (const name of n.rest) this.killIfPresent(name);
-        if (n === ARCADE) for (const b of this.newBalls()) b.kill();
-      }
-    }
+    for (const e of this.rally()) e.kill();
   }
 
   private endRally(cls: EntityClassName): void {

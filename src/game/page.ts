@@ -1,6 +1,6 @@
 import {
   type AssetSource,
-  type Clock,
+  type MonotonicClock,
   type DeviceClass,
   deviceClass,
   type FrameScheduler,
@@ -13,13 +13,14 @@ import {
 import { Gateway, type PageLocation } from '../gateway/gateway';
 import { createKolvex, type Kolvex, redirectConsoleToHost } from '../gateway/kolvex';
 import type { Platform } from '../platform/types';
-import { EXIT_QUESTION, isJsonObject, isWebDevice, parseJson } from '../protocol';
+import { isJsonObject, isWebDevice, parseJson } from '../protocol';
 import type { Settings } from '../settings';
+import type { GameContext, GameServices } from './context';
 import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
-import { type Config, MyGame } from './my-game';
+import { MyGame } from './my-game';
 import {
   attachPointer,
   createPointerState,
@@ -27,6 +28,8 @@ import {
   type PointerInputs,
   type PointerState,
 } from './pointer';
+import type { Config } from './saved-progress';
+import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
 
 /** The drawing surface of a game page. */
@@ -42,7 +45,7 @@ export interface GamePageDeps {
   platform: Platform;
   settings: Settings;
   location: PageLocation;
-  clock: Clock;
+  clock: MonotonicClock;
   wallClock: WallClock;
   random: Random;
   /** Randomness for identifiers that guard records; the platform's cryptographic one unless given. */
@@ -73,8 +76,9 @@ export const FONTS = [
  * bridge), the gateway, and the start-up that waits for the device record, the device-ready
  * signal and the gateway's ready flag before the frame loop starts.
  */
-export class GamePage {
+export class GamePage implements GameContext {
   readonly gateway: Gateway;
+  readonly services: GameServices;
   readonly pointer: PointerState = createPointerState();
   layout!: Layout;
   levels!: Record<number, LevelRow>;
@@ -106,6 +110,23 @@ export class GamePage {
       secureRandom: deps.secureRandom,
     });
     for (const path of PICTURES) this.pictures.set(path, new Picture(path));
+    this.services = createServices(this.gateway, deps.platform, this);
+  }
+
+  random(): number {
+    return this.deps.random();
+  }
+
+  get wallClock(): WallClock {
+    return this.deps.wallClock;
+  }
+
+  later(fn: () => void, ms: number): void {
+    this.deps.platform.timers.setTimeout(fn, ms);
+  }
+
+  get unlockGesture(): string {
+    return this.deps.settings.unlockGesture;
   }
 
   /** A picture of the game by its path ("media/img/..."). */
@@ -196,17 +217,7 @@ export class GamePage {
   }
 
   onBackKey(): void {
-    const { platform } = this.deps;
-    platform.dialogs.confirm(
-      EXIT_QUESTION.message,
-      (button) => {
-        if (button !== EXIT_QUESTION.yes) return;
-        this.myGame?.exitToZelvo();
-        platform.app.exitApp();
-      },
-      EXIT_QUESTION.title,
-      EXIT_QUESTION.labels,
-    );
+    this.services.askToQuit(() => this.myGame?.exitToZelvo());
   }
 
   /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */

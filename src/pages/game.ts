@@ -10,7 +10,7 @@ import {
   systemRandom,
   systemWallClock,
 } from '../engine';
-import { automationHook, wantsAutomationHook } from '../game/debug-hook';
+import { automationHook, wantsAutomationHook } from '../game/automation-hook';
 import { WEBP_PICTURES } from '../game/media-list';
 import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';

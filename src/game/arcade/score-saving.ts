@@ -1,7 +1,6 @@
 // Saving an arcade score with the ranking service, and reporting the game once it is saved.
-import type { SocialIdentity } from '../../gateway/gateway';
-import type { PlatformSession } from '../../gateway/session';
 import type { GameResult } from '../../protocol';
+import type { PlayerIdentity, RankingSession } from '../context';
 
 export const SAVE_FAILED_MESSAGE = 'No se ha podido guardar la puntuación. Comprueba tu conexión a Internet.';
 /** Attempts in a row before the player is told that the score could not be saved. */
@@ -9,9 +8,9 @@ export const MAX_SAVE_ATTEMPTS = 10;
 
 export interface ScoreSavingDeps {
   /** The social identity; null (or a throw) when it cannot be asked. */
-  identity(): SocialIdentity | null;
+  identity(): PlayerIdentity | null;
   /** The signed-in player's session with the platform; null for a guest. */
-  session(): Pick<PlatformSession, 'saveScore'> | null;
+  session(): Pick<RankingSession, 'saveScore'> | null;
   /** The game-result report to the fan platform. */
   report(result: GameResult): void;
   /** A blocking message box. */
@@ -23,7 +22,7 @@ export type SavingOutcome = 'saved' | 'not signed in' | 'failed';
 type Attempt = 'saved' | 'not signed in' | 'failed';
 
 async function attempt(deps: ScoreSavingDeps, devueltas: number, energizers: number): Promise<Attempt> {
-  let identity: SocialIdentity | null;
+  let identity: PlayerIdentity | null;
   try {
     identity = deps.identity();
   } catch {

@@ -1,6 +1,6 @@
 import { SpriteSheet, type Timer } from '../../engine';
 import { distribution, outExpo } from '../auxiliar';
-import { GameEntity } from '../game-entity';
+import { type GameEntity, RallyEntity } from '../game-entity';
 import { round } from '../layout/round';
 import { clearMouse } from '../pointer';
 import { aimPoint, depthFactor, inPlayerZone, netLine } from '../rally/rules';
@@ -31,7 +31,7 @@ export function bounceOffSideWalls(ball: GameEntity): void {
  * aim point, the hit count that wins the level, depth scaling, the side walls and the lost
  * ball with its wait before the lost screen.
  */
-export class EntityBall extends GameEntity {
+export class EntityBall extends RallyEntity {
   override size = { x: 60, y: 60 };
   /** The countdown: runs during a countdown, stopped during play. */
   startingDelay!: Timer;
@@ -46,12 +46,26 @@ export class EntityBall extends GameEntity {
     this.startingDelay = this.timer(0);
     this.lostDelay = this.timer(0);
     this.lostDelay.pause();
-    this.animSheet = new SpriteSheet(this.page.picture(BALLS_SHEET), 60, 60);
+    this.animSheet = new SpriteSheet(this.context.picture(BALLS_SHEET), 60, 60);
     this.maxVel = { x: 1000, y: 5000 };
     this.setScale(l.ball.height / 60, l.ball.width / 60);
     this.pos.x = this.game.center;
     this.pos.y = round(l.court.y + l.player.height / 2);
     this.vel = { x: 0, y: 0 };
+  }
+
+  /** Stops where it is: its velocity is kept for the shot to go on after the pause. */
+  override pause(): void {
+    const store = this.layout.ball.store.vel;
+    store.x = this.vel.x;
+    store.y = this.vel.y;
+    this.vel.x = 0;
+    this.vel.y = 0;
+  }
+
+  /** A new 3-2-1 countdown; the kept shot goes on when it ends. */
+  override unpause(): void {
+    this.startingDelay.set(0);
   }
 
   /** Serve straight down, or resume the shot that a pause interrupted. */

@@ -1,5 +1,5 @@
-import { SpriteSheet } from '../../engine';
-import { GameEntity } from '../game-entity';
+import { type Entity, SpriteSheet } from '../../engine';
+import { RallyEntity } from '../game-entity';
 import { depthFactor, inPlayerZone, netLine } from '../rally/rules';
 import { BALLS_SHEET } from './ball';
 
@@ -8,20 +8,23 @@ import { BALLS_SHEET } from './ball';
  * beside the normal ball; touching the player loses the level at once. A pause does not
  * stop it.
  */
-export class EntityDamageBalls extends GameEntity {
+export class EntityDamageBalls extends RallyEntity {
   /** The return count whose rival shot last brought a damage ball: one per count. */
   launchedAt = 0;
 
   override init(): void {
-    this.animSheet = new SpriteSheet(this.page.picture(BALLS_SHEET), 60, 60);
+    this.animSheet = new SpriteSheet(this.context.picture(BALLS_SHEET), 60, 60);
   }
+
+  /** A pause does not stop a damage ball in flight. */
+  override pause(): void {}
 
   /** Idle: not launched yet, or gone out below the pitch. */
   get idle(): boolean {
     return this.vel.y === 0;
   }
 
-  private launch(ball: GameEntity): void {
+  private launch(ball: Entity): void {
     const g = this.game;
     const l = this.layout;
     if (!this.anims.default) this.addAnim('default', 1, [g.open - 1]);

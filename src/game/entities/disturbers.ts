@@ -1,5 +1,5 @@
 import type { Timer } from '../../engine';
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 import { restart } from '../rally/rules';
 
 export const DISTURBER_PICTURES: Record<number, string> = {
@@ -11,7 +11,7 @@ export const DISTURBER_PICTURES: Record<number, string> = {
  * Balls thrown onto the court by the crowd: they swell and cross the court in an arc from
  * the net line to the near baseline, lie there for a moment and fade. They touch nothing.
  */
-export class EntityDisturbers extends GameEntity {
+export class EntityDisturbers extends RallyEntity {
   /** Time since the throw. */
   durationTimer!: Timer;
   /** The wait before the next throw. */
@@ -22,6 +22,16 @@ export class EntityDisturbers extends GameEntity {
     this.cadenceTimer = this.timer(d.cadence);
     d.active = 0;
     this.durationTimer = this.timer(0);
+  }
+
+  override pause(): void {
+    this.durationTimer.pause();
+    this.cadenceTimer.pause();
+  }
+
+  override unpause(): void {
+    this.durationTimer.unpause();
+    this.cadenceTimer.unpause();
   }
 
   /** While the pause screen is up the item's timers stand still. */
@@ -76,7 +86,7 @@ export class EntityDisturbers extends GameEntity {
       y = d.y + CH / 2 - h0;
       ctx.globalAlpha = Math.min(1, d.fadeOutDuration - (t - F));
     }
-    this.page.picture(path).draw(ctx, x, y, w, h);
+    this.context.picture(path).draw(ctx, x, y, w, h);
     ctx.globalAlpha = 1;
   }
 }

@@ -1,5 +1,5 @@
 import type { Timer } from '../../engine';
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 import { restart } from '../rally/rules';
 import { round } from '../layout/round';
 
@@ -14,7 +14,7 @@ export const ENERGIZER_PICTURES: Record<number, string> = {
  * Food on the player's baseline when the player is tired: one at a time, on the side away
  * from the player, fading out during its last second. Walking over it restores full energy.
  */
-export class EntityEnergizers extends GameEntity {
+export class EntityEnergizers extends RallyEntity {
   /** The name of the player who walks over the food. */
   protected readonly playerName: string = 'player';
   /** Reads -duration when one is placed and crosses 0 when it expires. */
@@ -26,6 +26,16 @@ export class EntityEnergizers extends GameEntity {
     this.layout.energizers.active = 0;
     this.durationTimer = this.timer(0);
     this.cadenceTimer = this.timer(0);
+  }
+
+  override pause(): void {
+    this.durationTimer.pause();
+    this.cadenceTimer.pause();
+  }
+
+  override unpause(): void {
+    this.durationTimer.unpause();
+    this.cadenceTimer.unpause();
   }
 
   /** While the pause screen is up the item's timers stand still. */
@@ -77,7 +87,7 @@ export class EntityEnergizers extends GameEntity {
     ctx.globalAlpha = left <= 1 ? left : 1;
     const path = ENERGIZER_PICTURES[e.active];
     if (path) {
-      this.page.picture(path).draw(ctx, e.x, l.player.y + l.player.width - e.height, e.width, e.height);
+      this.context.picture(path).draw(ctx, e.x, l.player.y + l.player.width - e.height, e.width, e.height);
     }
     ctx.globalAlpha = 1;
   }

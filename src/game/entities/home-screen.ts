@@ -25,7 +25,7 @@ export class EntityHomeScreen extends GameEntity {
   }
 
   private get isIOS(): boolean {
-    return this.page.platformName === 'iOS';
+    return this.context.platformName === 'iOS';
   }
 
   override update(): void {
@@ -60,34 +60,21 @@ export class EntityHomeScreen extends GameEntity {
     }
   }
 
+  /** On the web back to the launcher's browser form; in the app, the question whether to quit. */
   private exit(): void {
-    const { platform } = this.page.deps;
-    if (this.page.isWeb) {
-      clearMouse(this.pointer);
-      platform.app.navigate('../web.html');
-      return;
-    }
     clearMouse(this.pointer);
-    platform.dialogs.confirm(
-      '¿Quieres salir del juego?',
-      (choice) => {
-        if (choice !== 1) return;
-        this.myGame.exitToZelvo();
-        platform.app.exitApp();
-      },
-      'Salir',
-      'Sí,No',
-    );
+    if (this.context.isWeb) this.services.toLauncher();
+    else this.services.askToQuit(() => this.myGame.exitToZelvo());
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
-    const page = this.page;
+    const context = this.context;
     const g = this.game;
     const h = this.layout.homeScreen;
     const H = g.height;
     const W = g.width;
     const t = this.durationTimer.delta();
-    const pic = (k: keyof typeof PICS) => page.picture(PICS[k]);
+    const pic = (k: keyof typeof PICS) => context.picture(PICS[k]);
 
     ctx.fillStyle = '#00a9e0';
     ctx.fillRect(g.xmin, 0, W, H);

@@ -1,4 +1,5 @@
 import type { EntityClass } from '../../engine';
+import type { EntityClassName } from '../entity-names';
 import type { GameEntity } from '../game-entity';
 import { EntityBall } from './ball';
 import { EntityCourt } from './court';
@@ -34,7 +35,7 @@ import { EntityTopBarArcade } from './top-bar-arcade';
  * Every entity class of the game by its class name. The controller spawns through this
  * table, and the automation hook reports these names as entity types.
  */
-export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>> = {
+export const ENTITIES = {
   EntityHomeScreen,
   EntityTopBar,
   EntityPitch,
@@ -64,42 +65,12 @@ export const ENTITIES: Partial<Record<EntityClassName, EntityClass<GameEntity>>>
   EntityDisturbersArcade,
   EntityPlayerArcade,
   EntityNewBallArcade,
-};
+} satisfies Record<EntityClassName, EntityClass<GameEntity>>;
 
-export type EntityClassName =
-  | 'EntityHomeScreen'
-  | 'EntityTutorialScreen'
-  | 'EntityLevelsMenuScreen'
-  | 'EntityLevelScreen'
-  | 'EntityLevelScreenArcade'
-  | 'EntityRankingScreenArcade'
-  | 'EntityNoRankingScreenArcade'
-  | 'EntityTopBar'
-  | 'EntityPitch'
-  | 'EntityCourt'
-  | 'EntityRival'
-  | 'EntityBall'
-  | 'EntityEnergizers'
-  | 'EntityDisturbers'
-  | 'EntityDamageBalls'
-  | 'EntityPlayer'
-  | 'EntityPauseScreen'
-  | 'EntityWinScreen'
-  | 'EntityLostScreen'
-  | 'EntityLostScreenArcade'
-  | 'EntityTopBarArcade'
-  | 'EntityPitchArcade'
-  | 'EntityCourtArcade'
-  | 'EntityRivalArcade'
-  | 'EntityBallArcade'
-  | 'EntityEnergizersArcade'
-  | 'EntityDisturbersArcade'
-  | 'EntityDamageBallsArcade'
-  | 'EntityPlayerArcade'
-  | 'EntityNewBallArcade';
+export type { EntityClassName } from '../entity-names';
 
 /** The class name of an entity, as listed in the table. */
 export function typeOf(entity: object): string {
-  for (const [name, cls] of Object.entries(ENTITIES)) if (cls && entity.constructor === cls) return name;
+  for (const [name, cls] of Object.entries(ENTITIES)) if (entity.constructor === cls) return name;
   return entity.constructor.name;
 }

@@ -1,6 +1,6 @@
 import { button, clearMouse, tapped } from '../pointer';
-import { IntroScreen } from './intro-screen';
-import { glyph, LABEL_ROOM, raisedButton, TEXT_FONT } from './screen-drawing';
+import { IntroScreen } from '../screens/intro-screen';
+import { glyph, LABEL_ROOM, raisedButton, TEXT_FONT } from '../screens/drawing';
 
 export const ARCADE_PICTURE = 'media/img/ui/levels/99.png';
 /** The arcade's key in the level intro's texts, whatever open was played last. */

@@ -1,5 +1,5 @@
 import { button, clearMouse, tapped } from '../pointer';
-import { IntroScreen } from './intro-screen';
+import { IntroScreen } from '../screens/intro-screen';
 
 const PICTURES: Record<number, string> = {
   1: 'media/img/ui/levels/01.png',

@@ -4,7 +4,7 @@ import { GameEntity } from '../game-entity';
 import { type Layout, round } from '../layout';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
 import { fitFont } from '../text-fit';
-import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from './screen-drawing';
+import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
 
 export const CITY_TEXT = ['Melbourne', 'París', 'Londres', 'Nueva York'] as const;
 const FLAGS = [1, 2, 3, 4].map((n) => `media/img/ui/levels/flag0${n}.png`);
@@ -86,7 +86,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
   override init(): void {
     clearMouse(this.pointer);
     this.startingDelay = this.timer(1);
-    this.unlockDrags = parseUnlockGesture(this.page.deps.settings.unlockGesture);
+    this.unlockDrags = parseUnlockGesture(this.context.unlockGesture);
   }
 
   private get block() {
@@ -205,7 +205,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
       ctx.textBaseline = 'top';
       ctx.fillText(city, g.center, P + 0.08 * ho, room);
       const nameWidth = Math.min(room, ctx.measureText(city).width);
-      this.page
+      this.context
         .picture(FLAGS[i])
         .draw(ctx, g.center - nameWidth / 2 - (flag + 0.02 * W), P + 0.06 * ho, flag, flag);
 

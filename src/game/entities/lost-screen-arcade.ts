@@ -3,7 +3,7 @@ import { arcadeScore } from '../../protocol';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from './screen-drawing';
+import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from '../screens/drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 
@@ -30,15 +30,14 @@ export class EntityLostScreenArcade extends GameEntity {
 
   /** Starts saving the score and returns at once; the answers come later. */
   saveHighScore(pelotas: number, energizers: number): void {
-    const page = this.page;
-    const gateway = page.gateway;
+    const services = this.services;
     const start = this.game.gameStartTime;
     this.saving = saveScore(
       {
-        identity: () => gateway.identity,
-        session: () => gateway.session,
-        report: (result) => gateway.reportGameResult(result, start === null ? null : new Date(start)),
-        alert: (message) => page.deps.platform.dialogs.alert(message),
+        identity: () => services.identity(),
+        session: () => services.rankingSession(),
+        report: (result) => services.reportResult(result, start === null ? null : new Date(start)),
+        alert: (message) => services.alert(message),
       },
       pelotas,
       energizers,
@@ -78,7 +77,7 @@ export class EntityLostScreenArcade extends GameEntity {
       g,
       r,
       'Fin de la partida',
-      this.page.picture(KESTRO_PICTURE),
+      this.context.picture(KESTRO_PICTURE),
       `Puntuación: ${this.score}`,
     );
     // Out of sight during the first second, rising the last tenth of the screen in the second.

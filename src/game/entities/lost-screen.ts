@@ -1,8 +1,8 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { reportLevelResult } from './result-report';
-import { drawIconButton, drawLabelButton, drawResultScreen, risingLower } from './screen-drawing';
+import { reportLevelResult } from '../screens/result-report';
+import { drawIconButton, drawLabelButton, drawResultScreen, risingLower } from '../screens/drawing';
 
 export const LOST_PICTURE = 'media/img/ui/lost/kestro.png';
 
@@ -45,7 +45,7 @@ export class EntityLostScreen extends GameEntity {
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;
-    drawResultScreen(ctx, g, b, '¡Has perdido!', this.page.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
+    drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
     // Out of sight during the first second, then rising into place by 2 s.
     const lower = risingLower(this.startingDelay.delta(), g.height);
     drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', lower);

@@ -1,8 +1,8 @@
 import { Animation, SpriteSheet, type Timer } from '../../engine';
 import { GONE_ABOVE, inArcadeZone, nextSpeed, speedFactor } from '../arcade/rules';
 import { distribution } from '../auxiliar';
-import { GameEntity } from '../game-entity';
-import type { GamePage } from '../page';
+import type { GameContext } from '../context';
+import { RallyEntity } from '../game-entity';
 import { aimPoint } from '../rally/rules';
 import { BALLS_SHEET, bounceOffSideWalls, playHitSound, scaleForDepth } from './ball';
 
@@ -11,19 +11,19 @@ import { BALLS_SHEET, bounceOffSideWalls, playHitSound, scaleForDepth } from './
  * and one single-frame animation (which keeps no state), and a ball's own work per frame is a
  * name look-up and a few sums.
  */
-const looks = new WeakMap<GamePage, Animation>();
+const looks = new WeakMap<GameContext, Animation>();
 
-function ballLook(page: GamePage): Animation {
-  let anim = looks.get(page);
+function ballLook(context: GameContext): Animation {
+  let anim = looks.get(context);
   if (!anim) {
-    anim = new Animation(new SpriteSheet(page.picture(BALLS_SHEET), 60, 60), 1, [0]);
-    looks.set(page, anim);
+    anim = new Animation(new SpriteSheet(context.picture(BALLS_SHEET), 60, 60), 1, [0]);
+    looks.set(context, anim);
   }
   return anim;
 }
 
 /** One ball of the arcade, launched by the rival toward the player. */
-export class EntityNewBallArcade extends GameEntity {
+export class EntityNewBallArcade extends RallyEntity {
   override size = { x: 60, y: 60 };
   /** The velocity kept while the game is paused. */
   curVelX = 0;
@@ -45,8 +45,8 @@ export class EntityNewBallArcade extends GameEntity {
     const x = this.pos.x;
     const y = this.pos.y;
     this.maxVel = { x: 1000, y: 5000 };
-    this.animSheet = ballLook(this.page).sheet;
-    this.currentAnim = ballLook(this.page);
+    this.animSheet = ballLook(this.context).sheet;
+    this.currentAnim = ballLook(this.context);
     this.setScale(l.ball.height / 60, l.ball.width / 60);
     this.pos.x = x;
     this.pos.y = y;
@@ -59,21 +59,21 @@ export class EntityNewBallArcade extends GameEntity {
     };
   }
 
-  pause(): void {
+  override pause(): void {
     this.curVelX = this.vel.x;
     this.curVelY = this.vel.y;
     this.vel.x = 0;
     this.vel.y = 0;
   }
 
-  unpause(): void {
+  override unpause(): void {
     this.unpauseDelay.set(0);
   }
 
   override update(): void {
     // Hundreds of balls run this every frame: the shared records are fetched once.
-    const page = this.page;
-    const l = page.layout;
+    const context = this.context;
+    const l = context.layout;
     const g = l.game;
     const delay = this.unpauseDelay;
 
@@ -102,7 +102,7 @@ export class EntityNewBallArcade extends GameEntity {
     if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
       this.vel.x = 0;
       this.vel.y = 0;
-      const my = page.myGame!;
+      const my = context.myGame!;
       my.playSound('bounceSound');
       my.lostGameArcade();
       return;

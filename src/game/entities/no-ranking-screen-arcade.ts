@@ -3,7 +3,7 @@ import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, inside, tapped } from '../pointer';
 import { fitFont } from '../text-fit';
-import { drawIconButton, drawScreenFrame, drawTitle, LINE_ROOM, TEXT_FONT } from './screen-drawing';
+import { drawIconButton, drawScreenFrame, drawTitle, LINE_ROOM, TEXT_FONT } from '../screens/drawing';
 
 export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
 export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
@@ -43,17 +43,9 @@ export class EntityNoRankingScreenArcade extends GameEntity {
 
   /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
   private backToSignIn(): void {
-    const { platform } = this.page.deps;
-    const notify = platform.host.windowsNotify;
-    if (this.page.deviceClass.winPhone && notify) {
-      try {
-        notify('volverALogin;null');
-      } catch {
-        /* the host may refuse; the notice stays */
-      }
-      return;
-    }
-    platform.app.navigate(this.page.isWeb ? '../web.html' : '../index.html');
+    // Inside the host app the host goes there; a refusal leaves the notice up.
+    if (this.services.notifyHost('volverALogin;null')) return;
+    this.services.toLauncher();
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
@@ -79,6 +71,6 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     for (const [text, at] of GUEST_NOTICE) ctx.fillText(text, g.xmin + 0.5 * g.width, at * H + D, room);
     const f = r.facebook;
     const pic = this.buttonRankingIsPressed ? SIGN_IN_BUTTON_PRESSED : SIGN_IN_BUTTON;
-    this.page.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);
+    this.context.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);
   }
 }

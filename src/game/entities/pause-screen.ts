@@ -36,7 +36,7 @@ export class EntityPauseScreen extends GameEntity {
     }
     button(p, b.soundButton);
     if (tapped(p, b.soundButton)) {
-      if (this.page.config?.sound === 1) my.disableSound();
+      if (this.context.config?.sound === 1) my.disableSound();
       else my.enableSound();
       clearMouse(p);
     }
@@ -85,7 +85,7 @@ export class EntityPauseScreen extends GameEntity {
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.font = `${Math.floor(0.8 * s.height)}px icomoon`;
-    const on = this.page.config?.sound === 1;
+    const on = this.context.config?.sound === 1;
     ctx.fillText(on ? 'o' : 'f', s.x + Math.floor(0.5 * s.width), s.y + Math.floor(0.5 * s.height));
   }
 }

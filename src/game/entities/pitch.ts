@@ -1,7 +1,7 @@
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 
 /** The ground below the top bar, in the colour of the open being played. Drawn on the still layer. */
-export class EntityPitch extends GameEntity {
+export class EntityPitch extends RallyEntity {
   override hasStill = true;
 
   override update(): void {}

@@ -1,5 +1,5 @@
 import { SpriteSheet } from '../../engine';
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 import { clearMouse } from '../pointer';
 import type { EntityBall } from './ball';
 
@@ -10,19 +10,19 @@ export const PLAYER_SHEET = 'media/img/game/player.png';
  * pointer sideways; every move costs energy and a tired player closes the gap ever more
  * slowly. Energy never ends the game.
  */
-export class EntityPlayer extends GameEntity {
+export class EntityPlayer extends RallyEntity {
   override size = { x: 230, y: 200 };
 
   override init(): void {
     const l = this.layout;
     clearMouse(this.pointer);
-    this.animSheet = new SpriteSheet(this.page.picture(PLAYER_SHEET), 230, 200);
+    this.animSheet = new SpriteSheet(this.context.picture(PLAYER_SHEET), 230, 200);
     this.addAnim('left', 1, [0]);
     this.addAnim('right', 1, [1]);
     this.setScale(l.player.width / 230, l.player.height / 200);
     this.pos.x = this.game.center - l.player.width / 2;
     this.pos.y = l.player.y;
-    this.game.gameStartTime = this.page.deps.wallClock.now();
+    this.game.gameStartTime = this.context.wallClock.now();
   }
 
   private canMove(): boolean {

@@ -3,7 +3,7 @@ import type { RankingEntry } from '../../protocol';
 import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
-import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from './screen-drawing';
+import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from '../screens/drawing';
 
 export const LOADER_PICTURES: readonly string[] = Array.from(
   { length: 40 },
@@ -47,7 +47,7 @@ export class EntityRankingScreenArcade extends GameEntity {
 
   /** Best scores, then the own position; a failure of either ends the loading with nothing shown. */
   private async load(): Promise<void> {
-    const session = this.page.gateway.session;
+    const session = this.services.rankingSession();
     if (!session) {
       // Signed in without a session with the platform: there is nobody to ask for.
       this.loading = false;
@@ -130,7 +130,9 @@ export class EntityRankingScreenArcade extends GameEntity {
 
     if (this.loading) {
       this.loadStep = (this.loadStep + 1) % LOADER_PICTURES.length;
-      this.page.picture(LOADER_PICTURES[this.loadStep]).draw(ctx, g.xmin + W / 2 - 60, H / 2 - 60, 120, 120);
+      this.context
+        .picture(LOADER_PICTURES[this.loadStep])
+        .draw(ctx, g.xmin + W / 2 - 60, H / 2 - 60, 120, 120);
     }
   }
 }

@@ -21,7 +21,7 @@ export class EntityRivalArcade extends EntityRival {
 
   override init(): void {
     const l = this.layout;
-    this.animSheet = new SpriteSheet(this.page.picture(RIVALS_SHEET), 260, 200);
+    this.animSheet = new SpriteSheet(this.context.picture(RIVALS_SHEET), 260, 200);
     this.addAnim('right', 1, [RIGHT_FRAME]);
     this.addAnim('left', 1, [LEFT_FRAME]);
     this.setScale(l.rival.width / 230, l.rival.height / 200);

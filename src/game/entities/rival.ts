@@ -1,16 +1,16 @@
 import { SpriteSheet } from '../../engine';
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 
 export const RIVALS_SHEET = 'media/img/game/rivals.png';
 
 /** The rival on the far baseline: it stays with the ball, facing the way the ball goes. */
-export class EntityRival extends GameEntity {
+export class EntityRival extends RallyEntity {
   override size = { x: 260, y: 200 };
 
   override init(): void {
     const l = this.layout;
     const open = this.game.open;
-    this.animSheet = new SpriteSheet(this.page.picture(RIVALS_SHEET), 260, 200);
+    this.animSheet = new SpriteSheet(this.context.picture(RIVALS_SHEET), 260, 200);
     // Two frames per open; 'right' is added first so it is the one shown at the start.
     this.addAnim('right', 1, [2 * (open - 1) + 1]);
     this.addAnim('left', 1, [2 * (open - 1)]);

@@ -1,5 +1,5 @@
 import { radiusRectangle } from '../auxiliar';
-import { GameEntity } from '../game-entity';
+import { RallyEntity } from '../game-entity';
 import { round } from '../layout/round';
 import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
@@ -10,7 +10,7 @@ import { fitFont, GAME_FONT } from '../text-fit';
  * does not change (background, the button's shadow, the energy bar's frame and empty part, the
  * score box) is drawn on the still layer; the button's face, the energy and the returns move.
  */
-export class EntityTopBar extends GameEntity {
+export class EntityTopBar extends RallyEntity {
   override hasStill = true;
 
   override init(): void {

@@ -7,7 +7,7 @@ import {
   drawPictureScreenTop,
   TEXT_FONT,
   tutorialText,
-} from './screen-drawing';
+} from '../screens/drawing';
 
 /** A tutorial page: how many lines it shows (3 or 4) and its four lines. */
 export interface TutorialPage {
@@ -105,7 +105,7 @@ export class EntityTutorialScreen extends GameEntity {
 
     drawPictureScreenTop(ctx, g, t, 'Tutorial', t.homeButton, 'h');
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
-    const picture = this.page.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
+    const picture = this.context.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
     drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
       tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
     );

@@ -1,9 +1,9 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released } from '../pointer';
-import { reportLevelResult } from './result-report';
+import { reportLevelResult } from '../screens/result-report';
 import { fitFillText } from '../text-fit';
-import { drawIconButton, drawResultScreen, LINE_ROOM } from './screen-drawing';
+import { drawIconButton, drawResultScreen, LINE_ROOM } from '../screens/drawing';
 
 /** [0] the athlete celebrating; [1] to [4] the trophy of each open. */
 export const WIN_PICTURES = [
@@ -57,7 +57,7 @@ export class EntityWinScreen extends GameEntity {
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;
-    const picture = this.page.picture(winPicture(g.level));
+    const picture = this.context.picture(winPicture(g.level));
     drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${g.hits} pelotas`);
     ctx.fillStyle = 'white';
     ctx.textBaseline = 'middle';

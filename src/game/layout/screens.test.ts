@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelTextLines, tutorialTextLines } from '../entities/screen-drawing';
+import { levelTextLines, tutorialTextLines } from '../screens/drawing';
 import { computeLayout, WEB_PLATFORM } from './index';
 import { LEVEL_TEXT } from './level';
 

@@ -7,5 +7,5 @@ import type { GameEntity } from '../game-entity';
 export function reportLevelResult(screen: GameEntity, won: boolean): void {
   const game = screen.game;
   const start = game.gameStartTime === null ? null : new Date(game.gameStartTime);
-  screen.page.gateway.reportGameResult({ type: 'level', level: game.level, hits: game.hits, won }, start);
+  screen.services.reportResult({ type: 'level', level: game.level, hits: game.hits, won }, start);
 }

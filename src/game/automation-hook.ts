@@ -1,5 +1,5 @@
+import type { GameContext } from './context';
 import { typeOf } from './entities';
-import type { GamePage } from './page';
 
 export interface EntityView {
   name: string;
@@ -13,8 +13,8 @@ export interface EntityView {
   zIndex: number;
 }
 
-/** The automation hook that test tools read the game through. */
-export function automationHook(page: GamePage) {
+/** The automation hook that test tools read the game through (`page` is the game page itself). */
+export function automationHook<Page extends GameContext>(page: Page) {
   return {
     get game() {
       return page.layout?.game;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Engine } from './engine';
 import { Entity } from './entity';
-import { StillLayer } from './layer';
+import { StillLayer } from './still-layer';
 
 /** A surface that writes what is drawn on it into a shared log, under its own name. */
 function surface(name: string, log: string[]): CanvasRenderingContext2D {

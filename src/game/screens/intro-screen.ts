@@ -9,7 +9,7 @@ import {
   drawPictureScreenTop,
   levelText,
   risingLower,
-} from './screen-drawing';
+} from './drawing';
 
 /**
  * What the level intro and the arcade's hub share: the "Presentación" frame with a back
@@ -43,7 +43,7 @@ export abstract class IntroScreen extends GameEntity {
       H,
       l,
       this.durationTimer.delta(),
-      path ? this.page.picture(path) : null,
+      path ? this.context.picture(path) : null,
       (top) =>
         levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top, bubbleRoom(l.bubble.width)),
     );

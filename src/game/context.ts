@@ -1,0 +1,108 @@
+import type { DeviceClass, Engine, Entity, Picture, WallClock } from '../engine';
+import type { Kolvex } from '../gateway/kolvex';
+import type { GameResult, RankingEntry, ReadResult } from '../protocol';
+import type { EntityClassName } from './entity-names';
+import type { Layout } from './layout';
+import type { LevelRow } from './levels';
+import type { PointerState } from './pointer';
+import type { Config } from './saved-progress';
+import type { SoundName, SoundObject } from './sounds';
+
+/** The player as the social sign-in answered: "NO" for both fields is a guest. */
+export interface PlayerIdentity {
+  readonly userId: string;
+  readonly accessToken: string;
+}
+
+/** What a signed-in player's session with the ranking service does for the arcade screens. */
+export interface RankingSession {
+  /** Saves an arcade score; true when the service took it. */
+  saveScore(devueltas: number, energizers: number): Promise<boolean>;
+  /** The best scores of all players. */
+  bestScores(): Promise<ReadResult<RankingEntry[]>>;
+  /** The player's own line of the ranking. */
+  ownRanking(): Promise<ReadResult<RankingEntry>>;
+}
+
+/**
+ * Everything a screen reaches outside the game that is not the bridge `kolvex`: the player's
+ * identity and ranking session, the result report, the dialogs, leaving for the launcher and
+ * the host app's notices. The game page makes it; a test fakes it.
+ */
+export interface GameServices {
+  /** The social identity; null until it is known. */
+  identity(): PlayerIdentity | null;
+  /** The signed-in player's ranking session; null for a guest or until the sign-in is through. */
+  rankingSession(): RankingSession | null;
+  /** Reports a finished game to the fan platform; a guest sends nothing. Fire-and-forget. */
+  reportResult(result: GameResult, gameStartTime: Date | null): void;
+  /** A blocking message box. */
+  alert(message: string): void;
+  /** Asks "¿Quieres salir del juego?"; on "Sí" runs `beforeQuit` and closes the app. */
+  askToQuit(beforeQuit: () => void): void;
+  /** Replaces the game page with the launcher (its browser form on the web). */
+  toLauncher(): void;
+  /** Tells the Windows Phone host app; false when the game does not run inside one. */
+  notifyHost(message: string): boolean;
+}
+
+/** What screens and rally objects may ask of the game controller `MyGame`. */
+export interface GameController {
+  byName<T extends Entity = Entity>(name: string): T | null;
+  spawn(cls: EntityClassName, x: number, y: number, name: string, zIndex: number): Entity;
+  playSound(name: SoundName): void;
+  enableSound(): void;
+  disableSound(): void;
+  saveLastGameDate(): void;
+  increaseMaxLevel(): void;
+  exitToZelvo(): void;
+  launchHome(): void;
+  launchTutorial(): void;
+  launchLevelsMenu(): void;
+  launchLevel(): void;
+  launchArcadeLevelScreen(): void;
+  launchRanking(): void;
+  launchGame(): void;
+  launchArcade(): void;
+  pauseGame(): void;
+  continueGame(): void;
+  winGame(): void;
+  lostGame(): void;
+  lostGameArcade(): void;
+  exitPausedGame(): void;
+}
+
+/**
+ * The one record of what the game's controller, screens and rally objects may use: the shared
+ * records (layout and game state, level table, pointer, saved progress), the bridge, pictures,
+ * sounds, the random source and the clock, and the port `services` for the rest of the world.
+ * The game page is it; entities never reach the page, the gateway or the platform otherwise.
+ */
+export interface GameContext {
+  readonly layout: Layout;
+  readonly levels: Record<number, LevelRow>;
+  readonly pointer: PointerState;
+  /** The saved progress; null when none was handed over. */
+  config: Config | null;
+  /** Whether the gateway has handed the saved progress over. */
+  readonly configLoaded: boolean;
+  readonly kolvex: Kolvex | null;
+  readonly myGame: GameController | null;
+  readonly engine: Engine | null;
+  readonly sounds: Record<SoundName, SoundObject>;
+  readonly deviceClass: DeviceClass;
+  /** The `platform` of the device record ("Navegador Web" on the web). */
+  readonly platformName: string;
+  readonly isWeb: boolean;
+  /** The levels menu's hidden unlock gesture, as set for this page. */
+  readonly unlockGesture: string;
+  /** The date-time source: never Date.now in game code. */
+  readonly wallClock: WallClock;
+  readonly services: GameServices;
+  /** A picture of the game by its path ("media/img/..."). */
+  picture(path: string): Picture;
+  /** The injected random source: never Math.random in game code. */
+  random(): number;
+  /** Runs `fn` once, `ms` milliseconds from now. */
+  later(fn: () => void, ms: number): void;
+}
