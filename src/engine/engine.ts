@@ -1,5 +1,5 @@
 import { type MonotonicClock, systemClock } from './clock';
-import type { Entity, EntityClass } from './entity';
+import type { Entity, EntityClass, EntityHost } from './entity';
 import { clearSurface, type StillLayer } from './still-layer';
 import { FrameTime } from './timer';
 
@@ -32,7 +32,7 @@ export interface EngineOptions {
  * order in which they were spawned (not by z order). Each step advances frame time by
  * exactly 1 / fps, so the game plays at the same speed on 60 Hz and 120 Hz displays.
  */
-export class Engine {
+export class Engine implements EntityHost {
   readonly frameTime = new FrameTime();
   readonly fps: number;
   readonly step: number;

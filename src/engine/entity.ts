@@ -1,6 +1,12 @@
 import { Animation, type SpriteSheet } from './picture';
-import { Timer } from './timer';
-import type { Engine } from './engine';
+import { type FrameTime, Timer } from './timer';
+
+/** What an entity asks of the engine that runs it. */
+export interface EntityHost {
+  readonly frameTime: FrameTime;
+  byName<T extends Entity = Entity>(name: string): T | null;
+  kill(entity: Entity): void;
+}
 
 export interface Vec {
   x: number;
@@ -13,7 +19,7 @@ export interface Vec {
  * `super.update()` to get velocity limiting and movement.
  */
 export class Entity {
-  engine!: Engine;
+  engine!: EntityHost;
   name = '';
   zIndex = 0;
   pos: Vec = { x: 0, y: 0 };

@@ -1,6 +1,8 @@
 // Randomness for what guards a record (sign-in request identifiers, device identifiers): drawn
 // from the platform's cryptographic generator, never from the game's replayable random source.
-import type { Random } from '../engine';
+
+/** Uniform numbers in [0, 1), as the game's random source gives them. */
+export type Random = () => number;
 
 /** What this file uses of Web Crypto. */
 export interface RandomValues {

@@ -4,7 +4,7 @@ import type { EntityLostScreenArcade } from '../../src/game/entities/lost-screen
 import { launchArcade } from '../support/arcade';
 import { settle, USER_ID } from '../support/fake-zelvo';
 import { useSignedInPlatform } from '../support/signed-in';
-import { Scenario, startedScenario } from '../support/scenario';
+import { type Scenario, startedScenario } from '../support/scenario';
 
 const SAVE = 'GET /ranking/saveScoreKestro';
 const REPORT = 'POST /zelvo/api/infoPartida/save';

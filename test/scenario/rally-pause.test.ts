@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EntityEnergizers } from '../../src/game/entities/energizers';
-import { GameEntity } from '../../src/game/game-entity';
+import { type GameEntity } from '../../src/game/game-entity';
 import { ball, missTheServe, pastCountdown, player, plays, rallyScenario } from '../support/rally';
 import type { Scenario } from '../support/scenario';
 

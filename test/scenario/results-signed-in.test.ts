@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { FIRST_MATCH_ID, USER_ID } from '../support/fake-zelvo';
 import { useSignedInPlatform } from '../support/signed-in';
-import { Scenario } from '../support/scenario';
+import { type Scenario } from '../support/scenario';
 
 const zelvo = useSignedInPlatform();
 const signedIn = () => zelvo.signedIn();
