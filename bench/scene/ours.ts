@@ -11,8 +11,6 @@ import {
   Entity,
   type EntityClass,
   preferWebp,
-  prepareCanvas,
-  prepareStillCanvas,
   seededRandom,
   systemClock,
   systemWallClock,
@@ -24,10 +22,10 @@ import { webPlatform } from '../../src/platform/web';
 import { loadSettings } from '../../src/settings';
 import { domAssets } from '../../src/pages/web-assets';
 import {
-  benchPixelRatio,
-  installHarness,
+  benchSurfaces,
   type BenchScene,
   type MeasuringScheduler,
+  type SceneFactory,
   type SceneMode,
 } from './harness';
 import { ARCADE_OPEN, launchesPerFrame, MEDIA_BASE, SEED } from './model';
@@ -74,13 +72,8 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     assets: preferWebp(domAssets(document, gameUrl.href), WEBP_PICTURES, decodesWebp),
     // The page's own loop, on animation frames with the harness's stopwatch.
     scheduler: frames,
-    createSurface: (width, height) => {
-      const canvas = document.getElementById('canvas') as HTMLCanvasElement;
-      const ratio = benchPixelRatio();
-      const ctx = prepareCanvas(canvas, width, height, ratio);
-      const still = prepareStillCanvas(canvas, width, height, ratio);
-      return { ctx, element: canvas, still };
-    },
+    // The page's surface and still layer, at the bench's backing store.
+    createSurface: benchSurfaces,
   });
   page.boot();
   page.pageLoaded();
@@ -154,4 +147,4 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   return { frame, liveBalls: () => live, playerX: () => player?.pos.x ?? 0 };
 }
 
-installHarness('ours', (balls, mode, frames) => createOurs(balls, mode, frames));
+export const createScene: SceneFactory = (balls, mode, frames) => createOurs(balls, mode, frames);
