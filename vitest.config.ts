@@ -7,7 +7,6 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'server/**/*.test.ts',
       'test/**/*.test.ts',
-      'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
     // Finds and unpacks Chromium once, before the workers of the browser tests start.

@@ -10,11 +10,10 @@ import {
   StillLayer,
   type WallClock,
 } from '../engine';
-import { Gateway, type GatewayDeps, type PageLocation, WEB_PLATFORM } from '../gateway/gateway';
+import { Gateway, type PageLocation } from '../gateway/gateway';
 import { createKolvex, type Kolvex, redirectConsoleToHost } from '../gateway/kolvex';
-import { parseRecord } from '../gateway/params';
-import { signInToPlatform } from '../gateway/sign-in';
 import type { Platform } from '../platform/types';
+import { EXIT_QUESTION, isJsonObject, isWebDevice, parseJson } from '../protocol';
 import type { Settings } from '../settings';
 import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
@@ -95,20 +94,17 @@ export class GamePage {
 
   constructor(readonly deps: GamePageDeps) {
     this.deviceClass = deviceClass(deps.platform.userAgent);
-    const gatewayDeps: GatewayDeps = {
+    this.gateway = new Gateway({
       platform: deps.platform,
       settings: deps.settings,
       location: deps.location,
       kolvex: () => this.kolvex,
       loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
+      config: () => this.config,
       onDeviceReady: () => this.onDeviceReady(),
-      signIn: (gateway, identity, loginType) => void signInToPlatform(gateway, identity, loginType),
       now: () => deps.wallClock.now(),
-      random: () => deps.random(),
       secureRandom: deps.secureRandom,
-    };
-    this.gateway = new Gateway(gatewayDeps);
-    this.gateway.config = () => this.config;
+    });
     for (const path of PICTURES) this.pictures.set(path, new Picture(path));
   }
 
@@ -127,7 +123,7 @@ export class GamePage {
   }
 
   get isWeb(): boolean {
-    return this.platformName === WEB_PLATFORM;
+    return isWebDevice(this.gateway.device);
   }
 
   /** Runs when the game page's code is loaded. */
@@ -177,13 +173,10 @@ export class GamePage {
     if (text === null || text === undefined || text === '') {
       this.config = null;
     } else {
-      try {
-        JSON.parse(text);
-        // Only an object is a saved progress; null, a list or a bare value counts as none.
-        this.config = parseRecord<Config>(text);
-      } catch {
-        // Text that does not parse keeps the previous record.
-      }
+      // Text that does not parse keeps the previous record; only an object is a saved
+      // progress, and null, a list or a bare value counts as none.
+      const parsed = parseJson(text);
+      if (parsed.ok) this.config = isJsonObject(parsed.value) ? (parsed.value as Config) : null;
     }
     this.configLoaded = true;
   }
@@ -205,14 +198,14 @@ export class GamePage {
   onBackKey(): void {
     const { platform } = this.deps;
     platform.dialogs.confirm(
-      '¿Quieres salir del juego?',
+      EXIT_QUESTION.message,
       (button) => {
-        if (button !== 1) return;
+        if (button !== EXIT_QUESTION.yes) return;
         this.myGame?.exitToZelvo();
         platform.app.exitApp();
       },
-      'Salir',
-      'Sí,No',
+      EXIT_QUESTION.title,
+      EXIT_QUESTION.labels,
     );
   }
 

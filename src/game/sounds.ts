@@ -1,4 +1,5 @@
 import type { AudioOutput, HostChannels, MediaPlayer } from '../platform/types';
+import { WEB_PLATFORM } from '../protocol';
 
 export const SOUND_FILES = {
   winSound: 'media/sounds/win.mp3',
@@ -64,7 +65,7 @@ function choosePlayer(path: string, env: SoundEnvironment): MediaPlayer {
     };
   }
   const noop = () => {};
-  if (platform === 'iOS' || platform === 'Navegador Web') {
+  if (platform === 'iOS' || platform === WEB_PLATFORM) {
     try {
       return audio.createBuiltIn(address);
     } catch {

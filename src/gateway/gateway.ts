@@ -1,114 +1,47 @@
 import type { Random } from '../engine/clock';
 import { cryptoRandom } from '../platform/secure-random';
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
-import type { Kolvex } from './kolvex';
 import {
+  DEVICE_KEY,
+  GUEST_STORAGE_KEY,
+  GUEST_VALUE,
   REQUEST_TIME_LIMIT_MS,
+  START_PARAMETER,
   createCacheKeySource,
+  isWebDevice,
+  isWebHost,
+  readDeviceRecord,
   send,
   serializeFailure,
+  startParameter,
   type CacheKeySource,
+  type DeviceRecord,
   type GameResult,
   type HttpAnswer,
   type HttpRequest,
   type RequestDefaults,
   type RequestFailure,
 } from '../protocol';
-import { getParameterByName, parseRecord } from './params';
-import type { PlatformSession } from './session';
+import { signInToPlatform } from './sign-in';
+import type { GatewayDeps, Kolvex, PlatformSession, SignInHost, SocialIdentity, ZelvoRecord } from './types';
+import { Zelvo, registerZelvoPlugin } from './zelvo';
 
-export const WEB_PLATFORM = 'Navegador Web';
-export const DEVICE_KEY = 'dispositivoZelvo';
-export const GUEST_STORAGE_KEY = 'game-local-storage';
-
-/** The device record the launcher leaves in the device store. */
-export interface DeviceRecord {
-  platform: string;
-  model?: string;
-  uuid?: string | null;
-  [key: string]: unknown;
-}
-
-export interface SocialIdentity {
-  userId: string;
-  accessToken: string;
-  status: string;
-}
-
-/** Holds the user record and, on the old platform API, the registered device. */
-export class Zelvo {
-  user: Record<string, unknown> | null = null;
-  device: unknown = null;
-}
-
-/** The page-wide registry of plugin classes, `Plugins`, as host pages and wrappers look it up. */
-export interface PluginRegistry {
-  Zelvo?: typeof Zelvo;
-  [name: string]: unknown;
-}
-
-/**
- * Puts the `Zelvo` plugin class into the page's `Plugins` registry, making an empty registry
- * first when the page has none (or something that is not one); other plugins stay registered.
- */
-export function registerZelvoPlugin(scope: { Plugins?: unknown }): PluginRegistry {
-  let registry = scope.Plugins;
-  if (typeof registry !== 'object' || registry === null) {
-    registry = {};
-    scope.Plugins = registry;
-  }
-  (registry as PluginRegistry).Zelvo = Zelvo;
-  return registry as PluginRegistry;
-}
-
-export interface PageLocation {
-  href: string;
-  hostname: string;
-  pathname: string;
-  search: string;
-  hash: string;
-}
-
-export interface GatewayDeps {
-  platform: Platform;
-  settings: Settings;
-  location: PageLocation;
-  /** The bridge, once the game's modules are defined. */
-  kolvex(): Kolvex | null;
-  /** Hands the saved progress text to the game. */
-  loadRemoteStorage(text: string | null): void;
-  /** The game's start routine (the device-ready handler). */
-  onDeviceReady(): void;
-  /** The sign-in of a player with an access token; the signed-in path installs its own operations. */
-  signIn?(gateway: Gateway, identity: SocialIdentity, loginType: string): void;
-  /** Wall-clock milliseconds since the epoch. */
-  now(): number;
-  /** Uniform random numbers in [0, 1): the game's replayable source. */
-  random(): number;
-  /**
-   * Uniform random numbers in [0, 1) for what guards a record (the device identifier):
-   * the platform's cryptographic generator unless a test gives its own.
-   */
-  secureRandom?: Random;
-  /** The page's log (the line written after a result report). */
-  log?(line: string): void;
-  /** The page-wide scope that holds the `Plugins` registry (the page's global object unless given). */
-  scope?: { Plugins?: unknown };
-}
+export type { DeviceRecord, GatewayDeps, PageLocation, SocialIdentity } from './types';
 
 /**
  * Runs in the game page before the game: reads the device record and the start
  * parameters, decides between guest and signed-in play, and installs the bridge's
  * operations for that mode before raising the ready flag.
  */
-export class Gateway {
+export class Gateway implements SignInHost {
   yaCargandoTodo = false;
   device: DeviceRecord | null = null;
-  zelvo: Zelvo | null = null;
+  zelvo: ZelvoRecord | null = null;
   haCargadoYa = false;
   identity: SocialIdentity | null = null;
   private started = false;
+  /** The bridge, from the moment the gateway starts. */
+  private kolvex: Kolvex | null = null;
 
   // ---- the signed-in path ------------------------------------------------------------
 
@@ -131,7 +64,7 @@ export class Gateway {
   /** The source of identifiers that guard records. */
   readonly secureRandom: Random;
 
-  constructor(readonly deps: GatewayDeps) {
+  constructor(private readonly deps: GatewayDeps) {
     this.secureRandom = deps.secureRandom ?? cryptoRandom();
     registerZelvoPlugin(deps.scope ?? (globalThis as { Plugins?: unknown }));
     this.zelvoRankingURL = deps.settings.zelvoRankingURL;
@@ -141,6 +74,14 @@ export class Gateway {
   /** The configured base address of version discovery. */
   get zelvoVersionURL(): string {
     return this.deps.settings.zelvoBaseURL;
+  }
+
+  get platform(): Platform {
+    return this.deps.platform;
+  }
+
+  now(): number {
+    return this.deps.now();
   }
 
   /**
@@ -161,8 +102,8 @@ export class Gateway {
    */
   signInFailed(failure: RequestFailure): void {
     let responseText = failure.responseText;
-    for (const secret of [this.identity?.accessToken, this.tokenNewApi, this.param('token')]) {
-      if (secret && secret.length >= 3 && secret !== 'NO')
+    for (const secret of [this.identity?.accessToken, this.tokenNewApi, this.param(START_PARAMETER.token)]) {
+      if (secret && secret.length >= 3 && secret !== GUEST_VALUE)
         responseText = responseText.split(secret).join('***');
     }
     this.deps.platform.dialogs.alert(serializeFailure({ ...failure, responseText }), 'Tavi Kestro Moves');
@@ -173,21 +114,21 @@ export class Gateway {
     else console.log(line);
   }
 
-  param(key: string): string {
-    return getParameterByName(this.deps.location.href, key);
+  /** A start parameter of the page's address ("" when absent). */
+  param(name: string): string {
+    return startParameter(this.deps.location.href, name);
   }
 
   get isWebHost(): boolean {
-    return this.deps.settings.webHosts.includes(this.deps.location.hostname.toLowerCase());
+    return isWebHost(this.deps.settings.webHosts, this.deps.location.hostname);
   }
 
   get isWebPlatform(): boolean {
-    return this.device?.platform === WEB_PLATFORM || this.isWebHost;
+    return isWebDevice(this.device) || this.isWebHost;
   }
 
   readDevice(): DeviceRecord | null {
-    const rec = parseRecord<DeviceRecord>(this.deps.platform.store.getItem(DEVICE_KEY));
-    this.device = rec && typeof rec.platform === 'string' ? rec : null;
+    this.device = readDeviceRecord(this.deps.platform.store.getItem(DEVICE_KEY));
     return this.device;
   }
 
@@ -203,7 +144,7 @@ export class Gateway {
       return false;
     }
     this.readDevice();
-    if (this.param('token') !== '') {
+    if (this.param(START_PARAMETER.token) !== '') {
       this.startHook();
     } else {
       platform.social.load().then(
@@ -227,8 +168,10 @@ export class Gateway {
     const { timers } = this.deps.platform;
     const check = () => {
       if (this.started) return;
-      if ((this.device || this.readDevice()) && this.deps.kolvex()) {
+      const kolvex = this.deps.kolvex();
+      if ((this.device || this.readDevice()) && kolvex) {
         this.started = true;
+        this.kolvex = kolvex;
         this.start();
       } else {
         timers.setTimeout(check, 500);
@@ -239,9 +182,13 @@ export class Gateway {
 
   private start(): void {
     const { platform, settings } = this.deps;
-    const token = this.param('token');
+    const token = this.param(START_PARAMETER.token);
     if (token !== '') {
-      this.identity = { userId: this.param('fbUserId'), accessToken: token, status: 'connected' };
+      this.identity = {
+        userId: this.param(START_PARAMETER.fbUserId),
+        accessToken: token,
+        status: 'connected',
+      };
       this.identified(this.identity);
       return;
     }
@@ -264,16 +211,34 @@ export class Gateway {
   }
 
   private identified(identity: SocialIdentity): void {
-    if (identity.accessToken === 'NO') {
+    if (identity.accessToken === GUEST_VALUE) {
       this.startGuest();
-    } else if (this.deps.signIn) {
-      this.deps.signIn(this, identity, this.param('loginType'));
+      return;
     }
+    const kolvex = this.kolvex!;
+    const progress = {
+      load: (text: string | null) => this.deps.loadRemoteStorage(text),
+      config: () => this.deps.config(),
+    };
+    const loginType = this.param(START_PARAMETER.loginType);
+    void signInToPlatform(this, { identity, loginType, kolvex, progress }).then((signedIn) => {
+      if (signedIn) this.ready(kolvex);
+    });
+  }
+
+  /**
+   * Raises the ready flag and hands the saved progress to the game; on the web, where no
+   * device-ready event comes, starts the game itself.
+   */
+  private ready(kolvex: Kolvex): void {
+    this.yaCargandoTodo = true;
+    kolvex.initGame();
+    if (this.isWebPlatform) this.deps.onDeviceReady();
   }
 
   /** The guest path: no request to the platform, saved progress in the device store. */
   startGuest(): void {
-    const kolvex = this.deps.kolvex()!;
+    const kolvex = (this.kolvex ??= this.deps.kolvex()!);
     const { store } = this.deps.platform;
     if (!this.zelvo) this.zelvo = new Zelvo();
     this.zelvo.user = { screenName: 'Jugador' };
@@ -282,15 +247,13 @@ export class Gateway {
       kolvex.initGame = () => {};
       this.deps.loadRemoteStorage(store.getItem(GUEST_STORAGE_KEY) ?? '{}');
       this.haCargadoYa = true;
-      if (this.isWebPlatform) this.deps.onDeviceReady();
     };
     kolvex.saveToRemoteStorage = () => {
-      if (this.haCargadoYa) store.setItem(GUEST_STORAGE_KEY, JSON.stringify(this.config()));
+      if (this.haCargadoYa) store.setItem(GUEST_STORAGE_KEY, JSON.stringify(this.deps.config()));
     };
     kolvex.savePoints = () => {};
     kolvex.startNewMatch = () => {};
-    this.yaCargandoTodo = true;
-    kolvex.initGame();
+    this.ready(kolvex);
   }
 
   /**
@@ -303,7 +266,4 @@ export class Gateway {
 
   /** Installed by the platform sign-in once the service address and the user are known. */
   sendResultReport: ((result: GameResult, gameStartTime: Date | null) => void) | null = null;
-
-  /** The saved progress as the game holds it; set by the game page. */
-  config: () => unknown = () => ({});
 }

@@ -1,34 +1,8 @@
-import type { HostChannels } from '../platform/types';
 import type { DeviceClass } from '../engine/device';
-import type { MediaPlayer } from '../platform/types';
+import type { HostChannels } from '../platform/types';
+import type { BridgeHost, Kolvex } from './types';
 
-/** A sound object as the bridge plays it. */
-export interface SoundLike {
-  media: MediaPlayer;
-}
-
-/**
- * The platform bridge: the one record through which the game reports to its surroundings.
- * Its operations are replaced by the gateway per sign-in mode before the game starts.
- */
-export interface Kolvex {
-  iOSIFrame(url: string): void;
-  initGame(): void;
-  cancelGame(): void;
-  exitGame(): void;
-  savePoints(points: number): void;
-  saveToRemoteStorage(): void;
-  playSound(sound: SoundLike): void;
-  startNewMatch?: () => void;
-  matchId?: number | string;
-}
-
-export interface BridgeHost {
-  device: DeviceClass;
-  channels: HostChannels;
-  /** The saved progress at the moment of a call. */
-  config(): unknown;
-}
+export type { BridgeHost, Kolvex, SoundLike } from './types';
 
 /**
  * Creates the bridge with its default operations, which forward to a host app of the

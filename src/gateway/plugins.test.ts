@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerZelvoPlugin, Zelvo } from './gateway';
+import { registerZelvoPlugin, Zelvo } from './zelvo';
 
 describe('the Plugins registry', () => {
   it.each<[string, { Plugins?: unknown }]>([

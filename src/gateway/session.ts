@@ -6,57 +6,10 @@ import {
   readBestScoresAnswer,
   readOwnRankingAnswer,
   readSuccess,
-  type CacheKeySource,
-  type GameResult,
-  type HttpAnswer,
-  type HttpRequest,
-  type PlatformId,
-  type RankingEntry,
-  type ReadResult,
-  type RequestDefaults,
 } from '../protocol';
+import type { PlatformSession, SessionDeps } from './types';
 
-/**
- * What a player signed in to the fan platform carries through the game page: who he is, where
- * the platform and the ranking service answer, and the defaults every later request takes.
- * The arcade saves its scores and reads the ranking through it.
- */
-export interface PlatformSession {
-  /** `id` of the signed-in user record, as the platform gave it. */
-  readonly userId: PlatformId;
-  /** The social identity's access token (the loyalty token for a loyalty player). */
-  readonly accessToken: string;
-  /** The service base address from the version answer. */
-  readonly serviceBase: string;
-  /** The ranking base address from the version answer. */
-  readonly rankingBase: string;
-  /** `Access-Token` after a new-API login; nothing after an old-API sign-in. */
-  readonly defaults: RequestDefaults;
-  readonly newApi: boolean;
-
-  /** Saves an arcade score with the ranking service; true on any success status. */
-  saveScore(devueltas: number, energizers: number): Promise<boolean>;
-  /** The best scores, first place first. */
-  bestScores(): Promise<ReadResult<RankingEntry[]>>;
-  /** The player's own ranking line. */
-  ownRanking(): Promise<ReadResult<RankingEntry>>;
-  /** Reports a finished game to the platform; true when the platform took it. */
-  reportResult(result: GameResult, gameStartTime: Date | null): Promise<boolean>;
-}
-
-/** Who is signed in and where (as the session carries it), and the page's means to reach out. */
-export interface SessionDeps extends Pick<
-  PlatformSession,
-  'userId' | 'accessToken' | 'serviceBase' | 'rankingBase' | 'defaults' | 'newApi'
-> {
-  /** Puts a request on the wire; never rejects. */
-  send(req: HttpRequest): Promise<HttpAnswer>;
-  /** Wall-clock milliseconds: the end time of a report. */
-  now(): number;
-  cacheKeys: CacheKeySource;
-  /** The page's log. */
-  log(line: string): void;
-}
+export type { PlatformSession, SessionDeps } from './types';
 
 export function createSession(deps: SessionDeps): PlatformSession {
   const { userId, accessToken, serviceBase, rankingBase, defaults, newApi, send } = deps;

@@ -12,6 +12,11 @@ import {
   readDeviceListAnswer,
   readDeviceRegistrationAnswer,
   readGameVersionAnswer,
+  isJsonObject,
+  jsonAt,
+  parseJson,
+  LOYALTY_LOGIN_TYPE,
+  START_PARAMETER,
   readNewApiLoginAnswer,
   readOldApiLoginAnswer,
   failureOf,
@@ -22,40 +27,38 @@ import {
   type PlatformId,
   type RequestFailure,
 } from '../protocol';
-import { Zelvo, type Gateway, type SocialIdentity } from './gateway';
 import { afterLoggedInFunction } from './matches';
+import type { SignInHost, SignInInput, ZelvoRecord } from './types';
 import { generateUUID } from './uuid';
+import { Zelvo } from './zelvo';
 
 /** How long the "uuid" cookie lives, in days. */
 export const UUID_COOKIE_DAYS = 3650;
 
-/** The loyalty account's login type among the start parameters. */
-export const LOYALTY_LOGIN_TYPE = 'likes';
-
 /**
- * Signs the player in; on success the first match is opened and the game starts. Each failure
+ * Signs the player in and opens the first match; true when the game may start. Each failure
  * ends the chain with an alert of the failed request (a request that gets no answer within the
  * time limit fails too), and the game does not start.
  */
-export function signInToPlatform(
-  gateway: Gateway,
-  identity: SocialIdentity,
-  loginType: string,
-): Promise<void> {
-  return new PlatformSignIn(gateway, identity, loginType).run().catch(() => {
+export function signInToPlatform(host: SignInHost, input: SignInInput): Promise<boolean> {
+  return new PlatformSignIn(host, input).run().catch(() => {
     /* nothing is thrown to the player; the page stays on its waiting look */
+    return false;
   });
 }
 
 class PlatformSignIn {
   constructor(
-    readonly gateway: Gateway,
-    readonly identity: SocialIdentity,
-    readonly loginType: string,
+    readonly gateway: SignInHost,
+    readonly input: SignInInput,
   ) {}
 
+  private get identity() {
+    return this.input.identity;
+  }
+
   private get platform() {
-    return this.gateway.deps.platform;
+    return this.gateway.platform;
   }
 
   private alert(failure: RequestFailure): void {
@@ -70,16 +73,26 @@ class PlatformSignIn {
     return isSuccessStatus(failure.status) ? { ...failure, responseText: '' } : failure;
   }
 
-  async run(): Promise<void> {
+  /** After a failed step: the alert, and the game does not start. */
+  private stop(failure: RequestFailure): false {
+    this.alert(failure);
+    return false;
+  }
+
+  private signedIn(userId: PlatformId): Promise<boolean> {
+    const { kolvex, progress } = this.input;
+    return afterLoggedInFunction(this.gateway, kolvex, progress, userId);
+  }
+
+  async run(): Promise<boolean> {
     const g = this.gateway;
     const version = readGameVersionAnswer(await g.send(buildVersionRequest(g.zelvoVersionURL)));
-    if (!version.ok) return this.alert(version.failure);
+    if (!version.ok) return this.stop(version.failure);
     g.zelvoBaseURL = version.value.serviceURL;
     // An answer that names no ranking address keeps the configured one.
     if (version.value.rankingURL !== undefined) g.zelvoRankingURL = version.value.rankingURL;
     g.NuevaApi = version.value.nuevaApi;
-    if (g.NuevaApi) await this.newApi(g.zelvoBaseURL);
-    else await this.oldApi(g.zelvoBaseURL);
+    return g.NuevaApi ? this.newApi(g.zelvoBaseURL) : this.oldApi(g.zelvoBaseURL);
   }
 
   private get deviceInfo(): DeviceInfo {
@@ -97,23 +110,23 @@ class PlatformSignIn {
     if (typeof stored === 'string' && stored !== '') {
       g.deviceUUID = stored;
     } else {
-      g.deviceUUID = generateUUID(g.deps.now(), g.secureRandom);
+      g.deviceUUID = generateUUID(g.now(), g.secureRandom);
       this.platform.cookies.set('uuid', g.deviceUUID, UUID_COOKIE_DAYS);
     }
     return g.deviceUUID;
   }
 
-  private async newApi(base: string): Promise<void> {
+  private async newApi(base: string): Promise<boolean> {
     const g = this.gateway;
     const device = this.deviceInfo;
     const deviceUUID = this.assignDeviceUUID();
     const timezone = this.platform.timeZone();
     const request =
-      this.loginType === LOYALTY_LOGIN_TYPE
+      this.input.loginType === LOYALTY_LOGIN_TYPE
         ? buildLoyaltyLoginRequest(base, {
-            token: g.param('token'),
-            userId: g.param('userId'),
-            username: g.param('username'),
+            token: g.param(START_PARAMETER.token),
+            userId: g.param(START_PARAMETER.userId),
+            username: g.param(START_PARAMETER.username),
             device,
             deviceUUID,
             timezone,
@@ -127,29 +140,29 @@ class PlatformSignIn {
           });
     const answer = await g.send(request);
     const login = readNewApiLoginAnswer(answer);
-    if (!login.ok) return this.alert(this.loginFailure(login.failure));
+    if (!login.ok) return this.stop(this.loginFailure(login.failure));
     const defaults = createRequestDefaults({ accessToken: login.value.token });
-    if (!defaults.ok) return this.alert(this.loginFailure(failureOf(answer)));
+    if (!defaults.ok) return this.stop(this.loginFailure(failureOf(answer)));
     g.zelvo ??= new Zelvo();
     g.zelvo.user = recordAt(answer, 'content') ?? { ...login.value };
     g.tokenNewApi = login.value.token;
     g.requestDefaults = defaults.value;
-    await afterLoggedInFunction(g, login.value.id);
+    return this.signedIn(login.value.id);
   }
 
-  private async oldApi(base: string): Promise<void> {
+  private async oldApi(base: string): Promise<boolean> {
     const g = this.gateway;
     const answer = await g.send(
       buildOldApiLoginRequest(base, { fbId: this.identity.userId, accessToken: this.identity.accessToken }),
     );
     const login = readOldApiLoginAnswer(answer);
-    if (!login.ok) return this.alert(this.loginFailure(login.failure));
+    if (!login.ok) return this.stop(this.loginFailure(login.failure));
     const zelvo = await this.zelvoReady();
     zelvo.user = recordAt(answer, 'content', 'item') ?? { ...login.value };
 
     const listAnswer = await g.send(buildDeviceListRequest(base, g.requestDefaults));
     const list = readDeviceListAnswer(listAnswer);
-    if (!list.ok) return this.alert(list.failure);
+    if (!list.ok) return this.stop(list.failure);
     const deviceUUID = this.assignDeviceUUID();
     const records = recordListAt(listAnswer, 'content', 'collection');
     // The last record of this device counts when it is listed more than once.
@@ -159,15 +172,9 @@ class PlatformSignIn {
     if (mine) {
       // The platform's own record of it (the last one listed), kept whole.
       const record = records
-        ?.filter((r) => {
-          const o = r as Record<string, unknown> | null;
-          return typeof o === 'object' && o !== null && o.uuid === mine.uuid && o.id === mine.id;
-        })
+        ?.filter((r) => isJsonObject(r) && r.uuid === mine.uuid && r.id === mine.id)
         .pop();
-      zelvo.device =
-        typeof record === 'object' && record !== null
-          ? (record as Record<string, unknown>)
-          : { id: mine.id, uuid: mine.uuid };
+      zelvo.device = isJsonObject(record) ? record : { id: mine.id, uuid: mine.uuid };
       deviceId = mine.id;
     } else {
       const device = this.deviceInfo;
@@ -176,18 +183,18 @@ class PlatformSignIn {
         buildDeviceRegistrationRequest(base, device, deviceUUID, g.requestDefaults),
       );
       const registered = readDeviceRegistrationAnswer(regAnswer);
-      if (!registered.ok) return this.alert(registered.failure);
+      if (!registered.ok) return this.stop(registered.failure);
       zelvo.device = recordAt(regAnswer, 'content', 'item') ?? { ...registered.value };
       deviceId = registered.value.id;
     }
 
     const access = readSuccess(await g.send(buildAccessRequest(base, deviceId, g.requestDefaults)));
-    if (!access.ok) return this.alert(access.failure);
-    await afterLoggedInFunction(g, login.value.id);
+    if (!access.ok) return this.stop(access.failure);
+    return this.signedIn(login.value.id);
   }
 
   /** Looks at once, then every 100 ms, until the page has made `zelvo`. */
-  private zelvoReady(): Promise<Zelvo> {
+  private zelvoReady(): Promise<ZelvoRecord> {
     const { timers } = this.platform;
     return new Promise((resolve) => {
       const check = () => {
@@ -202,9 +209,7 @@ class PlatformSignIn {
 /** The object at a path of keys in a JSON answer, or null. */
 function recordAt(answer: HttpAnswer, ...keys: string[]): Record<string, unknown> | null {
   const value = valueAt(answer, keys);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isJsonObject(value) ? value : null;
 }
 
 function recordListAt(answer: HttpAnswer, ...keys: string[]): unknown[] | null {
@@ -213,15 +218,6 @@ function recordListAt(answer: HttpAnswer, ...keys: string[]): unknown[] | null {
 }
 
 function valueAt(answer: HttpAnswer, keys: string[]): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(answer.text);
-  } catch {
-    return undefined;
-  }
-  for (const key of keys) {
-    if (typeof value !== 'object' || value === null) return undefined;
-    value = (value as Record<string, unknown>)[key];
-  }
-  return value;
+  const parsed = parseJson(answer.text);
+  return parsed.ok ? jsonAt(parsed.value, ...keys) : undefined;
 }

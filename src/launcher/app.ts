@@ -19,20 +19,25 @@ import {
   REQUEST_TIME_LIMIT_MS,
   send,
   type FetchLike,
-} from '../protocol';
-import type { Settings } from '../settings';
-import {
   AUTOLOGIN_KEY,
   AUTOLOGIN_LOYALTY,
   AUTOLOGIN_NONE,
   AUTOLOGIN_SOCIAL,
   DEVICE_KEY,
+  EXIT_QUESTION,
+  GUEST_VALUE,
+  LOYALTY_LOGIN_TYPE,
+  START_PARAMETER,
   TOKEN_KEY,
   USERNAME_KEY,
   USER_ID_KEY,
+  isJsonObject,
   isWebDevice,
-  webDeviceRecord,
-} from './device';
+  isWebHost,
+  parseJsonObject,
+} from '../protocol';
+import type { Settings } from '../settings';
+import { webDeviceRecord } from './device';
 import { LAUNCHER_BROWSER_PAGE, handOverAddress, isBrowserFormPath, type StartParameters } from './handover';
 import { generateRandomIdentifier } from './identifier';
 import { LauncherScreen } from './screen';
@@ -40,9 +45,6 @@ import { LauncherScreen } from './screen';
 export const LOGIN_FAILED_MESSAGE = 'El inicio de sesión ha fallado. Inténtalo de nuevo más tarde.';
 export const LOGIN_FAILED_TITLE = 'Login';
 export const LOGIN_FAILED_BUTTON = 'Aceptar';
-export const EXIT_MESSAGE = '¿Quieres salir del juego?';
-export const EXIT_TITLE = 'Salir';
-export const EXIT_LABELS = 'Sí,No';
 
 export const SOCIAL_PERMISSIONS = ['email', 'user_friends', 'public_profile'];
 export const SOCIAL_SCOPE = 'email,user_friends,public_profile';
@@ -97,18 +99,10 @@ export interface SignInAttempt {
   done: boolean;
 }
 
-type Json = Record<string, unknown>;
-
-function asObject(answer: unknown): Json | null {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+/** The "me" answer as an object: read as JSON when it came as text. */
+function asObject(answer: unknown): Record<string, unknown> | null {
+  if (typeof answer === 'string') return parseJsonObject(answer);
+  return isJsonObject(answer) ? answer : null;
 }
 
 export class Launcher {
@@ -139,7 +133,7 @@ export class Launcher {
   }
 
   get isWebHost(): boolean {
-    return this.deps.settings.webHosts.includes(this.deps.location.hostname.toLowerCase());
+    return isWebHost(this.deps.settings.webHosts, this.deps.location.hostname);
   }
 
   /** Every request the launcher waits on counts as failed once the time limit has passed. */
@@ -273,10 +267,10 @@ export class Launcher {
 
   /** "Jugar sin Registrarse": nothing is sent anywhere. */
   pressGuest(): Promise<void> {
-    const written = this.writeToken('NO');
-    this.platform.store.setItem(USER_ID_KEY, 'NO');
+    const written = this.writeToken(GUEST_VALUE);
+    this.platform.store.setItem(USER_ID_KEY, GUEST_VALUE);
     this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_NONE);
-    return written.then(() => this.runApp('NO', 'NO'));
+    return written.then(() => this.runApp(GUEST_VALUE, GUEST_VALUE));
   }
 
   /** "Entrar con Facebook": in a browser window on a web host, the native login elsewhere. */
@@ -331,12 +325,12 @@ export class Launcher {
       return;
     }
     this.platform.dialogs.confirm(
-      EXIT_MESSAGE,
+      EXIT_QUESTION.message,
       (button) => {
-        if (button === 1) this.platform.app.exitApp();
+        if (button === EXIT_QUESTION.yes) this.platform.app.exitApp();
       },
-      EXIT_TITLE,
-      EXIT_LABELS,
+      EXIT_QUESTION.title,
+      EXIT_QUESTION.labels,
     );
   }
 
@@ -360,8 +354,8 @@ export class Launcher {
   /** Replaces the launcher with the game page, signed in with a social token (or as a guest with "NO"). */
   runApp(token: string, userId: string): void {
     this.handOver([
-      ['token', token],
-      ['fbUserId', userId],
+      [START_PARAMETER.token, token],
+      [START_PARAMETER.fbUserId, userId],
     ]);
   }
 
@@ -431,10 +425,10 @@ export class Launcher {
       this.platform.store.setItem(USERNAME_KEY, signIn.username);
       this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_LOYALTY);
       this.handOver([
-        ['token', signIn.token],
-        ['userId', signIn.userId],
-        ['username', signIn.username],
-        ['loginType', AUTOLOGIN_LOYALTY],
+        [START_PARAMETER.token, signIn.token],
+        [START_PARAMETER.userId, signIn.userId],
+        [START_PARAMETER.username, signIn.username],
+        [START_PARAMETER.loginType, LOYALTY_LOGIN_TYPE],
       ]);
       return true;
     });

@@ -1,10 +1,12 @@
+import type { StartParameterName } from '../protocol';
+
 /** The two forms of the game page, in the game's directory beside the launcher. */
 export const GAME_PAGE_PHONE = 'juego/index.html';
 export const GAME_PAGE_BROWSER = 'juego/web.html';
 /** The page name of the launcher's browser form. */
 export const LAUNCHER_BROWSER_PAGE = 'web.html';
 
-export type StartParameters = ReadonlyArray<readonly [string, string]>;
+export type StartParameters = ReadonlyArray<readonly [StartParameterName, string]>;
 
 /**
  * The address that hands the sign-in over to the game page: the page, "#" and the start

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { START_PARAMETER, startParameter } from '../protocol';
 import { handOverAddress, isBrowserFormPath } from './handover';
 import { IDENTIFIER_ALPHABET, generateRandomIdentifier } from './identifier';
 import { LauncherScreen } from './screen';
@@ -50,6 +51,19 @@ describe('hand-over address', () => {
     ],
   ] as const)('browser form %s', (browser, params, address) => {
     expect(handOverAddress(browser, params)).toBe(address);
+  });
+
+  it('is read back by the game page as the launcher wrote it, whatever the values hold', () => {
+    const { token, userId, username, loginType } = START_PARAMETER;
+    const values = { token: 'x#y&z=1+%', userId: 'ü 7', username: 'a+b c', loginType: 'likes' };
+    const address = handOverAddress(true, [
+      [token, values.token],
+      [userId, values.userId],
+      [username, values.username],
+      [loginType, values.loginType],
+    ]);
+    for (const [name, value] of Object.entries(values)) expect(startParameter(address, name)).toBe(value);
+    expect(startParameter(address, START_PARAMETER.fbUserId)).toBe('');
   });
 
   it.each([

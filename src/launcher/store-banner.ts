@@ -4,6 +4,7 @@
  * life. Used by the launcher and by the game page.
  */
 import type { KeyValueStore } from '../platform/types';
+import { isWebHost } from '../protocol';
 import type { Settings } from '../settings';
 
 export const STORE_CLOSED_KEY = 'storeClosed';
@@ -120,7 +121,7 @@ export function showStoreBannerOnWebHost(
   win: Window,
   env: { tabStore: KeyValueStore; userAgent: string; settings: Pick<Settings, 'storeLinks' | 'webHosts'> },
 ): void {
-  if (!env.settings.webHosts.includes(win.location.hostname.toLowerCase())) return;
+  if (!isWebHost(env.settings.webHosts, win.location.hostname)) return;
   const show = () =>
     showStoreBanner(
       { document: win.document, tabStore: env.tabStore, userAgent: env.userAgent, settings: env.settings },

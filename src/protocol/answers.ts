@@ -1,9 +1,8 @@
 // Answer readers. Each takes what came back from the wire and gives either the few fields the
 // game uses, with their types checked, or a failure. Nothing here throws.
 import { isSafeHeaderValue } from './encoding';
+import { isJsonObject as isObject, jsonAt as at, parseJson, parseJsonObject, type JsonObject } from './json';
 import type { HttpAnswer, PlatformId, ReadResult, RequestFailure } from './types';
-
-type JsonObject = Record<string, unknown>;
 
 /** The failure record of an answer: its status, status text and body text. */
 export function failureOf(answer: HttpAnswer): RequestFailure {
@@ -36,10 +35,6 @@ export function readSuccess(answer: HttpAnswer): ReadResult<undefined> {
 // Shape checks return undefined when the value does not fit.
 type Check<T> = (value: unknown) => T | undefined;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const text: Check<string> = (v) => (typeof v === 'string' ? v : undefined);
 const flag: Check<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
 const integer: Check<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
@@ -59,24 +54,6 @@ const baseAddress: Check<string> = (v) => {
   const trimmed = v.replace(/\/+$/, '');
   return trimmed !== '' && /^[\x21-\x7e]+$/.test(trimmed) && !/[?#\\]/.test(trimmed) ? trimmed : undefined;
 };
-
-/** Walks a path of object keys; undefined as soon as a step is not an object. */
-function at(value: unknown, ...keys: string[]): unknown {
-  let current = value;
-  for (const key of keys) {
-    if (!isObject(current)) return undefined;
-    current = current[key];
-  }
-  return current;
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
 
 /** The shared frame of every reader: success status, JSON body, then the shape check. */
 function readJson<T>(answer: HttpAnswer, shape: (body: unknown) => T | undefined): ReadResult<T> {
@@ -176,19 +153,14 @@ export interface SocialSignIn {
   readonly userId?: string;
 }
 
-function parseObject(content: string): JsonObject | undefined {
-  const parsed = parseJson(content);
-  return parsed.ok && isObject(parsed.value) ? parsed.value : undefined;
-}
-
 /** A user id that may come as text or number; handed on as text, as start parameters are. */
 const idText: Check<string> = (v) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 
 /** Reads the content text of a loyalty temp request; undefined when it is not the expected JSON. */
 export function readLoyaltySignIn(content: string): LoyaltySignIn | undefined {
-  const body = parseObject(content);
-  if (body === undefined) return undefined;
+  const body = parseJsonObject(content);
+  if (body === null) return undefined;
   const token = text(body.token);
   const userId = idText(body.userId);
   const username = text(body.username);
@@ -199,8 +171,8 @@ export function readLoyaltySignIn(content: string): LoyaltySignIn | undefined {
 
 /** Reads the content text of a social temp request; undefined when it is not the expected JSON. */
 export function readSocialSignIn(content: string): SocialSignIn | undefined {
-  const body = parseObject(content);
-  if (body === undefined) return undefined;
+  const body = parseJsonObject(content);
+  if (body === null) return undefined;
   const token = text(body.token);
   if (token === undefined) return undefined;
   if (body.userId === undefined) return { token };

@@ -105,3 +105,28 @@ export type {
 
 export { ABORTED, NETWORK_ERROR, REQUEST_TIME_LIMIT_MS, TIMEOUT, fetchInit, send } from './http';
 export type { FetchLike, SendOptions, TimerSource } from './http';
+
+export { isJsonObject, jsonAt, parseJson, parseJsonObject } from './json';
+export type { JsonObject } from './json';
+
+export {
+  AUTOLOGIN_KEY,
+  AUTOLOGIN_LOYALTY,
+  AUTOLOGIN_NONE,
+  AUTOLOGIN_SOCIAL,
+  DEVICE_KEY,
+  EXIT_QUESTION,
+  GUEST_STORAGE_KEY,
+  GUEST_VALUE,
+  LOYALTY_LOGIN_TYPE,
+  START_PARAMETER,
+  TOKEN_KEY,
+  USERNAME_KEY,
+  USER_ID_KEY,
+  WEB_PLATFORM,
+  isWebDevice,
+  isWebHost,
+  readDeviceRecord,
+  startParameter,
+} from './launcher-game';
+export type { DeviceRecord, StartParameterName } from './launcher-game';

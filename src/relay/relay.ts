@@ -12,6 +12,7 @@ import {
   readLauncherVersionAnswer,
   readSuccess,
   REQUEST_TIME_LIMIT_MS,
+  isJsonObject,
   send,
   type FetchLike,
 } from '../protocol';
@@ -72,8 +73,8 @@ export interface RelayDeps {
 }
 
 function userIdOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const id = (answer as Record<string, unknown>).id;
+  if (!isJsonObject(answer)) return undefined;
+  const id = answer.id;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return undefined;

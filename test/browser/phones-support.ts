@@ -51,7 +51,10 @@ export function recordTexts(): void {
       const m = this.measureText(text);
       const k = max !== undefined && m.width > max ? max / m.width : 1;
       const t = this.getTransform();
-      const ratio = window.devicePixelRatio || 1;
+      // Surface pixels from the backing store's own ratio (which may stay below the screen's).
+      const canvas = this.canvas as HTMLCanvasElement | OffscreenCanvas;
+      const cssWidth = 'style' in canvas ? parseFloat(canvas.style.width) : NaN;
+      const ratio = cssWidth > 0 ? canvas.width / cssWidth : window.devicePixelRatio || 1;
       const sx = t.a / ratio;
       const sy = t.d / ratio;
       const ox = t.e / ratio;

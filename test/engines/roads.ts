@@ -2,8 +2,8 @@
  * The players' roads, the same in every engine: (a) a guest from the launcher to level 1 won
  * with the mouse and level 2 open, (b) the arcade to its result screen, (c) the loyalty sign-in
  * through its window, an arcade score saved and the ranking with the player's gold line, (d) the
- * phone form played by touch, (e) the top bar copied from its cache equal to the bar drawn
- * directly at pixel ratio 2. Screenshots of the steps go to `.tmp/screenshots/<engine>/`.
+ * phone form played by touch, (e) the top bar over its still layer equal to the bar drawn in
+ * one pass at pixel ratio 2. Screenshots of the steps go to `.tmp/screenshots/<engine>/`.
  *
  * These run in real time: each road waits on the game's state, with generous limits.
  */
@@ -156,11 +156,21 @@ const COMPARE_BARS = (barName: string) => {
   interface Hook {
     game: { life: number; maxLife: number; hits: number };
     layout: { topBar: { height: number } };
-    page: { engine: { byName(name: string): { draw(ctx: CanvasRenderingContext2D): void } | null } };
+    page: {
+      engine: {
+        byName(name: string): {
+          draw(ctx: CanvasRenderingContext2D): void;
+          drawStill(ctx: CanvasRenderingContext2D): void;
+        } | null;
+      };
+    };
   }
   const hook = (window as unknown as { __tavi: Hook }).__tavi;
   const bar = hook.page.engine.byName(barName)!;
   const main = document.getElementById('canvas') as HTMLCanvasElement;
+  // The still layer the engine painted: the bar's background, frames and score box.
+  const still = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement | null;
+  if (!still) throw new Error('the page has no still layer');
   const scale = main.getContext('2d')!.getTransform();
   const surface = () => {
     const c = document.createElement('canvas');
@@ -184,9 +194,10 @@ const COMPARE_BARS = (barName: string) => {
     });
   const copied = surface();
   const drawn = surface();
-  const rows = Math.ceil(hook.layout.topBar.height * scale.d) + 2;
+  // The bar's own rows: below them the still layer holds the pitch.
+  const rows = Math.floor(hook.layout.topBar.height * scale.d);
   // Bytes that differ by more than one level. A copy may differ by one level where an
-  // antialiased edge was blended onto the clear band first (WebKit rounds those blends).
+  // antialiased edge was blended onto a clear layer first (WebKit rounds those blends).
   const differences: number[] = [];
   const roundings: number[] = [];
   for (const [life, hits] of [
@@ -196,8 +207,16 @@ const COMPARE_BARS = (barName: string) => {
   ]) {
     hook.game.life = life * hook.game.maxLife;
     hook.game.hits = hits;
+    // As the player sees it: the still layer, with the moving parts over it.
+    copied.save();
+    copied.setTransform(1, 0, 0, 1, 0, 0);
+    copied.drawImage(still, 0, 0);
+    copied.restore();
     bar.draw(copied);
-    bar.draw(plain(drawn));
+    // In one pass on one surface.
+    const direct = plain(drawn);
+    bar.drawStill(direct);
+    bar.draw(direct);
     const a = copied.getImageData(0, 0, main.width, rows).data;
     const b = drawn.getImageData(0, 0, main.width, rows).data;
     let differ = 0;
@@ -441,7 +460,7 @@ export function engineRoads(name: EngineName): void {
     );
 
     it(
-      '(e) the top bar copied from its cache equals the bar drawn directly, at pixel ratio 2',
+      '(e) the top bar over its still layer equals the bar drawn in one pass, at pixel ratio 2',
       () =>
         withEngine(false, async (engine) => {
           const tab = await engine.open({ width: 480, height: 700, pixelRatio: 2 });
@@ -473,7 +492,7 @@ export function engineRoads(name: EngineName): void {
               open,
             );
             await waitForEntity(tab, barName);
-            // Some frames drawn, so the bar has made its copy.
+            // Some frames drawn, so the still layer holds the bar.
             await waitInPage(tab, 'a few frames', (t: number) => performance.now() - t > 400, [since]);
             await tab.shot(`e-${barName}`);
             const result = await tab.run(COMPARE_BARS, barName);

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EMBEDDED_WINDOW_OPTIONS,
-  EXIT_LABELS,
-  EXIT_MESSAGE,
-  EXIT_TITLE,
   LOGIN_FAILED_BUTTON,
   LOGIN_FAILED_MESSAGE,
   LOGIN_FAILED_TITLE,
@@ -11,6 +8,7 @@ import {
   POLL_MS,
   SOCIAL_WINDOW_OPTIONS,
 } from '../../src/launcher/app';
+import { EXIT_QUESTION } from '../../src/protocol';
 import { IDENTIFIER_ALPHABET } from '../../src/launcher/identifier';
 import { LauncherScenario, type LauncherScenarioOptions } from '../support/launcher-scenario';
 import { TempRequestServer } from '../support/temp-request-server';
@@ -333,7 +331,7 @@ describe('back key', () => {
     s.launcher.pressSocial(); // signed in; the version request is still on its way
     s.platform.fire.backButton();
     expect(s.platform.record.confirms).toEqual([
-      { message: EXIT_MESSAGE, title: EXIT_TITLE, labels: EXIT_LABELS },
+      { message: EXIT_QUESTION.message, title: EXIT_QUESTION.title, labels: EXIT_QUESTION.labels },
     ]);
     expect(s.platform.record.exits).toBe(exits);
     await s.idle();

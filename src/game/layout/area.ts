@@ -1,6 +1,7 @@
+import { WEB_PLATFORM } from '../../protocol';
 import { round } from './round';
 
-export const WEB_PLATFORM = 'Navegador Web';
+export { WEB_PLATFORM };
 
 /** The portrait game column and the surface it lives on. */
 export interface GameArea {

@@ -1,0 +1,110 @@
+// What the launcher hands the game page, and what both pages share: the device-store keys, the
+// start parameters after the game page's "#", the device record with the web platform's name,
+// the web-host check and the exit question. The launcher writes, the relay and the game page
+// read; each name stands here once.
+import { parseJsonObject } from './json';
+
+// ---- the device store ------------------------------------------------------------------
+
+/** The device record, as JSON text, written by the launcher at every device-ready. */
+export const DEVICE_KEY = 'dispositivoZelvo';
+/** A guest's saved progress, as JSON text. */
+export const GUEST_STORAGE_KEY = 'game-local-storage';
+/** How the launcher signs in again by itself: one of the `AUTOLOGIN_…` values. */
+export const AUTOLOGIN_KEY = 'autologin';
+/** The remembered social access token ("NO" after the guest button). */
+export const TOKEN_KEY = 'token';
+/** The remembered social user id ("NO" after the guest button). */
+export const USER_ID_KEY = 'userId';
+/** The loyalty account's user name. */
+export const USERNAME_KEY = 'username';
+
+/** Values of `autologin`. */
+export const AUTOLOGIN_SOCIAL = 'fb';
+export const AUTOLOGIN_LOYALTY = 'likes';
+export const AUTOLOGIN_NONE = 'NO';
+
+// ---- the start parameters --------------------------------------------------------------
+
+/** Names of the start parameters, in the order the launcher writes them. */
+export const START_PARAMETER = {
+  token: 'token',
+  fbUserId: 'fbUserId',
+  userId: 'userId',
+  username: 'username',
+  loginType: 'loginType',
+} as const;
+
+export type StartParameterName = (typeof START_PARAMETER)[keyof typeof START_PARAMETER];
+
+/** `token` and `fbUserId` of a guest (and the remembered keys after the guest button). */
+export const GUEST_VALUE = 'NO';
+
+/** `loginType` of a loyalty-account sign-in. */
+export const LOYALTY_LOGIN_TYPE = 'likes';
+
+/**
+ * The value of a start parameter: the first place in the whole address (query and fragment
+ * alike) where `name=` stands right after "?", "&" or "#"; the value runs to the next "&" or
+ * "#". "+" becomes a space, then percent-escapes are decoded; a malformed escape leaves
+ * the text as it stands. A missing name gives "".
+ */
+export function startParameter(address: string, name: string): string {
+  const needle = `${name}=`;
+  let from = 0;
+  for (;;) {
+    const at = address.indexOf(needle, from);
+    if (at < 0) return '';
+    const before = address[at - 1];
+    if (at > 0 && (before === '?' || before === '&' || before === '#')) {
+      const start = at + needle.length;
+      let end = start;
+      while (end < address.length && address[end] !== '&' && address[end] !== '#') end++;
+      const raw = address.slice(start, end).replace(/\+/g, ' ');
+      try {
+        return decodeURIComponent(raw);
+      } catch {
+        return raw;
+      }
+    }
+    from = at + 1;
+  }
+}
+
+// ---- the device record and the web host ------------------------------------------------
+
+/** The device's platform name on the maker's web hosts. */
+export const WEB_PLATFORM = 'Navegador Web';
+
+/** The device record the launcher leaves in the device store. */
+export interface DeviceRecord {
+  platform: string;
+  model?: string;
+  uuid?: string | null;
+  [key: string]: unknown;
+}
+
+/** The stored device record; a text that is not an object with a `platform` text counts as none. */
+export function readDeviceRecord(text: string | null | undefined): DeviceRecord | null {
+  const record = parseJsonObject(text);
+  return record && typeof record.platform === 'string' ? (record as DeviceRecord) : null;
+}
+
+export function isWebDevice(record: { platform?: unknown } | null | undefined): boolean {
+  return record?.platform === WEB_PLATFORM;
+}
+
+/** Whether a page's host name is one of the configured web host names (given in lower case). */
+export function isWebHost(webHosts: readonly string[], hostname: string): boolean {
+  return webHosts.includes(hostname.toLowerCase());
+}
+
+// ---- leaving the app -------------------------------------------------------------------
+
+/** The question before the app closes: message, title, the button labels as one text, and "Sí"'s number. */
+export const EXIT_QUESTION = {
+  message: '¿Quieres salir del juego?',
+  title: 'Salir',
+  labels: 'Sí,No',
+  yes: 1,
+} as const;
