@@ -63,13 +63,13 @@ function build(): void {
   run('npx', ['vite', 'build', '-c', 'bench/vite.config.ts']);
 }
 
-/** The page of a drawing; "ours-full" is the game's page asking for a backing store at the screen's full ratio. */
+/** The bench page's address for a drawing; "ours-full" is the game's scene asking for a backing store at the screen's full ratio. */
 const PAGE: Record<Impl, string> = {
-  ours: 'pages/ours.html',
-  kontra: 'pages/kontra.html',
-  floor: 'pages/floor.html',
-  'ours-full': 'pages/ours.html?store=full',
-  blank: 'pages/blank.html',
+  ours: 'pages/scene.html?scene=ours',
+  kontra: 'pages/scene.html?scene=kontra',
+  floor: 'pages/scene.html?scene=floor',
+  'ours-full': 'pages/scene.html?scene=ours&store=full',
+  blank: 'pages/scene.html?scene=blank',
 };
 
 async function openBench(

@@ -15,12 +15,8 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: {
-        ours: resolve(here, 'pages', 'ours.html'),
-        kontra: resolve(here, 'pages', 'kontra.html'),
-        floor: resolve(here, 'pages', 'floor.html'),
-        blank: resolve(here, 'pages', 'blank.html'),
-      },
+      // One page for every drawing: its address names the scene (?scene=ours, kontra, floor, blank).
+      input: { scene: resolve(here, 'pages', 'scene.html') },
     },
   },
 });

@@ -4,17 +4,19 @@
  * play canvas is cleared and nothing is drawn. No drawing of the game can have a whole frame
  * shorter than this on the same machine and throttle.
  */
-import { benchCanvas, clearAll, installHarness, type MeasuringScheduler, startSteppedLoop } from './harness';
+import {
+  benchSurfaces,
+  clearAll,
+  type MeasuringScheduler,
+  type SceneFactory,
+  startSteppedLoop,
+} from './harness';
 import { SURFACE } from './model';
 
 function createBlank(balls: number, frames: MeasuringScheduler) {
-  const still = document.createElement('canvas');
-  still.id = 'still';
-  document.body.insertBefore(still, document.getElementById('canvas'));
-  const under = benchCanvas(SURFACE.width, SURFACE.height, 'still');
+  const { ctx, still: under } = benchSurfaces(SURFACE.width, SURFACE.height);
   under.fillStyle = '#76af0a';
   under.fillRect(0, 0, SURFACE.width, SURFACE.height);
-  const ctx = benchCanvas(SURFACE.width, SURFACE.height);
   return Promise.resolve({
     start: () =>
       startSteppedLoop(
@@ -28,4 +30,4 @@ function createBlank(balls: number, frames: MeasuringScheduler) {
   });
 }
 
-installHarness('blank', (balls, _mode, frames) => createBlank(balls, frames));
+export const createScene: SceneFactory = (balls, _mode, frames) => createBlank(balls, frames);

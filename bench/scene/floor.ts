@@ -5,68 +5,23 @@
  * canvas under the play canvas, which is cleared each frame: the same caching as the game's.
  * It shows what the drawing itself costs.
  */
-import { seededRandom } from '../../src/engine/clock';
 import { round } from '../../src/game/layout';
 import {
-  benchCanvas,
+  benchSurfaces,
   clearAll,
-  installHarness,
-  loadFonts,
-  loadImages,
   type BenchScene,
+  type SceneFactory,
   type MeasuringScheduler,
   startSteppedLoop,
 } from './harness';
-import {
-  aimX,
-  BALL_FRAME,
-  depth,
-  disturberBox,
-  ENERGIZER_DURATION,
-  FADE,
-  FALL,
-  launchFactor,
-  launchesPerFrame,
-  MAX_VEL,
-  PICTURES,
-  rivalGeometry,
-  sceneLayout,
-  SEED,
-  STEP,
-  SURFACE,
-} from './model';
-import { barPaint, drawBarMoving, drawBarStill } from './top-bar';
+import { BALL_FRAME, depth, launchesPerFrame, MAX_VEL, rivalGeometry, STEP, SURFACE } from './model';
+import { peerSetup } from './peer';
+import { barPaint, drawBarMoving, drawBarStillParts } from './top-bar';
 
-async function createFloor(target: number, frames: MeasuringScheduler): Promise<BenchScene> {
-  const still = document.createElement('canvas');
-  still.id = 'still';
-  document.body.insertBefore(still, document.getElementById('canvas'));
-  const under = benchCanvas(SURFACE.width, SURFACE.height, 'still');
-  const ctx = benchCanvas(SURFACE.width, SURFACE.height);
-  const [img] = await Promise.all([
-    loadImages({
-      balls: PICTURES.balls,
-      rivals: PICTURES.rivals,
-      player: PICTURES.player,
-      court: PICTURES.court,
-      net: PICTURES.net,
-      e1: PICTURES.energizers[1],
-      e2: PICTURES.energizers[2],
-      e3: PICTURES.energizers[3],
-      e4: PICTURES.energizers[4],
-      d1: PICTURES.disturbers[1],
-      d2: PICTURES.disturbers[2],
-    }),
-    loadFonts(),
-  ]);
-  const energizerImages = [null, img.e1, img.e2, img.e3, img.e4];
-  const disturberImages = [null, img.d1, img.d2];
-  const random = seededRandom(SEED);
-  const l = sceneLayout();
-  const g = l.game;
-  g.life = g.maxLife = 100;
-  g.hits = 0;
-  g.paused = 0;
+export async function createFloor(target: number, frames: MeasuringScheduler): Promise<BenchScene> {
+  const { ctx, still: under } = benchSurfaces(SURFACE.width, SURFACE.height);
+  const peer = await peerSetup();
+  const { img, energizerImages, disturberImages, random, l, g, base, energizerX, offers } = peer;
   const paint = barPaint(ctx, l);
   const pb = l.pauseButton;
   const s = l.score;
@@ -82,20 +37,12 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
   const sheetFrame = (n: number) => ({ x: (n % rivalColumns) * 260, y: Math.floor(n / rivalColumns) * 200 });
   const rivalRight = sheetFrame(9);
   const rivalLeft = sheetFrame(8);
-  const playerX = g.center - l.player.width / 2;
-  const playerY = l.player.y;
+  const playerX = peer.player.pos.x;
+  const playerY = peer.player.pos.y;
   const pw = l.player.width;
   const ph = l.player.height;
-  const base = l.ball.height / BALL_FRAME;
   const H = g.height;
   const pitchColour = l.open[99]?.pitch ?? '#76af0a';
-
-  let energizer = 0;
-  let energizerT = 0;
-  const energizerX = round(l.court.x + l.court.width - l.energizers.width);
-  let disturber = 0;
-  let disturberLeft = true;
-  let disturberT = 0;
 
   const cap = target + 64;
   const perFrame = launchesPerFrame(target);
@@ -108,15 +55,13 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
 
   function launch(): void {
     const x = rivalX + 30;
-    const y = rival.y + 75;
-    const f = launchFactor(random());
-    random(); // the launch sound's pick
+    const shot = peer.launch(x);
     const i = count++;
     bx[i] = x;
-    by[i] = y;
+    by[i] = rival.y + 75;
     bsize[i] = BALL_FRAME * base;
-    bvx[i] = (aimX(l, random()) - x) * f;
-    bvy[i] = l.court.height * f;
+    bvx[i] = shot.vx;
+    bvy[i] = shot.vy;
   }
 
   function update(): void {
@@ -138,34 +83,16 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
     if (rivalX > rival.right) rivalDir = -1;
     if (rivalX < rival.left) rivalDir = 1;
 
-    if (energizer === 0) {
-      energizer = 1 + round(3 * random());
-      energizerT = 0;
-    }
-    energizerT += STEP;
-    if (energizerT > ENERGIZER_DURATION) energizer = 0;
-    if (disturber === 0) {
-      disturber = random() < 0.5 ? 1 : 2;
-      disturberLeft = random() < 0.5;
-      disturberT = 0;
-    }
-    disturberT += STEP;
-    if (disturberT > FALL + FADE) disturber = 0;
+    offers.step();
 
     for (let i = 0; i < count; i++) {
       let x = bx[i];
       let y = by[i];
       let size = bsize[i];
-      if (
-        bvy[i] > 0 &&
-        y >= playerY + 0.3 * ph &&
-        y < playerY + ph + 20 &&
-        ((x >= playerX && x <= playerX + pw) || (x + size >= playerX && x + size <= playerX + pw))
-      ) {
-        random();
-        bvx[i] = aimX(l, random()) - x;
-        bvy[i] = -bvy[i];
-        g.hits++;
+      const back = peer.returnBall(x, y, size, bvy[i]);
+      if (back) {
+        bvx[i] = back.vx;
+        bvy[i] = back.vy;
       }
       const next = BALL_FRAME * base * depth(l, y);
       x -= (next - size) / 2;
@@ -187,7 +114,7 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
   }
 
   // The still layer, drawn once.
-  drawBarStill(under, l, barPaint(under, l));
+  drawBarStillParts(under, l, barPaint(under, l));
   under.fillStyle = pitchColour;
   under.fillRect(g.xmin, l.pitch.y, l.pitch.width, l.pitch.height);
   under.drawImage(img.court, l.court.x, l.court.y, l.court.width, l.court.height);
@@ -211,17 +138,16 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
     ctx.fillText(scoreString, s.x + round(0.5 * s.width), s.y + round(0.5 * s.height));
     const rf = rivalDir > 0 ? rivalRight : rivalLeft;
     ctx.drawImage(img.rivals, rf.x, rf.y, 260, 200, rivalX, rival.y, 260 * rival.sx, 200 * rival.sy);
-    const left = ENERGIZER_DURATION - energizerT;
-    const eImg = energizerImages[energizer];
+    const eImg = energizerImages[offers.energizer];
     if (eImg) {
-      ctx.globalAlpha = left <= 1 ? Math.max(0, left) : 1;
+      ctx.globalAlpha = offers.energizerAlpha();
       const e = l.energizers;
       ctx.drawImage(eImg, energizerX, playerY + pw - e.height, e.width, e.height);
       ctx.globalAlpha = 1;
     }
-    const dImg = disturberImages[disturber];
+    const dImg = disturberImages[offers.disturber];
     if (dImg) {
-      const d = disturberBox(l, disturberT, disturberLeft);
+      const d = offers.disturberBox(l);
       ctx.globalAlpha = d.alpha;
       ctx.drawImage(dImg, d.x, d.y, d.w, d.h);
       ctx.globalAlpha = 1;
@@ -244,4 +170,4 @@ async function createFloor(target: number, frames: MeasuringScheduler): Promise<
   };
 }
 
-installHarness('floor', (balls, _mode, frames) => createFloor(balls, frames));
+export const createScene: SceneFactory = (balls, _mode, frames) => createFloor(balls, frames);

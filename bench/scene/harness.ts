@@ -1,4 +1,4 @@
-import { backingRatio } from '../../src/engine/canvas';
+import { backingRatio, prepareCanvas, prepareStillCanvas } from '../../src/engine/canvas';
 
 /**
  * The in-page side of the benchmark: each bench page builds its scene and installs this
@@ -300,19 +300,21 @@ export function benchPixelRatio(): number {
   return new URLSearchParams(location.search).get('store') === 'full' ? ratio : backingRatio(ratio);
 }
 
-/** The surface: 480 x 700 CSS pixels, backing store times the pixel ratio. */
-export function benchCanvas(width: number, height: number, id = 'canvas'): CanvasRenderingContext2D {
-  const canvas = document.getElementById(id) as HTMLCanvasElement;
-  const ratio = benchPixelRatio();
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('2D drawing is not available');
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.imageSmoothingEnabled = true;
-  return ctx;
+/** The page's surface, sized as the game sizes its own: CSS pixels, backing store times the pixel ratio. */
+export function benchCanvas(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+  return prepareCanvas(canvas, width, height, benchPixelRatio());
+}
+
+/**
+ * The surface and the still layer under it, made as the game makes its own: the same size
+ * and backing store, the still layer the surface's previous sibling on the same box.
+ */
+export function benchSurfaces(width: number, height: number) {
+  const ctx = benchCanvas(width, height);
+  const still = prepareStillCanvas(ctx.canvas, width, height, benchPixelRatio());
+  if (!still) throw new Error('bench: no still layer');
+  return { ctx, still, element: ctx.canvas };
 }
 
 /** Clears a whole surface inside the frame (the play surface over a still layer). */

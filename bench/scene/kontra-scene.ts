@@ -8,35 +8,16 @@
  * still layer of its own.
  */
 import { GameObject, init, Pool, Sprite, SpriteClass, SpriteSheet, Text } from 'kontra';
-import { seededRandom } from '../../src/engine/clock';
 import { round } from '../../src/game/layout';
 import {
   benchCanvas,
-  installHarness,
-  loadFonts,
-  loadImages,
   type BenchScene,
   type MeasuringScheduler,
+  type SceneFactory,
   startSteppedLoop,
 } from './harness';
-import {
-  aimX,
-  BALL_FRAME,
-  depth,
-  disturberBox,
-  ENERGIZER_DURATION,
-  FADE,
-  FALL,
-  launchFactor,
-  launchesPerFrame,
-  MAX_VEL,
-  PICTURES,
-  rivalGeometry,
-  sceneLayout,
-  SEED,
-  STEP,
-  SURFACE,
-} from './model';
+import { BALL_FRAME, depth, launchesPerFrame, MAX_VEL, rivalGeometry, STEP, SURFACE } from './model';
+import { peerSetup } from './peer';
 import { barPaint, drawBarShapes } from './top-bar';
 
 async function createKontraScene(target: number, frames: MeasuringScheduler): Promise<BenchScene> {
@@ -44,32 +25,11 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
   init(ctx.canvas);
   // kontra's init() turns smoothing off; the game draws smoothed.
   ctx.imageSmoothingEnabled = true;
-  const [img] = await Promise.all([
-    loadImages({
-      balls: PICTURES.balls,
-      rivals: PICTURES.rivals,
-      player: PICTURES.player,
-      court: PICTURES.court,
-      net: PICTURES.net,
-      e1: PICTURES.energizers[1],
-      e2: PICTURES.energizers[2],
-      e3: PICTURES.energizers[3],
-      e4: PICTURES.energizers[4],
-      d1: PICTURES.disturbers[1],
-      d2: PICTURES.disturbers[2],
-    }),
-    loadFonts(),
-  ]);
-  const random = seededRandom(SEED);
-  const l = sceneLayout();
-  const g = l.game;
-  g.life = g.maxLife = 100;
-  g.hits = 0;
-  g.paused = 0;
+  const peer = await peerSetup();
+  const { img, random, l, g, base, energizerX, offers } = peer;
   const H = g.height;
-  const base = l.ball.height / BALL_FRAME;
-  const playerX = g.center - l.player.width / 2;
-  const playerY = l.player.y;
+  const playerX = peer.player.pos.x;
+  const playerY = peer.player.pos.y;
   const pw = l.player.width;
   const ph = l.player.height;
 
@@ -100,16 +60,10 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
     override update(): void {
       let x = this.x;
       let y = this.y;
-      if (
-        this.vy > 0 &&
-        y >= playerY + 0.3 * ph &&
-        y < playerY + ph + 20 &&
-        ((x >= playerX && x <= playerX + pw) || (x + this.size >= playerX && x + this.size <= playerX + pw))
-      ) {
-        random();
-        this.vx = aimX(l, random()) - x;
-        this.vy = -this.vy;
-        g.hits++;
+      const back = peer.returnBall(x, y, this.size, this.vy);
+      if (back) {
+        this.vx = back.vx;
+        this.vy = back.vy;
       }
       const k = depth(l, y);
       const next = BALL_FRAME * base * k;
@@ -175,16 +129,10 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
   const court = picture(img.court, l.court.x, l.court.y, l.court.width, l.court.height);
   const net = picture(img.net, l.let.x, l.let.y, l.let.width, l.let.height);
   const e = l.energizers;
-  const energizerX = round(l.court.x + l.court.width - e.width);
-  const energizers = [null, img.e1, img.e2, img.e3, img.e4].map((image) =>
+  const energizers = peer.energizerImages.map((image) =>
     image ? picture(image, energizerX, playerY + pw - e.height, e.width, e.height) : null,
   );
-  const disturbers = [null, img.d1, img.d2].map((image) => (image ? Sprite({ image }) : null));
-  let energizer = 0;
-  let energizerT = 0;
-  let disturber = 0;
-  let disturberLeft = true;
-  let disturberT = 0;
+  const disturbers = peer.disturberImages.map((image) => (image ? Sprite({ image }) : null));
 
   const paint = barPaint(ctx, l);
   const bar = GameObject({ render: () => drawBarShapes(ctx, l, paint) });
@@ -211,14 +159,12 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
 
   function launch(): void {
     const x = rival.x + 30;
-    const y = rival.y + 75;
-    const f = launchFactor(random());
-    random(); // the launch sound's pick
+    const shot = peer.launch(x);
     balls.get({
       x,
-      y,
-      vx: (aimX(l, random()) - x) * f,
-      vy: l.court.height * f,
+      y: rival.y + 75,
+      vx: shot.vx,
+      vy: shot.vy,
       size: BALL_FRAME * base,
       scaleX: base,
       scaleY: base,
@@ -238,19 +184,7 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
       rivalDir = 1;
       rival.playAnimation('right');
     }
-    if (energizer === 0) {
-      energizer = 1 + round(3 * random());
-      energizerT = 0;
-    }
-    energizerT += STEP;
-    if (energizerT > ENERGIZER_DURATION) energizer = 0;
-    if (disturber === 0) {
-      disturber = random() < 0.5 ? 1 : 2;
-      disturberLeft = random() < 0.5;
-      disturberT = 0;
-    }
-    disturberT += STEP;
-    if (disturberT > FALL + FADE) disturber = 0;
+    offers.step();
     balls.update();
     if (score.text !== String(g.hits)) score.text = String(g.hits);
   }
@@ -263,15 +197,14 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
     court.render();
     net.render();
     rival.render();
-    const shown = energizers[energizer];
+    const shown = energizers[offers.energizer];
     if (shown) {
-      const left = ENERGIZER_DURATION - energizerT;
-      shown.opacity = left <= 1 ? Math.max(0, left) : 1;
+      shown.opacity = offers.energizerAlpha();
       shown.render();
     }
-    const flying = disturbers[disturber];
+    const flying = disturbers[offers.disturber];
     if (flying) {
-      const d = disturberBox(l, disturberT, disturberLeft);
+      const d = offers.disturberBox(l);
       flying.x = d.x;
       flying.y = d.y;
       flying.scaleX = d.w / flying.image!.width;
@@ -293,4 +226,4 @@ async function createKontraScene(target: number, frames: MeasuringScheduler): Pr
   };
 }
 
-installHarness('kontra', (n, _mode, frames) => createKontraScene(n, frames));
+export const createScene: SceneFactory = (n, _mode, frames) => createKontraScene(n, frames);

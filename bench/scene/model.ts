@@ -5,8 +5,10 @@
  * balls, so each frame has the same number of balls at the same scales, the same gradients
  * and the same texts.
  */
+import { speedFactor } from '../../src/game/arcade/rules';
 import { distribution } from '../../src/game/auxiliar';
-import { computeLayout, round, WEB_PLATFORM } from '../../src/game/layout';
+import { computeLayout, WEB_PLATFORM } from '../../src/game/layout';
+import { aimPoint, depthFactor, netLine } from '../../src/game/rally/rules';
 
 export const SEED = 20261223;
 export const ARCADE_OPEN = 99;
@@ -75,25 +77,19 @@ export function launchesPerFrame(target: number): number {
   return Math.max(1, Math.ceil(target / 60));
 }
 
-/** Speed factor of a newly launched ball once the returns reached full speed. */
-export function launchFactor(u: number): number {
-  return Math.min(1.25, Math.max(0.5, 1 + u - 0.5));
+/** Speed factor of a newly launched ball once the returns reached full speed (one draw of `random`). */
+export function launchFactor(random: () => number): number {
+  return speedFactor(1, random);
 }
 
-/** Aim x of a shot (court left line plus a skewed share of its width). */
+/** Aim x of a shot, as the game aims it, from one uniform draw `r`. */
 export function aimX(l: SceneLayout, r: number): number {
-  return l.court.x + round(distribution(r) * l.court.width);
+  return aimPoint(l, distribution(r));
 }
 
-/** Depth factor of a ball at height y (full size on the net line). */
+/** Depth factor of a ball at height y, as the game scales it (full size on the net line). */
 export function depth(l: SceneLayout, y: number): number {
-  const m = l.court.y + l.court.height / 2;
-  return 1 / (1 + Math.abs(y - m) / m);
-}
-
-/** Digits of a count as the arcade's score box shows it. */
-export function scoreText(n: number): string {
-  return String(n);
+  return depthFactor(y, netLine(l));
 }
 
 /** The disturber's picture rectangle and opacity t seconds after its throw. */

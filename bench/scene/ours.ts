@@ -11,8 +11,6 @@ import {
   Entity,
   type EntityClass,
   preferWebp,
-  prepareCanvas,
-  prepareStillCanvas,
   seededRandom,
   systemClock,
   systemWallClock,
@@ -21,18 +19,25 @@ import { ENTITIES } from '../../src/game/entities';
 import { WEBP_PICTURES } from '../../src/game/media-list';
 import { GamePage } from '../../src/game/page';
 import { webPlatform } from '../../src/platform/web';
+import {
+  DEVICE_KEY,
+  GUEST_STORAGE_KEY,
+  GUEST_VALUE,
+  START_PARAMETER,
+  WEB_PLATFORM,
+} from '../../src/protocol/launcher-game';
 import { loadSettings } from '../../src/settings';
 import { domAssets } from '../../src/pages/web-assets';
 import {
-  benchPixelRatio,
-  installHarness,
+  benchSurfaces,
   type BenchScene,
   type MeasuringScheduler,
+  type SceneFactory,
   type SceneMode,
 } from './harness';
 import { ARCADE_OPEN, launchesPerFrame, MEDIA_BASE, SEED } from './model';
 
-const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'bench', uuid: null });
+const WEB_DEVICE = JSON.stringify({ platform: WEB_PLATFORM, model: 'bench', uuid: null });
 
 interface ArcadeRival extends Entity {
   ritmo: number;
@@ -53,11 +58,12 @@ function waitFor(test: () => boolean, what: string, limitMs = 20_000): Promise<v
 
 async function createOurs(target: number, mode: SceneMode, frames: MeasuringScheduler): Promise<BenchScene> {
   // A guest with sound off: the bench measures frames, not audio.
-  localStorage.setItem('dispositivoZelvo', WEB_DEVICE);
-  localStorage.setItem('game-local-storage', JSON.stringify({ sound: 0, maxLevel: 12 }));
+  localStorage.setItem(DEVICE_KEY, WEB_DEVICE);
+  localStorage.setItem(GUEST_STORAGE_KEY, JSON.stringify({ sound: 0, maxLevel: 12 }));
   const settings = loadSettings(location.origin);
   const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
-  const gameUrl = new URL(`${MEDIA_BASE}#token=NO&fbUserId=NO`, location.href);
+  const guest = `${START_PARAMETER.token}=${GUEST_VALUE}&${START_PARAMETER.fbUserId}=${GUEST_VALUE}`;
+  const gameUrl = new URL(`${MEDIA_BASE}#${guest}`, location.href);
   const page = new GamePage({
     platform,
     settings,
@@ -74,13 +80,8 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     assets: preferWebp(domAssets(document, gameUrl.href), WEBP_PICTURES, decodesWebp),
     // The page's own loop, on animation frames with the harness's stopwatch.
     scheduler: frames,
-    createSurface: (width, height) => {
-      const canvas = document.getElementById('canvas') as HTMLCanvasElement;
-      const ratio = benchPixelRatio();
-      const ctx = prepareCanvas(canvas, width, height, ratio);
-      const still = prepareStillCanvas(canvas, width, height, ratio);
-      return { ctx, element: canvas, still };
-    },
+    // The page's surface and still layer, at the bench's backing store.
+    createSurface: benchSurfaces,
   });
   page.boot();
   page.pageLoaded();
@@ -154,4 +155,4 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   return { frame, liveBalls: () => live, playerX: () => player?.pos.x ?? 0 };
 }
 
-installHarness('ours', (balls, mode, frames) => createOurs(balls, mode, frames));
+export const createScene: SceneFactory = (balls, mode, frames) => createOurs(balls, mode, frames);

@@ -34,7 +34,13 @@ export const DEEPER_ZONE = 20;
  * Whether a ball at (x, y) of width `size` can be returned: from 30 % of the player's height
  * down to 20 pixels below the feet, with either edge of the ball inside the player's span.
  */
-export function inArcadeZone(l: Layout, player: Entity, x: number, y: number, size: number): boolean {
+export function inArcadeZone(
+  l: Layout,
+  player: Pick<Entity, 'pos'>,
+  x: number,
+  y: number,
+  size: number,
+): boolean {
   const px = player.pos.x;
   const py = player.pos.y;
   const w = l.player.width;

@@ -1,5 +1,6 @@
 import { radiusRectangle } from '../auxiliar';
 import { RallyEntity } from '../game-entity';
+import type { GameRecord, Layout } from '../layout';
 import { round } from '../layout/round';
 import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
@@ -30,13 +31,7 @@ export class EntityTopBar extends RallyEntity {
 
   /** Fonts and gradients of the bar: the layout never changes, so they are made once. */
   private fonts: BarFonts | null = null;
-  private gradients: {
-    ctx: CanvasRenderingContext2D;
-    background: CanvasGradient;
-    face: CanvasGradient;
-  } | null = null;
-  /** The energy bar's inner box: the layout never changes. */
-  private inner: ReturnType<typeof innerBox> | null = null;
+  private gradients: (BarGradients & { ctx: CanvasRenderingContext2D }) | null = null;
   private hitsShown = -1;
   private hitsText = '';
 
@@ -53,15 +48,7 @@ export class EntityTopBar extends RallyEntity {
 
   private barGradients(ctx: CanvasRenderingContext2D) {
     if (this.gradients && this.gradients.ctx === ctx) return this.gradients;
-    const l = this.layout;
-    const background = ctx.createLinearGradient(0, 0, 0, l.topBar.height);
-    background.addColorStop(0, '#006e90');
-    background.addColorStop(1, '#025b78');
-    // The face's gradient runs from the top of the surface, not from the button's top.
-    const face = ctx.createLinearGradient(0, 0, 0, l.pauseButton.height);
-    face.addColorStop(0.5, '#ffda1c');
-    face.addColorStop(1, '#fea913');
-    this.gradients = { ctx, background, face };
+    this.gradients = { ctx, ...barGradients(ctx, this.layout) };
     return this.gradients;
   }
 
@@ -72,56 +59,22 @@ export class EntityTopBar extends RallyEntity {
 
   /** The moving parts: they lie over or apart from the still ones, never under them. */
   override draw(ctx: CanvasRenderingContext2D): void {
-    const g = this.game;
     const pb = this.layout.pauseButton;
-    const paint = this.barGradients(ctx);
     const fonts = this.barFonts();
-    // The face at its current height: held down, it sits on its shadow.
-    ctx.fillStyle = paint.face;
-    radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
+    drawPauseFace(ctx, this.layout, this.barGradients(ctx));
     ctx.fillStyle = '#FFFFFF';
     ctx.font = fonts.iconFont;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
-
-    const lb = g.lifeBar;
-    const { bx, by, bw, bh } = (this.inner ??= innerBox(lb));
-    if (g.life > 0) {
-      ctx.fillStyle = '#fadf1d';
-      radiusRectangle(ctx, bx, by, (bw * g.life) / g.maxLife, bh, lb.height / 8, 1, 0);
-    }
-    ctx.globalAlpha = 0.7;
-    ctx.fillStyle = 'white';
-    radiusRectangle(ctx, bx + 0.05 * bw, by + 0.25 * bh, 0.9 * bw, 0.12 * bh, lb.height / 20, 1, 0);
-    ctx.globalAlpha = 1;
-
+    drawEnergy(ctx, this.game);
     this.drawScore(ctx, fonts);
   }
 
   /** The bar's background, the pause button's shadow, the empty energy bar and the score box. */
   override drawStill(ctx: CanvasRenderingContext2D): void {
-    const g = this.game;
-    const l = this.layout;
-    const bar = l.topBar;
-    const pb = l.pauseButton;
-    const paint = this.barGradients(ctx);
-    const fonts = this.barFonts();
-
-    ctx.fillStyle = paint.background;
-    ctx.fillRect(g.xmin, 0, bar.width, bar.height);
-
-    ctx.fillStyle = '#d97609';
-    radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
-
-    const lb = g.lifeBar;
-    ctx.fillStyle = '#02485f';
-    radiusRectangle(ctx, lb.x, lb.y, lb.width, lb.height, lb.height / 8, 1, 0);
-    ctx.fillStyle = '#ec541c';
-    const { bx, by, bw, bh } = innerBox(lb);
-    radiusRectangle(ctx, bx, by, bw, bh, lb.height / 8, 1, 0);
-
-    this.drawScoreBox(ctx, fonts);
+    drawBarStill(ctx, this.layout, this.barGradients(ctx));
+    this.drawScoreBox(ctx, this.barFonts());
   }
 
   /** The score box, its divider and the target in light blue on the right half. */
@@ -159,6 +112,66 @@ export class EntityTopBar extends RallyEntity {
     }
     return this.hitsText;
   }
+}
+
+/** The bar's two gradients on a drawing context: the background's and the pause button face's. */
+export interface BarGradients {
+  background: CanvasGradient;
+  face: CanvasGradient;
+}
+
+export function barGradients(ctx: CanvasRenderingContext2D, l: Layout): BarGradients {
+  const background = ctx.createLinearGradient(0, 0, 0, l.topBar.height);
+  background.addColorStop(0, '#006e90');
+  background.addColorStop(1, '#025b78');
+  // The face's gradient runs from the top of the surface, not from the button's top.
+  const face = ctx.createLinearGradient(0, 0, 0, l.pauseButton.height);
+  face.addColorStop(0.5, '#ffda1c');
+  face.addColorStop(1, '#fea913');
+  return { background, face };
+}
+
+/** The bar's still shapes: its background, the pause button's shadow, the empty energy bar in its frame. */
+export function drawBarStill(ctx: CanvasRenderingContext2D, l: Layout, paint: BarGradients): void {
+  const g = l.game;
+  const pb = l.pauseButton;
+  ctx.fillStyle = paint.background;
+  ctx.fillRect(g.xmin, 0, l.topBar.width, l.topBar.height);
+
+  ctx.fillStyle = '#d97609';
+  radiusRectangle(ctx, pb.x, pb.pressedY, pb.width, pb.height, pb.height / 8, 1, 0);
+
+  const lb = g.lifeBar;
+  ctx.fillStyle = '#02485f';
+  radiusRectangle(ctx, lb.x, lb.y, lb.width, lb.height, lb.height / 8, 1, 0);
+  ctx.fillStyle = '#ec541c';
+  const { bx, by, bw, bh } = innerBox(lb);
+  radiusRectangle(ctx, bx, by, bw, bh, lb.height / 8, 1, 0);
+}
+
+/** The pause button's face at its current height: held down, it sits on its shadow. */
+export function drawPauseFace(ctx: CanvasRenderingContext2D, l: Layout, paint: BarGradients): void {
+  const pb = l.pauseButton;
+  ctx.fillStyle = paint.face;
+  radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
+}
+
+/** The energy left and the shine over it, on the empty bar. */
+export function drawEnergy(ctx: CanvasRenderingContext2D, g: GameRecord): void {
+  const lb = g.lifeBar;
+  // Every frame: the inner box as plain numbers, nothing allocated.
+  const bx = lb.x + 0.02 * lb.width;
+  const by = lb.y + 0.1 * lb.height;
+  const bw = 0.96 * lb.width;
+  const bh = 0.8 * lb.height;
+  if (g.life > 0) {
+    ctx.fillStyle = '#fadf1d';
+    radiusRectangle(ctx, bx, by, (bw * g.life) / g.maxLife, bh, lb.height / 8, 1, 0);
+  }
+  ctx.globalAlpha = 0.7;
+  ctx.fillStyle = 'white';
+  radiusRectangle(ctx, bx + 0.05 * bw, by + 0.25 * bh, 0.9 * bw, 0.12 * bh, lb.height / 20, 1, 0);
+  ctx.globalAlpha = 1;
 }
 
 /** The energy bar's inner box, inside its dark frame. */
