@@ -3,6 +3,7 @@
  * generator, so the samples (and the encoded files) are the same on every run.
  */
 import { createMp3Encoder, createOggEncoder } from 'wasm-media-encoders';
+import { seededRandom } from '../../src/engine/clock';
 
 export const SAMPLE_RATE = 44100;
 
@@ -22,17 +23,6 @@ export const MAX_SECONDS: Record<SoundName, number> = {
 /** Peak level every effect is kept under, and the loudness (loudest 50 ms, RMS) they aim at. */
 export const PEAK_LIMIT = 0.8;
 export const TARGET_LOUDNESS = 0.2;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TAU = Math.PI * 2;
 
@@ -131,7 +121,7 @@ const F4 = NOTE(-4);
 const VOICES: Record<SoundName, () => Float64Array> = {
   hit1: () => {
     const out = buffer(0.2);
-    const rand = mulberry32(11);
+    const rand = seededRandom(11);
     tone(out, { start: 0, length: 0.2, f0: 980, f1: 430, amp: 0.8, decay: 0.028 });
     tone(out, { start: 0, length: 0.1, f0: 2150, amp: 0.18, decay: 0.012 });
     noise(out, rand, { start: 0, length: 0.05, amp: 0.9, decay: 0.006, lowpass: 6000, highpass: 900 });
@@ -139,7 +129,7 @@ const VOICES: Record<SoundName, () => Float64Array> = {
   },
   hit2: () => {
     const out = buffer(0.22);
-    const rand = mulberry32(23);
+    const rand = seededRandom(23);
     tone(out, { start: 0, length: 0.22, f0: 760, f1: 330, amp: 0.85, decay: 0.034 });
     tone(out, { start: 0, length: 0.1, f0: 1650, amp: 0.16, decay: 0.014 });
     noise(out, rand, { start: 0, length: 0.05, amp: 0.8, decay: 0.007, lowpass: 4500, highpass: 600 });
@@ -147,7 +137,7 @@ const VOICES: Record<SoundName, () => Float64Array> = {
   },
   bounce: () => {
     const out = buffer(0.5);
-    const rand = mulberry32(37);
+    const rand = seededRandom(37);
     tone(out, { start: 0, length: 0.25, f0: 210, f1: 95, amp: 0.9, decay: 0.06 });
     noise(out, rand, { start: 0, length: 0.08, amp: 0.5, decay: 0.012, lowpass: 1800, highpass: 120 });
     tone(out, { start: 0.2, length: 0.2, f0: 230, f1: 110, amp: 0.4, decay: 0.045 });
@@ -168,7 +158,7 @@ const VOICES: Record<SoundName, () => Float64Array> = {
   },
   damageBall: () => {
     const out = buffer(0.8);
-    const rand = mulberry32(53);
+    const rand = seededRandom(53);
     tone(out, { start: 0, length: 0.7, f0: 520, f1: 70, amp: 0.55, decay: 0.25, wave: 'saw', vibrato: 22 });
     tone(out, { start: 0.02, length: 0.6, f0: 390, f1: 55, amp: 0.35, decay: 0.22, wave: 'pulse' });
     noise(out, rand, { start: 0, length: 0.5, amp: 0.9, decay: 0.08, lowpass: 3000, highpass: 200 });
