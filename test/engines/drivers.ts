@@ -500,14 +500,18 @@ export async function launchWebKit(): Promise<Engine> {
       await driver.manage().setTimeouts({ script: 30_000, pageLoad: 60_000 });
       // The window is sized so that its viewport is the size asked for.
       await driver.manage().window().setRect({ width: t.width, height: t.height });
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 6; i++) {
         const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
         if (inner[0] === t.width && inner[1] === t.height) break;
         const rect = await driver.manage().window().getRect();
-        await driver
-          .manage()
-          .window()
-          .setRect({ width: rect.width + t.width - inner[0], height: rect.height + t.height - inner[1] });
+        const width = Math.round(rect.width + t.width - inner[0]);
+        const height = Math.round(rect.height + t.height - inner[1]);
+        // A window still being mapped reports no usable size yet: look again shortly.
+        if (!(width > 0 && height > 0)) {
+          await pause(100);
+          continue;
+        }
+        await driver.manage().window().setRect({ width, height });
       }
       const tab = new WebKitTab(session, handle, !!t.phone);
       const close = tab.close;
