@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { Gate } from './limits';
-import type { LoyaltyAccount, SocialUser } from './settings';
+import { type LoyaltyAccount, sameNameAccounts, type SocialUser } from './settings';
 import type { Store, UserRow } from './store';
 
 interface HashedAccount {
@@ -16,17 +16,6 @@ const hashLater = (password: string, salt: Buffer) =>
   new Promise<Buffer>((ok, fail) =>
     scrypt(password.normalize('NFC'), salt, 32, (e, hash) => (e ? fail(e) : ok(hash))),
   );
-
-/** Two accounts whose names differ only in letter case: the second could never sign in. */
-export function sameNameAccounts(accounts: readonly LoyaltyAccount[]): string | undefined {
-  const seen = new Set<string>();
-  for (const a of accounts) {
-    const name = a.username.trim().toLowerCase();
-    if (seen.has(name)) return a.username;
-    seen.add(name);
-  }
-  return undefined;
-}
 
 /**
  * The outside identities the stand-in knows: the loyalty brand's test accounts and the social

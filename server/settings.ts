@@ -1,6 +1,5 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sameNameAccounts } from './accounts';
 
 /** A loyalty account of the local login page. */
 export interface LoyaltyAccount {
@@ -215,4 +214,15 @@ function publicOrigin(env: Env): string {
 /** True for the addresses that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/** Two accounts whose names differ only in letter case: the second could never sign in. */
+export function sameNameAccounts(accounts: readonly LoyaltyAccount[]): string | undefined {
+  const seen = new Set<string>();
+  for (const a of accounts) {
+    const name = a.username.trim().toLowerCase();
+    if (seen.has(name)) return a.username;
+    seen.add(name);
+  }
+  return undefined;
 }
