@@ -1,19 +1,11 @@
 import type { IncomingMessage } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { siteOrigin } from './app';
 import { startBanner, startServer } from './main';
 import { DEFAULT_SETTINGS, type ServerSettings, loadServerSettings } from './settings';
-import { type TestServer, raw, startTestServer } from './testing';
+import { type TestServer, raw, serverPerTest } from './testing';
 
-const open: TestServer[] = [];
-async function server(options: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(options);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
+const server = serverPerTest();
 
 const RID = (n: number) => `hard${String(n).padStart(40, '0')}`;
 

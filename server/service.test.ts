@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buildBestScoresRequest,
   buildMatchOpenRequest,
@@ -19,17 +19,17 @@ import {
 } from '../src/protocol';
 import { startBanner } from './main';
 import { DEFAULT_SETTINGS, DEFAULT_SOCIAL_USERS, loadServerSettings } from './settings';
-import { Browser, type TestServer, raw, socialDialogToken, startTestServer, tempDatabase } from './testing';
+import {
+  Browser,
+  type TestServer,
+  raw,
+  socialDialogToken,
+  serverPerTest,
+  startTestServer,
+  tempDatabase,
+} from './testing';
 
-const open: TestServer[] = [];
-async function server(options: Parameters<typeof startTestServer>[0] = {}) {
-  const s = await startTestServer(options);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
+const server = serverPerTest();
 
 const fault = (s: TestServer, rule: object) =>
   raw(`${s.origin}/__test/faults`, {

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { type FetchLike, type HttpAnswer, type HttpRequest, send } from '../src/protocol';
 import { type KestroServer, startServer } from './main';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
@@ -50,6 +51,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         server.close(() => ok());
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * A test file's way to start servers: each test starts the ones it needs, and every server
+ * started is closed after its test, so no test sees another's stored state.
+ */
+export function serverPerTest(): (options?: TestServerOptions) => Promise<TestServer> {
+  const open: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()));
+  });
+  return async (options = {}) => {
+    const s = await startTestServer(options);
+    open.push(s);
+    return s;
   };
 }
 
