@@ -7,6 +7,7 @@ import {
   GUEST_VALUE,
   REQUEST_TIME_LIMIT_MS,
   START_PARAMETER,
+  START_PARAMETERS_TAB_KEY,
   createCacheKeySource,
   isWebDevice,
   isWebHost,
@@ -14,6 +15,8 @@ import {
   send,
   serializeFailure,
   startParameter,
+  startParametersOf,
+  withoutStartParameters,
   type CacheKeySource,
   type DeviceRecord,
   type GameResult,
@@ -29,6 +32,15 @@ import { Zelvo, registerZelvoPlugin } from './zelvo';
 export type { DeviceRecord, GatewayDeps, PageLocation, SocialIdentity } from './types';
 
 /**
+ * How long a game page that nobody can start waits before it sends the player to the launcher:
+ * on a web host from the page's start, in the app from the wrapper's device-ready event.
+ */
+export const LAUNCHER_FALLBACK_MS = 1500;
+
+/** The text of the alert when the social network knows nobody (the app only; the web goes on at once). */
+export const NOT_SIGNED_IN_MESSAGE = 'No has iniciado sesión. Vuelve a entrar desde el inicio del juego.';
+
+/**
  * Runs in the game page before the game: reads the device record and the start
  * parameters, decides between guest and signed-in play, and installs the bridge's
  * operations for that mode before raising the ready flag.
@@ -40,6 +52,10 @@ export class Gateway implements SignInHost {
   haCargadoYa = false;
   identity: SocialIdentity | null = null;
   private started = false;
+  /** The start parameters as read once the page loads: from its address, or kept in the tab. */
+  private startAddress: string;
+  /** Set once the page is on its way to the launcher: nothing sends it twice. */
+  leftForLauncher = false;
   /** The bridge, from the moment the gateway starts. */
   private kolvex: Kolvex | null = null;
 
@@ -69,6 +85,7 @@ export class Gateway implements SignInHost {
     registerZelvoPlugin(deps.scope ?? (globalThis as { Plugins?: unknown }));
     this.zelvoRankingURL = deps.settings.zelvoRankingURL;
     this.cacheKeys = createCacheKeySource(() => deps.now());
+    this.startAddress = deps.location.href;
   }
 
   /** The configured base address of version discovery. */
@@ -114,9 +131,9 @@ export class Gateway implements SignInHost {
     else console.log(line);
   }
 
-  /** A start parameter of the page's address ("" when absent). */
+  /** A start parameter the launcher handed over ("" when absent). */
   param(name: string): string {
-    return startParameter(this.deps.location.href, name);
+    return startParameter(this.startAddress, name);
   }
 
   get isWebHost(): boolean {
@@ -133,8 +150,8 @@ export class Gateway implements SignInHost {
   }
 
   /**
-   * While the page is read: on a web host go to the browser form; read the device record;
-   * load the social SDK only when the page came without a token.
+   * While the page is read: on a web host go to the browser form; take the start parameters;
+   * read the device record; load the social SDK only when the page came without a token.
    * Returns false when the page is leaving for the browser form.
    */
   load(): boolean {
@@ -143,18 +160,66 @@ export class Gateway implements SignInHost {
       platform.app.navigate(`web.html${location.search}${location.hash}`);
       return false;
     }
+    this.takeStartParameters();
     this.readDevice();
+    this.watchForNoStart();
     if (this.param(START_PARAMETER.token) !== '') {
       this.startHook();
     } else {
+      // Without the SDK and without a token the game cannot know the player.
       platform.social.load().then(
         () => this.startHook(),
-        () => {
-          /* without the SDK and without a token the game cannot know the player */
-        },
+        () => this.toLauncher(),
       );
     }
     return true;
+  }
+
+  /**
+   * Reads the start parameters once and takes them off the page's address, so that they stay
+   * neither in the address bar nor in the history. The tab keeps them, so that a reload of the
+   * page starts the same way; a page opened without any takes the tab's.
+   */
+  private takeStartParameters(): void {
+    const { location, platform } = this.deps;
+    const carried = startParametersOf(location.href);
+    if (carried === '') {
+      this.startAddress = platform.tabStore.getItem(START_PARAMETERS_TAB_KEY) ?? '';
+      return;
+    }
+    this.startAddress = carried;
+    platform.tabStore.setItem(START_PARAMETERS_TAB_KEY, carried);
+    platform.app.replaceAddress(withoutStartParameters(location.href));
+  }
+
+  /**
+   * A page opened on its own (no launcher visit, or an old device record) cannot start: on a
+   * web host the player goes to the launcher's browser form unless the page knows who plays
+   * in time; in the app, once the wrapper is ready, the launcher's phone form takes over when
+   * no device record has come.
+   */
+  private watchForNoStart(): void {
+    const { platform } = this.deps;
+    if (this.isWebHost) {
+      platform.timers.setTimeout(() => {
+        if (!this.identity) this.toLauncher();
+      }, LAUNCHER_FALLBACK_MS);
+      return;
+    }
+    platform.events.onDeviceReady(() =>
+      platform.timers.setTimeout(() => {
+        if (!this.device && !this.readDevice()) this.toLauncher();
+      }, LAUNCHER_FALLBACK_MS),
+    );
+  }
+
+  /** Sends the player to the launcher, in the form of this host, once. */
+  toLauncher(): void {
+    if (this.leftForLauncher || this.identity) return;
+    this.leftForLauncher = true;
+    const { platform } = this.deps;
+    platform.tabStore.removeItem(START_PARAMETERS_TAB_KEY);
+    platform.app.navigate(this.isWebHost ? '../web.html' : '../index.html');
   }
 
   /** When the page has finished loading. */
@@ -201,10 +266,11 @@ export class Gateway implements SignInHost {
           status: 'connected',
         };
         this.identified(this.identity);
+      } else if (this.isWebHost) {
+        this.toLauncher();
       } else {
-        platform.dialogs.alert(
-          'No has iniciado sesión. Vuelve a entrar desde el inicio del juego.',
-          'Tavi Kestro Moves',
+        platform.dialogs.alert(NOT_SIGNED_IN_MESSAGE, 'Tavi Kestro Moves', undefined, () =>
+          this.toLauncher(),
         );
       }
     });

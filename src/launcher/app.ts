@@ -58,6 +58,10 @@ export const LOYALTY_WINDOW_OPTIONS =
 export const SOCIAL_WINDOW_OPTIONS =
   'resizable=yes, scrollbars=yes, titlebar=yes, width=800, height=600, top=10, left=10';
 
+/** When the browser refuses to open a sign-in window the player asked for. */
+export const WINDOW_REFUSED_MESSAGE =
+  'No se ha podido abrir la ventana para iniciar sesión. Permite las ventanas emergentes de esta página e inténtalo de nuevo.';
+
 /** How often a browser sign-in asks the platform for its temp request. */
 export const POLL_MS = 5000;
 
@@ -117,6 +121,12 @@ export class Launcher {
   readonly attempts: SignInAttempt[] = [];
   /** Set once the page is being replaced by the game page: nothing hands over twice. */
   handedOver: string | null = null;
+  /**
+   * The remembered user name of an automatic loyalty sign-in whose window the browser refused
+   * (a pop-up blocker stops windows opened without a tap): the player's tap on the loyalty
+   * button opens it instead. Undefined when nothing is waiting.
+   */
+  refusedAutologin: string | null | undefined = undefined;
   private deviceReadyDone = false;
 
   private readonly random: Random;
@@ -199,7 +209,9 @@ export class Launcher {
       if (!token || !userId) return;
       this.confirmSocialToken(token, userId);
     } else if (mode === AUTOLOGIN_LOYALTY) {
-      this.loginLikes(store.getItem(USERNAME_KEY));
+      const username = store.getItem(USERNAME_KEY);
+      // Refused without a tap: the buttons stay as they are without an automatic sign-in.
+      if (!this.loginLikes(username, { automatic: true })) this.refusedAutologin = username;
     }
   }
 
@@ -267,6 +279,7 @@ export class Launcher {
 
   /** "Jugar sin Registrarse": nothing is sent anywhere. */
   pressGuest(): Promise<void> {
+    this.abandonSignIns();
     const written = this.writeToken(GUEST_VALUE);
     this.platform.store.setItem(USER_ID_KEY, GUEST_VALUE);
     this.platform.store.setItem(AUTOLOGIN_KEY, AUTOLOGIN_NONE);
@@ -279,6 +292,7 @@ export class Launcher {
       this.browserSocialSignIn();
       return;
     }
+    this.abandonSignIns();
     this.screen.setConnecting(true);
     const failed = () => {
       this.screen.setConnecting(false);
@@ -347,6 +361,7 @@ export class Launcher {
 
   private handOver(params: StartParameters): void {
     if (this.handedOver !== null) return;
+    this.abandonSignIns();
     this.handedOver = handOverAddress(this.browserForm, params);
     this.platform.app.navigate(this.handedOver);
   }
@@ -370,18 +385,50 @@ export class Launcher {
     });
   }
 
-  private openAttempt(kind: SignInAttempt['kind'], requestId: string, url: string, options: string) {
+  /**
+   * Opens the window of a new attempt. Null when the browser refused it: then no attempt is
+   * kept (nothing could sign in there), and a player who asked for it is told.
+   */
+  private openAttempt(
+    kind: SignInAttempt['kind'],
+    requestId: string,
+    url: string,
+    options: string,
+    automatic = false,
+  ): SignInAttempt | null {
+    // The player goes this way: the windows of the other way close.
+    this.abandonSignIns(kind);
+    const opened = this.deps.device.windows.open(url, options, this.embeddedBrowser);
+    if (!opened) {
+      if (!automatic)
+        this.platform.dialogs.alert(WINDOW_REFUSED_MESSAGE, LOGIN_FAILED_TITLE, LOGIN_FAILED_BUTTON);
+      return null;
+    }
     const attempt: SignInAttempt = {
       kind,
       requestId,
       url,
       options,
-      window: this.deps.device.windows.open(url, options, this.embeddedBrowser),
+      window: opened,
       timer: null,
       done: false,
     };
     this.attempts.push(attempt);
     return attempt;
+  }
+
+  /**
+   * Ends the open browser sign-ins (all of them, or those of another kind than `keep`): their
+   * windows close and their polls stop.
+   */
+  private abandonSignIns(keep?: SignInAttempt['kind']): void {
+    for (const attempt of this.attempts) {
+      if (attempt.done || attempt.kind === keep) continue;
+      attempt.done = true;
+      attempt.window?.close();
+      if (attempt.timer !== null) this.platform.timers.clearInterval(attempt.timer);
+      attempt.timer = null;
+    }
   }
 
   /**
@@ -410,14 +457,23 @@ export class Launcher {
     attempt.timer = null;
   }
 
-  /** The loyalty account's sign-in on its login page; `username` fills in the page's name field. */
-  loginLikes(username?: string | null): void {
+  /**
+   * The loyalty account's sign-in on its login page; `username` fills in the page's name field.
+   * A tap after a refused automatic sign-in opens the window the automatic one would have.
+   * False when the browser refused the window.
+   */
+  loginLikes(username?: string | null, how: { automatic?: boolean } = {}): boolean {
+    if (!how.automatic && username === undefined && this.refusedAutologin !== undefined) {
+      username = this.refusedAutologin;
+    }
+    this.refusedAutologin = undefined;
     this.discoverService();
     const requestId = this.generateRandomIdentifier();
     let url = `${this.corvanaLikesLoginURL}?requestId=${requestId}`;
     if (typeof username === 'string') url += `&username=${encodeURIComponent(username)}`;
     const options = this.embeddedBrowser ? EMBEDDED_WINDOW_OPTIONS : LOYALTY_WINDOW_OPTIONS;
-    const attempt = this.openAttempt('likes', requestId, url, options);
+    const attempt = this.openAttempt('likes', requestId, url, options, how.automatic);
+    if (!attempt) return false;
     this.poll(attempt, (content) => {
       const signIn = readLoyaltySignIn(content);
       if (!signIn) return false;
@@ -432,6 +488,7 @@ export class Launcher {
       ]);
       return true;
     });
+    return true;
   }
 
   /** The social network's OAuth dialog in a browser window; the relay page saves the result. */
@@ -444,6 +501,7 @@ export class Launcher {
       `${socialDialogUrl}?client_id=${encodeURIComponent(socialAppId)}` +
       `&redirect_uri=${encodeURIComponent(redirect)}&response_type=token&scope=${SOCIAL_SCOPE}`;
     const attempt = this.openAttempt('social', secret, url, SOCIAL_WINDOW_OPTIONS);
+    if (!attempt) return;
     this.poll(attempt, (content) => {
       const signIn = readSocialSignIn(content);
       if (!signIn) return false;

@@ -14,4 +14,6 @@ void runRelay({
   show(message) {
     if (out) out.textContent = message;
   },
+  close: () => window.close(),
+  later: (fn, ms) => void window.setTimeout(fn, ms),
 });

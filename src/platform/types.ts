@@ -16,8 +16,11 @@ export interface Timers {
 export interface Dialogs {
   /** A confirmation dialog; `onResult` gets the chosen button counting from 1, or 0 when dismissed. */
   confirm(message: string, onResult: (button: number) => void, title: string, labels: string): void;
-  /** An alert with an optional title and button label. */
-  alert(message: string, title?: string, button?: string): void;
+  /**
+   * An alert with an optional title and button label; `closed` runs once the player has
+   * closed it (at once after a browser's own alert, which holds the page until then).
+   */
+  alert(message: string, title?: string, button?: string, closed?: () => void): void;
 }
 
 export interface AppControl {
@@ -25,6 +28,8 @@ export interface AppControl {
   exitApp(): void;
   /** Go to another page, by address relative to the current one. */
   navigate(url: string): void;
+  /** Rewrite the page's own address in place: no new history entry, nothing loaded. */
+  replaceAddress(url: string): void;
   /** Try every orientation-lock interface the device offers; failures are ignored. */
   lockPortrait(): void;
 }

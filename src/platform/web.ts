@@ -104,10 +104,11 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
         if (n) return n.confirm(message, onResult, title, labels);
         onResult(win.confirm(message) ? 1 : 2);
       },
-      alert(message, title, button) {
+      alert(message, title, button, closed) {
         const n = win.navigator.notification;
-        if (n) return n.alert(message, () => {}, title, button);
+        if (n) return n.alert(message, () => closed?.(), title, button);
         win.alert(message);
+        closed?.();
       },
     },
     app: {
@@ -116,6 +117,13 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
       },
       navigate(url) {
         win.location.assign(url);
+      },
+      replaceAddress(url) {
+        try {
+          win.history.replaceState(win.history.state, '', url);
+        } catch {
+          /* an address the browser refuses stays as it was */
+        }
       },
       lockPortrait() {
         const targets = ['portrait-primary', 'portrait-secondary'];

@@ -371,6 +371,13 @@ describe('temp request contents', () => {
       { token: 'LY', userId: '55', username: 'ana' },
     ],
     ['loyalty page result without token', '{"username":"ana","userId":"55"}', undefined],
+    ['loyalty page result without user id', '{"username":"ana","token":"LY"}', undefined],
+    ['loyalty page result without user name', '{"userId":"55","token":"LY"}', undefined],
+    ['loyalty page result with an empty token', '{"username":"ana","userId":"55","token":""}', undefined],
+    ['loyalty page result with an empty user id', '{"username":"ana","userId":"","token":"LY"}', undefined],
+    ['loyalty page result with an empty user name', '{"username":"","userId":"55","token":"LY"}', undefined],
+    ['loyalty page result with a null user id', '{"username":"ana","userId":null,"token":"LY"}', undefined],
+    ['loyalty page result with a numeric user name', '{"username":7,"userId":"55","token":"LY"}', undefined],
     ['not JSON', 'token=LY', undefined],
   ])('loyalty: %s', (_name, content, expected) => {
     expect(readLoyaltySignIn(content)).toEqual(expected);
@@ -380,6 +387,10 @@ describe('temp request contents', () => {
     ['relay page result', '{"token":"EA","userId":"1020"}', { token: 'EA', userId: '1020' }],
     ['relay page result without user id', '{"token":"EA"}', { token: 'EA' }],
     ['relay page result with an object user id', '{"token":"EA","userId":{}}', undefined],
+    ['relay page result with an empty user id', '{"token":"EA","userId":""}', { token: 'EA' }],
+    ['relay page result without token', '{"userId":"1020"}', undefined],
+    ['relay page result with an empty token', '{"token":"","userId":"1020"}', undefined],
+    ['relay page result with a numeric token', '{"token":5,"userId":"1020"}', undefined],
     ['a JSON array', '["EA"]', undefined],
   ])('social: %s', (_name, content, expected) => {
     expect(readSocialSignIn(content)).toEqual(expected);

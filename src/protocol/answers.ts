@@ -153,29 +153,42 @@ export interface SocialSignIn {
   readonly userId?: string;
 }
 
-/** A user id that may come as text or number; handed on as text, as start parameters are. */
+/**
+ * A user id that may come as text or number; handed on as text, as start parameters are. An
+ * empty text is no user id.
+ */
 const idText: Check<string> = (v) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 
-/** Reads the content text of a loyalty temp request; undefined when it is not the expected JSON. */
+/** A text that must say something: the empty text counts as missing. */
+const filledText: Check<string> = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/**
+ * Reads the content text of a loyalty temp request; undefined when it is not the expected JSON
+ * or lacks its token, user id or user name, so that nothing incomplete reaches the game page.
+ */
 export function readLoyaltySignIn(content: string): LoyaltySignIn | undefined {
   const body = parseJsonObject(content);
   if (body === null) return undefined;
-  const token = text(body.token);
+  const token = filledText(body.token);
   const userId = idText(body.userId);
-  const username = text(body.username);
+  const username = filledText(body.username);
   return token === undefined || userId === undefined || username === undefined
     ? undefined
     : { token, userId, username };
 }
 
-/** Reads the content text of a social temp request; undefined when it is not the expected JSON. */
+/**
+ * Reads the content text of a social temp request; undefined when it is not the expected JSON
+ * or holds no token (a game page without a token would not know the player).
+ */
 export function readSocialSignIn(content: string): SocialSignIn | undefined {
   const body = parseJsonObject(content);
   if (body === null) return undefined;
-  const token = text(body.token);
+  const token = filledText(body.token);
   if (token === undefined) return undefined;
-  if (body.userId === undefined) return { token };
+  // The relay page leaves the user id out when the social network gave none.
+  if (body.userId === undefined || body.userId === '') return { token };
   const userId = idText(body.userId);
   return userId === undefined ? undefined : { token, userId };
 }

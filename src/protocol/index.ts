@@ -120,6 +120,7 @@ export {
   GUEST_VALUE,
   LOYALTY_LOGIN_TYPE,
   START_PARAMETER,
+  START_PARAMETERS_TAB_KEY,
   TOKEN_KEY,
   USERNAME_KEY,
   USER_ID_KEY,
@@ -128,5 +129,7 @@ export {
   isWebHost,
   readDeviceRecord,
   startParameter,
+  startParametersOf,
+  withoutStartParameters,
 } from './launcher-game';
 export type { DeviceRecord, StartParameterName } from './launcher-game';

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isWebHost, readDeviceRecord, startParameter } from './launcher-game';
-import { jsonAt, parseJsonObject } from './json';
+import {
+  isWebDevice,
+  isWebHost,
+  readDeviceRecord,
+  startParameter,
+  startParametersOf,
+  withoutStartParameters,
+} from './launcher-game';
+import { jsonAt, parseJson, parseJsonObject } from './json';
 
 describe('reading a start parameter', () => {
   it.each<[string, string, string, string]>([
@@ -22,6 +29,39 @@ describe('reading a start parameter', () => {
   });
 });
 
+describe('taking the start parameters off the address', () => {
+  it.each<[string, string, string]>([
+    [
+      'a guest hand-over',
+      'https://g.test/juego/web.html#token=NO&fbUserId=NO',
+      'https://g.test/juego/web.html',
+    ],
+    [
+      'a loyalty hand-over, the query kept',
+      '/juego/web.html?debug=1#token=LT%201&userId=u-9&username=ana+mar%C3%ADa&loginType=likes',
+      '/juego/web.html?debug=1',
+    ],
+    ['parameters in the query', 'p.html?token=t&debug=1&userId=2#fbUserId=3', 'p.html?debug=1'],
+    ['other pairs of the fragment kept in order', 'p.html#a=1&token=t&b=2', 'p.html#a=1&b=2'],
+    ['a look-alike key kept', 'p.html#xtoken=1&tokens=2&token=3', 'p.html#xtoken=1&tokens=2'],
+    ['an address without any', 'p.html?debug=1#top', 'p.html?debug=1#top'],
+  ])('%s', (_what, address, stripped) => {
+    expect(withoutStartParameters(address)).toBe(stripped);
+    // Nothing the game page reads is left behind.
+    for (const name of ['token', 'fbUserId', 'userId', 'username', 'loginType'])
+      expect(startParameter(stripped, name)).toBe('');
+  });
+
+  it('keeps them as a fragment that reads back to the same values', () => {
+    const address = 'p.html?debug=1#token=LT%261&userId=u-9&username=ana+mar%C3%ADa&loginType=likes&x=1';
+    const kept = startParametersOf(address);
+    expect(kept).toBe('#token=LT%261&userId=u-9&username=ana%20mar%C3%ADa&loginType=likes');
+    for (const name of ['token', 'fbUserId', 'userId', 'username', 'loginType'])
+      expect(startParameter(kept, name)).toBe(startParameter(address, name));
+    expect(startParametersOf('p.html?debug=1')).toBe('');
+  });
+});
+
 describe('the stored device record', () => {
   it.each<[string, string | null, object | null]>([
     ['a record with its platform', '{"platform":"Android","uuid":"u"}', { platform: 'Android', uuid: 'u' }],
@@ -34,6 +74,18 @@ describe('the stored device record', () => {
     ['a record without a platform text', '{"platform":3}', null],
   ])('%s', (_what, text, record) => {
     expect(readDeviceRecord(text)).toEqual(record);
+  });
+});
+
+describe('the web device check', () => {
+  it.each<[string, { platform?: unknown } | null | undefined, boolean]>([
+    ['a browser record', { platform: 'Navegador Web' }, true],
+    ['a phone record', { platform: 'Android' }, false],
+    ['a record without a platform', {}, false],
+    ['no record stored', null, false],
+    ['no record read yet', undefined, false],
+  ])('%s', (_what, record, web) => {
+    expect(isWebDevice(record)).toBe(web);
   });
 });
 
@@ -59,6 +111,22 @@ describe('the JSON guards', () => {
     ['broken text', '{"a":', null],
   ])('parseJsonObject of %s', (_what, text, value) => {
     expect(parseJsonObject(text)).toEqual(value);
+  });
+
+  it.each(['{"sound":0,', '', 'undefined', "{'a':1}", '{"a":1}}', 'NaN'])(
+    'parseJson says %j does not parse',
+    (text) => {
+      expect(parseJson(text)).toEqual({ ok: false });
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['0', 0],
+    ['""', ''],
+    ['{"a":[1]}', { a: [1] }],
+  ])('parseJson reads %s', (text, value) => {
+    expect(parseJson(text)).toEqual({ ok: true, value });
   });
 
   it('walks object keys only, and stops at anything else', () => {

@@ -71,6 +71,49 @@ export function startParameter(address: string, name: string): string {
   }
 }
 
+/** Per-tab key under which the game page keeps the start parameters it took off its address. */
+export const START_PARAMETERS_TAB_KEY = 'startParameters';
+
+const START_PARAMETER_NAMES: readonly string[] = Object.values(START_PARAMETER);
+
+/**
+ * The start parameters an address carries, as a fragment ("#token=…&fbUserId=…", each value
+ * percent-encoded) that `startParameter` reads as it reads the address itself; "" when the
+ * address carries none.
+ */
+export function startParametersOf(address: string): string {
+  const pairs: string[] = [];
+  for (const name of START_PARAMETER_NAMES) {
+    const value = startParameter(address, name);
+    if (value !== '') pairs.push(`${name}=${encodeURIComponent(value)}`);
+  }
+  return pairs.length > 0 ? `#${pairs.join('&')}` : '';
+}
+
+/**
+ * The address without its start parameters: every key=value pair of the query and of the
+ * fragment whose key is a start parameter is dropped, the other pairs stay in their order, and
+ * a query or fragment left empty goes with its "?" or "#".
+ */
+export function withoutStartParameters(address: string): string {
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt < 0 ? address : address.slice(0, hashAt);
+  const fragment = hashAt < 0 ? null : address.slice(hashAt + 1);
+  const queryAt = beforeHash.indexOf('?');
+  const base = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
+  const query = queryAt < 0 ? null : beforeHash.slice(queryAt + 1);
+  const keep = (part: string | null, mark: string) => {
+    if (part === null) return '';
+    const kept = part.split('&').filter((pair) => {
+      const eq = pair.indexOf('=');
+      return !(eq >= 0 && START_PARAMETER_NAMES.includes(pair.slice(0, eq)));
+    });
+    const text = kept.join('&');
+    return text === '' ? '' : `${mark}${text}`;
+  };
+  return `${base}${keep(query, '?')}${keep(fragment, '#')}`;
+}
+
 // ---- the device record and the web host ------------------------------------------------
 
 /** The device's platform name on the maker's web hosts. */
@@ -90,6 +133,7 @@ export function readDeviceRecord(text: string | null | undefined): DeviceRecord 
   return record && typeof record.platform === 'string' ? (record as DeviceRecord) : null;
 }
 
+/** Whether a device record is a browser's; no record at all is not. */
 export function isWebDevice(record: { platform?: unknown } | null | undefined): boolean {
   return record?.platform === WEB_PLATFORM;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLenient, readAccessToken, readSecret } from './relay';
+import { decodeLenient, readAccessToken, readSecret, readSignInError } from './relay';
 
 const PAGE = 'https://games.example/fblogin/index.html';
 
@@ -16,6 +16,18 @@ describe('reading the relay address', () => {
   ])('%s', (href, secret, token) => {
     expect(readSecret(href)).toBe(secret);
     expect(readAccessToken(href)).toBe(token);
+  });
+});
+
+describe('reading the error the social network sent back', () => {
+  it.each([
+    [`${PAGE}?secret=s&error_reason=user_denied&error=access_denied#_=_`, 'access_denied'],
+    [`${PAGE}?secret=s#error=server_error&x=1`, 'server_error'],
+    [`${PAGE}?secret=s&error=a+b%21`, 'a b!'],
+    [`${PAGE}?secret=s&my_error=x&error_reason=y#access_token=T`, ''],
+    [`${PAGE}?secret=s`, ''],
+  ])('%s', (href, error) => {
+    expect(readSignInError(href)).toBe(error);
   });
 });
 

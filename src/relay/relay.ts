@@ -20,6 +20,12 @@ import {
 export const RELAY_SUCCESS = 'Login correcto';
 export const RELAY_SAVE_FAILED = 'Falló el login con Facebook';
 export const RELAY_ERROR = 'Ocurrió un error al iniciar sesión.';
+export const RELAY_CANCELLED =
+  'Has cancelado el inicio de sesión con Facebook. Esta ventana se cerrará sola.';
+/** What the relay says when the social network sent the player back with another error. */
+export const RELAY_REFUSED = 'Facebook no ha permitido iniciar sesión. Esta ventana se cerrará sola.';
+/** How long the relay window stays up after a cancelled sign-in, so that the player can read why. */
+export const RELAY_CLOSE_MS = 3000;
 
 /**
  * Decodes percent-escapes where they are well formed and leaves every other "%" as it stands,
@@ -61,6 +67,15 @@ export function readSecret(href: string): string {
   return match ? decodeLenient(match[1].replace(/\+/g, ' ')) : '';
 }
 
+/**
+ * The error the social network sent the player back with, from the query or the fragment
+ * ("access_denied" when the player cancelled); "" when there is none.
+ */
+export function readSignInError(href: string): string {
+  const match = /[?#&]error=([^&#]*)/.exec(href);
+  return match ? decodeLenient(match[1].replace(/\+/g, ' ')) : '';
+}
+
 export interface RelayDeps {
   href: string;
   social: SocialSdk;
@@ -69,6 +84,10 @@ export interface RelayDeps {
   versionURL: string;
   /** Writes the outcome into the page's message area, as text. */
   show(message: string): void;
+  /** Closes the relay's own window (a window the launcher opened may be closed by its page). */
+  close(): void;
+  /** Runs `fn` once, `ms` from now. */
+  later(fn: () => void, ms: number): void;
   fetch?: FetchLike;
 }
 
@@ -83,13 +102,22 @@ function userIdOf(answer: unknown): string | undefined {
 /** Runs the relay; resolves with the message shown, or null when the page stays silent. */
 export async function runRelay(deps: RelayDeps): Promise<string | null> {
   const token = readAccessToken(deps.href);
-  // No token: the player refused, or the page was opened by hand. Nothing to pass on.
-  if (token === '') return null;
-  const secret = readSecret(deps.href);
   const finish = (message: string) => {
     deps.show(message);
     return message;
   };
+  if (token === '') {
+    // The player cancelled (or the social network refused): say so, then the window goes, and
+    // the launcher behind it is there to choose again.
+    const error = readSignInError(deps.href);
+    if (error !== '') {
+      deps.later(() => deps.close(), RELAY_CLOSE_MS);
+      return finish(error === 'access_denied' ? RELAY_CANCELLED : RELAY_REFUSED);
+    }
+    // Opened by hand: nothing to pass on.
+    return null;
+  }
+  const secret = readSecret(deps.href);
   // Without an identifier no launcher is waiting, and a token saved under "" would be anyone's.
   if (secret === '') return finish(RELAY_SAVE_FAILED);
 

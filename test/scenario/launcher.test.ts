@@ -7,6 +7,7 @@ import {
   LOYALTY_WINDOW_OPTIONS,
   POLL_MS,
   SOCIAL_WINDOW_OPTIONS,
+  WINDOW_REFUSED_MESSAGE,
 } from '../../src/launcher/app';
 import { EXIT_QUESTION } from '../../src/protocol';
 import { IDENTIFIER_ALPHABET } from '../../src/launcher/identifier';
@@ -416,7 +417,7 @@ describe('loyalty sign-in', () => {
     expect(server.loadedIds()).toHaveLength(loads);
   });
 
-  it('polls each press under its own identifier and stops only the one that was found', async () => {
+  it('polls each press under its own identifier; the one found hands over and closes both windows', async () => {
     const s = await web();
     s.launcher.pressLikes();
     s.launcher.pressLikes();
@@ -424,15 +425,20 @@ describe('loyalty sign-in', () => {
     const [first, second] = s.launcher.attempts.map((a) => a.requestId);
     expect(first).not.toBe(second);
     expect(s.windows).toHaveLength(2);
+    await s.advance(POLL_MS);
+    expect(server.loadedIds()).toEqual([first, second]);
+    expect(s.windows.map((w) => w.closed)).toEqual([false, false]);
 
     server.saved.set(second, JSON.stringify(loyalty));
     await s.advance(POLL_MS);
-    expect(s.windows.map((w) => w.closed)).toEqual([false, true]);
-    expect(s.navigations).toHaveLength(1);
-
+    expect(s.navigations).toEqual([
+      'juego/web.html#token=LT%261&userId=u-9&username=ana%20mar%C3%ADa&loginType=likes',
+    ]);
+    // The game page takes over: no sign-in window is left behind it, and nothing polls on.
+    expect(s.windows.map((w) => w.closed)).toEqual([true, true]);
     server.arrived.length = 0;
     await s.advance(2 * POLL_MS);
-    expect(server.loadedIds()).toEqual([first, first]);
+    expect(server.loadedIds()).toEqual([]);
   });
 
   it.each<[string, string | null]>([
@@ -440,6 +446,8 @@ describe('loyalty sign-in', () => {
     ['content that is not JSON', 'token=abc'],
     ['content that is a JSON array', '["LT1"]'],
     ['content without a token', JSON.stringify({ username: 'ana', userId: 'u' })],
+    ['content without a user id', JSON.stringify({ username: 'ana', token: 'LT1' })],
+    ['content without a user name', JSON.stringify({ userId: 'u', token: 'LT1' })],
   ])('keeps polling, silently, on %s', async (_name, content) => {
     const s = await web();
     s.launcher.pressLikes();
@@ -523,5 +531,136 @@ describe('browser social sign-in on a web host', () => {
     expect(s.windows[0].closed).toBe(true);
     expect(s.navigations).toEqual([target]);
     expect(s.platform.store.data).toEqual(before);
+  });
+
+  it.each([
+    ['without a token', JSON.stringify({ userId: '314' })],
+    ['with an empty token', JSON.stringify({ token: '', userId: '314' })],
+  ])('keeps polling, and hands nothing over, on a relay result %s', async (_name, content) => {
+    const s = await web();
+    s.launcher.pressSocial();
+    await s.idle();
+    server.saved.set(s.launcher.attempts[0].requestId, content);
+    await s.advance(2 * POLL_MS);
+    expect(server.loadedIds()).toHaveLength(2);
+    expect(s.navigations).toEqual([]);
+    expect(s.windows[0].closed).toBe(false);
+  });
+});
+
+describe('sign-in windows when the player goes another way', () => {
+  const loyalty = JSON.stringify({ username: 'ana', userId: 'u-9', token: 'LT1' });
+  const relayed = JSON.stringify({ token: 'EAAweb', userId: '314' });
+
+  it.each<{ name: string; first: 'likes' | 'social'; then: (s: LauncherScenario) => unknown }>([
+    {
+      name: 'the guest button after the loyalty window',
+      first: 'likes',
+      then: (s) => s.launcher.pressGuest(),
+    },
+    {
+      name: 'the guest button after the social window',
+      first: 'social',
+      then: (s) => s.launcher.pressGuest(),
+    },
+    {
+      name: 'the social button after the loyalty window',
+      first: 'likes',
+      then: (s) => s.launcher.pressSocial(),
+    },
+    {
+      name: 'the loyalty button after the social window',
+      first: 'social',
+      then: (s) => s.launcher.pressLikes(),
+    },
+  ])('$name: the first window closes and its poll stops', async ({ first, then }) => {
+    const s = await web();
+    if (first === 'likes') s.launcher.pressLikes();
+    else s.launcher.pressSocial();
+    await s.idle();
+    const firstId = s.launcher.attempts[0].requestId;
+    await then(s);
+    await s.idle();
+    expect(s.windows[0].closed).toBe(true);
+    // Saved now, the first sign-in is no longer asked for, so it cannot hand over.
+    server.saved.set(firstId, first === 'likes' ? loyalty : relayed);
+    server.arrived.length = 0;
+    await s.advance(2 * POLL_MS);
+    expect(server.loadedIds()).not.toContain(firstId);
+    expect(s.navigations.filter((n) => n.includes('EAAweb') || n.includes('LT1'))).toEqual([]);
+  });
+
+  it('leaves no sign-in window open once the social sign-in hands over', async () => {
+    const s = await web();
+    s.launcher.pressLikes();
+    s.launcher.pressSocial();
+    await s.idle();
+    // The social button closed the loyalty window; the hand-over closes the social one.
+    expect(s.windows.map((w) => w.closed)).toEqual([true, false]);
+    server.saved.set(s.launcher.attempts[1].requestId, relayed);
+    await s.advance(POLL_MS);
+    expect(s.windows.map((w) => w.closed)).toEqual([true, true]);
+    expect(s.navigations).toEqual(['juego/web.html#token=EAAweb&fbUserId=314']);
+    expect(s.platform.timers.nextAt()).toBe(Infinity);
+  });
+
+  it('closes an open loyalty window when the native social login starts in the app', async () => {
+    const s = await phone({ store: { autologin: 'likes', username: 'ana' }, nativeLogin: 'fails' });
+    expect(s.windows).toHaveLength(1);
+    s.launcher.pressSocial();
+    await s.idle();
+    expect(s.windows[0].closed).toBe(true);
+    expect(s.platform.timers.nextAt()).toBe(Infinity);
+  });
+});
+
+describe('a sign-in window the browser refuses', () => {
+  it('leaves the buttons as without an automatic sign-in, and the tap opens the remembered one', async () => {
+    const s = await web({ store: { autologin: 'likes', username: 'ana maría' }, refuseWindows: 1 });
+    expect(s.refused).toHaveLength(1);
+    expect(s.refused[0]).toContain('&username=ana%20mar%C3%ADa');
+    expect(s.visible).toEqual(THREE_BUTTONS);
+    expect(s.alerts).toEqual([]);
+    // Nothing polls for a window that never opened.
+    expect(s.launcher.attempts).toEqual([]);
+    await s.advance(2 * POLL_MS);
+    expect(server.loadedIds()).toEqual([]);
+
+    s.launcher.pressLikes();
+    await s.idle();
+    const id = s.launcher.attempts[0].requestId;
+    expect(s.windows).toEqual([
+      {
+        url: `${server.url}/loyalty/login?requestId=${id}&username=ana%20mar%C3%ADa`,
+        options: LOYALTY_WINDOW_OPTIONS,
+        embedded: false,
+        closed: false,
+      },
+    ]);
+    server.saved.set(id, JSON.stringify({ username: 'ana maría', userId: 'u-9', token: 'LT1' }));
+    await s.advance(POLL_MS);
+    expect(s.navigations).toEqual([
+      'juego/web.html#token=LT1&userId=u-9&username=ana%20mar%C3%ADa&loginType=likes',
+    ]);
+    // A later press is the button's own again: no remembered name.
+    s.launcher.pressLikes();
+    expect(s.windows[1].url).not.toContain('username=');
+  });
+
+  it.each([
+    ['loyalty', (s: LauncherScenario) => s.launcher.pressLikes()],
+    ['social', (s: LauncherScenario) => s.launcher.pressSocial()],
+  ])('tells the player when the %s window of a tap is refused, and keeps the buttons', async (_n, press) => {
+    const s = await web({ refuseWindows: 1 });
+    press(s);
+    await s.idle();
+    expect(s.alerts).toEqual([
+      { message: WINDOW_REFUSED_MESSAGE, title: LOGIN_FAILED_TITLE, button: LOGIN_FAILED_BUTTON },
+    ]);
+    expect(s.visible).toEqual(THREE_BUTTONS);
+    expect(s.launcher.attempts).toEqual([]);
+    // The next tap is let through.
+    press(s);
+    expect(s.windows).toHaveLength(1);
   });
 });

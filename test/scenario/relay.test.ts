@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SocialSdk } from '../../src/platform/types';
-import { RELAY_ERROR, RELAY_SAVE_FAILED, RELAY_SUCCESS, runRelay } from '../../src/relay';
+import {
+  RELAY_CANCELLED,
+  RELAY_CLOSE_MS,
+  RELAY_ERROR,
+  RELAY_REFUSED,
+  RELAY_SAVE_FAILED,
+  RELAY_SUCCESS,
+  runRelay,
+} from '../../src/relay';
 import { TempRequestServer } from '../support/temp-request-server';
 
 const server = new TempRequestServer();
@@ -15,6 +23,9 @@ interface Run {
   shown: string[];
   meTokens: string[];
   inits: unknown[];
+  /** Timers the relay set, by delay, and whether it closed its window. */
+  later: Array<{ ms: number; fn: () => void }>;
+  closed: boolean;
 }
 
 async function relay(
@@ -22,7 +33,7 @@ async function relay(
   me: unknown = { id: '314', name: 'Ana' },
   social: Partial<SocialSdk> = {},
 ) {
-  const run: Run = { message: null, shown: [], meTokens: [], inits: [] };
+  const run: Run = { message: null, shown: [], meTokens: [], inits: [], later: [], closed: false };
   const sdk: SocialSdk = {
     load: () => Promise.resolve(),
     init: (o) => void run.inits.push(o),
@@ -39,6 +50,8 @@ async function relay(
     socialAppId: '555',
     versionURL: server.zelvo,
     show: (m) => void run.shown.push(m),
+    close: () => void (run.closed = true),
+    later: (fn, ms) => void run.later.push({ fn, ms }),
   });
   return run;
 }
@@ -85,12 +98,31 @@ describe('relay page', () => {
   });
 
   it.each([
-    ['no fragment (the player refused)', `${PAGE}?secret=S&error=access_denied`],
+    [
+      'the player cancelled',
+      `${PAGE}?secret=S&error=access_denied&error_reason=user_denied#_=_`,
+      RELAY_CANCELLED,
+    ],
+    ['the player cancelled (error in the fragment)', `${PAGE}?secret=S#error=access_denied`, RELAY_CANCELLED],
+    ['the social network refused', `${PAGE}?secret=S&error=server_error&error_reason=x`, RELAY_REFUSED],
+  ])(
+    'when %s: says so in Spanish, saves nothing, and closes its window after a while',
+    async (_n, href, text) => {
+      const run = await relay(href);
+      expect(run).toMatchObject({ message: text, shown: [text], meTokens: [], closed: false });
+      expect(server.arrived).toEqual([]);
+      expect(run.later.map((l) => l.ms)).toEqual([RELAY_CLOSE_MS]);
+      run.later[0].fn();
+      expect(run.closed).toBe(true);
+    },
+  );
+
+  it.each([
     ['an empty access token', `${PAGE}?secret=S#access_token=&expires_in=1`],
     ['the token only in the query', `${PAGE}?secret=S&access_token=EAA1`],
   ])('saves nothing and shows nothing with %s', async (_name, href) => {
     const run = await relay(href);
-    expect(run).toMatchObject({ message: null, shown: [], meTokens: [] });
+    expect(run).toMatchObject({ message: null, shown: [], meTokens: [], later: [], closed: false });
     expect(server.arrived).toEqual([]);
   });
 

@@ -83,6 +83,8 @@ export interface FakePlatform extends Platform {
     confirms: Array<{ message: string; title: string; labels: string }>;
     alerts: string[];
     navigations: string[];
+    /** Addresses the page wrote over its own (history.replaceState). */
+    replacedAddresses: string[];
     exits: number;
     windowsNotify: string[];
     frames: string[];
@@ -113,6 +115,7 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     confirms: [],
     alerts: [],
     navigations: [],
+    replacedAddresses: [],
     exits: 0,
     windowsNotify: [],
     frames: [],
@@ -158,13 +161,15 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
         record.confirms.push({ message, title, labels });
         onResult(platform.confirmAnswer);
       },
-      alert(message) {
+      alert(message, _title, _button, closed) {
         record.alerts.push(message);
+        closed?.();
       },
     },
     app: {
       exitApp: () => void record.exits++,
       navigate: (url) => void record.navigations.push(url),
+      replaceAddress: (url) => void record.replacedAddresses.push(url),
       lockPortrait() {},
     },
     host: {

@@ -36,6 +36,8 @@ export interface LauncherScenarioOptions {
   /** A protected credential store with these entries. */
   credentials?: Record<string, string>;
   social?: Partial<SocialSdk>;
+  /** How many of the first windows the browser refuses to open (a pop-up blocker). */
+  refuseWindows?: number;
   /** Seed of the identifiers' random source; null leaves the launcher its own (cryptographic) one. */
   seed?: number | null;
 }
@@ -44,6 +46,8 @@ export class LauncherScenario {
   readonly platform: FakePlatform;
   readonly launcher: Launcher;
   readonly windows: WindowRecord[] = [];
+  /** Addresses of the windows the browser refused to open. */
+  readonly refused: string[] = [];
   readonly alerts: Array<{ message: string; title?: string; button?: string }> = [];
   readonly credentialStore: Map<string, string> | null;
   readonly nativeCalls: string[][] = [];
@@ -77,6 +81,10 @@ export class LauncherScenario {
       windows: {
         embeddedAvailable: () => o.embeddedBrowser === true,
         open: (url, options, embedded) => {
+          if (this.refused.length < (o.refuseWindows ?? 0)) {
+            this.refused.push(url);
+            return null;
+          }
           const record: WindowRecord = { url, options, embedded, closed: false };
           this.windows.push(record);
           return { close: () => void (record.closed = true) };
