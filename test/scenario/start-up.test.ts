@@ -74,13 +74,20 @@ describe('start-up of a guest on the web host', () => {
     ['a JSON text', '"Navegador Web"'],
     ['a record without a platform', '{"model":"x"}'],
   ])('waits for a device record while the stored one is %s, and starts once it is valid', async (_l, bad) => {
-    const s = new Scenario({ store: { dispositivoZelvo: bad } });
+    // The phone form in the app: the wrapper's launcher writes the record (on a web host a page
+    // without one goes to the launcher instead).
+    const s = new Scenario({
+      store: { dispositivoZelvo: bad },
+      href: 'http://app.local/juego/index.html#token=NO&fbUserId=NO',
+    });
     s.page.boot();
     s.page.pageLoaded();
     await s.advance(3000);
     expect(s.page.myGame).toBeNull();
-    s.platform.store.setItem('dispositivoZelvo', WEB_DEVICE);
+    s.platform.store.setItem('dispositivoZelvo', JSON.stringify({ platform: 'Android', model: 'x' }));
+    s.platform.fire.deviceReady();
     await s.until(() => s.names().includes('homeScreen'), 5000);
+    expect(s.platform.record.navigations).toEqual([]);
   });
 });
 
@@ -203,5 +210,20 @@ describe('the back key', () => {
     s.platform.fire.backButton();
     expect(exitGame).toBe(1);
     expect(s.platform.record.exits).toBe(1);
+  });
+});
+
+describe('the hand-over of saved progress', () => {
+  it.each([
+    ['a text that does not parse', '{"sound":0,'],
+    ['a cut-off text', '{"maxLevel":9'],
+  ])('keeps what the game holds on %s', async (_label, text) => {
+    const s = await new Scenario({ store: guestStore('{"sound":0,"maxLevel":6,"theme":"night"}') }).start();
+    await s.advance(500);
+    const before = structuredClone(s.config);
+    expect(before).toEqual({ sound: 0, maxLevel: 6, theme: 'night' });
+    s.page.LoadRemoteStorage(text);
+    expect(s.page.config).toEqual(before);
+    expect(s.page.configLoaded).toBe(true);
   });
 });

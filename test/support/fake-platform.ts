@@ -99,6 +99,8 @@ export interface FakePlatform extends Platform {
 
 export interface FakePlatformOptions {
   store?: Record<string, string>;
+  /** The per-tab store's entries (sessionStorage). */
+  tabStore?: Record<string, string>;
   userAgent?: string;
   window?: { width: number; height: number };
   windowsHost?: boolean;
@@ -152,7 +154,7 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
   const cookies = new Map<string, string>();
   const platform: FakePlatform = {
     store: new MemoryStore(o.store),
-    tabStore: new MemoryStore(),
+    tabStore: new MemoryStore(o.tabStore),
     timers: new ManualTimers(),
     record,
     confirmAnswer: 2,
