@@ -24,6 +24,7 @@ import {
   serveSite,
   shotPath,
   type Site,
+  waitForAddress,
 } from './support';
 
 interface Hook {
@@ -62,7 +63,7 @@ describe('guest road', () => {
     });
 
     await page.locator('#btnNoLogin').click();
-    await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
     await runUntilEntity(page, 'homeScreen');
     await page.clock.runFor(1500);
     await page.screenshot({ path: shotPath('e2e-guest-home') });
@@ -92,7 +93,7 @@ describe('guest road', () => {
     await page.clock.runFor(60_000);
     await page.goto(new URL('web.html', site.url).href);
     await page.locator('#btnNoLogin').click();
-    await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
     await runUntilEntity(page, 'homeScreen');
     expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
     await page.clock.runFor(1500);

@@ -16,7 +16,7 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { launchBrowser, openPage, runUntilEntity, shotPath } from './support';
+import { launchBrowser, openPage, runUntilEntity, seenAddress, shotPath, waitForAddress } from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -85,7 +85,7 @@ describe.each([
       typedName: ANA.username.toUpperCase(),
       shot: 'e2e-loyalty-page',
     });
-    expect(new URL(page.url()).hash).toMatch(/loginType=likes/);
+    expect(new URL(seenAddress(page, /\/juego\/web\.html#/)).hash).toMatch(/loginType=likes/);
     await runUntilEntity(page, 'homeScreen', 20_000);
     await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
 
@@ -151,7 +151,7 @@ describe('social network in the browser', () => {
     await popup.waitForURL(/\/fblogin\/index\.html/);
     await expect.poll(() => popup.locator('#result').textContent()).toBe('Login correcto');
     await page.clock.runFor(5000);
-    await page.waitForURL(new RegExp(`/juego/web\\.html#token=[^&]+&fbUserId=${CARLA.id}$`));
+    await waitForAddress(page, new RegExp(`/juego/web\\.html#token=[^&]+&fbUserId=${CARLA.id}$`));
     await runUntilEntity(page, 'homeScreen', 20_000);
     const user = site.server.standIn.services.store.findUser('facebook', CARLA.id);
     expect(user?.screenName).toBe(CARLA.name);

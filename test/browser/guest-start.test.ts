@@ -12,6 +12,7 @@ import {
   saveShot,
   tapRect,
   useBrowserSite,
+  waitForAddress,
 } from './support';
 
 const env = useBrowserSite();
@@ -83,7 +84,7 @@ describe('a guest on the browser form of the game page', () => {
       path: 'juego/index.html?debug=1#token=NO&fbUserId=NO',
       store: { dispositivoZelvo: JSON.stringify({ platform: 'Navegador Web', model: 'x', uuid: null }) },
     });
-    await page.waitForURL(/juego\/web\.html\?debug=1#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /juego\/web\.html\?debug=1#token=NO&fbUserId=NO$/);
     await runUntilEntity(page, 'homeScreen');
     await context.close();
   });

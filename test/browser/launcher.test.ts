@@ -9,6 +9,7 @@ import {
   runUntilLive,
   saveShot,
   useBrowserSite,
+  waitForAddress,
 } from './support';
 
 const env = useBrowserSite();
@@ -94,7 +95,7 @@ describe('launcher on a web host', () => {
       store: { taviDebug: '1' },
     });
     await page.locator('#btnNoLogin').click();
-    await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
     await runUntilEntity(page, 'homeScreen');
     expect(
       await page.evaluate(() => [localStorage.getItem('autologin'), localStorage.getItem('token')]),
@@ -124,8 +125,8 @@ describe('launcher on a web host', () => {
       JSON.stringify({ username: 'ana', password: 'secreto', userId: 'u-9', token: 'LT 1' }),
     );
     await page.clock.runFor(5000);
-    await page.waitForURL(/\/juego\/web\.html#/);
-    expect(new URL(page.url()).hash).toBe('#token=LT%201&userId=u-9&username=ana&loginType=likes');
+    const handedOver = await waitForAddress(page, /\/juego\/web\.html#/);
+    expect(new URL(handedOver).hash).toBe('#token=LT%201&userId=u-9&username=ana&loginType=likes');
     await expect.poll(() => popup.isClosed()).toBe(true);
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(JSON.parse(stored)).toMatchObject({ username: 'ana', autologin: 'likes' });
@@ -153,7 +154,7 @@ describe('launcher on a web host', () => {
 
     platform.saved.set(secret, JSON.stringify({ token: 'EAAweb', userId: '314' }));
     await page.clock.runFor(5000);
-    await page.waitForURL(/\/juego\/web\.html#token=EAAweb&fbUserId=314$/);
+    await waitForAddress(page, /\/juego\/web\.html#token=EAAweb&fbUserId=314$/);
     await expect.poll(() => popup.isClosed()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('autologin'))).toBeNull();
     await context.close();
@@ -229,7 +230,7 @@ describe('from the launcher to a signed-in game', () => {
         JSON.stringify({ username: 'Ana', password: 'x', userId: 'u-9', token: 'ly-tok' }),
       );
       await page.clock.runFor(5000);
-      await page.waitForURL(/\/juego\/web\.html#token=ly-tok&userId=u-9&username=Ana&loginType=likes$/);
+      await waitForAddress(page, /\/juego\/web\.html#token=ly-tok&userId=u-9&username=Ana&loginType=likes$/);
       await runUntilLive(page, 'homeScreen', 15_000);
       expect(await entityNames(page)).toContain('homeScreen');
       const [login] = fake.of('POST /zelvo/api/login');

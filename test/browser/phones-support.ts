@@ -1,6 +1,6 @@
 /** Opening the game as phones and tablets show it, and reading what it draws. */
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserAndSite, Rect } from './support';
+import { followAddresses, type BrowserAndSite, type Rect } from './support';
 
 export const ANDROID_DEVICE = JSON.stringify({ platform: 'Android', model: 'Pixel', uuid: 'phone-1' });
 export const ANDROID_AGENT =
@@ -127,6 +127,7 @@ export async function openPhone(
     await route.fulfill({ response });
   });
   const page = await context.newPage();
+  followAddresses(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {

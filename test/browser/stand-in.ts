@@ -17,7 +17,9 @@ import {
   type Rect,
   runUntilLive,
   type Site,
+  seenAddress,
   shotPath,
+  waitForAddress,
   withHook,
 } from './support';
 
@@ -101,7 +103,7 @@ export async function signInAtLoyaltyPage(
   if (o.shot) await popup.screenshot({ path: shotPath(o.shot) });
   await o.beforePoll?.();
   await page.clock.runFor(5000);
-  await page.waitForURL(/\/juego\/web\.html#/);
+  await waitForAddress(page, /\/juego\/web\.html#/);
   await expect.poll(() => popup.isClosed()).toBe(true);
 }
 
@@ -128,7 +130,7 @@ export async function launcherLoyaltySignIn(
     typedName: account.username,
     beforePoll: beforeHandOver,
   });
-  expect(new URL(opened.page.url()).hash).toMatch(/loginType=likes/);
+  expect(new URL(seenAddress(opened.page, /\/juego\/web\.html#/)).hash).toMatch(/loginType=likes/);
   return { ...opened, alerts };
 }
 

@@ -104,6 +104,59 @@ export interface OpenedPage {
   errors: string[];
 }
 
+interface Addresses {
+  seen: string[];
+  /** Where the next wait starts looking: each address is matched once. */
+  from: number;
+}
+
+const ADDRESSES = new WeakMap<Page, Addresses>();
+
+/**
+ * Records every address the page's main frame shows from now on. The game page takes its start
+ * parameters off its own address once it has read them, so the hand-over address is looked for
+ * here (`waitForAddress`) rather than in `page.url()`.
+ */
+export function followAddresses(page: Page): string[] {
+  let followed = ADDRESSES.get(page);
+  if (!followed) {
+    const record: Addresses = { seen: [], from: 0 };
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) record.seen.push(frame.url());
+    });
+    ADDRESSES.set(page, record);
+    followed = record;
+  }
+  return followed.seen;
+}
+
+/**
+ * Waits until the page comes to an address matching `pattern` (since the last such wait) and
+ * has loaded; gives that address.
+ */
+export async function waitForAddress(page: Page, pattern: RegExp, limitMs = 15_000): Promise<string> {
+  const seen = followAddresses(page);
+  const record = ADDRESSES.get(page)!;
+  if (seen.length === 0) seen.push(page.url());
+  for (const stop = Date.now() + limitMs; Date.now() < stop;) {
+    const at = seen.findIndex((a, i) => i >= record.from && pattern.test(a));
+    if (at >= 0) {
+      record.from = at + 1;
+      await page.waitForLoadState();
+      return seen[at];
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`the page never came to ${pattern}; it was at: ${seen.join(', ')}`);
+}
+
+/** The last address the page was at that matches `pattern` (a wait for it has come before). */
+export function seenAddress(page: Page, pattern: RegExp): string {
+  const found = [...followAddresses(page)].reverse().find((a) => pattern.test(a));
+  if (found === undefined) throw new Error(`the page was never at ${pattern}`);
+  return found;
+}
+
 /** Opens a page of the site on Playwright's clock, with the stores prepared. */
 export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
@@ -113,6 +166,7 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
     deviceScaleFactor: o.pixelRatio ?? 1,
   });
   const page = await context.newPage();
+  followAddresses(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {

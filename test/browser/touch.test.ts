@@ -12,7 +12,15 @@ import {
   sendDeviceReady,
 } from './phones-support';
 import { levelSquare } from './stand-in';
-import { openGuestGame, runUntilEntity, saveShot, useBrowserSite, withHook, type Rect } from './support';
+import {
+  openGuestGame,
+  runUntilEntity,
+  saveShot,
+  useBrowserSite,
+  waitForAddress,
+  withHook,
+  type Rect,
+} from './support';
 
 const env = useBrowserSite();
 const FRAME = 1000 / 60;
@@ -147,7 +155,7 @@ describe('a phone player plays by touch', () => {
       deviceReady: false,
     });
     await page.locator('#btnNoLogin').tap();
-    await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
     // The browser form's surface stands centred on the phone, well below the page's top.
     const box = (await page.locator('#canvas').boundingBox())!;
     expect(box.y).toBeGreaterThan(100);
@@ -173,7 +181,7 @@ describe('a phone player plays by touch', () => {
       document.dispatchEvent(new Event('deviceready'));
     }, ANDROID_DEVICE);
     await page.locator('#btnNoLogin').tap();
-    await page.waitForURL(/\/juego\/index\.html#token=NO&fbUserId=NO$/);
+    await waitForAddress(page, /\/juego\/index\.html#token=NO&fbUserId=NO$/);
     await sendDeviceReady(page);
     const finger = await Finger.of(page);
     await playLevelOneAndOpenArcade(page, finger, 'phones/touch-phone-form');
