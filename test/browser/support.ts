@@ -48,7 +48,8 @@ const FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** `popupBlocker`: keep Chromium's pop-up blocker, which Playwright turns off unless told. */
+export async function launchBrowser(o: { popupBlocker?: boolean } = {}): Promise<Browser> {
   if (!existsSync(resolve(DIST, 'juego', 'web.html'))) {
     throw new Error('dist/ is not built: run `npm run build` first (npm test does it)');
   }
@@ -56,6 +57,7 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: await chromiumPath(),
     headless: true,
     args: FLAGS,
+    ...(o.popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     // Chromium's sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
   });
