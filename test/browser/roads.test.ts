@@ -128,12 +128,10 @@ describe('a pop-up blocker and the automatic loyalty sign-in in Chromium', () =>
       path: 'web.html',
       store: { autologin: 'likes', username: 'ana' },
     });
-    const popups: Page[] = [];
-    context.on('page', (p) => popups.push(p));
     await page.locator('#btnLikes').waitFor();
     await page.clock.runFor(500);
     // The window the launcher asked for without a tap never opened.
-    expect(popups).toEqual([]);
+    expect(context.pages()).toEqual([page]);
     expect(await visibleButtons(page)).toEqual(THREE_WAYS);
     await saveShot(page, 'launcher-popup-refused');
 
