@@ -102,6 +102,30 @@ export async function waitForUrl(tab: EngineTab, pattern: RegExp, limitMs = 30_0
   }
 }
 
+/**
+ * Waits for the hand-over to the game page at `page` (e.g. /\/juego\/web\.html/): the game page
+ * takes its start parameters off its address once read and keeps them in the tab, so they are
+ * read there and matched against `parameters`.
+ */
+export async function waitForHandOver(
+  tab: EngineTab,
+  page: RegExp,
+  parameters: RegExp,
+  limitMs = 30_000,
+): Promise<string> {
+  const start = Date.now();
+  for (;;) {
+    const url = await tab.url().catch(() => '');
+    const kept = page.test(url)
+      ? await tab.run(() => sessionStorage.getItem('startParameters')).catch(() => null)
+      : null;
+    if (kept !== null && parameters.test(kept)) return kept;
+    if (Date.now() - start > limitMs)
+      throw new Error(`${tab.engine}: at ${url} the start parameters ${kept} never matched ${parameters}`);
+    await pause(100);
+  }
+}
+
 /** Where the surface's top-left corner is in the viewport. */
 const surfaceCorner = (tab: EngineTab) =>
   tab.run(() => {

@@ -28,7 +28,7 @@ import {
   progressOnDevice,
   until,
   waitForEntity,
-  waitForUrl,
+  waitForHandOver,
   waitInPage,
 } from './play';
 import { type EngineSite, engineSite, FAULTY_PATH } from './site';
@@ -319,7 +319,7 @@ export function engineRoads(name: EngineName): void {
           });
           await shot('launcher');
           await tab.clickElement('#btnNoLogin');
-          await waitForUrl(tab, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
+          await waitForHandOver(tab, /\/juego\/web\.html$/, /^#token=NO&fbUserId=NO$/);
           await winLevel1(tab, 'mouse', shot);
           const seen = await tab.seen();
           expect(seen.problems).toEqual([]);
@@ -372,7 +372,7 @@ export function engineRoads(name: EngineName): void {
           await login.clickElement('button[type=submit]');
           await waitInPage(login, 'the login page done', () => !!document.getElementById('done'));
           // The launcher's poll finds the sign-in and hands over to the game page.
-          await waitForUrl(tab, /\/juego\/web\.html#.*loginType=likes/, 60_000);
+          await waitForHandOver(tab, /\/juego\/web\.html$/, /loginType=likes/, 60_000);
           await until(
             'the login window closed',
             () => login.isClosed(),
