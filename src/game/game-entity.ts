@@ -1,5 +1,6 @@
 import { Engine, Entity, type EngineOptions } from '../engine';
 import type { GameContext } from './context';
+import type { Hittable } from './layout/button';
 
 /** The engine of one game page; entities reach what they may use through its context. */
 export class GameEngine extends Engine {
@@ -39,6 +40,15 @@ export class GameEntity extends Entity {
   random(): number {
     return this.context.random();
   }
+  /**
+   * The buttons that answer now, in the order Tab visits them (the main one first): the keys
+   * and the pad reach them through these. A screen without buttons has none.
+   */
+  buttons(): readonly Hittable[] {
+    return [];
+  }
+  /** The focus came to one of its buttons (a screen that scrolls brings it into sight). */
+  showFocus(_button: Hittable): void {}
 }
 
 /**

@@ -60,6 +60,12 @@ export class EntityHomeScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const h = this.layout.homeScreen;
+    const list = [h.playButton, h.arcadeButton, h.tutorialButton];
+    return this.isIOS ? list : [...list, h.exitButton];
+  }
+
   /** On the web back to the launcher's browser form; in the app, the question whether to quit. */
   private exit(): void {
     clearMouse(this.pointer);

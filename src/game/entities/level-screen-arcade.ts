@@ -43,6 +43,11 @@ export class EntityLevelScreenArcade extends IntroScreen {
     }
   }
 
+  override buttons() {
+    const l = this.layout.levelScreen;
+    return [l.playButton, l.rankingButton, l.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const lower = this.drawIntro(ctx);
 

@@ -39,6 +39,11 @@ export class EntityLevelScreen extends IntroScreen {
     }
   }
 
+  override buttons() {
+    const l = this.layout.levelScreen;
+    return [l.playButton, l.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     this.drawIntro(ctx);
   }

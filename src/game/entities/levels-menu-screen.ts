@@ -2,6 +2,7 @@ import type { Timer } from '../../engine';
 import { outExpo, radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { type Layout, round } from '../layout';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
 import { fitFont } from '../text-fit';
 import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
@@ -124,6 +125,28 @@ export class EntityLevelsMenuScreen extends GameEntity {
 
     this.scroll();
     this.unlockGesture();
+  }
+
+  /** The unlocked levels in order, then the way home. */
+  override buttons() {
+    const list: Hittable[] = [];
+    for (let n = 1; n <= Math.min(12, this.game.maxLevel); n++) {
+      const sq = restSquare(this.layout, n);
+      list.push({ x: sq.x, y: sq.y, width: sq.size, height: sq.size });
+    }
+    list.push(this.block.homeButton);
+    return list;
+  }
+
+  /** A level reached with the keys scrolls into sight, as far as the list scrolls. */
+  override showFocus(b: Hittable): void {
+    if (b === this.block.homeButton) return;
+    const open = this.block.open;
+    const bar = this.block.topBar.height;
+    const below = b.y + b.height - this.game.height;
+    const above = bar - b.y;
+    if (below > 0) open.scroll = Math.max(0, open.scroll - below);
+    else if (above > 0) open.scroll = Math.min(bar, open.scroll + above);
   }
 
   /** The list follows the finger; a step that would cross a bound is dropped whole. */

@@ -69,6 +69,11 @@ export class EntityLostScreenArcade extends GameEntity {
     }
   }
 
+  override buttons() {
+    const r = this.layout.lostScreen;
+    return [r.playAgainButton2, r.rankingButton, r.homeButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const r = this.layout.lostScreen;

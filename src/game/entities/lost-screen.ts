@@ -42,6 +42,11 @@ export class EntityLostScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const b = this.layout.lostScreen;
+    return [b.playAgainButton, b.homeButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;

@@ -41,6 +41,11 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     }
   }
 
+  override buttons() {
+    const r = this.layout.rankingScreen;
+    return [r.facebook, r.backButton];
+  }
+
   /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
   private backToSignIn(): void {
     // Inside the host app the host goes there; a refusal leaves the notice up.

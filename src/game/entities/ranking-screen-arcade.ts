@@ -81,6 +81,10 @@ export class EntityRankingScreenArcade extends GameEntity {
     }
   }
 
+  override buttons() {
+    return [this.layout.rankingScreen.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const r = this.layout.rankingScreen;

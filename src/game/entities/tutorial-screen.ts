@@ -91,6 +91,11 @@ export class EntityTutorialScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const t = this.layout.tutorialScreen;
+    return [t.nextButton, t.previousButton, t.homeButton];
+  }
+
   private turnTo(page: number): void {
     const t = this.layout.tutorialScreen;
     t.activeTutorial = page;
