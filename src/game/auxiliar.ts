@@ -87,7 +87,8 @@ function overlap(a: Rect, b: Rect): boolean {
 /**
  * The hit areas of buttons shown together: each face grown about its centre to at least `min`
  * each way, and where two grown areas meet, both cut at the middle of the gap between their
- * faces, so no press can count for two buttons. Faces stay as they are drawn.
+ * faces, so no press can count for two buttons; an area cut below `min` grows on its far side
+ * instead. Faces stay as they are drawn.
  */
 export function hitAreas(faces: readonly Rect[], min: number): Rect[] {
   const areas = faces.map((f) => grown(f, min));
@@ -101,38 +102,49 @@ export function hitAreas(faces: readonly Rect[], min: number): Rect[] {
       const [l, r, al, ar] = fa.x + fa.width <= fb.x ? [fa, fb, a, b] : [fb, fa, b, a];
       if (l.x + l.width <= r.x) {
         const m = (l.x + l.width + r.x) / 2;
-        cutRight(al, m);
-        cutLeft(ar, m);
+        cutRight(al, m, min);
+        cutLeft(ar, m, min);
         continue;
       }
       const [t, u, at, au] = fa.y + fa.height <= fb.y ? [fa, fb, a, b] : [fb, fa, b, a];
       if (t.y + t.height <= u.y) {
         const m = (t.y + t.height + u.y) / 2;
-        cutBottom(at, m);
-        cutTop(au, m);
+        cutBottom(at, m, min);
+        cutTop(au, m, min);
       }
     }
   }
   return areas;
 }
 
-function cutRight(a: Rect, m: number): void {
+// A cut area that has become too small grows on its far side instead, away from the cut.
+function cutRight(a: Rect, m: number, min: number): void {
   if (a.x + a.width > m) a.width = m - a.x;
+  if (a.width < min) {
+    a.x = m - min;
+    a.width = min;
+  }
 }
-function cutLeft(a: Rect, m: number): void {
+function cutLeft(a: Rect, m: number, min: number): void {
   if (a.x < m) {
     a.width -= m - a.x;
     a.x = m;
   }
+  if (a.width < min) a.width = min;
 }
-function cutBottom(a: Rect, m: number): void {
+function cutBottom(a: Rect, m: number, min: number): void {
   if (a.y + a.height > m) a.height = m - a.y;
+  if (a.height < min) {
+    a.y = m - min;
+    a.height = min;
+  }
 }
-function cutTop(a: Rect, m: number): void {
+function cutTop(a: Rect, m: number, min: number): void {
   if (a.y < m) {
     a.height -= m - a.y;
     a.y = m;
   }
+  if (a.height < min) a.height = min;
 }
 
 /**
@@ -145,8 +157,9 @@ export function fitHitAreas(l: Layout, min: number): void {
     const areas = hitAreas(faces, min);
     group.forEach((b, i) => {
       const a = areas[i];
-      const f = faces[i];
-      if (a.x !== f.x || a.y !== f.y || a.width !== f.width || a.height !== f.height) b.hit = a;
+      const rest = (b as Partial<ButtonRecord>).releasedY ?? b.y;
+      // A face that already answers everywhere its area lies keeps answering as it is drawn.
+      if (a.x !== b.x || a.y !== rest || a.width !== b.width || a.height !== b.height) b.hit = a;
     });
   }
 }
