@@ -245,11 +245,13 @@ export class GameInput implements KeySink {
     if (!this.ringShown) return;
     const b = this.focused();
     if (!b) return;
-    const pad = Math.max(3, Math.round(0.006 * this.context.layout.game.height));
-    const x = b.x - pad;
-    const y = b.y - pad;
-    const w = b.width + 2 * pad;
-    const h = b.height + 2 * pad;
+    const g = this.context.layout.game;
+    const pad = Math.max(3, Math.round(0.006 * g.height));
+    // Around the face, kept inside the game column so that all of it shows.
+    const x = Math.max(g.xmin + 3, b.x - pad);
+    const y = Math.max(3, b.y - pad);
+    const w = Math.min(g.xmax - 3, b.x + b.width + pad) - x;
+    const h = Math.min(g.height - 3, b.y + b.height + pad) - y;
     const r = Math.min(w, h) / 6;
     ctx.save();
     ctx.globalAlpha = 1;

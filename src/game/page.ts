@@ -83,7 +83,7 @@ export const MIN_HIT_CSS_PX = 44;
 
 /** The one line that says how to play, for a finger and for a desk. */
 export const TOUCH_HINT = 'Desliza el dedo por la pista para mover a Kestro.';
-export const DESKTOP_HINT = 'Mueve a Kestro con las flechas o arrastrando con el ratón.';
+export const DESKTOP_HINT = 'Mueve a Kestro con las flechas o arrastrando el ratón.';
 
 export const FONTS = [
   { family: 'HauracherellNC', sample: 'BIEN HECHO!! ¡Has perdido! áéíóúñ 0123456789' },

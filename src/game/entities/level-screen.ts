@@ -21,6 +21,10 @@ export class EntityLevelScreen extends IntroScreen {
     return this.game.open;
   }
 
+  protected override get showsHint(): boolean {
+    return this.game.level === 1;
+  }
+
   override update(): void {
     const l = this.layout.levelScreen;
     const p = this.pointer;

@@ -4,6 +4,7 @@ import { button, clearMouse, released, tapped } from '../pointer';
 import {
   bubbleRoom,
   drawPictureAndBubble,
+  drawHint,
   drawPictureScreenTop,
   TEXT_FONT,
   tutorialText,
@@ -114,6 +115,9 @@ export class EntityTutorialScreen extends GameEntity {
     drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
       tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
     );
+
+    // How to play with what this device has, between the bubble and the page counter.
+    drawHint(ctx, g, this.context.controlsHint, t.bubble.y + t.bubble.height, t.pagination.y);
 
     ctx.fillStyle = BLUE;
     ctx.font = `${t.pagination.height}px ${TEXT_FONT}`;

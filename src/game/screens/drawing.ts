@@ -245,6 +245,26 @@ export function drawResultScreen(
   drawBottomBar(ctx, g, b.bottomBar);
 }
 
+/**
+ * The one line that says how to play, in blue, centred in the room between `top` and `bottom`
+ * (below a bubble), at up to 0.03 H and shrunk to fit the column.
+ */
+export function drawHint(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  text: string,
+  top: number,
+  bottom: number,
+): void {
+  const size = Math.floor(Math.min(0.03 * g.height, 0.8 * (bottom - top)));
+  if (size <= 0 || !text) return;
+  ctx.fillStyle = '#1e6b95';
+  fitFont(ctx, text, size, LINE_ROOM * g.width, TEXT_FONT);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, g.center, round((top + bottom) / 2), LINE_ROOM * g.width);
+}
+
 /** Where the lines of a bubble go: the font size and the top of each line. */
 export interface TextLines {
   x: number;

@@ -4,6 +4,7 @@ import { clearMouse } from '../pointer';
 import {
   bubbleRoom,
   drawBottomBar,
+  drawHint,
   drawLabelButton,
   drawPictureAndBubble,
   drawPictureScreenTop,
@@ -23,6 +24,10 @@ export abstract class IntroScreen extends GameEntity {
   protected abstract get picturePath(): string | undefined;
   /** The key of the bubble's lines in the level intro's texts. */
   protected abstract get textKey(): number;
+  /** Whether the line that says how to play shows (before the first level). */
+  protected get showsHint(): boolean {
+    return false;
+  }
 
   override init(): void {
     clearMouse(this.pointer);
@@ -48,6 +53,9 @@ export abstract class IntroScreen extends GameEntity {
         levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top, bubbleRoom(l.bubble.width)),
     );
     drawBottomBar(ctx, g, l.bottomBar);
+    // Before the first level, how to play, between the bubble and the bottom bar.
+    if (this.showsHint)
+      drawHint(ctx, g, this.context.controlsHint, l.bubble.y + l.bubble.height, l.bottomBar.y);
 
     const lower = risingLower(this.startingDelay.delta(), H);
     drawLabelButton(ctx, l.playButton, 'JUGAR', lower);
