@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityBall } from '../../src/game/entities/ball';
 import { KEY_CROSSING_SECONDS } from '../../src/game/input';
+import { DESKTOP_HINT, TOUCH_HINT } from '../../src/game/page';
 import { areaOf } from '../../src/game/pointer';
+import { drawnTexts } from '../support/screens';
 import { pastCountdown, player, rallyScenario } from '../support/rally';
 import { fakePad, type FakePad, type Scenario, startedScenario } from '../support/scenario';
 
@@ -471,5 +473,45 @@ describe('hit areas on a small phone', () => {
     s.tap({ x: a.x + 1, y: a.y + a.height - 1, width: 0, height: 0 });
     await s.frames(1);
     expect(s.names()).toContain('homeScreen');
+  });
+});
+
+describe('the one line that says how to play', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/131.0 Mobile Safari/537.36';
+
+  it.each([
+    ['a desk', undefined, DESKTOP_HINT, TOUCH_HINT],
+    ['a phone', ANDROID, TOUCH_HINT, DESKTOP_HINT],
+  ])(
+    'on %s the tutorial and the first level intro say it for that device',
+    async (_, userAgent, shown, other) => {
+      const s = await startedScenario({ userAgent });
+      await s.advance(200);
+      s.myGame.launchTutorial();
+      await s.frames(40);
+      expect(drawnTexts(s)).toContain(shown);
+      expect(drawnTexts(s)).not.toContain(other);
+      s.myGame.launchHome();
+      s.myGame.launchLevelsMenu();
+      s.game.level = s.game.open = 1;
+      s.myGame.launchLevel();
+      await s.frames(40);
+      expect(drawnTexts(s)).toContain(shown);
+    },
+  );
+
+  it('later level intros and the arcade intro leave it out', async () => {
+    const s = await startedScenario();
+    await s.advance(200);
+    s.myGame.launchLevelsMenu();
+    s.game.level = 2;
+    s.game.open = 1;
+    s.myGame.launchLevel();
+    await s.frames(40);
+    expect(drawnTexts(s)).not.toContain(DESKTOP_HINT);
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcadeLevelScreen();
+    await s.frames(40);
+    expect(drawnTexts(s)).not.toContain(DESKTOP_HINT);
   });
 });

@@ -70,5 +70,6 @@ export class EntityLevelScreenArcade extends IntroScreen {
     const w = ctx.measureText('RANKING').width;
     ctx.fillText('RANKING', cx + fs / 2.1, ty);
     glyph(ctx, 't', fs, cx - w / 2 - fs / 2.1, ty);
+    ctx.globalAlpha = 1;
   }
 }

@@ -50,5 +50,6 @@ export class EntityLevelScreen extends IntroScreen {
 
   override draw(ctx: CanvasRenderingContext2D): void {
     this.drawIntro(ctx);
+    ctx.globalAlpha = 1;
   }
 }

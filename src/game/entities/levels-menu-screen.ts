@@ -5,7 +5,7 @@ import { type Layout, round } from '../layout';
 import type { Hittable } from '../layout/button';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
 import { fitFont } from '../text-fit';
-import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
+import { calmFade, drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
 
 export const CITY_TEXT = ['Melbourne', 'París', 'Londres', 'Nueva York'] as const;
 const FLAGS = [1, 2, 3, 4].map((n) => `media/img/ui/levels/flag0${n}.png`);
@@ -199,6 +199,8 @@ export class EntityLevelsMenuScreen extends GameEntity {
     const H = this.game.height;
     const rest = b.open.scroll + i * b.open.height;
     const tau = this.startingDelay.delta() + 1;
+    // For less motion the panels fade in where they rest (see draw).
+    if (this.context.reducedMotion) return rest;
     if (tau <= 0.25 * i) return H;
     if (tau < 0.25 * (i + 1)) return rest + 0.25 * H * (1 - outExpo((tau - 0.25 * i) / 0.25));
     return rest;
@@ -214,6 +216,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
     ctx.fillStyle = 'white';
     ctx.fillRect(g.xmin, 0, W, g.height);
 
+    if (this.context.reducedMotion) ctx.globalAlpha = calmFade(this.startingDelay.delta() + 1);
     for (let i = 0; i < 4; i++) {
       const P = this.panelTop(i);
       fillVertical(ctx, g.xmin, P, W, ho, '#ffffff', '#dbdbdb');
@@ -257,6 +260,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
       }
     }
 
+    ctx.globalAlpha = 1;
     drawTopBar(ctx, g, b.topBar.height);
     drawTitle(ctx, 'Selección de Nivel', b.title, b.homeButton, g.xmin);
     drawIconButton(ctx, b.homeButton, 'h');

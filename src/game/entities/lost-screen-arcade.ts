@@ -3,7 +3,14 @@ import { arcadeScore } from '../../protocol';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from '../screens/drawing';
+import {
+  drawIconButton,
+  drawResultScreen,
+  glyph,
+  raisedButton,
+  risingFade,
+  risingLower,
+} from '../screens/drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 
@@ -86,7 +93,10 @@ export class EntityLostScreenArcade extends GameEntity {
       `Puntuación: ${this.score}`,
     );
     // Out of sight during the first second, rising the last tenth of the screen in the second.
-    const lower = risingLower(this.startingDelay.delta(), g.height);
+    const d = this.startingDelay.delta();
+    const calm = this.context.reducedMotion;
+    const lower = calm ? 0 : risingLower(d, g.height);
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
     for (const [b, letter] of [
       [r.playAgainButton2, 'r'],
       [r.rankingButton, 't'],
@@ -95,6 +105,7 @@ export class EntityLostScreenArcade extends GameEntity {
       const size = Math.floor(0.7 * b.height);
       glyph(ctx, letter, size, b.x + Math.floor(0.5 * b.width), top + Math.floor(0.55 * b.height));
     }
+    ctx.globalAlpha = 1;
     drawIconButton(ctx, r.homeButton, 'b');
   }
 }

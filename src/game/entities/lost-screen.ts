@@ -2,7 +2,13 @@ import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, released, tapped } from '../pointer';
 import { reportLevelResult } from '../screens/result-report';
-import { drawIconButton, drawLabelButton, drawResultScreen, risingLower } from '../screens/drawing';
+import {
+  drawIconButton,
+  drawLabelButton,
+  drawResultScreen,
+  risingFade,
+  risingLower,
+} from '../screens/drawing';
 
 export const LOST_PICTURE = 'media/img/ui/lost/kestro.png';
 
@@ -52,8 +58,11 @@ export class EntityLostScreen extends GameEntity {
     const b = this.layout.lostScreen;
     drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
     // Out of sight during the first second, then rising into place by 2 s.
-    const lower = risingLower(this.startingDelay.delta(), g.height);
-    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', lower);
+    const d = this.startingDelay.delta();
+    const calm = this.context.reducedMotion;
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
+    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', calm ? 0 : risingLower(d, g.height));
+    ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'q', 0.8);
   }
 }

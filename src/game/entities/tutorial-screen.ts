@@ -112,8 +112,14 @@ export class EntityTutorialScreen extends GameEntity {
     drawPictureScreenTop(ctx, g, t, 'Tutorial', t.homeButton, 'h');
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
     const picture = this.context.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
-    drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
-      tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
+    drawPictureAndBubble(
+      ctx,
+      H,
+      t,
+      this.durationTimer.delta(),
+      picture,
+      (top) => tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
+      this.context.reducedMotion,
     );
 
     // How to play with what this device has, between the bubble and the page counter.

@@ -167,6 +167,22 @@ export function drawBottomBar(
   fillVertical(ctx, g.xmin, bar.y, g.width, bar.height, '#006e91', '#035d7a');
 }
 
+/** How long a part of a screen takes to fade in, where the player asked for less motion. */
+export const CALM_FADE_SECONDS = 0.3;
+
+/** The opacity of a part that fades in from `start` seconds on, instead of moving into place. */
+export function calmFade(t: number, start = 0): number {
+  return Math.max(0, Math.min(1, (t - start) / CALM_FADE_SECONDS));
+}
+
+/**
+ * The opacity of the bottom buttons for less motion: instead of rising, they fade in during the
+ * last moments of their delay, whose reading `d` reaches 0 as they start to answer.
+ */
+export function risingFade(d: number): number {
+  return calmFade(d, -CALM_FADE_SECONDS);
+}
+
 /**
  * How far the bottom buttons still stand lowered while they rise into place, from their
  * delay timer's reading `d`: by a tenth of the screen a second before the end, none from 0 on.
@@ -202,10 +218,16 @@ export function drawPictureAndBubble(
   e: number,
   picture: Picture | null,
   text: (top: number) => void,
+  calm = false,
 ): void {
   const entering = e < 0;
-  const ease = entering ? outExpo(1 - Math.abs(e) / b.easingTime) : 1;
-  const slide = entering ? 0.05 * H * (1 - ease) : 0;
+  // For less motion, a short fade where they stand.
+  const ease = !entering
+    ? 1
+    : calm
+      ? calmFade(b.easingTime - Math.abs(e))
+      : outExpo(1 - Math.abs(e) / b.easingTime);
+  const slide = entering && !calm ? 0.05 * H * (1 - ease) : 0;
 
   if (entering) ctx.globalAlpha = ease;
   picture?.draw(ctx, b.image.x, b.image.y - slide, b.image.width, b.image.height);

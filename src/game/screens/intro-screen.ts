@@ -9,6 +9,7 @@ import {
   drawPictureAndBubble,
   drawPictureScreenTop,
   levelText,
+  risingFade,
   risingLower,
 } from './drawing';
 
@@ -51,13 +52,17 @@ export abstract class IntroScreen extends GameEntity {
       path ? this.context.picture(path) : null,
       (top) =>
         levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top, bubbleRoom(l.bubble.width)),
+      this.context.reducedMotion,
     );
     drawBottomBar(ctx, g, l.bottomBar);
     // Before the first level, how to play, between the bubble and the bottom bar.
     if (this.showsHint)
       drawHint(ctx, g, this.context.controlsHint, l.bubble.y + l.bubble.height, l.bottomBar.y);
 
-    const lower = risingLower(this.startingDelay.delta(), H);
+    const calm = this.context.reducedMotion;
+    const d = this.startingDelay.delta();
+    const lower = calm ? 0 : risingLower(d, H);
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
     drawLabelButton(ctx, l.playButton, 'JUGAR', lower);
     return lower;
   }
