@@ -49,6 +49,10 @@ export class GameEntity extends Entity {
   }
   /** The focus came to one of its buttons (a screen that scrolls brings it into sight). */
   showFocus(_button: Hittable): void {}
+  /** How far below its place a button is drawn now (while it rises in), for the focus ring. */
+  drawnLower(_button: Hittable): number {
+    return 0;
+  }
 }
 
 /**

@@ -247,11 +247,12 @@ export class GameInput implements KeySink {
     if (!b) return;
     const g = this.context.layout.game;
     const pad = Math.max(3, Math.round(0.006 * g.height));
-    // Around the face, kept inside the game column so that all of it shows.
+    // Around the face where it is drawn now, kept inside the game column so that all of it shows.
+    const top = b.y + (this.owner?.drawnLower(b) ?? 0);
     const x = Math.max(g.xmin + 3, b.x - pad);
-    const y = Math.max(3, b.y - pad);
+    const y = Math.max(3, top - pad);
     const w = Math.min(g.xmax - 3, b.x + b.width + pad) - x;
-    const h = Math.min(g.height - 3, b.y + b.height + pad) - y;
+    const h = Math.min(g.height - 3, top + b.height + pad) - y;
     const r = Math.min(w, h) / 6;
     ctx.save();
     ctx.globalAlpha = 1;

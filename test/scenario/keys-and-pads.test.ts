@@ -281,6 +281,28 @@ describe('the focus ring goes from button to button; Enter and Space press', () 
     expect(s.names()).toContain('player');
   });
 
+  it('the ring stays round a button that rises into place', async () => {
+    const s = await startedScenario();
+    await s.advance(200);
+    s.myGame.launchLevelsMenu();
+    s.game.level = s.game.open = 1;
+    s.myGame.launchLevel();
+    s.stroke('Tab');
+    const ringTop = () => {
+      const i = s.ctx.calls.map((c) => c[0]).lastIndexOf('stroke');
+      const move = s.ctx.calls
+        .slice(0, i)
+        .reverse()
+        .find((c) => c[0] === 'moveTo')!;
+      return move[2] as number;
+    };
+    const play = s.layout.levelScreen.playButton;
+    await s.advance(200);
+    expect(ringTop()).toBeGreaterThan(play.y + 5);
+    await s.advance(1000);
+    expect(ringTop()).toBeLessThan(play.y);
+  });
+
   it('pause screen: continue, the sound switch and the exit', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);

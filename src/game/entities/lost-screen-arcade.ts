@@ -2,6 +2,7 @@ import type { Timer } from '../../engine';
 import { arcadeScore } from '../../protocol';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
 import { GameEntity } from '../game-entity';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, released, tapped } from '../pointer';
 import {
   drawIconButton,
@@ -76,6 +77,13 @@ export class EntityLostScreenArcade extends GameEntity {
     }
   }
 
+  private lower = 0;
+
+  override drawnLower(b: Hittable): number {
+    const r = this.layout.lostScreen;
+    return b === r.playAgainButton2 || b === r.rankingButton ? this.lower : 0;
+  }
+
   override buttons() {
     const r = this.layout.lostScreen;
     return [r.playAgainButton2, r.rankingButton, r.homeButton];
@@ -96,6 +104,7 @@ export class EntityLostScreenArcade extends GameEntity {
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;
     const lower = calm ? 0 : risingLower(d, g.height);
+    this.lower = lower;
     ctx.globalAlpha = calm ? risingFade(d) : 1;
     for (const [b, letter] of [
       [r.playAgainButton2, 'r'],

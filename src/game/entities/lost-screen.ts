@@ -1,5 +1,6 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, released, tapped } from '../pointer';
 import { reportLevelResult } from '../screens/result-report';
 import {
@@ -48,6 +49,12 @@ export class EntityLostScreen extends GameEntity {
     }
   }
 
+  private lower = 0;
+
+  override drawnLower(b: Hittable): number {
+    return b === this.layout.lostScreen.playAgainButton ? this.lower : 0;
+  }
+
   override buttons() {
     const b = this.layout.lostScreen;
     return [b.playAgainButton, b.homeButton];
@@ -61,7 +68,8 @@ export class EntityLostScreen extends GameEntity {
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;
     ctx.globalAlpha = calm ? risingFade(d) : 1;
-    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', calm ? 0 : risingLower(d, g.height));
+    this.lower = calm ? 0 : risingLower(d, g.height);
+    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', this.lower);
     ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'q', 0.8);
   }

@@ -1,5 +1,6 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
+import type { Hittable } from '../layout/button';
 import { clearMouse } from '../pointer';
 import {
   bubbleRoom,
@@ -20,6 +21,8 @@ import {
 export abstract class IntroScreen extends GameEntity {
   durationTimer!: Timer;
   startingDelay!: Timer;
+  /** How far the bottom buttons stood lowered in the last drawing. */
+  protected lower = 0;
 
   /** The picture above the bubble (none for an open without one). */
   protected abstract get picturePath(): string | undefined;
@@ -34,6 +37,11 @@ export abstract class IntroScreen extends GameEntity {
     clearMouse(this.pointer);
     this.startingDelay = this.timer(1);
     this.durationTimer = this.timer(this.layout.levelScreen.easingTime);
+  }
+
+  override drawnLower(b: Hittable): number {
+    const l = this.layout.levelScreen;
+    return b === l.playButton || b === l.rankingButton ? this.lower : 0;
   }
 
   /** Draws the intro up to "JUGAR" and returns how far the bottom buttons stand lowered. */
@@ -64,6 +72,7 @@ export abstract class IntroScreen extends GameEntity {
     const lower = calm ? 0 : risingLower(d, H);
     ctx.globalAlpha = calm ? risingFade(d) : 1;
     drawLabelButton(ctx, l.playButton, 'JUGAR', lower);
+    this.lower = lower;
     return lower;
   }
 }
