@@ -354,3 +354,19 @@ describe('the hint and the ring as a phone shows them', () => {
     await context.close();
   });
 });
+
+describe('less motion', () => {
+  it('the system’s reduced-motion setting reaches the game: the home screen fades in where it stands', async () => {
+    const { page, context, errors } = await openGuestGame(env.browser, env.site);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await runUntilEntity(page, 'homeScreen', 20_000);
+    expect(await withHook(page, (h: { page: { reducedMotion: boolean } }) => h.page.reducedMotion)).toBe(
+      true,
+    );
+    await page.clock.runFor(150);
+    await saveShot(page, 'controls/desk-home-reduced-motion');
+    expect(errors, errors.join('\n')).toEqual([]);
+    await context.close();
+  });
+});

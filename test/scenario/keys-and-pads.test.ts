@@ -111,6 +111,23 @@ describe('a held key moves the player through the finger’s rules', () => {
     expect(s.entity('pauseScreen')).toBeNull();
   });
 
+  it('the arcade player follows the keys too, and P pauses the arcade', async () => {
+    const s = await startedScenario();
+    await s.advance(200);
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcade();
+    await s.until(() => s.game.paused === 0, 5000);
+    const p = s.entity('arcade_player')!;
+    const x = p.pos.x;
+    hold(s, 'ArrowRight');
+    await s.frames(10);
+    letGo(s, 'ArrowRight');
+    expect(p.pos.x).toBeGreaterThan(x + 50);
+    s.stroke('p');
+    await s.frames(1);
+    expect(s.entity('pauseScreen')).not.toBeNull();
+  });
+
   it('a key held with Ctrl, Alt or the system key is left to the browser', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);
