@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachKeyboard, keyAction, type KeyAction } from './keyboard';
+import { attachKeyboard, keepsOwnKeys, keyAction, type KeyAction } from './keyboard';
 
 describe('the game’s keys', () => {
   it.each([
@@ -74,5 +74,21 @@ describe('listening to the page’s keys', () => {
     undo();
     target.dispatchEvent(keyEvent('keydown', 'Enter'));
     expect(seen).toEqual(['lost']);
+  });
+});
+
+describe('what keeps its own keys', () => {
+  it.each([
+    [{ tagName: 'INPUT' }, true],
+    [{ tagName: 'textarea' }, true],
+    [{ tagName: 'A' }, true],
+    [{ tagName: 'BUTTON' }, true],
+    [{ tagName: 'DIV', isContentEditable: true }, true],
+    [{ tagName: 'CANVAS' }, false],
+    [{ tagName: 'BODY' }, false],
+    [{}, false],
+    [null, false],
+  ])('%o: %s', (target, keeps) => {
+    expect(keepsOwnKeys(target)).toBe(keeps);
   });
 });

@@ -53,6 +53,13 @@ export function keyAction(e: KeyLike): KeyAction | null {
   return null;
 }
 
+/** A field, a link or a control of the page keeps its own keys (typing, Enter on a link). */
+export function keepsOwnKeys(target: unknown): boolean {
+  const t = target as { tagName?: unknown; isContentEditable?: unknown } | null;
+  if (!t || typeof t.tagName !== 'string') return false;
+  return t.isContentEditable === true || /^(INPUT|TEXTAREA|SELECT|BUTTON|A)$/i.test(t.tagName);
+}
+
 /** Where the keys go. */
 export interface KeySink {
   keyDown(action: KeyAction): void;
@@ -65,14 +72,15 @@ export interface KeySink {
 const REPEATS: ReadonlySet<KeyAction> = new Set(['previous', 'next']);
 
 /**
- * Listens to the page's keys (they arrive only while the page has the focus). The keys the
- * game uses never reach the browser, so they never scroll the page. Returns the undo.
+ * Listens to the page's keys (they arrive only while the page has the focus, and a field or a
+ * link of the page that has it keeps them). The keys the game uses never reach the browser,
+ * so they never scroll the page. Returns the undo.
  */
 export function attachKeyboard(target: EventTarget, sink: KeySink): () => void {
   const down = (ev: Event) => {
     const e = ev as KeyboardEvent;
     const action = keyAction(e);
-    if (!action) return;
+    if (!action || keepsOwnKeys(e.target)) return;
     if (e.cancelable) e.preventDefault();
     if (e.repeat && !REPEATS.has(action)) return;
     sink.keyDown(action);

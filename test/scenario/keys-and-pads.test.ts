@@ -377,6 +377,118 @@ describe('the focus ring goes from button to button; Enter and Space press', () 
   });
 });
 
+/** Opens a screen as a player reaches it, and waits until its buttons answer. */
+const SCREENS: Record<string, (s: Scenario) => Promise<void>> = {
+  home: (s) => s.advance(1300),
+  tutorial: async (s) => {
+    s.myGame.launchTutorial();
+    s.layout.tutorialScreen.activeTutorial = 3;
+    await s.frames(1);
+  },
+  levelsMenu: async (s) => {
+    s.myGame.launchLevelsMenu();
+    await s.advance(1100);
+  },
+  levelIntro: async (s) => {
+    s.myGame.launchLevelsMenu();
+    s.game.level = s.game.open = 1;
+    s.myGame.launchLevel();
+    await s.advance(1100);
+  },
+  arcadeIntro: async (s) => {
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcadeLevelScreen();
+    await s.advance(1100);
+  },
+  rally: async (s) => {
+    s.game.level = s.game.open = 1;
+    s.myGame.launchGame();
+    await pastCountdown(s);
+  },
+  pause: async (s) => {
+    await SCREENS.rally(s);
+    s.myGame.pauseGame();
+    await s.frames(1);
+  },
+  win: async (s) => {
+    await SCREENS.rally(s);
+    s.myGame.winGame();
+    await s.frames(1);
+  },
+  lost: async (s) => {
+    await SCREENS.rally(s);
+    s.myGame.lostGame();
+    await s.advance(2100);
+  },
+  arcadeResult: async (s) => {
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcade();
+    await s.until(() => s.game.paused === 0, 5000);
+    s.myGame.lostGameArcade();
+    await s.advance(2100);
+  },
+  guestNotice: async (s) => {
+    await SCREENS.arcadeIntro(s);
+    s.myGame.launchRanking();
+    await s.frames(1);
+  },
+  ranking: async (s) => {
+    await SCREENS.arcadeIntro(s);
+    s.myGame.spawn('EntityRankingScreenArcade', s.game.xmin, 0, 'rankingScreen', 15);
+    s.myGame.byName('levelsMenuScreenArcade')!.kill();
+    await s.frames(1);
+  },
+};
+
+const shows = (name: string) => (s: Scenario) => s.names().includes(name);
+const leftFor = (page: RegExp) => (s: Scenario) => page.test(s.platform.record.navigations.at(-1) ?? '');
+
+describe('every button of every screen, by Tab and Enter', () => {
+  it.each([
+    ['home', 1, 'JUGAR', shows('levelsMenuScreen')],
+    ['home', 2, 'ARCADE', shows('levelsMenuScreenArcade')],
+    ['home', 3, 'the tutorial', shows('tutorialScreen')],
+    ['home', 4, 'the exit', leftFor(/web\.html/)],
+    ['tutorial', 1, 'next', (s: Scenario) => s.layout.tutorialScreen.activeTutorial === 4],
+    ['tutorial', 2, 'previous', (s: Scenario) => s.layout.tutorialScreen.activeTutorial === 2],
+    ['tutorial', 3, 'home', shows('homeScreen')],
+    ['levelsMenu', 1, 'level 1', shows('levelScreen')],
+    ['levelsMenu', 2, 'home', shows('homeScreen')],
+    ['levelIntro', 1, 'JUGAR', shows('player')],
+    ['levelIntro', 2, 'back', shows('levelsMenuScreen')],
+    ['arcadeIntro', 1, 'JUGAR', shows('arcade_player')],
+    ['arcadeIntro', 2, 'RANKING', shows('rankingScreen')],
+    ['arcadeIntro', 3, 'back', shows('homeScreen')],
+    ['rally', 1, 'the pause button', shows('pauseScreen')],
+    [
+      'pause',
+      1,
+      'CONTINUAR',
+      (s: Scenario) => !s.names().includes('pauseScreen') && s.names().includes('player'),
+    ],
+    ['pause', 2, 'SALIR DEL JUEGO', shows('homeScreen')],
+    ['pause', 3, 'the sound', (s: Scenario) => s.config!.sound === 0],
+    ['win', 1, 'home', shows('levelsMenuScreen')],
+    ['lost', 1, 'VOLVER A JUGAR', shows('player')],
+    ['lost', 2, 'home', shows('levelsMenuScreen')],
+    ['arcadeResult', 1, 'play again', shows('arcade_player')],
+    ['arcadeResult', 2, 'the ranking', shows('rankingScreen')],
+    ['arcadeResult', 3, 'home', shows('levelsMenuScreenArcade')],
+    ['guestNotice', 1, 'the sign-in', leftFor(/web\.html/)],
+    ['guestNotice', 2, 'back', shows('levelsMenuScreenArcade')],
+    ['ranking', 1, 'back', shows('levelsMenuScreenArcade')],
+  ] as const)('%s: Tab %i times reaches %s, Enter presses it', async (screen, tabs, _, pressed) => {
+    const s = await startedScenario();
+    await s.advance(200);
+    await SCREENS[screen](s);
+    expect(pressed(s)).toBe(false);
+    for (let i = 0; i < tabs; i++) s.stroke('Tab');
+    s.stroke('Enter');
+    await s.frames(2);
+    expect(pressed(s)).toBe(true);
+  });
+});
+
 describe('Escape elsewhere is the back key; M is the sound', () => {
   it('Escape on the home screen asks whether to leave, as the back key does', async () => {
     const s = await startedScenario();
