@@ -73,15 +73,15 @@ if (wantsAutomationHook(platform.store.getItem('taviDebug'), location.search)) {
 }
 
 /**
- * How many of the screen's own CSS pixels a surface pixel covers. A phone shows the page's 480
- * pixels across its own narrower width, and the browser form shrinks to fit a small window.
+ * How many of the screen's own CSS pixels a surface pixel covers: a phone shows the page's
+ * 480 pixels across its own width (the visual viewport's scale, 2/3 on a 320 phone), and the
+ * browser form shrinks to fit a small window.
  */
 function thumbScale(browser: boolean): number {
-  const touch = 'ontouchstart' in window || navigator.maxTouchPoints > 0;
-  const width = window.innerWidth;
-  const phone = touch && width > 0 ? Math.min(1, Math.min(screen.width, screen.height) / width) : 1;
-  const shown = browser ? Math.min(1, width / 480, window.innerHeight / 700) : 1;
-  return phone * shown;
+  const zoom = window.visualViewport?.scale;
+  const viewport = zoom !== undefined && zoom > 0 ? zoom : 1;
+  const shown = browser ? Math.min(1, window.innerWidth / 480, window.innerHeight / 700) : 1;
+  return viewport * shown;
 }
 
 page.boot();
