@@ -49,6 +49,8 @@ export class Engine implements EntityHost {
   drawnFrames = 0;
   /** Runs after the entities of a frame are drawn. */
   onFrame: (() => void) | null = null;
+  /** Runs before each logic step updates the entities (input that is read, not sent: pads, held keys). */
+  onStep: (() => void) | null = null;
   /** The surface under the play surface for still parts, when the page has one. */
   stillLayer: StillLayer | null = null;
 
@@ -108,6 +110,7 @@ export class Engine implements EntityHost {
   /** One logic step: update every live entity, then draw them. */
   frame(): void {
     this.frameTime.advance(this.step);
+    this.onStep?.();
     this.updateAll();
     this.drawAll();
   }
@@ -186,6 +189,7 @@ export class Engine implements EntityHost {
     while (this.pending + eps >= this.step && steps < this.maxSteps) {
       this.pending -= this.step;
       this.frameTime.advance(this.step);
+      this.onStep?.();
       this.updateAll();
       steps++;
     }

@@ -37,6 +37,8 @@ function fakeContext(platformName: string) {
     platformName,
     isWeb: platformName === 'Navegador Web',
     unlockGesture: '',
+    controlsHint: '',
+    reducedMotion: false,
     wallClock: { now: () => 0 },
     services,
     picture: (path) => pictures.get(path) ?? pictures.set(path, new Picture(path)).get(path)!,

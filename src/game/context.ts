@@ -94,6 +94,10 @@ export interface GameContext {
   /** The `platform` of the device record ("Navegador Web" on the web). */
   readonly platformName: string;
   readonly isWeb: boolean;
+  /** The one line that says how to play with what this device has (a finger, or mouse and keys). */
+  readonly controlsHint: string;
+  /** The player asked for less motion: the screens fade in instead of sliding and zooming. */
+  readonly reducedMotion: boolean;
   /** The levels menu's hidden unlock gesture, as set for this page. */
   readonly unlockGesture: string;
   /** The date-time source: never Date.now in game code. */

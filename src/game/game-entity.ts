@@ -1,5 +1,6 @@
 import { Engine, Entity, type EngineOptions } from '../engine';
 import type { GameContext } from './context';
+import type { Hittable } from './layout/button';
 
 /** The engine of one game page; entities reach what they may use through its context. */
 export class GameEngine extends Engine {
@@ -38,6 +39,19 @@ export class GameEntity extends Entity {
   /** The injected random source: never Math.random in game code. */
   random(): number {
     return this.context.random();
+  }
+  /**
+   * The buttons that answer now, in the order Tab visits them (the main one first): the keys
+   * and the pad reach them through these. A screen without buttons has none.
+   */
+  buttons(): readonly Hittable[] {
+    return [];
+  }
+  /** The focus came to one of its buttons (a screen that scrolls brings it into sight). */
+  showFocus(_button: Hittable): void {}
+  /** How far below its place a button is drawn now (while it rises in), for the focus ring. */
+  drawnLower(_button: Hittable): number {
+    return 0;
   }
 }
 

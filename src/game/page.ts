@@ -29,6 +29,10 @@ import {
   type PointerState,
 } from './pointer';
 import type { Config } from './saved-progress';
+import { PadReader, type PadLike } from './gamepad';
+import { fitHitAreas } from './auxiliar';
+import { GameInput } from './input';
+import { attachKeyboard } from './keyboard';
 import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
 
@@ -62,9 +66,24 @@ export interface GamePageDeps {
   windowTarget?: EventTarget;
   /** Where the iPhone's page-wide touch-move suppression listens. */
   pageTarget?: EventTarget;
+  /** Where the page's keys arrive (the window); without it the keyboard is not read. */
+  keyTarget?: EventTarget;
+  /** The pads of the Gamepad API (`navigator.getGamepads`), where the browser has them. */
+  gamepads?: () => ArrayLike<PadLike | null> | null;
+  /** How many of the screen's own CSS pixels one surface pixel covers (a thumb's measure); 1 unless given. */
+  thumbScale?: () => number;
+  /** The player asked the system for less motion. */
+  reducedMotion?: boolean;
   /** The window, for console redirection on a Windows Phone host. */
   consoleHost?: { console: Console; addEventListener(t: string, fn: (e: ErrorEvent) => void): void };
 }
+
+/** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
+export const MIN_HIT_CSS_PX = 44;
+
+/** The one line that says how to play, for a finger and for a desk. */
+export const TOUCH_HINT = 'Desliza el dedo por la pista para mover a Kestro.';
+export const DESKTOP_HINT = 'Mueve a Kestro con las flechas o arrastrando el ratón.';
 
 export const FONTS = [
   { family: 'HauracherellNC', sample: 'BIEN HECHO!! ¡Has perdido! áéíóúñ 0123456789' },
@@ -94,6 +113,8 @@ export class GamePage implements GameContext {
   moduleDefined = false;
   frameworkStarted = false;
   pictures = new Map<string, Picture>();
+  /** The keys and the pads, once the frame loop runs. */
+  input: GameInput | null = null;
   private deviceReadyRan = false;
 
   constructor(readonly deps: GamePageDeps) {
@@ -147,6 +168,20 @@ export class GamePage implements GameContext {
     return isWebDevice(this.gateway.device);
   }
 
+  /** Whether the player plays with a finger (else with the mouse and the keys). */
+  get touchControls(): boolean {
+    const { deps } = this;
+    return deps.inputs ? deps.inputs.touch : isMobileAgent(deps.platform.userAgent) === 1;
+  }
+
+  get controlsHint(): string {
+    return this.touchControls ? TOUCH_HINT : DESKTOP_HINT;
+  }
+
+  get reducedMotion(): boolean {
+    return !!this.deps.reducedMotion;
+  }
+
   /** Runs when the game page's code is loaded. */
   boot(): void {
     const { platform } = this.deps;
@@ -172,6 +207,9 @@ export class GamePage implements GameContext {
     const { platform } = this.deps;
     const size = platform.windowSize();
     this.layout = computeLayout(size.width, size.height, this.platformName);
+    // Every button answers to a thumb: at least 44 of the screen's own CSS pixels each way.
+    const scale = this.deps.thumbScale?.() ?? 1;
+    fitHitAreas(this.layout, MIN_HIT_CSS_PX / (scale > 0 && Number.isFinite(scale) ? scale : 1));
     this.levels = buildLevels();
     if (this.deps.consoleHost) redirectConsoleToHost(this.deviceClass, platform.host, this.deps.consoleHost);
     this.kolvex = createKolvex({
@@ -220,6 +258,11 @@ export class GamePage implements GameContext {
     this.services.askToQuit(() => this.myGame?.exitToZelvo());
   }
 
+  private rallyRuns(): boolean {
+    const e = this.engine;
+    return !!(e && (e.byName('player') || e.byName('arcade_player')));
+  }
+
   /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */
   startFramework(): void {
     if (this.frameworkStarted) return;
@@ -230,17 +273,33 @@ export class GamePage implements GameContext {
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
+    const input = new GameInput(
+      this,
+      () => this.onBackKey(),
+      deps.gamepads ? new PadReader(deps.gamepads) : null,
+    );
+    this.input = input;
     attachPointer(
       this.pointer,
       surface.element,
       deps.inputs ?? { touch: mobile, mouse: !mobile, msPointer: !!deps.msPointer },
-      { page: deps.pageTarget, window: deps.windowTarget, size: { width, height } },
+      {
+        page: deps.pageTarget,
+        window: deps.windowTarget,
+        size: { width, height },
+        onPress: () => input.pointerUsed(),
+        // During a rally a thumb below the surface plays on the near baseline.
+        band: () => (this.rallyRuns() ? this.layout.court.y + this.layout.court.height : null),
+      },
     );
+    if (deps.keyTarget) attachKeyboard(deps.keyTarget, input);
     this.engine = new GameEngine(surface.ctx, this, {
       fps: 60,
       clock: deps.clock,
       scheduler: deps.scheduler,
     });
+    this.engine.onStep = () => input.step();
+    this.engine.onFrame = () => input.drawRing(surface.ctx);
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
     const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
     this.loader = loader;

@@ -48,7 +48,7 @@ function mouse(type: string, x: number, y: number, at?: number, fields: object =
 }
 
 describe('pointer state from touch', () => {
-  it('a tap sets click, then release and lastClick, and leaves mouse where the last drag ended', () => {
+  it('a tap sets click, then release and lastClick, and the followed point lands where it touched', () => {
     const s = createPointerState();
     const surface = new Surface();
     attachPointer(s, surface, TOUCH);
@@ -56,13 +56,16 @@ describe('pointer state from touch', () => {
     surface.dispatchEvent(touch('touchmove', 50, 60));
     surface.dispatchEvent(touch('touchend', 50, 60));
     surface.dispatchEvent(touch('touchstart', 200, 300));
+    // A finger held still is followed where it is, not where the last slide ended.
     expect(s.click).toEqual({ x: 200, y: 300 });
+    expect(s.mouse).toEqual({ x: 200, y: 300 });
+    expect(s.lastMouse).toEqual({ x: 50, y: 60 });
     surface.dispatchEvent(touch('touchend', 200, 300));
     expect(s).toEqual({
       click: { x: 0, y: 0 },
       lastClick: { x: 200, y: 300 },
       release: { x: 200, y: 300 },
-      mouse: { x: 50, y: 60 },
+      mouse: { x: 200, y: 300 },
       lastMouse: { x: 0, y: 0 },
     });
   });
@@ -248,16 +251,16 @@ describe('touch and mouse on one device', () => {
     surface.dispatchEvent(touch('touchstart', 100, 100, 1000));
     surface.dispatchEvent(touch('touchend', 100, 100, 1050));
     // What a browser sends after a tap it was not told to keep to itself.
-    surface.dispatchEvent(mouse('mousemove', 100, 100, 1060));
-    surface.dispatchEvent(mouse('mousedown', 100, 100, 1061));
-    surface.dispatchEvent(mouse('mouseup', 100, 100, 1062));
+    surface.dispatchEvent(mouse('mousemove', 120, 120, 1060));
+    surface.dispatchEvent(mouse('mousedown', 120, 120, 1061));
+    surface.dispatchEvent(mouse('mouseup', 120, 120, 1062));
     // Chromium marks them, whenever they come.
     surface.dispatchEvent(
       mouse('mousedown', 300, 300, 9000, { sourceCapabilities: { firesTouchEvents: true } }),
     );
     expect(s.click).toEqual({ x: 0, y: 0 });
     expect(s.lastClick).toEqual({ x: 100, y: 100 });
-    expect(s.mouse).toEqual({ x: 0, y: 0 });
+    expect(s.mouse).toEqual({ x: 100, y: 100 });
   });
 
   it('a touch laptop plays with either: a real mouse later still counts', () => {
@@ -329,4 +332,231 @@ describe('mobile flag', () => {
     ['blackberry9700/5.0', 0],
     [DESKTOP, 0],
   ])('%s -> %d', (ua, flag) => expect(isMobileAgent(ua)).toBe(flag));
+});
+
+/**
+ * An event target that keeps a passive listener from cancelling, as browsers do (Node's own
+ * EventTarget lets every listener cancel), so a listener made passive is caught.
+ */
+class BrowserTarget extends EventTarget {
+  private wrapped = new Map<unknown, EventListener>();
+  constructor(private rect = { left: 0, top: 0, width: 480, height: 700 }) {
+    super();
+  }
+  getBoundingClientRect() {
+    return this.rect;
+  }
+  override addEventListener(
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    opts?: boolean | AddEventListenerOptions,
+  ): void {
+    if (!fn) return;
+    const call = typeof fn === 'function' ? fn : (e: Event) => fn.handleEvent(e);
+    const passive = typeof opts === 'object' && opts.passive === true;
+    const listener: EventListener = (e) => {
+      if (!passive) return call(e);
+      const cancel = e.preventDefault;
+      e.preventDefault = () => {};
+      try {
+        call(e);
+      } finally {
+        e.preventDefault = cancel;
+      }
+    };
+    this.wrapped.set(fn, listener);
+    super.addEventListener(type, listener, opts);
+  }
+  override removeEventListener(
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    opts?: boolean | EventListenerOptions,
+  ): void {
+    super.removeEventListener(type, this.wrapped.get(fn) ?? null, opts);
+  }
+}
+
+function msPointer(type: string, x: number, y: number): Event {
+  return stamped(type, undefined, { clientX: x, clientY: y });
+}
+
+describe('defaults the touch paths keep to themselves', () => {
+  it('suppresses every touch move on the whole page, so the page never scrolls', () => {
+    const s = createPointerState();
+    const page = new BrowserTarget();
+    attachPointer(s, new BrowserTarget(), TOUCH, { page });
+    const e = touch('touchmove', 5, 5);
+    page.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    // A move on the page is not a move of the game's pointer.
+    expect(s.mouse).toEqual({ x: 0, y: 0 });
+  });
+
+  it.each([
+    ['touch', TOUCH, ['touchstart', 'touchmove', 'touchend'], touch],
+    [
+      'Windows Phone',
+      { touch: false, mouse: false, msPointer: true },
+      ['MSPointerDown', 'MSPointerMove', 'MSPointerUp'],
+      msPointer,
+    ],
+  ] as const)(
+    'on the %s path, press and move are cancelled by listeners that may cancel',
+    (_, inputs, types, make) => {
+      const surface = new BrowserTarget();
+      attachPointer(createPointerState(), surface, inputs);
+      const events = types.map((t) => make(t, 10, 10));
+      for (const e of events) surface.dispatchEvent(e);
+      expect(events.map((e) => e.defaultPrevented)).toEqual([true, true, false]);
+    },
+  );
+});
+
+describe('the Windows Phone pointer events', () => {
+  it('are the only ones listened to, at client coordinates, and a press lands true', () => {
+    const s = createPointerState();
+    const surface = new BrowserTarget({ left: 0, top: 0, width: 480, height: 700 });
+    attachPointer(s, surface, { touch: true, mouse: true, msPointer: true }, { size: SIZE });
+    surface.dispatchEvent(msPointer('MSPointerDown', 40, 500));
+    expect(s.click).toEqual({ x: 40, y: 500 });
+    expect(s.mouse).toEqual({ x: 40, y: 500 });
+    surface.dispatchEvent(msPointer('MSPointerMove', 90, 510));
+    expect(s.lastMouse).toEqual({ x: 40, y: 500 });
+    expect(s.mouse).toEqual({ x: 90, y: 510 });
+    surface.dispatchEvent(msPointer('MSPointerUp', 95, 512));
+    expect(s).toMatchObject({
+      click: { x: 0, y: 0 },
+      lastClick: { x: 40, y: 500 },
+      release: { x: 95, y: 512 },
+    });
+    // Touch and mouse events are left to the pointer events that carry them.
+    surface.dispatchEvent(touch('touchstart', 300, 300));
+    surface.dispatchEvent(mouse('mousedown', 300, 300));
+    expect(s.click).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('a press of the finger moves the followed point', () => {
+  it.each([
+    [
+      'a tap without sliding',
+      [['touchstart', 200, 300]],
+      { click: [200, 300], mouse: [200, 300], lastMouse: [0, 0] },
+    ],
+    [
+      'a tap after a slide',
+      [
+        ['touchstart', 10, 600],
+        ['touchmove', 60, 600],
+        ['touchend', 60, 600],
+        ['touchstart', 400, 610],
+      ],
+      { click: [400, 610], mouse: [400, 610], lastMouse: [60, 600] },
+    ],
+    [
+      'a slide after the press',
+      [
+        ['touchstart', 100, 600],
+        ['touchmove', 130, 600],
+      ],
+      { click: [100, 600], mouse: [130, 600], lastMouse: [100, 600] },
+    ],
+    [
+      'a second finger',
+      [
+        ['touchstart', 100, 600],
+        ['touchstart', 300, 620],
+      ],
+      { click: [300, 620], mouse: [300, 620], lastMouse: [100, 600] },
+    ],
+  ] as const)('%s', (_, steps, want) => {
+    const s = createPointerState();
+    const surface = new Surface();
+    attachPointer(s, surface, TOUCH);
+    for (const [type, x, y] of steps) surface.dispatchEvent(touch(type, x, y));
+    const pt = ([x, y]: readonly [number, number]) => ({ x, y });
+    expect(s.click).toEqual(pt(want.click));
+    expect(s.mouse).toEqual(pt(want.mouse));
+    expect(s.lastMouse).toEqual(pt(want.lastMouse));
+  });
+
+  it('a mouse press leaves the followed point where the mouse already is', () => {
+    const s = createPointerState();
+    const surface = new Surface();
+    attachPointer(s, surface, MOUSE);
+    surface.dispatchEvent(mouse('mousemove', 50, 50));
+    surface.dispatchEvent(mouse('mousedown', 50, 50));
+    expect(s.mouse).toEqual({ x: 50, y: 50 });
+    expect(s.click).toEqual({ x: 50, y: 50 });
+  });
+
+  it('tells of every real press, finger or mouse', () => {
+    let presses = 0;
+    const surface = new Surface();
+    attachPointer(createPointerState(), surface, BOTH, { onPress: () => presses++ });
+    surface.dispatchEvent(touch('touchstart', 10, 10, 100));
+    surface.dispatchEvent(touch('touchend', 10, 10, 150));
+    surface.dispatchEvent(mouse('mousedown', 10, 10, 5000));
+    expect(presses).toBe(2);
+  });
+});
+
+describe('the band below a surface that does not reach the bottom of the screen', () => {
+  /** The browser form on a 480 x 852 page: the surface from y 76 to 776. */
+  const setUp = (bandY: number | null) => {
+    const s = createPointerState();
+    const surface = new BrowserTarget({ left: 0, top: 76, width: 480, height: 700 });
+    const win = new BrowserTarget();
+    attachPointer(s, surface, TOUCH, { window: win, size: SIZE, band: () => bandY });
+    return { s, surface, win };
+  };
+
+  it('a touch that starts there plays at the band y, its x kept, through its moves and its end', () => {
+    const { s, win } = setUp(606);
+    const start = touch('touchstart', 120, 820);
+    win.dispatchEvent(start);
+    expect(start.defaultPrevented).toBe(true);
+    expect(s.click).toEqual({ x: 120, y: 606 });
+    expect(s.mouse).toEqual({ x: 120, y: 606 });
+    win.dispatchEvent(touch('touchmove', 300, 790));
+    expect(s.mouse).toEqual({ x: 300, y: 606 });
+    win.dispatchEvent(touch('touchend', 310, 800));
+    expect(s).toMatchObject({ click: { x: 0, y: 0 }, release: { x: 310, y: 606 } });
+  });
+
+  it.each([
+    ['when the band is not taken (no rally)', null, 120, 820],
+    ['above the surface', 606, 120, 40],
+    ['beside the surface', 606, 500, 820],
+  ])('is not a press %s', (_, bandY, x, y) => {
+    const { s, win } = setUp(bandY);
+    const start = touch('touchstart', x, y);
+    win.dispatchEvent(start);
+    win.dispatchEvent(touch('touchmove', x, y));
+    expect(s.click).toEqual({ x: 0, y: 0 });
+    expect(s.mouse).toEqual({ x: 0, y: 0 });
+    expect(start.defaultPrevented).toBe(false);
+  });
+
+  it('a touch on the surface itself is the surface’s, counted once', () => {
+    const { s, surface } = setUp(606);
+    surface.dispatchEvent(touch('touchstart', 100, 176));
+    expect(s.click).toEqual({ x: 100, y: 100 });
+  });
+});
+
+describe('hit areas', () => {
+  it('a press in a button’s hit area counts for it and sinks its face', () => {
+    const s = createPointerState();
+    const b = { ...buttonRecord(100, 100, 30, 30, 104), hit: { x: 90, y: 90, width: 50, height: 50 } };
+    s.click = { x: 92, y: 138 };
+    button(s, b);
+    expect(b.y).toBe(104);
+    s.lastClick = { x: 92, y: 138 };
+    s.release = { x: 139, y: 91 };
+    expect(tapped(s, b)).toBe(true);
+    expect(released(s, b)).toBe(true);
+    s.release = { x: 141, y: 91 };
+    expect(tapped(s, b)).toBe(false);
+  });
 });

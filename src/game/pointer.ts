@@ -1,4 +1,4 @@
-import type { ButtonRecord, Rect } from './layout/button';
+import type { ButtonRecord, Hittable } from './layout/button';
 
 export interface Point {
   x: number;
@@ -43,14 +43,24 @@ function isSet(p: Point): boolean {
   return p.x > 0 && p.y > 0;
 }
 
-/** Inside with edges included; an unset point is never inside. */
-export function inside(p: Point, r: Rect): boolean {
-  return isSet(p) && p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
+/**
+ * Where a button answers: its hit area when it has one (a face too small for a thumb is
+ * answered around it), else its face where it is drawn now.
+ */
+export function areaOf(r: Hittable): Hittable {
+  return r.hit ?? r;
+}
+
+/** Inside with edges included; an unset point is never inside. A button's hit area counts. */
+export function inside(p: Point, r: Hittable): boolean {
+  const a = areaOf(r);
+  return isSet(p) && p.x >= a.x && p.x <= a.x + a.width && p.y >= a.y && p.y <= a.y + a.height;
 }
 
 /** Inside with edges excluded. */
-export function insideStrict(p: Point, r: Rect): boolean {
-  return isSet(p) && p.x > r.x && p.x < r.x + r.width && p.y > r.y && p.y < r.y + r.height;
+export function insideStrict(p: Point, r: Hittable): boolean {
+  const a = areaOf(r);
+  return isSet(p) && p.x > a.x && p.x < a.x + a.width && p.y > a.y && p.y < a.y + a.height;
 }
 
 /** Press feedback: a held button sinks to `pressedY`. */
@@ -59,18 +69,38 @@ export function button(p: PointerState, b: ButtonRecord): void {
 }
 
 /** Both where the last press began and where it ended lie inside (edges included). */
-export function tapped(p: PointerState, r: Rect): boolean {
+export function tapped(p: PointerState, r: Hittable): boolean {
   return inside(p.lastClick, r) && inside(p.release, r);
 }
 
 /** As `tapped`, with strict bounds. */
-export function tappedStrict(p: PointerState, r: Rect): boolean {
+export function tappedStrict(p: PointerState, r: Hittable): boolean {
   return insideStrict(p.lastClick, r) && insideStrict(p.release, r);
 }
 
 /** The last release lies inside: a drag that ends on the button fires it. */
-export function released(p: PointerState, r: Rect): boolean {
+export function released(p: PointerState, r: Hittable): boolean {
   return inside(p.release, r);
+}
+
+/** A press that lands where it is: the followed point moves there too, as a mouse already is. */
+export function pressAt(state: PointerState, pt: Point): void {
+  state.lastMouse.x = state.mouse.x;
+  state.lastMouse.y = state.mouse.y;
+  state.mouse.x = pt.x;
+  state.mouse.y = pt.y;
+  state.click.x = pt.x;
+  state.click.y = pt.y;
+}
+
+/** The end of a press at `pt`. */
+export function releaseAt(state: PointerState, pt: Point): void {
+  state.release.x = pt.x;
+  state.release.y = pt.y;
+  state.lastClick.x = state.click.x;
+  state.lastClick.y = state.click.y;
+  state.click.x = state.click.y = 0;
+  state.lastMouse.x = state.lastMouse.y = 0;
 }
 
 interface SurfaceLike extends EventTarget {
@@ -111,6 +141,13 @@ export interface PointerOptions {
   window?: EventTarget;
   /** The surface's size in surface pixels, when it may be shown scaled. */
   size?: { width: number; height: number };
+  /** Told at every press of a finger or a button, whatever it lands on. */
+  onPress?: () => void;
+  /**
+   * Where a touch that starts in the empty band below the surface counts (the surface y it
+   * is taken at, its x kept), or null while such touches are not taken. Listens on `window`.
+   */
+  band?: () => number | null;
 }
 
 /** How long after a touch the mouse events a browser makes up from it keep arriving. */
@@ -151,6 +188,12 @@ export function attachPointer(
   const press = (pt: Point) => {
     state.click.x = pt.x;
     state.click.y = pt.y;
+    options.onPress?.();
+  };
+  // A finger lands true: its press moves the followed point to where it touches.
+  const touchPress = (pt: Point) => {
+    pressAt(state, pt);
+    options.onPress?.();
   };
   const move = (pt: Point) => {
     state.lastMouse.x = state.mouse.x;
@@ -158,14 +201,7 @@ export function attachPointer(
     state.mouse.x = pt.x;
     state.mouse.y = pt.y;
   };
-  const release = (pt: Point) => {
-    state.release.x = pt.x;
-    state.release.y = pt.y;
-    state.lastClick.x = state.click.x;
-    state.lastClick.y = state.click.y;
-    state.click.x = state.click.y = 0;
-    state.lastMouse.x = state.lastMouse.y = 0;
-  };
+  const release = (pt: Point) => releaseAt(state, pt);
   const cancel = (e: Event) => {
     if (e.cancelable) e.preventDefault();
   };
@@ -174,7 +210,7 @@ export function attachPointer(
 
   if (inputs.msPointer) {
     const at = (e: PointerEventLike) => toSurface(e.clientX ?? 0, e.clientY ?? 0);
-    on(surface, 'MSPointerDown', (e) => (cancel(e), press(at(e))), false);
+    on(surface, 'MSPointerDown', (e) => (cancel(e), touchPress(at(e))), false);
     on(surface, 'MSPointerMove', (e) => (cancel(e), move(at(e))), false);
     on(surface, 'MSPointerUp', (e) => release(at(e)), true);
     return detach(listeners);
@@ -188,11 +224,70 @@ export function attachPointer(
     const touched = (e: PointerEventLike) => {
       lastTouch = e.timeStamp;
     };
-    on(surface, 'touchstart', (e) => (touched(e), cancel(e), (held = 'touch'), press(at(e))), false);
+    on(surface, 'touchstart', (e) => (touched(e), cancel(e), (held = 'touch'), touchPress(at(e))), false);
     on(surface, 'touchmove', (e) => (touched(e), cancel(e), move(at(e))), false);
     on(surface, 'touchend', (e) => (touched(e), (held = null), release(at(e))), true);
     // A touch the system takes over (a call, a gesture) ends the press without a release point.
     on(surface, 'touchcancel', (e) => (touched(e), (held = null), release({ x: 0, y: 0 })), true);
+
+    const win = options.window;
+    const band = options.band;
+    if (win && band) {
+      // The thumb rests in the band below a surface that does not reach the bottom of the
+      // screen: a touch that starts there plays as if it touched the surface at the band's y.
+      let bandY: number | null = null;
+      const inBand = (e: PointerEventLike): Point | null => {
+        const t = e.changedTouches?.[0];
+        if (!t) return null;
+        const r = surface.getBoundingClientRect();
+        const x = t.clientX ?? t.pageX;
+        const y = t.clientY ?? t.pageY;
+        const bottom = r.top + (r.height ?? Infinity);
+        const right = r.left + (r.width ?? Infinity);
+        if (y <= bottom || x < r.left || x > right) return null;
+        return { x, y };
+      };
+      const bandPoint = (e: PointerEventLike, y: number): Point => {
+        const t = e.changedTouches?.[0];
+        const x = t ? toSurface(t.clientX ?? t.pageX, 0).x : 0;
+        return { x, y };
+      };
+      on(
+        win,
+        'touchstart',
+        (e) => {
+          if (e.target === surface || held === 'touch') return;
+          const y = band();
+          if (y === null || !inBand(e)) return;
+          touched(e);
+          cancel(e);
+          held = 'touch';
+          bandY = y;
+          touchPress(bandPoint(e, y));
+        },
+        false,
+      );
+      on(
+        win,
+        'touchmove',
+        (e) => {
+          if (bandY === null || e.target === surface) return;
+          touched(e);
+          cancel(e);
+          move(bandPoint(e, bandY));
+        },
+        false,
+      );
+      const end = (e: PointerEventLike) => {
+        if (bandY === null || e.target === surface) return;
+        touched(e);
+        held = null;
+        release(bandPoint(e, bandY));
+        bandY = null;
+      };
+      on(win, 'touchend', end, true);
+      on(win, 'touchcancel', end, true);
+    }
   }
 
   if (inputs.mouse) {

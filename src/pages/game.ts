@@ -54,6 +54,10 @@ const page = new GamePage({
   inputs: inputCapabilities(window),
   pageTarget: document,
   windowTarget: window,
+  keyTarget: window,
+  gamepads: typeof navigator.getGamepads === 'function' ? () => navigator.getGamepads() : undefined,
+  thumbScale: () => thumbScale(browserForm),
+  reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   consoleHost: window,
   createSurface(width, height) {
     const ratio = backingRatio(platform.pixelRatio());
@@ -66,6 +70,18 @@ const page = new GamePage({
 
 if (wantsAutomationHook(platform.store.getItem('taviDebug'), location.search)) {
   (window as unknown as { __tavi: unknown }).__tavi = automationHook(page);
+}
+
+/**
+ * How many of the screen's own CSS pixels a surface pixel covers: a phone shows the page's
+ * 480 pixels across its own width (the visual viewport's scale, 2/3 on a 320 phone), and the
+ * browser form shrinks to fit a small window.
+ */
+function thumbScale(browser: boolean): number {
+  const zoom = window.visualViewport?.scale;
+  const viewport = zoom !== undefined && zoom > 0 ? zoom : 1;
+  const shown = browser ? Math.min(1, window.innerWidth / 480, window.innerHeight / 700) : 1;
+  return viewport * shown;
 }
 
 page.boot();

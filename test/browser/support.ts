@@ -167,6 +167,7 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
     isMobile: o.touch ?? false,
     deviceScaleFactor: o.pixelRatio ?? 1,
   });
+  await quietFavicon(context);
   const page = await context.newPage();
   followAddresses(page);
   const errors: string[] = [];
@@ -187,6 +188,14 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
   }, stores);
   await page.goto(new URL(o.path ?? 'juego/web.html', site.url).href);
   return { context, page, errors };
+}
+
+/**
+ * The site has no icon, and the browser asks for one at a moment of its own choosing: its
+ * "not found" would count as an error of whatever page is open.
+ */
+export async function quietFavicon(context: BrowserContext): Promise<void> {
+  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
 }
 
 /** The game page in the browser form for a guest, with the automation hook on. */

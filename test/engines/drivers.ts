@@ -13,11 +13,14 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage } from 'puppeteer-core';
-import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import { SHOTS } from '../browser/support';
 import { BLANK_PATH, type Seen, WATCH_KEY } from './site';
 
 export type EngineName = 'firefox' | 'webkit';
+
+/** The keys the roads press. */
+export type KeyName = 'Tab' | 'Enter' | 'Escape' | 'ArrowLeft' | 'ArrowRight' | 'p';
 
 export const ENGINE_TITLES: Record<EngineName, string> = { firefox: 'Firefox (Gecko)', webkit: 'WebKitGTK' };
 
@@ -47,6 +50,8 @@ export interface EngineTab {
   touchStart(x: number, y: number): Promise<void>;
   touchMove(x: number, y: number): Promise<void>;
   touchEnd(): Promise<void>;
+  /** A real key pressed and let go ("Tab", "Enter", "Escape", "ArrowLeft", or a letter). */
+  key(name: KeyName): Promise<void>;
   /** A real click on a page element. */
   clickElement(selector: string): Promise<void>;
   /** Real typing into a field (emptied first). */
@@ -228,6 +233,7 @@ class FirefoxTab implements EngineTab {
   touchStart = (x: number, y: number) => this.page.touchscreen.touchStart(x, y).then(() => {});
   touchMove = (x: number, y: number) => this.page.touchscreen.touchMove(x, y);
   touchEnd = () => this.page.touchscreen.touchEnd();
+  key = (name: KeyName) => this.page.keyboard.press(name);
   clickElement = (selector: string) => this.page.click(selector);
   async type(selector: string, text: string) {
     await this.page.$eval(selector, (e) => ((e as HTMLInputElement).value = ''));
@@ -345,6 +351,15 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+const SELENIUM_KEYS: Record<KeyName, string> = {
+  Tab: Key.TAB,
+  Enter: Key.ENTER,
+  Escape: Key.ESCAPE,
+  ArrowLeft: Key.ARROW_LEFT,
+  ArrowRight: Key.ARROW_RIGHT,
+  p: 'p',
+};
+
 class WebKitTab implements EngineTab {
   readonly engine = 'webkit' as const;
   constructor(
@@ -397,6 +412,11 @@ class WebKitTab implements EngineTab {
   touchStart = (x: number, y: number) => this.run(SYNTH_TOUCH, 'touchstart', x, y).then(() => {});
   touchMove = (x: number, y: number) => this.run(SYNTH_TOUCH, 'touchmove', x, y).then(() => {});
   touchEnd = () => this.run(SYNTH_TOUCH, 'touchend', 0, 0).then(() => {});
+  async key(name: KeyName) {
+    const d = await this.focus();
+    const k = SELENIUM_KEYS[name];
+    await d.actions({ async: true }).keyDown(k).keyUp(k).perform();
+  }
   async clickElement(selector: string) {
     const d = await this.focus();
     await d.findElement(By.css(selector)).click();

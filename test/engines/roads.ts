@@ -1,6 +1,6 @@
 /**
  * The players' roads, the same in every engine: (a) a guest from the launcher to level 1 won
- * with the mouse and level 2 open, (b) the arcade to its result screen, (c) the loyalty sign-in
+ * with the mouse and level 2 open, then started with Tab and Enter and paused with P, (b) the arcade to its result screen, (c) the loyalty sign-in
  * through its window, an arcade score saved and the ranking with the player's gold line, (d) the
  * phone form played by touch, (e) the top bar over its still layer equal to the bar drawn in
  * one pass at pixel ratio 2. Screenshots of the steps go to `.tmp/screenshots/<engine>/`.
@@ -103,6 +103,31 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
   await pressUntil(tab, input, () => levelSquare(tab, 2), 'levelScreen');
   expect((await game(tab)).level).toBe(2);
   await shot('level-2-intro');
+}
+
+/** On a level intro, by the keyboard alone: Tab shows the ring on JUGAR, Enter plays, P pauses. */
+async function keysPlayAndPause(tab: EngineTab, shot: (name: string) => Promise<void>): Promise<void> {
+  await tab.key('Tab');
+  await waitInPage(tab, 'the focus ring on JUGAR', () => {
+    const h = (
+      window as unknown as {
+        __tavi: {
+          page: { input: { ringShown: boolean; focused(): unknown } };
+          layout: { levelScreen: { playButton: unknown } };
+        };
+      }
+    ).__tavi;
+    return h.page.input.ringShown && h.page.input.focused() === h.layout.levelScreen.playButton;
+  });
+  await shot('keys-focus-ring');
+  await tab.key('Enter');
+  await waitForEntity(tab, 'ball');
+  await waitForServe(tab);
+  await tab.key('p');
+  await waitForEntity(tab, 'pauseScreen');
+  await shot('keys-paused');
+  // The page never scrolled for the keys.
+  expect(await tab.run(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
 }
 
 /** Home → arcade intro → play; nobody moves, so a ball soon passes and the result screen shows. */
@@ -307,7 +332,7 @@ export function engineRoads(name: EngineName): void {
     );
 
     it(
-      '(a) launcher → "Jugar sin Registrarse" → home → levels menu → level 1 won with the mouse → level 2 open and kept',
+      '(a) launcher → "Jugar sin Registrarse" → home → levels menu → level 1 won with the mouse → level 2 open and kept → played and paused with the keys',
       () =>
         withEngine(false, async (engine) => {
           const tab = await engine.open({ width: 480, height: 700 });
@@ -321,6 +346,7 @@ export function engineRoads(name: EngineName): void {
           await tab.clickElement('#btnNoLogin');
           await waitForHandOver(tab, /\/juego\/web\.html$/, /^#token=NO&fbUserId=NO$/);
           await winLevel1(tab, 'mouse', shot);
+          await keysPlayAndPause(tab, shot);
           const seen = await tab.seen();
           expect(seen.problems).toEqual([]);
           // The returns played their sounds, so the engine decoded our sound files.

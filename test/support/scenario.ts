@@ -22,6 +22,26 @@ export interface ScenarioOptions extends FakePlatformOptions {
   random?: () => number;
   /** The source of the identifiers that guard records (the device identifier). */
   secureRandom?: () => number;
+  /** Screen CSS pixels per surface pixel (a phone showing the 480-wide page narrower). */
+  thumbScale?: number;
+  reducedMotion?: boolean;
+}
+
+/** A pad as the Gamepad API shows it, its buttons and sticks set by the test. */
+export interface FakePad {
+  connected: boolean;
+  mapping: string;
+  axes: number[];
+  buttons: Array<{ pressed: boolean }>;
+}
+
+export function fakePad(): FakePad {
+  return {
+    connected: true,
+    mapping: 'standard',
+    axes: [0, 0, 0, 0],
+    buttons: Array.from({ length: 17 }, () => ({ pressed: false })),
+  };
 }
 
 /** A headless game page on a virtual clock, driven frame by frame. */
@@ -30,6 +50,10 @@ export class Scenario {
   readonly ctx = new RecordingContext();
   readonly page: GamePage;
   private callbacks: Array<(t: number) => void> = [];
+  /** Where the page's keys arrive. */
+  readonly keys = new EventTarget();
+  /** The pads the page sees (none until a test plugs one in). */
+  pads: Array<FakePad | null> = [];
   private wall: number;
   private nextFrameAt = FRAME_MS;
 
@@ -68,6 +92,10 @@ export class Scenario {
       secureRandom: o.secureRandom ?? seededRandom(1_000 + (o.seed ?? 1)),
       assets,
       scheduler,
+      keyTarget: this.keys,
+      gamepads: () => this.pads,
+      thumbScale: o.thumbScale === undefined ? undefined : () => o.thumbScale!,
+      reducedMotion: o.reducedMotion,
       createSurface: () => ({
         ctx: this.ctx.asContext(),
         element: Object.assign(new EventTarget(), { getBoundingClientRect: () => ({ left: 0, top: 0 }) }),
@@ -169,6 +197,27 @@ export class Scenario {
     p.click.x = p.click.y = 0;
     p.lastMouse.x = p.lastMouse.y = 0;
   }
+  /** A key event of the page, as a browser sends it; returns it to look at. */
+  key(type: 'keydown' | 'keyup', key: string, fields: Partial<KeyboardEventInit> = {}): Event {
+    const e = new Event(type, { cancelable: true });
+    Object.assign(e, {
+      key,
+      repeat: false,
+      shiftKey: false,
+      ctrlKey: false,
+      altKey: false,
+      metaKey: false,
+      ...fields,
+    });
+    this.keys.dispatchEvent(e);
+    return e;
+  }
+  /** A key pressed and let go between two frames. */
+  stroke(key: string, fields: Partial<KeyboardEventInit> = {}): void {
+    this.key('keydown', key, fields);
+    this.key('keyup', key, fields);
+  }
+
   /** A tap at the centre of a rectangle, between two frames. */
   tap(r: { x: number; y: number; width: number; height: number }): void {
     const x = r.x + r.width / 2;

@@ -2,6 +2,7 @@ import type { Timer } from '../../engine';
 import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
+import { calmFade } from '../screens/drawing';
 import { button, clearMouse, tapped } from '../pointer';
 
 const PICS = {
@@ -60,6 +61,12 @@ export class EntityHomeScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const h = this.layout.homeScreen;
+    const list = [h.playButton, h.arcadeButton, h.tutorialButton];
+    return this.isIOS ? list : [...list, h.exitButton];
+  }
+
   /** On the web back to the launcher's browser form; in the app, the question whether to quit. */
   private exit(): void {
     clearMouse(this.pointer);
@@ -83,6 +90,10 @@ export class EntityHomeScreen extends GameEntity {
     ctx.fillRect(g.xmin, 0, W, H / 2 - 70);
     pic('logo').draw(ctx, h.homeLogo.x, h.homeLogo.y, 210, 29);
 
+    if (this.context.reducedMotion) {
+      this.drawCalm(ctx, t);
+      return;
+    }
     if (t < 2) {
       const e = outExpo(t);
       ctx.globalAlpha = e;
@@ -112,5 +123,23 @@ export class EntityHomeScreen extends GameEntity {
     }
     pic('tutorial').draw(ctx, h.tutorialButton.x, h.tutorialButton.y, 50, 50);
     ctx.globalAlpha = 1;
+  }
+
+  /** For less motion: everything where it stands, fading in, the buttons one after the other. */
+  private drawCalm(ctx: CanvasRenderingContext2D, t: number): void {
+    const g = this.game;
+    const h = this.layout.homeScreen;
+    const pic = (k: keyof typeof PICS) => this.context.picture(PICS[k]);
+    ctx.globalAlpha = calmFade(t);
+    pic('kestro').draw(ctx, h.kestro.x, h.kestro.y, 218, 274);
+    pic('title').draw(ctx, g.center - 343 / 2, h.title.y, 343, 102);
+    ctx.globalAlpha = 1;
+    if (!this.isIOS) pic('exit').draw(ctx, h.exitButton.x, h.exitButton.y, 50, 50);
+    ctx.globalAlpha = calmFade(t);
+    pic('jugar').draw(ctx, h.playButton.x, h.playButton.y, 308, 50);
+    ctx.globalAlpha = calmFade(t, 0.15);
+    pic('arcade').draw(ctx, h.arcadeButton.x, h.arcadeButton.y, 308, 50);
+    ctx.globalAlpha = 1;
+    pic('tutorial').draw(ctx, h.tutorialButton.x, h.tutorialButton.y, 50, 50);
   }
 }

@@ -43,6 +43,11 @@ export class EntityLevelScreenArcade extends IntroScreen {
     }
   }
 
+  override buttons() {
+    const l = this.layout.levelScreen;
+    return [l.playButton, l.rankingButton, l.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const lower = this.drawIntro(ctx);
 
@@ -65,5 +70,6 @@ export class EntityLevelScreenArcade extends IntroScreen {
     const w = ctx.measureText('RANKING').width;
     ctx.fillText('RANKING', cx + fs / 2.1, ty);
     glyph(ctx, 't', fs, cx - w / 2 - fs / 2.1, ty);
+    ctx.globalAlpha = 1;
   }
 }

@@ -21,6 +21,10 @@ export class EntityLevelScreen extends IntroScreen {
     return this.game.open;
   }
 
+  protected override get showsHint(): boolean {
+    return this.game.level === 1;
+  }
+
   override update(): void {
     const l = this.layout.levelScreen;
     const p = this.pointer;
@@ -39,7 +43,13 @@ export class EntityLevelScreen extends IntroScreen {
     }
   }
 
+  override buttons() {
+    const l = this.layout.levelScreen;
+    return [l.playButton, l.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     this.drawIntro(ctx);
+    ctx.globalAlpha = 1;
   }
 }

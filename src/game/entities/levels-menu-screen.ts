@@ -2,9 +2,10 @@ import type { Timer } from '../../engine';
 import { outExpo, radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { type Layout, round } from '../layout';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
 import { fitFont } from '../text-fit';
-import { drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
+import { calmFade, drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
 
 export const CITY_TEXT = ['Melbourne', 'París', 'Londres', 'Nueva York'] as const;
 const FLAGS = [1, 2, 3, 4].map((n) => `media/img/ui/levels/flag0${n}.png`);
@@ -126,6 +127,28 @@ export class EntityLevelsMenuScreen extends GameEntity {
     this.unlockGesture();
   }
 
+  /** The unlocked levels in order, then the way home. */
+  override buttons() {
+    const list: Hittable[] = [];
+    for (let n = 1; n <= Math.min(12, this.game.maxLevel); n++) {
+      const sq = restSquare(this.layout, n);
+      list.push({ x: sq.x, y: sq.y, width: sq.size, height: sq.size });
+    }
+    list.push(this.block.homeButton);
+    return list;
+  }
+
+  /** A level reached with the keys scrolls into sight, as far as the list scrolls. */
+  override showFocus(b: Hittable): void {
+    if (b === this.block.homeButton) return;
+    const open = this.block.open;
+    const bar = this.block.topBar.height;
+    const below = b.y + b.height - this.game.height;
+    const above = bar - b.y;
+    if (below > 0) open.scroll = Math.max(0, open.scroll - below);
+    else if (above > 0) open.scroll = Math.min(bar, open.scroll + above);
+  }
+
   /** The list follows the finger; a step that would cross a bound is dropped whole. */
   private scroll(): void {
     const p = this.pointer;
@@ -176,6 +199,8 @@ export class EntityLevelsMenuScreen extends GameEntity {
     const H = this.game.height;
     const rest = b.open.scroll + i * b.open.height;
     const tau = this.startingDelay.delta() + 1;
+    // For less motion the panels fade in where they rest (see draw).
+    if (this.context.reducedMotion) return rest;
     if (tau <= 0.25 * i) return H;
     if (tau < 0.25 * (i + 1)) return rest + 0.25 * H * (1 - outExpo((tau - 0.25 * i) / 0.25));
     return rest;
@@ -191,6 +216,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
     ctx.fillStyle = 'white';
     ctx.fillRect(g.xmin, 0, W, g.height);
 
+    if (this.context.reducedMotion) ctx.globalAlpha = calmFade(this.startingDelay.delta() + 1);
     for (let i = 0; i < 4; i++) {
       const P = this.panelTop(i);
       fillVertical(ctx, g.xmin, P, W, ho, '#ffffff', '#dbdbdb');
@@ -234,6 +260,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
       }
     }
 
+    ctx.globalAlpha = 1;
     drawTopBar(ctx, g, b.topBar.height);
     drawTitle(ctx, 'Selección de Nivel', b.title, b.homeButton, g.xmin);
     drawIconButton(ctx, b.homeButton, 'h');

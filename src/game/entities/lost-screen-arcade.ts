@@ -2,8 +2,16 @@ import type { Timer } from '../../engine';
 import { arcadeScore } from '../../protocol';
 import { saveScore, type SavingOutcome } from '../arcade/score-saving';
 import { GameEntity } from '../game-entity';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, released, tapped } from '../pointer';
-import { drawIconButton, drawResultScreen, glyph, raisedButton, risingLower } from '../screens/drawing';
+import {
+  drawIconButton,
+  drawResultScreen,
+  glyph,
+  raisedButton,
+  risingFade,
+  risingLower,
+} from '../screens/drawing';
 
 export const KESTRO_PICTURE = 'media/img/ui/win/kestro.png';
 
@@ -69,6 +77,18 @@ export class EntityLostScreenArcade extends GameEntity {
     }
   }
 
+  private lower = 0;
+
+  override drawnLower(b: Hittable): number {
+    const r = this.layout.lostScreen;
+    return b === r.playAgainButton2 || b === r.rankingButton ? this.lower : 0;
+  }
+
+  override buttons() {
+    const r = this.layout.lostScreen;
+    return [r.playAgainButton2, r.rankingButton, r.homeButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const r = this.layout.lostScreen;
@@ -81,7 +101,11 @@ export class EntityLostScreenArcade extends GameEntity {
       `Puntuación: ${this.score}`,
     );
     // Out of sight during the first second, rising the last tenth of the screen in the second.
-    const lower = risingLower(this.startingDelay.delta(), g.height);
+    const d = this.startingDelay.delta();
+    const calm = this.context.reducedMotion;
+    const lower = calm ? 0 : risingLower(d, g.height);
+    this.lower = lower;
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
     for (const [b, letter] of [
       [r.playAgainButton2, 'r'],
       [r.rankingButton, 't'],
@@ -90,6 +114,7 @@ export class EntityLostScreenArcade extends GameEntity {
       const size = Math.floor(0.7 * b.height);
       glyph(ctx, letter, size, b.x + Math.floor(0.5 * b.width), top + Math.floor(0.55 * b.height));
     }
+    ctx.globalAlpha = 1;
     drawIconButton(ctx, r.homeButton, 'b');
   }
 }

@@ -1,8 +1,15 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
+import type { Hittable } from '../layout/button';
 import { button, clearMouse, released, tapped } from '../pointer';
 import { reportLevelResult } from '../screens/result-report';
-import { drawIconButton, drawLabelButton, drawResultScreen, risingLower } from '../screens/drawing';
+import {
+  drawIconButton,
+  drawLabelButton,
+  drawResultScreen,
+  risingFade,
+  risingLower,
+} from '../screens/drawing';
 
 export const LOST_PICTURE = 'media/img/ui/lost/kestro.png';
 
@@ -42,13 +49,28 @@ export class EntityLostScreen extends GameEntity {
     }
   }
 
+  private lower = 0;
+
+  override drawnLower(b: Hittable): number {
+    return b === this.layout.lostScreen.playAgainButton ? this.lower : 0;
+  }
+
+  override buttons() {
+    const b = this.layout.lostScreen;
+    return [b.playAgainButton, b.homeButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;
     drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
     // Out of sight during the first second, then rising into place by 2 s.
-    const lower = risingLower(this.startingDelay.delta(), g.height);
-    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', lower);
+    const d = this.startingDelay.delta();
+    const calm = this.context.reducedMotion;
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
+    this.lower = calm ? 0 : risingLower(d, g.height);
+    drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', this.lower);
+    ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'q', 0.8);
   }
 }

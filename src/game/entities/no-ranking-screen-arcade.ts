@@ -3,7 +3,14 @@ import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, inside, tapped } from '../pointer';
 import { fitFont } from '../text-fit';
-import { drawIconButton, drawScreenFrame, drawTitle, LINE_ROOM, TEXT_FONT } from '../screens/drawing';
+import {
+  calmFade,
+  drawIconButton,
+  drawScreenFrame,
+  drawTitle,
+  LINE_ROOM,
+  TEXT_FONT,
+} from '../screens/drawing';
 
 export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
 export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
@@ -41,6 +48,11 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     }
   }
 
+  override buttons() {
+    const r = this.layout.rankingScreen;
+    return [r.facebook, r.backButton];
+  }
+
   /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
   private backToSignIn(): void {
     // Inside the host app the host goes there; a refusal leaves the notice up.
@@ -56,7 +68,10 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     drawTitle(ctx, 'Ranking', r.title, r.backButton, g.xmin);
     drawIconButton(ctx, r.backButton, 'b');
 
-    const D = H * (1 - outExpo(this.durationTimer.delta() / 0.5));
+    const t = this.durationTimer.delta();
+    const calm = this.context.reducedMotion;
+    const D = calm ? 0 : H * (1 - outExpo(t / 0.5));
+    if (calm) ctx.globalAlpha = calmFade(t);
     ctx.fillStyle = '#ffd51b';
     const room = LINE_ROOM * g.width;
     fitFont(
@@ -72,5 +87,6 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     const f = r.facebook;
     const pic = this.buttonRankingIsPressed ? SIGN_IN_BUTTON_PRESSED : SIGN_IN_BUTTON;
     this.context.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);
+    ctx.globalAlpha = 1;
   }
 }

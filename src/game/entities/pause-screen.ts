@@ -42,6 +42,11 @@ export class EntityPauseScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const b = this.layout.pauseScreen;
+    return [b.continueButton, b.exitButton, b.soundButton];
+  }
+
   private raised(ctx: CanvasRenderingContext2D, b: ButtonRecord, look: Look): void {
     ctx.fillStyle = look.shadow;
     radiusRectangle(ctx, b.x, b.pressedY, b.width, b.height, b.height / 8, 1, 0);

@@ -3,7 +3,7 @@ import type { RankingEntry } from '../../protocol';
 import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
-import { drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from '../screens/drawing';
+import { calmFade, drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from '../screens/drawing';
 
 export const LOADER_PICTURES: readonly string[] = Array.from(
   { length: 40 },
@@ -81,6 +81,10 @@ export class EntityRankingScreenArcade extends GameEntity {
     }
   }
 
+  override buttons() {
+    return [this.layout.rankingScreen.backButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const r = this.layout.rankingScreen;
@@ -116,17 +120,22 @@ export class EntityRankingScreenArcade extends GameEntity {
       ctx.fillText(cut.name, nameLeft, y);
     };
 
+    // For less motion the lines fade in where they stand instead of rising from below.
+    const calm = this.context.reducedMotion;
+    const at = (i: number) => (calm ? centre(i) : entranceY(centre(i), i, t, H));
+    if (calm) ctx.globalAlpha = calmFade(t);
     listedEntries(this.puntuaciones, this.userRank).forEach((entry, i) => {
-      line(entry, entranceY(centre(i), i, t, H), entry.rank === this.userRank ? GOLD : BLUE);
+      line(entry, at(i), entry.rank === this.userRank ? GOLD : BLUE);
     });
     if (showsOwnLine(this.userRank) && this.userRankLine) {
       ctx.fillStyle = BLUE;
       ctx.font = `${0.9 * s}px ${TEXT_FONT}`;
       ctx.textAlign = 'center';
-      ctx.fillText('. . .', g.xmin + W / 2, entranceY(centre(10), 10, t, H));
+      ctx.fillText('. . .', g.xmin + W / 2, at(10));
       ctx.font = `${f}px ${TEXT_FONT}`;
-      line(this.userRankLine, entranceY(centre(11), 11, t, H), GOLD);
+      line(this.userRankLine, at(11), GOLD);
     }
+    ctx.globalAlpha = 1;
 
     if (this.loading) {
       this.loadStep = (this.loadStep + 1) % LOADER_PICTURES.length;

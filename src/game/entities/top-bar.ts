@@ -29,6 +29,10 @@ export class EntityTopBar extends RallyEntity {
     }
   }
 
+  override buttons() {
+    return this.game.paused === 0 ? [this.layout.pauseButton] : [];
+  }
+
   /** Fonts and gradients of the bar: the layout never changes, so they are made once. */
   private fonts: BarFonts | null = null;
   private gradients: (BarGradients & { ctx: CanvasRenderingContext2D }) | null = null;

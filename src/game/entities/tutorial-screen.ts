@@ -4,6 +4,7 @@ import { button, clearMouse, released, tapped } from '../pointer';
 import {
   bubbleRoom,
   drawPictureAndBubble,
+  drawHint,
   drawPictureScreenTop,
   TEXT_FONT,
   tutorialText,
@@ -91,6 +92,11 @@ export class EntityTutorialScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    const t = this.layout.tutorialScreen;
+    return [t.nextButton, t.previousButton, t.homeButton];
+  }
+
   private turnTo(page: number): void {
     const t = this.layout.tutorialScreen;
     t.activeTutorial = page;
@@ -106,9 +112,18 @@ export class EntityTutorialScreen extends GameEntity {
     drawPictureScreenTop(ctx, g, t, 'Tutorial', t.homeButton, 'h');
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
     const picture = this.context.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
-    drawPictureAndBubble(ctx, H, t, this.durationTimer.delta(), picture, (top) =>
-      tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
+    drawPictureAndBubble(
+      ctx,
+      H,
+      t,
+      this.durationTimer.delta(),
+      picture,
+      (top) => tutorialText(ctx, g, t.bubble.height, page.count, page.lines, top, bubbleRoom(t.bubble.width)),
+      this.context.reducedMotion,
     );
+
+    // How to play with what this device has, between the bubble and the page counter.
+    drawHint(ctx, g, this.context.controlsHint, t.bubble.y + t.bubble.height, t.pagination.y);
 
     ctx.fillStyle = BLUE;
     ctx.font = `${t.pagination.height}px ${TEXT_FONT}`;

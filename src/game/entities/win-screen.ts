@@ -54,6 +54,10 @@ export class EntityWinScreen extends GameEntity {
     }
   }
 
+  override buttons() {
+    return [this.layout.lostScreen.homeButton];
+  }
+
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const b = this.layout.lostScreen;

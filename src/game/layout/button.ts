@@ -1,5 +1,7 @@
 /** A button's rectangle; `y` moves between `releasedY` and `pressedY` while it is held. */
 export interface ButtonRecord {
+  /** Where a press counts, when the face is too small for a thumb (set once at start-up). */
+  hit?: Rect;
   x: number;
   y: number;
   width: number;
@@ -23,4 +25,9 @@ export function buttonRecord(
   pressedY = y,
 ): ButtonRecord {
   return { x, y, width, height, releasedY: y, pressedY };
+}
+
+/** A rectangle a press may land in; a button may answer in a larger `hit` area around its face. */
+export interface Hittable extends Rect {
+  hit?: Rect;
 }

@@ -167,6 +167,22 @@ export function drawBottomBar(
   fillVertical(ctx, g.xmin, bar.y, g.width, bar.height, '#006e91', '#035d7a');
 }
 
+/** How long a part of a screen takes to fade in, where the player asked for less motion. */
+export const CALM_FADE_SECONDS = 0.3;
+
+/** The opacity of a part that fades in from `start` seconds on, instead of moving into place. */
+export function calmFade(t: number, start = 0): number {
+  return Math.max(0, Math.min(1, (t - start) / CALM_FADE_SECONDS));
+}
+
+/**
+ * The opacity of the bottom buttons for less motion: instead of rising, they fade in during the
+ * last moments of their delay, whose reading `d` reaches 0 as they start to answer.
+ */
+export function risingFade(d: number): number {
+  return calmFade(d, -CALM_FADE_SECONDS);
+}
+
 /**
  * How far the bottom buttons still stand lowered while they rise into place, from their
  * delay timer's reading `d`: by a tenth of the screen a second before the end, none from 0 on.
@@ -202,10 +218,16 @@ export function drawPictureAndBubble(
   e: number,
   picture: Picture | null,
   text: (top: number) => void,
+  calm = false,
 ): void {
   const entering = e < 0;
-  const ease = entering ? outExpo(1 - Math.abs(e) / b.easingTime) : 1;
-  const slide = entering ? 0.05 * H * (1 - ease) : 0;
+  // For less motion, a short fade where they stand.
+  const ease = !entering
+    ? 1
+    : calm
+      ? calmFade(b.easingTime - Math.abs(e))
+      : outExpo(1 - Math.abs(e) / b.easingTime);
+  const slide = entering && !calm ? 0.05 * H * (1 - ease) : 0;
 
   if (entering) ctx.globalAlpha = ease;
   picture?.draw(ctx, b.image.x, b.image.y - slide, b.image.width, b.image.height);
@@ -243,6 +265,26 @@ export function drawResultScreen(
   ctx.fillText(scoreLine, g.center, b.score.y, LINE_ROOM * g.width);
 
   drawBottomBar(ctx, g, b.bottomBar);
+}
+
+/**
+ * The one line that says how to play, in blue, centred in the room between `top` and `bottom`
+ * (below a bubble), at up to 0.03 H and shrunk to fit the column.
+ */
+export function drawHint(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  text: string,
+  top: number,
+  bottom: number,
+): void {
+  const size = Math.floor(Math.min(0.03 * g.height, 0.8 * (bottom - top)));
+  if (size <= 0 || !text) return;
+  ctx.fillStyle = '#1e6b95';
+  fitFont(ctx, text, size, LINE_ROOM * g.width, TEXT_FONT);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, g.center, round((top + bottom) / 2), LINE_ROOM * g.width);
 }
 
 /** Where the lines of a bubble go: the font size and the top of each line. */

@@ -1,0 +1,267 @@
+import type { Entity } from '../engine';
+import { radiusRectangle } from './auxiliar';
+import type { GameContext } from './context';
+import { GameEntity } from './game-entity';
+import type { KeyAction, KeySink } from './keyboard';
+import type { PadReader } from './gamepad';
+import type { Hittable } from './layout/button';
+import { areaOf, type Point, pressAt } from './pointer';
+
+/** A held key carries the player across the court in about this long at full energy. */
+export const KEY_CROSSING_SECONDS = 0.6;
+
+/** The face of a button at rest, where the ring is drawn and a key press lands. */
+function restFace(b: Hittable): { x: number; y: number; width: number; height: number } {
+  const rest = (b as { releasedY?: number }).releasedY;
+  return { x: b.x, y: rest ?? b.y, width: b.width, height: b.height };
+}
+
+/**
+ * The keyboard and the pad, turned into what a finger does: a held direction slides a press
+ * along the baseline, so the player follows it by the same target and energy rules as a
+ * finger; Enter, Space or A presses the focused button as a tap at its middle. A ring shows
+ * which button has the focus from the first key that moves it until the next touch or click.
+ */
+export class GameInput implements KeySink {
+  /** Whether the focus ring shows (keys or a pad in use). */
+  ringShown = false;
+  private owner: GameEntity | null = null;
+  private index = 0;
+  private keyLeft = false;
+  private keyRight = false;
+  private padSteer = 0;
+  /** Where a held direction has taken the followed point, while it is held in a rally. */
+  private steerX: number | null = null;
+  private steerPoint: Point | null = null;
+  /** A button press by key or pad that is still held, and where it landed. */
+  private held: { by: 'key' | 'pad'; at: Point } | null = null;
+
+  constructor(
+    private readonly context: GameContext,
+    /** What the phone's back key does. */
+    private readonly backKey: () => void,
+    private readonly pads: PadReader | null = null,
+  ) {}
+
+  // ---- what the screen offers -------------------------------------------------------
+
+  /** The screen in front: the last spawned live entity that has buttons now. */
+  private front(): GameEntity | null {
+    const list = this.context.engine?.entities ?? [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const e = list[i];
+      if (!e.killed && e instanceof GameEntity && e.buttons().length > 0) return e;
+    }
+    return null;
+  }
+
+  /** The focused button of the screen in front, or null. */
+  focused(): Hittable | null {
+    const front = this.front();
+    if (!front) return null;
+    if (front !== this.owner) {
+      this.owner = front;
+      this.index = 0;
+    }
+    const list = front.buttons();
+    this.index = ((this.index % list.length) + list.length) % list.length;
+    return list[this.index] ?? null;
+  }
+
+  private get rallyPlayer(): Entity | null {
+    const engine = this.context.engine;
+    return engine?.byName('player') ?? engine?.byName('arcade_player') ?? null;
+  }
+
+  // ---- actions ----------------------------------------------------------------------
+
+  private moveFocus(step: number): void {
+    if (!this.ringShown) {
+      this.ringShown = true;
+      this.focused();
+      return;
+    }
+    if (!this.focused()) return;
+    this.index += step;
+    const b = this.focused();
+    if (b) this.owner?.showFocus(b);
+  }
+
+  private pressDown(by: 'key' | 'pad'): void {
+    if (this.held) return;
+    if (!this.ringShown) {
+      this.ringShown = true;
+      return;
+    }
+    const b = this.focused();
+    if (!b) return;
+    const a = areaOf(b);
+    const face = restFace(b);
+    // The middle of the face, which lies in its hit area too.
+    const at = {
+      x: Math.min(Math.max(face.x + face.width / 2, a.x), a.x + a.width),
+      y: Math.min(Math.max(face.y + face.height / 2, a.y), a.y + a.height),
+    };
+    pressAt(this.context.pointer, at);
+    this.held = { by, at };
+  }
+
+  private pressUp(by: 'key' | 'pad'): void {
+    const held = this.held;
+    if (!held || held.by !== by) return;
+    this.held = null;
+    const p = this.context.pointer;
+    // Let go where it was pressed, unless a screen cleared the press meanwhile.
+    if (p.click.x !== held.at.x || p.click.y !== held.at.y) return;
+    p.release.x = held.at.x;
+    p.release.y = held.at.y;
+    p.lastClick.x = held.at.x;
+    p.lastClick.y = held.at.y;
+    p.click.x = p.click.y = 0;
+    p.lastMouse.x = p.lastMouse.y = 0;
+  }
+
+  /** Escape and the pad's B: continue a paused rally, pause a running one, else the back key. */
+  private back(): void {
+    const my = this.context.myGame;
+    if (!my) return;
+    if (my.byName('pauseScreen')) my.continueGame();
+    else if (this.rallyPlayer) this.pause();
+    else this.backKey();
+  }
+
+  /** P and Start: pause a running rally, continue a paused one. */
+  private pause(): void {
+    const my = this.context.myGame;
+    if (!my) return;
+    if (my.byName('pauseScreen')) my.continueGame();
+    // As the pause button: only while the ball is in play.
+    else if (this.rallyPlayer && this.context.layout.game.paused === 0) my.pauseGame();
+  }
+
+  private toggleSound(): void {
+    const my = this.context.myGame;
+    const config = this.context.config;
+    if (!my || !config) return;
+    if (config.sound === 1) my.disableSound();
+    else my.enableSound();
+  }
+
+  keyDown(action: KeyAction): void {
+    switch (action) {
+      case 'left':
+        this.keyLeft = true;
+        if (!this.rallyPlayer) this.moveFocus(-1);
+        return;
+      case 'right':
+        this.keyRight = true;
+        if (!this.rallyPlayer) this.moveFocus(1);
+        return;
+      case 'previous':
+        return this.moveFocus(-1);
+      case 'next':
+        return this.moveFocus(1);
+      case 'press':
+        return this.pressDown('key');
+      case 'back':
+        return this.back();
+      case 'pause':
+        return this.pause();
+      case 'sound':
+        return this.toggleSound();
+    }
+  }
+
+  keyUp(action: KeyAction): void {
+    if (action === 'left') this.keyLeft = false;
+    else if (action === 'right') this.keyRight = false;
+    else if (action === 'press') this.pressUp('key');
+  }
+
+  keysLost(): void {
+    this.keyLeft = this.keyRight = false;
+    this.pressUp('key');
+  }
+
+  /** A finger or a mouse button went down: the ring hides until keys are used again. */
+  pointerUsed(): void {
+    this.ringShown = false;
+  }
+
+  // ---- every step --------------------------------------------------------------------
+
+  /** Before each logic step: read the pads, then carry a held direction along. */
+  step(): void {
+    if (this.pads) this.readPads();
+    this.steer();
+  }
+
+  private readPads(): void {
+    const r = this.pads!.read();
+    this.padSteer = r.steer;
+    const rally = !!this.rallyPlayer;
+    for (const b of r.pressed) {
+      if (b === 'a') this.pressDown('pad');
+      else if (b === 'b') this.back();
+      else if (b === 'start') this.pause();
+      else if (b === 'up') this.moveFocus(-1);
+      else if (b === 'down') this.moveFocus(1);
+      else if (!rally) this.moveFocus(b === 'left' ? -1 : 1);
+    }
+    if (r.released.includes('a')) this.pressUp('pad');
+  }
+
+  private steer(): void {
+    const dir = Math.max(-1, Math.min(1, (this.keyRight ? 1 : 0) - (this.keyLeft ? 1 : 0) + this.padSteer));
+    const player = this.rallyPlayer;
+    const c = this.context;
+    const g = c.layout.game;
+    const p = c.pointer;
+    if (!player || dir === 0 || g.paused !== 0 || c.myGame?.byName('pauseScreen')) {
+      if (this.steerPoint && p.click.x === this.steerPoint.x && p.click.y === this.steerPoint.y) {
+        // A held key is no tap: the press just ends, with nothing released anywhere.
+        p.click.x = p.click.y = 0;
+        p.lastMouse.x = p.lastMouse.y = 0;
+      }
+      this.steerX = null;
+      this.steerPoint = null;
+      return;
+    }
+    const l = c.layout;
+    const dt = c.engine?.step ?? 1 / 60;
+    // From where the player stands, at the speed of a quick slide of the finger.
+    const speed = l.court.width / KEY_CROSSING_SECONDS;
+    const from = this.steerX ?? player.pos.x;
+    const x = Math.max(Math.max(g.xmin, 1), Math.min(g.xmax - l.player.width, from + dir * speed * dt));
+    this.steerX = x;
+    this.steerPoint = { x, y: l.player.y + l.player.height / 2 };
+    pressAt(p, this.steerPoint);
+  }
+
+  // ---- the ring ----------------------------------------------------------------------
+
+  /** Draws the ring around the focused button, over everything else. */
+  drawRing(ctx: CanvasRenderingContext2D): void {
+    if (!this.ringShown) return;
+    const b = this.focused();
+    if (!b) return;
+    const g = this.context.layout.game;
+    const pad = Math.max(3, Math.round(0.006 * g.height));
+    // Around the face where it is drawn now, kept inside the game column so that all of it shows.
+    const top = b.y + (this.owner?.drawnLower(b) ?? 0);
+    const x = Math.max(g.xmin + 3, b.x - pad);
+    const y = Math.max(3, top - pad);
+    const w = Math.min(g.xmax - 3, b.x + b.width + pad) - x;
+    const h = Math.min(g.height - 3, top + b.height + pad) - y;
+    const r = Math.min(w, h) / 6;
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.lineWidth = 5;
+    ctx.strokeStyle = '#02406b';
+    radiusRectangle(ctx, x, y, w, h, r, 0, 1);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = '#ffffff';
+    radiusRectangle(ctx, x, y, w, h, r, 0, 1);
+    ctx.restore();
+  }
+}
