@@ -2,6 +2,7 @@
 // launcher as a temp request under the request id the launcher gave.
 import { type Ctx, PATHS } from './context';
 import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
+import { GateFull } from './limits';
 import { page } from './pages';
 import { REQUEST_ID } from './platform';
 import type { Route } from './router';
@@ -42,7 +43,21 @@ async function showForm(ctx: Ctx) {
   sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)));
 }
 
+/**
+ * Only this page's own form may post here: a post from another site (whose browser names it
+ * in `Origin`, or `null` for a hidden one) could otherwise guess passwords and lock accounts.
+ */
+function fromOwnForm(ctx: Ctx): boolean {
+  const origin = ctx.req.headers.origin;
+  if (ctx.req.headers['sec-fetch-site'] === 'cross-site') return false;
+  if (origin === undefined) return true;
+  return origin === ctx.origin || ctx.settings.allowedOrigins.includes(origin);
+}
+
+const BUSY = 'Hay muchos inicios de sesión en curso. Vuelve a intentarlo en unos segundos.';
+
 async function signIn(ctx: Ctx) {
+  if (!fromOwnForm(ctx)) throw refusal(403, 'Este formulario solo se puede enviar desde esta página.');
   const f = await ctx.form();
   const requestId = field(f, 'requestId', 256);
   const username = field(f, 'username', 100);
@@ -61,17 +76,27 @@ async function signIn(ctx: Ctx) {
     );
     return;
   }
-  const account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+  let account;
+  try {
+    account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+  } catch (e) {
+    ctx.services.limits.loginFailures.release(keys, slot.stamp);
+    if (!(e instanceof GateFull)) throw e;
+    sendHtml(ctx.res, 429, form(requestId, username, BUSY), { 'retry-after': '2' });
+    return;
+  }
   if (!account) {
     sendHtml(ctx.res, 401, form(requestId, username, 'Usuario o contraseña incorrectos.'));
     return;
   }
   ctx.services.limits.loginFailures.release(keys, slot.stamp);
-  ctx.checkTempRequestRoom(1024);
+  // A right password always gets its temp request: the pool's bounds are for the anonymous
+  // saves; these are bounded by the sign-ins of the address.
+  ctx.take('signIns', ctx.clientAddress);
   const token = ctx.store.issueToken('loyalty', account.userId, ctx.settings.tokenLifetimeS);
   // What the launcher reads; the password stays here and is never stored.
   const content = JSON.stringify({ username: account.username, userId: account.userId, token });
-  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS);
+  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS, ctx.clientAddress);
   sendHtml(
     ctx.res,
     200,

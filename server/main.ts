@@ -12,6 +12,8 @@ import {
   loadServerSettings,
 } from './settings';
 import { staticSite } from './static';
+import { guardConnections } from './connections';
+import { DataFileError } from './store';
 
 export interface StartOptions extends Partial<ServerSettings> {
   port: number;
@@ -33,19 +35,40 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
   // A setting given as undefined keeps its default.
   const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
-  const standIn = createStandIn(settings, now);
+  const told = { server: undefined as KestroServer | undefined };
+  const standIn = createStandIn(settings, now, (e) => told.server?.emit('dataFileGone', e));
   const site = staticSite(settings.root);
-  const server = createServer((req, res) => {
-    standIn
-      .handle(req, res, () => site(req, res))
-      .catch(() => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{}}');
-        else res.destroy();
-      });
+  const server = createServer({
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for sockets past those limits every 30 s unless told: a slow socket is cut
+    // within a second of its limit instead.
+    connectionsCheckingInterval: 1000,
+    keepAliveTimeout: 5000,
   }) as KestroServer;
+  server.on(
+    'request',
+    guardConnections(
+      server,
+      {
+        perAddress: settings.connectionsPerAddress,
+        pipelined: settings.pipelinedRequests,
+        firstRequestMs: settings.headersTimeoutMs,
+      },
+      (req, res) => {
+        standIn
+          .handle(req, res, () => site(req, res))
+          .catch(() => {
+            if (!res.headersSent) {
+              res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{}}');
+            } else res.destroy();
+          });
+      },
+    ),
+  );
+  server.maxConnections = settings.maxConnections;
+  told.server = server;
   Object.defineProperty(server, 'standIn', { value: standIn });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
   server.on('close', () => standIn.close());
   return new Promise<KestroServer>((ok, fail) => {
     server.once('error', (e) => {
@@ -105,15 +128,22 @@ if (isMain) {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       console.log(startBanner(settings, port));
-      const stop = () => {
-        server.close(() => process.exit(0));
+      const stop = (code: number) => {
+        server.close(() => process.exit(code));
         server.closeAllConnections();
       };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      process.on('SIGINT', () => stop(0));
+      process.on('SIGTERM', () => stop(0));
+      // Already said why (the data file's name and what happened to it).
+      server.on('dataFileGone', () => stop(1));
     },
     (e: Error) => {
-      console.error(`could not start on ${settings.host}:${settings.port}: ${e.message}`);
+      // A data file that cannot be used names the file; anything else is about the address.
+      console.error(
+        e instanceof DataFileError
+          ? e.message
+          : `could not start on ${settings.host}:${settings.port}: ${e.message}`,
+      );
       process.exit(1);
     },
   );

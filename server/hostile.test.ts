@@ -1,0 +1,489 @@
+// The stand-in against a hostile client: each row is one attack and the bounded answer it must
+// get, while an ordinary player on another address keeps being served.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { type Socket, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildLoyaltyLoginRequest,
+  buildTempRequestLoadRequest,
+  readLoyaltySignIn,
+  readNewApiLoginAnswer,
+  readTempRequestLoadAnswer,
+} from '../src/protocol';
+import { REPO_ROOT } from './settings';
+import { Browser, type TestServer, loyaltyPageSignIn, raw, serverPerTest, tempDatabase } from './testing';
+
+const server = serverPerTest();
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'kestro-hostile-'));
+  mkdirSync(join(root, 'juego', 'media', 'sounds'), { recursive: true });
+  writeFileSync(join(root, 'juego', 'media', 'sounds', 'win.wav'), Buffer.alloc(2 * 1024 * 1024, 3));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Juego</title>');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const port = (s: TestServer) => Number(new URL(s.origin).port);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const openFiles = () => readdirSync('/proc/self/fd').length;
+
+/** A raw socket from a given loopback address; it never reads unless told. */
+function socketFrom(s: TestServer, localAddress = '127.0.0.1'): Promise<Socket> {
+  return new Promise((ok, fail) => {
+    const socket = connect({ host: '127.0.0.1', port: port(s), localAddress }, () => ok(socket));
+    socket.on('error', fail);
+  });
+}
+
+function closed(socket: Socket, withinMs: number): Promise<boolean> {
+  if (socket.destroyed || socket.readyState === 'closed') return Promise.resolve(true);
+  // Read what comes, so the server's end of the connection is seen.
+  socket.resume();
+  return new Promise((ok) => {
+    const timer = setTimeout(() => ok(false), withinMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      ok(true);
+    });
+  });
+}
+
+/** One request on a fresh connection with a Host header of our choosing. */
+function withHost(s: TestServer, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port: port(s), path, headers: { host }, setHost: false },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** A loyalty player signed in with the new API: its access token and id. */
+async function player(s: TestServer, username = 'ana', password = 'ana-kestro') {
+  const rid = `hostile${username}${'x'.repeat(30)}`;
+  expect((await loyaltyPageSignIn(s.origin, rid, username, password)).status).toBe(200);
+  const load = readTempRequestLoadAnswer(
+    await new Browser().send(buildTempRequestLoadRequest(s.platform, rid)),
+  );
+  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
+  if (!signIn) throw new Error('no sign-in');
+  const login = readNewApiLoginAnswer(
+    await new Browser().send(
+      buildLoyaltyLoginRequest(s.platform, {
+        ...signIn,
+        device: { platform: 'Navegador Web', model: 'test' },
+        deviceUUID: `d-${username}`,
+        timezone: 'UTC',
+      }),
+    ),
+  );
+  if (!login.ok) throw new Error('no login');
+  const headers = { 'access-token': login.value.token, 'content-type': 'application/json' };
+  const call = (method: string, path: string, body?: unknown) =>
+    raw(`${s.platform}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { id: Number(login.value.id), token: login.value.token, loyaltyToken: signIn.token, headers, call };
+}
+
+async function playedMatch(p: Awaited<ReturnType<typeof player>>, game = 1): Promise<number> {
+  const opened = await p.call('POST', '/match', { game, type: 'game' });
+  expect(opened.status).toBe(201);
+  const id = (opened.json as { content: { item: { id: number } } }).content.item.id;
+  expect((await p.call('PUT', '/match', { match: id, action: 'play' })).status).toBe(200);
+  return id;
+}
+
+const versionAnswered = async (s: TestServer, withinMs: number) => {
+  const t0 = Date.now();
+  const r = await Promise.race([raw(`${s.platform}/version`), sleep(withinMs).then(() => undefined)]);
+  return r?.status === 200 && Date.now() - t0 < withinMs;
+};
+
+describe('connections', () => {
+  it('opens at most a few files for a socket that pipelines static requests and never reads, and closes them when it leaves', async () => {
+    const s = await server({ root });
+    const before = openFiles();
+    const socket = await socketFrom(s, '127.0.0.2');
+    socket.pause();
+    socket.write('GET /juego/media/sounds/win.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(60));
+    await sleep(800);
+    expect(openFiles() - before).toBeLessThanOrEqual(4);
+    expect(await versionAnswered(s, 1000)).toBe(true);
+    socket.destroy();
+    await expect.poll(() => openFiles() - before, { timeout: 3000 }).toBeLessThanOrEqual(0);
+  });
+
+  it('stops computing answers for a pipelined API flood the client does not read', async () => {
+    const s = await server();
+    const store = s.server.standIn.services.store;
+    for (let i = 0; i < 100; i++)
+      store.saveScore(store.upsertUser('likes', `p${i}`, `Jugador ${i}`).id, i, i, 0);
+    let computed = 0;
+    const bestScores = store.bestScores.bind(store);
+    store.bestScores = (start, limit) => (computed++, bestScores(start, limit));
+    const sockets = await Promise.all(Array.from({ length: 4 }, () => socketFrom(s, '127.0.0.3')));
+    for (const socket of sockets) {
+      socket.pause();
+      socket.write(
+        'GET /ranking/getScoresKestro?start=0&limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(1000),
+      );
+    }
+    await sleep(1000);
+    expect(await versionAnswered(s, 500)).toBe(true);
+    expect(computed).toBeLessThan(1000);
+    for (const socket of sockets) socket.destroy();
+  });
+
+  it('cuts a socket whose headers never finish within 2 s of the header limit', async () => {
+    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+    const half = await socketFrom(s, '127.0.0.4');
+    half.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const silent = await socketFrom(s, '127.0.0.4');
+    const [a, b] = await Promise.all([closed(half, 3000), closed(silent, 3000)]);
+    expect([a, b]).toEqual([true, true]);
+  });
+
+  it('cuts a body that trickles in within 2 s of the request limit', async () => {
+    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+    const socket = await socketFrom(s, '127.0.0.4');
+    socket.write(
+      'POST /zelvo/temprequests/load HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 300);
+    try {
+      expect(await closed(socket, 4000)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('caps the connections of one client address and keeps serving the others', async () => {
+    const s = await server({ connectionsPerAddress: 8 });
+    const sockets = await Promise.all(Array.from({ length: 12 }, () => socketFrom(s, '127.0.0.5')));
+    const cut = await Promise.all(sockets.map((x) => closed(x, 500)));
+    expect(cut.filter(Boolean)).toHaveLength(4);
+    expect(await versionAnswered(s, 1000)).toBe(true);
+    for (const x of sockets) x.destroy();
+  });
+});
+
+describe('storage quotas', () => {
+  it.each([
+    [
+      'progress under fresh game ids',
+      { progressRecordsPerPlayer: 3 },
+      async (p: Awaited<ReturnType<typeof player>>, i: number) => {
+        const id = await playedMatch(p, 100 + i);
+        return p.call('POST', '/remote-storage', { match: id, value: '{"maxLevel":1}' });
+      },
+      3,
+    ],
+    [
+      'matches in an hour',
+      { matchesPerHour: 5 },
+      (p: Awaited<ReturnType<typeof player>>) => p.call('POST', '/match', { game: 1, type: 'game' }),
+      5,
+    ],
+    [
+      'devices of one player',
+      { devicesPerPlayer: 3 },
+      (p: Awaited<ReturnType<typeof player>>, i: number) =>
+        p.call('POST', '/devices', { deviceType: 'Navegador Web', model: 'm', uuid: `extra-${i}` }),
+      // the sign-in registered one already
+      2,
+    ],
+    [
+      'reports in an hour',
+      { reportsPerHour: 4 },
+      (p: Awaited<ReturnType<typeof player>>) =>
+        p.call('POST', '/infoPartida/save', {
+          Info: '{"type":"level"}',
+          FechaInicio: null,
+          FechaFin: '2026-12-23T10:00:00.000Z',
+          Puntuacion: 1,
+          UsuarioId: p.id,
+          JuegoId: 4,
+        }),
+      4,
+    ],
+  ])('answers 429 with Retry-After past the bound: %s', async (_, settings, attempt, allowed) => {
+    const s = await server(settings);
+    const p = await player(s);
+    const statuses: number[] = [];
+    let last;
+    for (let i = 0; i < allowed + 2; i++) {
+      last = await attempt(p, i);
+      statuses.push(last.status);
+    }
+    expect(statuses.slice(0, allowed).every((x) => x >= 200 && x < 300)).toBe(true);
+    expect(statuses.slice(allowed)).toEqual([429, 429]);
+    expect(Number(last!.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('bounds the social dialog’s tokens per client address', async () => {
+    const s = await server({ signInsPerHour: 3 });
+    const dialog = () =>
+      raw(`${s.origin}/social/dialog/oauth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          client_id: s.server.standIn.services.settings.socialAppId,
+          redirect_uri: `${s.origin}/fblogin/index.html`,
+          response_type: 'token',
+          user: '900000000000001',
+          decision: 'allow',
+        }).toString(),
+      });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await dialog()).status);
+    expect(statuses).toEqual([303, 303, 303, 429, 429]);
+  });
+
+  it.each([
+    ['SQLITE_FULL', 503, /disk is full/],
+    ['SQLITE_IOERR_WRITE', 503, /storage/],
+    ['SQLITE_READONLY', 503, /storage/],
+    ['SQLITE_BUSY', 503, /storage/],
+  ])('answers a storage failure %s with %s and Retry-After, and goes on', async (code, status, message) => {
+    const s = await server();
+    const p = await player(s);
+    const id = await playedMatch(p);
+    const store = s.server.standIn.services.store;
+    const save = store.saveRemoteStorage.bind(store);
+    store.saveRemoteStorage = () => {
+      throw Object.assign(new Error('storage failed'), { code });
+    };
+    const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+    expect(r.status).toBe(status);
+    expect((r.json as { error: { message: string } }).error.message).toMatch(message);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    store.saveRemoteStorage = save;
+    expect((await p.call('POST', '/remote-storage', { match: id, value: '{}' })).status).toBe(200);
+  });
+});
+
+describe('the temp-request pool', () => {
+  const save = (s: TestServer, n: number, content: string, localAddress: string) =>
+    new Promise<number>((ok, fail) => {
+      const body = JSON.stringify({ RequestId: `pool${n}`, Content: content });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          localAddress,
+          method: 'POST',
+          path: '/zelvo/temprequests/save',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => ok(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+
+  it('counts bytes, not characters, and bounds each client address', async () => {
+    const s = await server({ tempRequestBytesPerAddress: 65536, tempRequestsPerMinute: 1000 });
+    // 5,000 "€" are 15,000 bytes: five of them are more than one address may hold.
+    const euros = JSON.stringify({ pad: '€'.repeat(5000) });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await save(s, i, euros, '127.0.0.6'));
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(await save(s, 10, euros, '127.0.0.7')).toBe(200);
+  });
+
+  it('never blocks a right loyalty sign-in when other addresses have filled it', async () => {
+    const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
+    const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
+    for (let i = 0; i < 8; i++) await save(s, i, big, `127.0.1.${i}`);
+    expect(await save(s, 20, big, '127.0.1.20')).toBe(429);
+    expect((await loyaltyPageSignIn(s.origin, 'pool-sign-in', 'ana', 'ana-kestro')).status).toBe(200);
+  });
+});
+
+describe('honest points and scores', () => {
+  it('books a match’s points once, and never on a match that was not played', async () => {
+    const s = await server();
+    const p = await player(s);
+    const played = await playedMatch(p);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await p.call('PUT', '/match', { match: played, action: 'score', score: 90 })).status);
+    expect(statuses).toEqual([200, 409, 409]);
+    const opened = await p.call('POST', '/match', { game: 1, type: 'game' });
+    const fresh = (opened.json as { content: { item: { id: number } } }).content.item.id;
+    expect((await p.call('PUT', '/match', { match: fresh, action: 'score', score: 90 })).status).toBe(409);
+  });
+
+  const saveScore = (s: TestServer, p: Awaited<ReturnType<typeof player>>, score: number, method = 'GET') =>
+    raw(`${s.ranking}/saveScoreKestro?token=&userId=${p.id}&score=${score}&devueltas=${score}&energizers=0`, {
+      method,
+      headers: { 'access-token': p.token },
+    });
+
+  it.each([
+    ['a first-place score right after the match opened', 0, 1_000_000, 400],
+    ['more balls than a minute of play can launch', 60_000, 500, 400],
+    ['what half a minute of play can return', 30_000, 15, 200],
+    ['a small score at once (the clock may lag)', 0, 2, 200],
+  ])('judges %s', async (_, elapsedMs, score, status) => {
+    const s = await server();
+    const p = await player(s);
+    await playedMatch(p);
+    s.advance(elapsedMs);
+    expect((await saveScore(s, p, score)).status).toBe(status);
+  });
+
+  it('never writes on HEAD', async () => {
+    const s = await server();
+    const p = await player(s);
+    await playedMatch(p);
+    s.advance(60_000);
+    const r = await saveScore(s, p, 10, 'HEAD');
+    expect(r.status).toBe(405);
+    expect(s.server.standIn.services.store.ownRanking(p.id)).toBeUndefined();
+  });
+});
+
+describe('hosts', () => {
+  it.each([
+    ['a name that starts like a loopback address', '127.attacker.example:PORT', 200, false],
+    ['a port out of range', '127.0.0.1:99999', 400, false],
+    ['an IPv4 address in brackets', '[1.2.3.4]', 400, false],
+    ['an empty name', ':PORT', 400, false],
+    ['another loopback address', '127.0.0.9:PORT', 200, true],
+  ])('answers %s', async (_, host, status, named) => {
+    const s = await server();
+    const given = host.replace('PORT', String(port(s)));
+    const r = await withHost(s, '/zelvo/version', given);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      const version = JSON.parse(r.body) as { ServiceURL: string };
+      expect(version.ServiceURL).toBe(named ? `http://${given}/zelvo` : `${s.origin}/zelvo`);
+    }
+    expect((await withHost(s, '/', given)).status).not.toBe(500);
+  });
+});
+
+describe('the loyalty login page', () => {
+  const post = (s: TestServer, origin: string | undefined, password = 'wrong') =>
+    raw(`${s.origin}/loyalty/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? {} : { origin }),
+      },
+      body: new URLSearchParams({ requestId: 'origin-check', username: 'ana', password }).toString(),
+    });
+
+  it('refuses posts from another origin, which then cannot lock the account', async () => {
+    const s = await server();
+    for (let i = 0; i < 6; i++) expect((await post(s, 'http://evil.example')).status).toBe(403);
+    expect((await post(s, 'null')).status).toBe(403);
+    expect((await post(s, s.origin, 'ana-kestro')).status).toBe(200);
+  });
+
+  it('answers 429 at once when the hashing queue is full', async () => {
+    const s = await server({ passwordQueue: 4, loginFailuresPerMinute: 1000 });
+    const t0 = Date.now();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((x) => x === 429).length).toBeGreaterThan(20);
+    expect(statuses.filter((x) => x === 401).length).toBeGreaterThanOrEqual(4);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  });
+});
+
+describe('reports', () => {
+  it.each([
+    ['a date that does not exist', { FechaFin: '2026-02-30T10:00:00.000Z' }],
+    [
+      'a start after the end',
+      { FechaInicio: '2026-12-23T11:00:00.000Z', FechaFin: '2026-12-23T10:00:00.000Z' },
+    ],
+    ['a player id in a list', { UsuarioId: 'LIST' }],
+  ])('refuses %s with 400', async (_, change) => {
+    const s = await server();
+    const p = await player(s);
+    const body = {
+      Info: '{"type":"level"}',
+      FechaInicio: null,
+      FechaFin: '2026-12-23T10:00:00.000Z',
+      Puntuacion: 1,
+      UsuarioId: p.id,
+      JuegoId: 4,
+      ...change,
+    };
+    if (body.UsuarioId === 'LIST') (body as Record<string, unknown>).UsuarioId = [p.id];
+    expect((await p.call('POST', '/infoPartida/save', body)).status).toBe(400);
+  });
+});
+
+describe('the data file', () => {
+  it('stops acknowledging writes once the file is removed', async () => {
+    const db = tempDatabase();
+    try {
+      const s = await server({ databasePath: db.path });
+      const p = await player(s);
+      const id = await playedMatch(p);
+      unlinkSync(db.path);
+      const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+      expect(r.status).toBe(503);
+      expect((r.json as { error: { message: string } }).error.message).toMatch(/data file/);
+    } finally {
+      db.remove();
+    }
+  });
+
+  it('lets a second server on the same file exit with one line naming it, and the first keeps serving', async () => {
+    const db = tempDatabase();
+    try {
+      const s = await server({ databasePath: db.path });
+      const second = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: '0', KESTRO_DB: db.path, KESTRO_SITE_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let err = '';
+      second.stdout.on('data', (c) => (out += c));
+      second.stderr.on('data', (c) => (err += c));
+      const code = await new Promise<number | null>((ok) => {
+        const timer = setTimeout(() => {
+          second.kill();
+          ok(null);
+        }, 20_000);
+        second.on('exit', (c) => {
+          clearTimeout(timer);
+          ok(c);
+        });
+      });
+      expect(code).toBe(1);
+      expect(out).toBe('');
+      const lines = err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(db.path);
+      expect(lines[0]).toMatch(/in use/);
+      expect(await versionAnswered(s, 1000)).toBe(true);
+    } finally {
+      db.remove();
+    }
+  }, 30_000);
+});
