@@ -383,12 +383,13 @@ describe('hosts', () => {
 });
 
 describe('the loyalty login page', () => {
-  const post = (s: TestServer, origin: string | undefined, password = 'wrong') =>
+  const post = (s: TestServer, origin: string | undefined, password = 'wrong', site?: string) =>
     raw(`${s.origin}/loyalty/login`, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(origin === undefined ? {} : { origin }),
+        ...(site === undefined ? {} : { 'sec-fetch-site': site }),
       },
       body: new URLSearchParams({ requestId: 'origin-check', username: 'ana', password }).toString(),
     });
@@ -397,6 +398,8 @@ describe('the loyalty login page', () => {
     const s = await server();
     for (let i = 0; i < 6; i++) expect((await post(s, 'http://evil.example')).status).toBe(403);
     expect((await post(s, 'null')).status).toBe(403);
+    expect((await post(s, undefined, 'ana-kestro', 'cross-site')).status).toBe(403);
+    expect((await post(s, 'null', 'ana-kestro', 'same-origin')).status).toBe(200);
     expect((await post(s, s.origin, 'ana-kestro')).status).toBe(200);
   });
 
@@ -486,4 +489,138 @@ describe('the data file', () => {
       db.remove();
     }
   }, 30_000);
+});
+
+describe('what a change to the services would break', () => {
+  const wrongPassword = (s: TestServer, n: number) =>
+    raw(`${s.origin}/loyalty/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        requestId: `retry${n}`,
+        username: 'ana',
+        password: `guess${n}`,
+      }).toString(),
+    });
+  const tempSave = (s: TestServer, n: number, content = '{"a":1}') =>
+    raw(`${s.platform}/temprequests/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ RequestId: `retry${n}`, Content: content }),
+    });
+
+  it.each([
+    [
+      'password failures: until the oldest failure leaves the minute',
+      {},
+      async (s: TestServer) => {
+        for (let i = 0; i < 5; i++) await wrongPassword(s, i);
+        s.advance(20_000);
+        return wrongPassword(s, 9);
+      },
+      '40',
+    ],
+    [
+      'temp-request saves: until the oldest save leaves the minute',
+      { tempRequestsPerMinute: 2 },
+      async (s: TestServer) => {
+        await tempSave(s, 1);
+        await tempSave(s, 2);
+        s.advance(15_000);
+        return tempSave(s, 3);
+      },
+      '45',
+    ],
+    [
+      'the pool’s share of one address: a minute',
+      { tempRequestBytesPerAddress: 16384 },
+      (s: TestServer) =>
+        tempSave(s, 1, JSON.stringify({ pad: 'x'.repeat(16_000) })).then(() =>
+          tempSave(s, 2, JSON.stringify({ pad: 'x'.repeat(1000) })),
+        ),
+      '60',
+    ],
+    [
+      'matches in an hour: until the hour is over',
+      { matchesPerHour: 1 },
+      async (s: TestServer) => {
+        const p = await player(s);
+        await p.call('POST', '/match', { game: 1, type: 'game' });
+        s.advance(600_000);
+        return p.call('POST', '/match', { game: 1, type: 'game' });
+      },
+      '3000',
+    ],
+    [
+      'progress for too many games: an hour',
+      { progressRecordsPerPlayer: 1 },
+      async (s: TestServer) => {
+        const p = await player(s);
+        for (const game of [1, 2]) {
+          const id = await playedMatch(p, game);
+          const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+          if (game === 2) return r;
+        }
+        throw new Error('unreachable');
+      },
+      '3600',
+    ],
+  ])('answers 429 with Retry-After for %s', async (_, settings, provoke, retryAfter) => {
+    const s = await server(settings);
+    const r = await provoke(s);
+    expect(r.status).toBe(429);
+    expect(r.headers.get('retry-after')).toBe(retryAfter);
+  });
+
+  it('creates a new data folder at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestro-folder-'));
+    try {
+      const path = join(dir, 'nuevo', 'datos', 'kestro.sqlite');
+      const s = await server({ databasePath: path });
+      await player(s);
+      expect(readdirSync(join(dir, 'nuevo', 'datos'))).toContain('kestro.sqlite');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('purges expired tokens and temp requests', async () => {
+    const s = await server({ tokenLifetimeS: 3600, tempRequestLifetimeS: 600 });
+    await player(s);
+    await tempSave(s, 1);
+    const store = s.server.standIn.services.store;
+    const before = store.heldRows();
+    expect(before.tokens).toBeGreaterThan(0);
+    expect(before.tempRequests).toBeGreaterThan(0);
+    s.advance(3_601_000);
+    store.purgeExpired();
+    expect(store.heldRows()).toEqual({ tokens: 0, tempRequests: 0 });
+  });
+
+  it('names the points booked in both login answers', async () => {
+    const s = await server();
+    const p = await player(s);
+    const id = await playedMatch(p);
+    expect((await p.call('PUT', '/match', { match: id, action: 'score', score: 45 })).status).toBe(200);
+    const again = await raw(`${s.platform}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        userType: 'likes',
+        userId: 'cv-1001',
+        username: 'ana',
+        accessToken: p.loyaltyToken,
+        deviceType: 'Navegador Web',
+        deviceModel: 'test',
+        deviceUUID: 'd-ana',
+      }),
+    });
+    expect((again.json as { content: { points: number } }).content.points).toBe(45);
+    const old = await raw(`${s.platform}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userType: 'facebook', fbId: '', accessToken: p.loyaltyToken }).toString(),
+    });
+    expect((old.json as { content: { item: { points: number } } }).content.item.points).toBe(45);
+  });
 });

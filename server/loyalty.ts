@@ -40,19 +40,26 @@ async function showForm(ctx: Ctx) {
   const q = ctx.query();
   const requestId = field(q, 'requestId', 256);
   if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
-  sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)));
+  sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)), SAME_ORIGIN_REFERRER);
 }
 
 /**
- * Only this page's own form may post here: a post from another site (whose browser names it
- * in `Origin`, or `null` for a hidden one) could otherwise guess passwords and lock accounts.
+ * Only this page's own form may post here: a post from another site could otherwise guess
+ * passwords and lock accounts. A browser says where a post comes from in `Sec-Fetch-Site`
+ * and `Origin` (`null` for a hidden one); a client that says neither is not a browser page.
  */
 function fromOwnForm(ctx: Ctx): boolean {
+  const site = ctx.req.headers['sec-fetch-site'];
   const origin = ctx.req.headers.origin;
-  if (ctx.req.headers['sec-fetch-site'] === 'cross-site') return false;
-  if (origin === undefined) return true;
-  return origin === ctx.origin || ctx.settings.allowedOrigins.includes(origin);
+  const known =
+    origin === ctx.origin || (origin !== undefined && ctx.settings.allowedOrigins.includes(origin));
+  if (site === 'same-origin') return true;
+  if (site !== undefined) return known;
+  return origin === undefined || known;
 }
+
+/** The page names its origin in its own posts (the other pages of the stand-in send no referrer). */
+const SAME_ORIGIN_REFERRER = { 'referrer-policy': 'same-origin' };
 
 const BUSY = 'Hay muchos inicios de sesión en curso. Vuelve a intentarlo en unos segundos.';
 
@@ -72,7 +79,7 @@ async function signIn(ctx: Ctx) {
       ctx.res,
       429,
       form(requestId, username, 'Demasiados intentos fallidos. Espera un minuto y vuelve a intentarlo.'),
-      { 'retry-after': String(slot.retryAfterS) },
+      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(slot.retryAfterS) },
     );
     return;
   }
@@ -82,11 +89,16 @@ async function signIn(ctx: Ctx) {
   } catch (e) {
     ctx.services.limits.loginFailures.release(keys, slot.stamp);
     if (!(e instanceof GateFull)) throw e;
-    sendHtml(ctx.res, 429, form(requestId, username, BUSY), { 'retry-after': '2' });
+    sendHtml(ctx.res, 429, form(requestId, username, BUSY), { ...SAME_ORIGIN_REFERRER, 'retry-after': '2' });
     return;
   }
   if (!account) {
-    sendHtml(ctx.res, 401, form(requestId, username, 'Usuario o contraseña incorrectos.'));
+    sendHtml(
+      ctx.res,
+      401,
+      form(requestId, username, 'Usuario o contraseña incorrectos.'),
+      SAME_ORIGIN_REFERRER,
+    );
     return;
   }
   ctx.services.limits.loginFailures.release(keys, slot.stamp);

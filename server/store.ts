@@ -316,6 +316,13 @@ export class Store {
     if (this.db.open) this.db.close();
   }
 
+  /** Tokens and temp requests held, live or not (what a purge has left). */
+  heldRows(): { tokens: number; tempRequests: number } {
+    return this.stmt(
+      'SELECT (SELECT COUNT(*) FROM tokens) AS tokens, (SELECT COUNT(*) FROM temp_requests) AS tempRequests',
+    ).get() as { tokens: number; tempRequests: number };
+  }
+
   /** Drops expired tokens and temp requests. */
   purgeExpired(): void {
     const t = this.now();
