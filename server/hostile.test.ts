@@ -1,7 +1,7 @@
 // The stand-in against a hostile client: each row is one attack and the bounded answer it must
 // get, while an ordinary player on another address keeps being served.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -455,40 +455,119 @@ describe('the data file', () => {
     }
   });
 
-  it('lets a second server on the same file exit with one line naming it, and the first keeps serving', async () => {
+  /** `npm start`'s server on a data file: its exit code, what it printed, and where. */
+  async function startMain(path: string): Promise<{ code: number | null; out: string; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', KESTRO_DB: path, KESTRO_SITE_ROOT: root },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    const code = await new Promise<number | null>((ok) => {
+      const timer = setTimeout(() => {
+        child.kill();
+        ok(null);
+      }, 20_000);
+      child.on('exit', (c) => {
+        clearTimeout(timer);
+        ok(c);
+      });
+    });
+    return { code, out, err };
+  }
+
+  it('stops npm start’s server, with one line naming the file, when the file is replaced under it', async () => {
     const db = tempDatabase();
     try {
-      const s = await server({ databasePath: db.path });
-      const second = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
         cwd: REPO_ROOT,
         env: { ...process.env, PORT: '0', KESTRO_DB: db.path, KESTRO_SITE_ROOT: root },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
       let err = '';
-      second.stdout.on('data', (c) => (out += c));
-      second.stderr.on('data', (c) => (err += c));
+      child.stderr.on('data', (c) => (err += c));
+      await new Promise<void>((ok) =>
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (out.includes('Tavi Kestro Moves at')) ok();
+        }),
+      );
+      const other = `${db.path}.other`;
+      writeFileSync(other, '');
+      renameSync(other, db.path);
       const code = await new Promise<number | null>((ok) => {
         const timer = setTimeout(() => {
-          second.kill();
+          child.kill();
           ok(null);
-        }, 20_000);
-        second.on('exit', (c) => {
+        }, 5000);
+        child.on('exit', (c) => {
           clearTimeout(timer);
           ok(c);
         });
       });
       expect(code).toBe(1);
-      expect(out).toBe('');
-      const lines = err.trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(db.path);
-      expect(lines[0]).toMatch(/in use/);
-      expect(await versionAnswered(s, 1000)).toBe(true);
+      expect(err.trim().split('\n')).toEqual([
+        expect.stringContaining(`the data file ${db.path} was replaced`),
+      ]);
     } finally {
       db.remove();
     }
   }, 30_000);
+
+  it.each([
+    [
+      'held by a running server, which keeps serving',
+      async (path: string) => {
+        const s = await server({ databasePath: path });
+        return async () => expect(await versionAnswered(s, 1000)).toBe(true);
+      },
+      (path: string) => path,
+      /is in use by another server/,
+    ],
+    [
+      'in a folder that cannot be made',
+      async (path: string) => {
+        writeFileSync(path, 'a file where the folder should be');
+        return async () => undefined;
+      },
+      (path: string) => join(path, 'datos', 'kestro.sqlite'),
+      /cannot open the data file/,
+    ],
+    [
+      'not a database',
+      async (path: string) => {
+        writeFileSync(path, 'this is not SQLite, and long enough to be read as a header of one');
+        return async () => undefined;
+      },
+      (path: string) => path,
+      /cannot be used/,
+    ],
+  ])(
+    'stops a server whose data file is %s with one line naming the file',
+    async (_, prepare, fileOf, reason) => {
+      const db = tempDatabase();
+      try {
+        const after = await prepare(db.path);
+        const file = fileOf(db.path);
+        const { code, out, err } = await startMain(file);
+        expect(code).toBe(1);
+        expect(out).toBe('');
+        const lines = err.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(file);
+        expect(lines[0]).toMatch(reason);
+        expect(lines[0]).not.toMatch(/could not start on/);
+        await after();
+      } finally {
+        db.remove();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('what a change to the services would break', () => {
