@@ -479,6 +479,67 @@ describe('the data file', () => {
     return { code, out, err };
   }
 
+  it('loses no acknowledged write under kill -9, and the next server takes the file at once', async () => {
+    const db = tempDatabase();
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          KESTRO_DB: db.path,
+          KESTRO_SITE_ROOT: root,
+          KESTRO_TEMP_REQUESTS_PER_MINUTE: '100000',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const origin = await new Promise<string>((ok, fail) => {
+        child.stdout.on('data', (c) => {
+          out += c;
+          const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (m) ok(m[1]);
+        });
+        child.on('exit', (code) => fail(new Error(`the server ended (${code})`)));
+      });
+      return { child, origin };
+    };
+    try {
+      const first = await start();
+      const acknowledged: string[] = [];
+      const save = async (n: number) => {
+        const r = await raw(`${first.origin}/zelvo/temprequests/save`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ RequestId: `kill${n}`, Content: `{"n":${n}}` }),
+        }).catch(() => undefined);
+        if (r?.status === 200) acknowledged.push(`kill${n}`);
+      };
+      let n = 0;
+      const writers = Array.from({ length: 8 }, async () => {
+        while (first.child.exitCode === null && n < 5000) await save(n++);
+      });
+      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(100);
+      first.child.kill('SIGKILL');
+      await Promise.all(writers);
+      const second = await start();
+      try {
+        for (const id of acknowledged) {
+          const r = await raw(`${second.origin}/zelvo/temprequests/load`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ RequestId: id }),
+          });
+          expect((r.json as { content: string }).content).not.toBe('');
+        }
+      } finally {
+        second.child.kill();
+      }
+    } finally {
+      db.remove();
+    }
+  }, 60_000);
+
   it('stops npm start’s server, with one line naming the file, when the file is replaced under it', async () => {
     const db = tempDatabase();
     try {
