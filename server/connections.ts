@@ -9,7 +9,12 @@ export interface ConnectionLimits {
   readonly pipelined: number;
   /** A connection that has sent no request by then is closed, in milliseconds. */
   readonly firstRequestMs: number;
+  /** How long an address whose connection ran past `pipelined` is refused new ones, in milliseconds. */
+  readonly banMs: number;
 }
+
+/** Addresses refused for a while, bounded in number (the oldest go first). */
+const MAX_BANNED = 10_000;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -25,14 +30,23 @@ interface Lane {
  * - One request at a time per connection: the next pipelined request is handled only once the
  *   answer before it has gone out whole, so an answer the client does not read holds back the
  *   connection's next requests (no file opened, nothing computed for them). A connection that
- *   sends more than `pipelined` requests ahead of its answers is closed.
+ *   sends more than `pipelined` requests ahead of its answers is closed, and its address gets no
+ *   new connection for `banMs`.
  *
  * Returns the request handler to give the server.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits, handle: Handler): Handler {
   const open = new Map<string, number>();
+  const banned = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = clientAddressOf(socket.remoteAddress);
+    const until = banned.get(address);
+    if (until !== undefined && until <= Date.now()) banned.delete(address);
+    // Closed before a byte is read: a flooding client costs nothing more than the connection.
+    if (until !== undefined && until > Date.now()) {
+      socket.destroy();
+      return;
+    }
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       socket.destroy();
@@ -78,6 +92,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits, handl
     if (current.waiting.length >= limits.pipelined) {
       current.waiting.length = 0;
       socket.destroy();
+      const address = clientAddressOf(socket.remoteAddress);
+      banned.delete(address);
+      banned.set(address, Date.now() + limits.banMs);
+      if (banned.size > MAX_BANNED) banned.delete(banned.keys().next().value as string);
       return;
     }
     // Read no further from this client until its answers go out.

@@ -148,6 +148,27 @@ describe('connections', () => {
     for (const socket of sockets) socket.destroy();
   });
 
+  it('closes a connection that pipelines past its bound, and refuses its address for a while', async () => {
+    const s = await server({ pipelinedRequests: 4, floodBanS: 30 });
+    const flood = await socketFrom(s, '127.0.0.8');
+    flood.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(50));
+    expect(await closed(flood, 1000)).toBe(true);
+    const again = await socketFrom(s, '127.0.0.8');
+    expect(await closed(again, 1000)).toBe(true);
+    // A few requests ahead of their answers are fine, from another address.
+    const fair = await socketFrom(s, '127.0.0.9');
+    const answers = new Promise<string>((ok) => {
+      let text = '';
+      fair.on('data', (c: Buffer) => {
+        text += c.toString();
+        if ((text.match(/HTTP\/1\.1 200/g) ?? []).length === 3) ok(text);
+      });
+    });
+    fair.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(3));
+    expect((await answers).match(/"NuevaApi"/g)).toHaveLength(3);
+    fair.destroy();
+  });
+
   it('cuts a socket whose headers never finish within 2 s of the header limit', async () => {
     const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
     const half = await socketFrom(s, '127.0.0.4');

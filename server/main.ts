@@ -54,6 +54,7 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
         perAddress: settings.connectionsPerAddress,
         pipelined: settings.pipelinedRequests,
         firstRequestMs: settings.headersTimeoutMs,
+        banMs: settings.floodBanS * 1000,
       },
       (req, res) => {
         standIn

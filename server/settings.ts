@@ -70,6 +70,8 @@ export interface ServerSettings {
   readonly maxConnections: number;
   /** Requests one connection may send ahead of its answers; past that it is closed. */
   readonly pipelinedRequests: number;
+  /** Seconds an address whose connection ran past `pipelinedRequests` gets no new connection. */
+  readonly floodBanS: number;
   /** Games one player may keep saved progress for. */
   readonly progressRecordsPerPlayer: number;
   /** Matches one player may open in an hour. */
@@ -124,6 +126,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   connectionsPerAddress: 64,
   maxConnections: 4096,
   pipelinedRequests: 8,
+  floodBanS: 10,
   progressRecordsPerPlayer: 16,
   matchesPerHour: 600,
   devicesPerPlayer: 32,
@@ -232,6 +235,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     connectionsPerAddress: positiveInt(env, 'KESTRO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
     maxConnections: positiveInt(env, 'KESTRO_MAX_CONNECTIONS', d.maxConnections),
     pipelinedRequests: positiveInt(env, 'KESTRO_PIPELINED_REQUESTS', d.pipelinedRequests),
+    floodBanS: positiveInt(env, 'KESTRO_FLOOD_BAN_S', d.floodBanS, 0),
     progressRecordsPerPlayer: positiveInt(
       env,
       'KESTRO_PROGRESS_RECORDS_PER_PLAYER',
