@@ -123,7 +123,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   tempRequestBytesPerAddress: 256 * 1024,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 256,
   maxConnections: 4096,
   pipelinedRequests: 8,
   floodBanS: 10,
