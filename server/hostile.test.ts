@@ -403,6 +403,67 @@ describe('hosts', () => {
   });
 });
 
+describe('a Host that only looks like this machine', () => {
+  const evil = (s: TestServer) => `127.attacker.example:${port(s)}`;
+
+  it('is not this site for CORS', async () => {
+    const s = await server();
+    const r = await new Promise<number>((ok, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          path: '/zelvo/version',
+          headers: { host: evil(s), origin: `http://${evil(s)}` },
+          setHost: false,
+        },
+        (res) => {
+          res.resume();
+          ok(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(r).toBe(403);
+  });
+
+  it('gets no social token redirected to it', async () => {
+    const s = await server();
+    const body = new URLSearchParams({
+      client_id: s.server.standIn.services.settings.socialAppId,
+      redirect_uri: `http://${evil(s)}/fblogin/index.html`,
+      response_type: 'token',
+      user: '900000000000001',
+      decision: 'allow',
+    }).toString();
+    const answer = await new Promise<{ status: number; location: string | undefined }>((ok, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          method: 'POST',
+          path: '/social/dialog/oauth',
+          headers: {
+            host: evil(s),
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+          setHost: false,
+        },
+        (res) => {
+          res.resume();
+          ok({ status: res.statusCode ?? 0, location: res.headers.location });
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.location).toBeUndefined();
+  });
+});
+
 describe('the loyalty login page', () => {
   const post = (s: TestServer, origin: string | undefined, password = 'wrong', site?: string) =>
     raw(`${s.origin}/loyalty/login`, {
@@ -430,6 +491,9 @@ describe('the loyalty login page', () => {
     const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((x) => x === 429).length).toBeGreaterThan(20);
+    expect(new Set(answers.filter((a) => a.status === 429).map((a) => a.headers.get('retry-after')))).toEqual(
+      new Set(['2']),
+    );
     expect(statuses.filter((x) => x === 401).length).toBeGreaterThanOrEqual(4);
     expect(Date.now() - t0).toBeLessThan(5000);
   });
@@ -725,6 +789,32 @@ describe('what a change to the services would break', () => {
         throw new Error('unreachable');
       },
       '3600',
+    ],
+    [
+      'the whole pool: a minute',
+      { tempRequestTotalBytes: 65536, tempRequestBytesPerAddress: 65536 },
+      async (s: TestServer) => {
+        const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
+        for (let i = 0; i < 4; i++) await tempSave(s, i, big);
+        return tempSave(s, 9, big);
+      },
+      '60',
+    ],
+    [
+      'sign-ins of one address: until the hour is over',
+      { signInsPerHour: 1 },
+      async (s: TestServer) => {
+        const signIn = (requestId: string) =>
+          raw(`${s.origin}/loyalty/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ requestId, username: 'ana', password: 'ana-kestro' }).toString(),
+          });
+        expect((await signIn('retry-sign-in-1')).status).toBe(200);
+        s.advance(60_000);
+        return signIn('retry-sign-in-2');
+      },
+      '3540',
     ],
   ])('answers 429 with Retry-After for %s', async (_, settings, provoke, retryAfter) => {
     const s = await server(settings);
