@@ -101,14 +101,17 @@ export class Gate {
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
       if (this.waiting.length >= this.maxWaiting) throw new GateFull('too many tasks are waiting');
+      // The slot is handed over by the task that ends, so none can slip in between.
       await new Promise<void>((ok) => this.waiting.push(ok));
+    } else {
+      this.running++;
     }
-    this.running++;
     try {
       return await task();
     } finally {
-      this.running--;
-      this.waiting.shift()?.();
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
     }
   }
 }
