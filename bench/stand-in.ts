@@ -3,11 +3,12 @@
 // process, the hammering clients in worker threads, the measuring client here, so no side
 // measures the other's work. Every loop is bounded in count and in time.
 //
-//   npm run bench:server            print the table
-//   npm run bench:server -- --write also put it into server/README.md
+//   npm run bench:server              print the table
+//   npm run bench:server -- --write   also put it into server/README.md
+//   npm run bench:server -- --hostile the hostile section alone, on a small ranking
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +32,7 @@ function lcg(seed: number) {
   };
 }
 
-function fillRanking(path: string): void {
+function fillRanking(path: string, players = PLAYERS): void {
   new Store(path, () => 0).close();
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -44,13 +45,20 @@ function fillRanking(path: string): void {
   const token = db.prepare(
     "INSERT INTO tokens (digest, kind, subject, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)",
   );
+  // A match opened long ago: the scores they save are within what that much play can return.
+  const match = db.prepare(
+    "INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, 1, 'game', 'played', 0)",
+  );
   db.transaction(() => {
-    for (let id = 1; id <= PLAYERS; id++) {
+    for (let id = 1; id <= players; id++) {
       user.run(id, `bench-${id}`, `Jugador ${id}`);
       // Most games end early, a few go long: scores from 0 to about 3,000.
       const score = Math.floor(-Math.log(1 - random()) * 120);
       best.run(id, score, id);
-      if (id <= TOKENED) token.run(digestOf(`bench-token-${id}`), String(id), Date.UTC(2100, 0, 1));
+      if (id <= TOKENED) {
+        token.run(digestOf(`bench-token-${id}`), String(id), Date.UTC(2100, 0, 1));
+        match.run(id);
+      }
     }
   })();
   db.close();
@@ -188,6 +196,149 @@ async function underHammer(
   return { version, sent: results.reduce((a, r) => a + r.sent, 0), statuses };
 }
 
+// --- the hostile section ---------------------------------------------------------------------
+
+/** Scaled to this shared machine: the attack's sockets, its length, and the wait after it. */
+const PIPELINING_SOCKETS = 200;
+const SLOW_SOCKETS = 2_000;
+const ATTACK_MS = 10_000;
+const SETTLE_MS = 10_000;
+
+/**
+ * Plain JS run in one attacking thread, on loopback only: `pipelining` sockets each write 1,000
+ * pipelined requests (half the ranking's longest page, half a sound file) every second and never
+ * read; a socket the server closes comes back after 100 ms. `slow` sockets send half a request's headers
+ * and then a byte a second; one the server cuts comes back after a second. Each address holds 25
+ * or 50 of them (the server caps connections per address). Everything stops at `until`.
+ */
+const ATTACK = `
+const { workerData, parentPort } = require('node:worker_threads');
+const net = require('node:net');
+const { port, until, pipelining, slow } = workerData;
+const counts = { opened: 0, cutByServer: 0, refused: 0 };
+const sockets = new Set();
+const api = 'GET /ranking/getScoresKestro?start=0&limit=100 HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(1000);
+const file = 'GET /juego/media/sounds/win.wav HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(1000);
+function open(localAddress, start, again) {
+  if (Date.now() > until) return;
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+  sockets.add(socket);
+  counts.opened++;
+  socket.on('connect', () => start(socket));
+  socket.on('error', () => { counts.refused++; });
+  socket.on('close', () => {
+    sockets.delete(socket);
+    if (Date.now() > until) return;
+    counts.cutByServer++;
+    setTimeout(() => open(localAddress, start, again), again);
+  });
+}
+for (let i = 0; i < pipelining; i++) {
+  const address = '127.0.2.' + (1 + Math.floor(i / 25));
+  open(address, (s) => {
+    s.pause();
+    const batch = i % 2 ? api : file;
+    s.write(batch);
+    // Again every second: a write to a connection the server has closed fails, and it is opened again.
+    const again = setInterval(() => (s.writable ? s.write(batch) : clearInterval(again)), 1000);
+    s.on('close', () => clearInterval(again));
+  }, 100);
+}
+for (let i = 0; i < slow; i++) {
+  const address = '127.0.3.' + (1 + Math.floor(i / 50));
+  open(address, (s) => {
+    s.write('GET /zelvo/version HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nX-Slow: ');
+    const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 1000);
+    s.on('close', () => clearInterval(drip));
+  }, 1000);
+}
+setTimeout(() => {
+  for (const s of sockets) s.destroy();
+  parentPort.postMessage(counts);
+}, Math.max(0, until - Date.now()));
+`;
+
+/** The server process's open descriptors and resident memory (Linux /proc). */
+function processUse(pid: number): { fds: number; rssMb: number } {
+  const fds = readdirSync(`/proc/${pid}/fd`).length;
+  const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return { fds, rssMb: rss ? Number(rss[1]) / 1024 : NaN };
+}
+
+interface Hostile {
+  readonly rows: Row[];
+  readonly lines: string[];
+  readonly met: boolean;
+}
+
+/**
+ * The version answer's p99 on the idle server, then while the attack runs (ordinary requests
+ * from 127.0.0.1, one at a time, every failure counted), then the server's descriptors and
+ * memory 10 s after the attack, against their start.
+ */
+async function hostileSection(running: Running): Promise<Hostile> {
+  const p = running.port;
+  const pid = running.child.pid!;
+  await series(300, () => ({ path: '/zelvo/version' }), p);
+  const idle = await series(500, () => ({ path: '/zelvo/version' }), p, 2);
+  const before = processUse(pid);
+  const until = Date.now() + ATTACK_MS;
+  const worker = new Worker(ATTACK, {
+    eval: true,
+    workerData: { port: p, until, pipelining: PIPELINING_SOCKETS, slow: SLOW_SOCKETS },
+  });
+  const counts = new Promise<Record<string, number>>((ok, fail) => {
+    worker.once('message', ok);
+    worker.once('error', fail);
+  });
+  // The highest use while the attack runs, sampled every half second.
+  const during = { fds: 0, rssMb: 0 };
+  const sample = setInterval(() => {
+    const now = processUse(pid);
+    during.fds = Math.max(during.fds, now.fds);
+    during.rssMb = Math.max(during.rssMb, now.rssMb);
+    if (process.env.KESTRO_BENCH_TRACE) console.log('trace', now);
+  }, 500);
+  // The attack takes hold first.
+  await new Promise((ok) => setTimeout(ok, 1500));
+  const attacked: number[] = [];
+  let errors = 0;
+  while (Date.now() < until - 300 && attacked.length < 5_000) {
+    try {
+      const r = await timed(p, '/zelvo/version');
+      if (r.status !== 200) errors++;
+      attacked.push(r.ms);
+    } catch {
+      errors++;
+    }
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+  const attack = await counts;
+  await worker.terminate();
+  await new Promise((ok) => setTimeout(ok, SETTLE_MS));
+  clearInterval(sample);
+  const after = processUse(pid);
+  const idleP99 = percentile(idle, 99);
+  const within = (a: number, b: number) => b <= a * 1.1;
+  const back = within(before.fds, after.fds) && within(before.rssMb, after.rssMb);
+  const rows: Row[] = [
+    { what: '`/zelvo/version`, idle, before the attack', samples: idle, target: 20 },
+    {
+      what: `\`/zelvo/version\` while ${PIPELINING_SOCKETS} pipelining and ${SLOW_SOCKETS} slow sockets attack (target: 3 × idle)`,
+      samples: attacked,
+      target: Math.round(3 * idleP99 * 100) / 100,
+      note: `${errors} errors; ${attack.opened} attacking connections, ${attack.cutByServer} cut by the server`,
+    },
+  ];
+  const lines = [
+    `Hostile section, server process: descriptors ${before.fds} before, ${during.fds} at most during, ${after.fds} ` +
+      `${SETTLE_MS / 1000} s after; memory ${before.rssMb.toFixed(0)} MB before, ${during.rssMb.toFixed(0)} MB at most during, ` +
+      `${after.rssMb.toFixed(0)} MB after (target: back within 10 %: ${back ? 'yes' : 'NO'}); ` +
+      `${errors} errors for the ordinary client (target 0).`,
+  ];
+  return { rows, lines, met: back && errors === 0 };
+}
+
 interface Row {
   readonly what: string;
   readonly samples: number[];
@@ -209,10 +360,33 @@ function table(rows: Row[]): string {
   return lines.join('\n');
 }
 
+/** `-- --hostile`: the hostile section alone, on a small ranking. */
+async function hostileOnly() {
+  const dir = mkdtempSync(join(tmpdir(), 'kestro-bench-'));
+  const db = join(dir, 'kestro.sqlite');
+  try {
+    fillRanking(db, 10_000);
+    const server = await startServer(db);
+    try {
+      const hostile = await hostileSection(server);
+      console.log(`\n${table(hostile.rows)}\n\n${hostile.lines.join('\n')}\n`);
+      if (!hostile.met || hostile.rows.some((r) => percentile(r.samples, 99) >= r.target))
+        process.exitCode = 1;
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    agent.destroy();
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kestro-bench-'));
   const db = join(dir, 'kestro.sqlite');
   const rows: Row[] = [];
+  const notes: string[] = [];
+  let hostileMet = true;
   try {
     let t = Date.now();
     fillRanking(db);
@@ -349,13 +523,24 @@ async function main() {
     } finally {
       await stopServer(server);
     }
+
+    // A fresh server under attack: its descriptors and memory are measured from its start.
+    server = await startServer(db);
+    try {
+      const hostile = await hostileSection(server);
+      rows.push(...hostile.rows);
+      notes.push(...hostile.lines);
+      hostileMet = hostile.met;
+    } finally {
+      await stopServer(server);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
     agent.destroy();
   }
 
   const load = loadavg().map((l) => l.toFixed(1));
-  const out = `${table(rows)}\n\nLoad average at the end of the run: ${load.join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores.`;
+  const out = `${table(rows)}\n\n${notes.map((n) => `${n}\n\n`).join('')}Load average at the end of the run: ${load.join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores.`;
   console.log(`\n${out}\n`);
   if (process.argv.includes('--write')) {
     const readme = resolve(REPO_ROOT, 'server/README.md');
@@ -371,7 +556,7 @@ async function main() {
     writeFileSync(readme, await prettier.format(updated, { ...options, filepath: readme }));
     console.log('written to server/README.md');
   }
-  if (rows.some((r) => percentile(r.samples, 99) >= r.target)) process.exitCode = 1;
+  if (!hostileMet || rows.some((r) => percentile(r.samples, 99) >= r.target)) process.exitCode = 1;
 }
 
-await main();
+await (process.argv.includes('--hostile') ? hostileOnly() : main());

@@ -269,12 +269,17 @@ describe('bad input', () => {
   it.each([20, 25, 30, 40, 45, 50, 60, 65, 80, 85, 90])(
     'books %i points, what a won level gives',
     async (points) => {
-      const r = await raw(`${s.platform}/match`, {
-        method: 'PUT',
-        headers: json(carla.token),
-        body: JSON.stringify({ match: carla.match, action: 'score', score: points }),
-      });
+      // Each won level on a match of its own: a match books its points once.
+      const opened = readMatchOpenAnswer(
+        await new Browser().send(buildMatchOpenRequest(s.platform, carla.defaults)),
+      );
+      if (!opened.ok) throw new Error('match failed');
+      const put = (body: unknown) =>
+        raw(`${s.platform}/match`, { method: 'PUT', headers: json(carla.token), body: JSON.stringify(body) });
+      expect((await put({ match: opened.value.id, action: 'play' })).status).toBe(200);
+      const r = await put({ match: opened.value.id, action: 'score', score: points });
       expect(r.status).toBe(200);
+      expect(s.server.standIn.services.store.matchById(Number(opened.value.id))?.points).toBe(points);
     },
   );
 

@@ -26,12 +26,15 @@ export class Accounts {
   private readonly dummySalt = randomBytes(16);
   private readonly dummyHash: Buffer;
   /** Hashes share the thread pool with file reads and compression: two at a time at most. */
-  private readonly hashing = new Gate(2);
+  private readonly hashing: Gate;
 
   constructor(
     loyalty: readonly LoyaltyAccount[],
     readonly socialUsers: readonly SocialUser[],
+    /** Checks that may wait for a hashing slot; past that `checkLoyaltyLogin` throws `GateFull`. */
+    passwordQueue = Infinity,
   ) {
+    this.hashing = new Gate(2, passwordQueue);
     const twice = sameNameAccounts(loyalty);
     if (twice !== undefined) {
       throw new Error(`two loyalty accounts are named "${twice}" (letter case does not count in sign-in)`);

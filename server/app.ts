@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { Accounts } from './accounts';
 import { Ctx, PATHS, type Services } from './context';
 import { Faults } from './faults';
-import { WindowLimit } from './limits';
+import { Quota, WindowLimit } from './limits';
 import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
 import { loyaltyErrorPage, loyaltyRoutes } from './loyalty';
 import { platformRoutes } from './platform';
@@ -10,7 +11,7 @@ import { rankingRoutes } from './ranking';
 import { type Route, match } from './router';
 import { type ServerSettings, isLoopbackHost } from './settings';
 import { socialErrorPage, socialRoutes } from './social';
-import { Store } from './store';
+import { DataFileError, Store } from './store';
 
 /** Paths that belong to the stand-in's services: never served from the static site. */
 const SERVICE_PREFIXES = [PATHS.platform, PATHS.ranking, PATHS.social, '/loyalty', '/__test'];
@@ -51,7 +52,21 @@ const testRoutes: Route[] = [
   },
 ];
 
-const HOST = /^([A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(:[0-9]{1,5})?$/;
+const HOST = /^([A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::([0-9]{1,5}))?$/;
+
+/**
+ * A Host header read as name and port, or undefined when it is malformed: a port out of range,
+ * an empty name, a bracketed address that is not IPv6.
+ */
+export function parseHost(header: string): { name: string; port: number | undefined } | undefined {
+  const m = HOST.exec(header);
+  if (!m) return undefined;
+  const port = m[2] === undefined ? undefined : Number(m[2]);
+  if (port !== undefined && (port < 1 || port > 65535)) return undefined;
+  const name = m[1].toLowerCase();
+  if (name.startsWith('[') && isIP(name.slice(1, -1)) !== 6) return undefined;
+  return { name, port };
+}
 
 /**
  * The site's origin, as named in the version answer and checked against redirect targets. A
@@ -63,12 +78,13 @@ export function siteOrigin(req: IncomingMessage, settings: ServerSettings): stri
   if (settings.publicOrigin) return settings.publicOrigin;
   const port = req.socket.localPort;
   const host = req.headers.host;
-  if (host && HOST.test(host)) {
-    const candidate = `http://${host.toLowerCase()}`;
+  const parsed = host === undefined ? undefined : parseHost(host);
+  if (parsed) {
+    const candidate = `http://${host!.toLowerCase()}`;
     if (settings.allowedOrigins.includes(candidate)) return candidate;
-    const url = new URL(candidate);
-    const name = url.hostname.replace(/^\[|\]$/g, '');
-    if (Number(url.port || 80) === port && (isLoopbackHost(name) || name === settings.host)) return candidate;
+    const name = parsed.name.replace(/^\[|\]$/g, '');
+    const isListening = name === settings.host.toLowerCase() && isIP(name) !== 0;
+    if ((parsed.port ?? 80) === port && (isLoopbackHost(name) || isListening)) return candidate;
   }
   const addr = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
   const shown = addr.includes(':') ? `[${addr}]` : addr;
@@ -102,9 +118,14 @@ export interface StandIn {
   close(): void;
 }
 
-export function createStandIn(settings: ServerSettings, now: () => number = Date.now): StandIn {
+export function createStandIn(
+  settings: ServerSettings,
+  now: () => number = Date.now,
+  /** Told once when the data file is gone: the server must stop. */
+  onFatal: (e: DataFileError) => void = () => undefined,
+): StandIn {
   // Accounts first: a refused account list leaves no database open.
-  const accounts = new Accounts(settings.loyaltyAccounts, settings.socialUsers);
+  const accounts = new Accounts(settings.loyaltyAccounts, settings.socialUsers, settings.passwordQueue);
   const store = new Store(settings.databasePath, now);
   store.purgeExpired();
   const services: Services = {
@@ -118,7 +139,29 @@ export function createStandIn(settings: ServerSettings, now: () => number = Date
       loginFailures: new WindowLimit(settings.loginFailuresPerMinute, 60_000, now),
       tempSaves: new WindowLimit(settings.tempRequestsPerMinute, 60_000, now),
     },
+    quotas: {
+      matches: new Quota(settings.matchesPerHour, HOUR_MS, now),
+      reports: new Quota(settings.reportsPerHour, HOUR_MS, now),
+      scores: new Quota(settings.scoresPerHour, HOUR_MS, now),
+      signIns: new Quota(settings.signInsPerHour, HOUR_MS, now),
+    },
   };
+  let gone: DataFileError | undefined;
+  /** True while the data file is the one opened; the first time it is not, the server is told. */
+  const fileInPlace = (): boolean => {
+    if (gone) return false;
+    try {
+      store.checkFile();
+      return true;
+    } catch (e) {
+      gone = e as DataFileError;
+      console.error(gone.message);
+      onFatal(gone);
+      return false;
+    }
+  };
+  const watch = setInterval(fileInPlace, 1000);
+  watch.unref();
   const routes = [
     ...platformRoutes,
     ...rankingRoutes,
@@ -138,6 +181,9 @@ export function createStandIn(settings: ServerSettings, now: () => number = Date
   async function handle(req: IncomingMessage, res: ServerResponse, serveStatic: () => Promise<boolean>) {
     const url = parseUrl(req);
     if (!url) return sendError(res, badRequest('bad address'));
+    if (req.headers.host !== undefined && !parseHost(req.headers.host)) {
+      return sendError(res, badRequest('the Host header is malformed', 'bad_host'));
+    }
     const pathname = url.pathname;
     const origin = siteOrigin(req, settings);
     if (settings.testMode && !under(pathname, '/__test') && services.faults.apply(req, res, pathname)) return;
@@ -174,6 +220,8 @@ export function createStandIn(settings: ServerSettings, now: () => number = Date
 
     const ctx = new Ctx(req, res, url, origin, services);
     try {
+      // Nothing is acknowledged as saved once the data file has gone from under us.
+      if (!fileInPlace()) throw storageGone(gone!);
       await found.handle(ctx);
     } catch (e) {
       if (res.headersSent) {
@@ -201,16 +249,37 @@ export function createStandIn(settings: ServerSettings, now: () => number = Date
     handle,
     close() {
       clearInterval(purge);
+      clearInterval(watch);
       store.close();
     },
   };
 }
 
-/** A fault of ours or of the storage: logged here, answered without details. */
-function unexpected(e: unknown): HttpError {
-  const code = (e as { code?: string })?.code ?? '';
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_FULL' || code === 'SQLITE_IOERR') {
-    return new HttpError(503, 'unavailable', 'storage is busy: try again');
+const HOUR_MS = 3_600_000;
+
+function storageGone(e: DataFileError): HttpError {
+  return new HttpError(503, 'storage_gone', `${e.message}`, { 'retry-after': '60' });
+}
+
+/**
+ * A fault of ours or of the storage: logged here, answered without details. Every storage
+ * failure is a 503 with a time to come back; only our own faults are a 500.
+ */
+export function unexpected(e: unknown): HttpError {
+  if (e instanceof DataFileError) return storageGone(e);
+  const code = String((e as { code?: string })?.code ?? '');
+  if (code.startsWith('SQLITE_FULL')) {
+    console.error('storage failure: the disk is full');
+    return new HttpError(503, 'disk_full', 'the disk is full: nothing can be saved until room is made', {
+      'retry-after': '60',
+    });
+  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new HttpError(503, 'unavailable', 'storage is busy: try again', { 'retry-after': '1' });
+  }
+  if (code.startsWith('SQLITE_')) {
+    console.error(`storage failure: ${code}`);
+    return new HttpError(503, 'unavailable', 'storage failed: try again later', { 'retry-after': '10' });
   }
   console.error('unexpected failure:', e instanceof Error ? e.message : e);
   return new HttpError(500, 'internal', 'internal failure');

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './accounts';
 import type { Faults } from './faults';
-import type { WindowLimit } from './limits';
+import type { Quota, WindowLimit } from './limits';
 import {
   type Fields,
   HttpError,
@@ -42,12 +42,35 @@ export interface Services {
     /** Temp-request saves per client address. */
     readonly tempSaves: WindowLimit;
   };
+  /** What one player or client address may store in a time window. */
+  readonly quotas: Record<QuotaName, Quota>;
+}
+
+export type QuotaName = 'matches' | 'reports' | 'scores' | 'signIns';
+
+const QUOTA_MESSAGES: Record<QuotaName, string> = {
+  matches: 'too many matches opened this hour: try again later',
+  reports: 'too many game reports this hour: try again later',
+  scores: 'too many scores saved this hour: try again later',
+  signIns: 'too many sign-ins from this address this hour: try again later',
+};
+
+/** The refusal past a storage bound: 429 with the seconds to wait. */
+export function tooMany(message: string, retryAfterS: number): HttpError {
+  return new HttpError(429, 'too_many', message, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterS))),
+  });
 }
 
 export interface Caller {
   readonly user: UserRow;
   readonly via: 'access' | 'session';
   readonly secret: string;
+}
+
+/** A peer address as one key: an IPv4 address seen through IPv6 counts as itself. */
+export function clientAddressOf(address: string | undefined): string {
+  return (address ?? 'unknown').replace(/^::ffff:(?=\d+\.)/i, '');
 }
 
 /** One request being answered. */
@@ -71,15 +94,27 @@ export class Ctx {
 
   /** The address the request came from (the connection's peer). */
   get clientAddress(): string {
-    return this.req.socket.remoteAddress ?? 'unknown';
+    return clientAddressOf(this.req.socket.remoteAddress);
   }
 
-  /** Refuses with 429 when the live temp requests would hold more than the total allowed. */
+  /** Counts one event against a quota of `key` (a player or an address), or refuses with 429. */
+  take(name: QuotaName, key: string | number): void {
+    const wait = this.services.quotas[name].take(String(key));
+    if (wait > 0) throw tooMany(QUOTA_MESSAGES[name], wait);
+  }
+
+  /**
+   * Refuses with 429 when the live temp requests would hold more bytes than the total allowed,
+   * or those of this client address more than its share.
+   */
   checkTempRequestRoom(bytes: number): void {
-    if (this.store.tempRequestBytes() + bytes > this.settings.tempRequestTotalBytes) {
-      throw new HttpError(429, 'too_many', 'too many sign-ins are waiting: try again in a minute', {
-        'retry-after': '60',
-      });
+    const held = this.store.tempRequestBytes(this.clientAddress);
+    const wait = Math.min(60, this.settings.tempRequestLifetimeS);
+    if (held.client + bytes > this.settings.tempRequestBytesPerAddress) {
+      throw tooMany('too many sign-ins are waiting from this address: try again in a minute', wait);
+    }
+    if (held.total + bytes > this.settings.tempRequestTotalBytes) {
+      throw tooMany('too many sign-ins are waiting: try again in a minute', wait);
     }
   }
 

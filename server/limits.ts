@@ -56,21 +56,62 @@ export class WindowLimit {
   }
 }
 
-/** Lets at most `limit` tasks run at once; the rest wait their turn. */
+/**
+ * Counts events per key in fixed windows (e.g. matches a player opens in an hour): a small
+ * count per key, so a busy key costs no more memory than a quiet one. The number of keys is
+ * bounded: the least recently touched go first.
+ */
+export class Quota {
+  private readonly counts = new Map<string, { since: number; n: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Counts one event of `key`: 0 when it was allowed, else the seconds until it will be. */
+  take(key: string): number {
+    const t = this.now();
+    let entry = this.counts.get(key);
+    if (!entry || t - entry.since >= this.windowMs) entry = { since: t, n: 0 };
+    this.counts.delete(key);
+    this.counts.set(key, entry);
+    while (this.counts.size > this.maxKeys) this.counts.delete(this.counts.keys().next().value as string);
+    if (entry.n >= this.limit) return Math.max(1, Math.ceil((entry.since + this.windowMs - t) / 1000));
+    entry.n++;
+    return 0;
+  }
+}
+
+/** Thrown by a full `Gate`: the task was not queued. */
+export class GateFull extends Error {}
+
+/** Lets at most `limit` tasks run at once; up to `maxWaiting` more wait their turn, others are refused. */
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Infinity,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((ok) => this.waiting.push(ok));
-    this.running++;
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new GateFull('too many tasks are waiting');
+      // The slot is handed over by the task that ends, so none can slip in between.
+      await new Promise<void>((ok) => this.waiting.push(ok));
+    } else {
+      this.running++;
+    }
     try {
       return await task();
     } finally {
-      this.running--;
-      this.waiting.shift()?.();
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
     }
   }
 }

@@ -2,6 +2,7 @@
 // launcher as a temp request under the request id the launcher gave.
 import { type Ctx, PATHS } from './context';
 import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
+import { GateFull } from './limits';
 import { page } from './pages';
 import { REQUEST_ID } from './platform';
 import type { Route } from './router';
@@ -39,10 +40,31 @@ async function showForm(ctx: Ctx) {
   const q = ctx.query();
   const requestId = field(q, 'requestId', 256);
   if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
-  sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)));
+  sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)), SAME_ORIGIN_REFERRER);
 }
 
+/**
+ * Only this page's own form may post here: a post from another site could otherwise guess
+ * passwords and lock accounts. A browser says where a post comes from in `Sec-Fetch-Site`
+ * and `Origin` (`null` for a hidden one); a client that says neither is not a browser page.
+ */
+function fromOwnForm(ctx: Ctx): boolean {
+  const site = ctx.req.headers['sec-fetch-site'];
+  const origin = ctx.req.headers.origin;
+  const known =
+    origin === ctx.origin || (origin !== undefined && ctx.settings.allowedOrigins.includes(origin));
+  if (site === 'same-origin') return true;
+  if (site !== undefined) return known;
+  return origin === undefined || known;
+}
+
+/** The page names its origin in its own posts (the other pages of the stand-in send no referrer). */
+const SAME_ORIGIN_REFERRER = { 'referrer-policy': 'same-origin' };
+
+const BUSY = 'Hay muchos inicios de sesión en curso. Vuelve a intentarlo en unos segundos.';
+
 async function signIn(ctx: Ctx) {
+  if (!fromOwnForm(ctx)) throw refusal(403, 'Este formulario solo se puede enviar desde esta página.');
   const f = await ctx.form();
   const requestId = field(f, 'requestId', 256);
   const username = field(f, 'username', 100);
@@ -57,21 +79,36 @@ async function signIn(ctx: Ctx) {
       ctx.res,
       429,
       form(requestId, username, 'Demasiados intentos fallidos. Espera un minuto y vuelve a intentarlo.'),
-      { 'retry-after': String(slot.retryAfterS) },
+      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(slot.retryAfterS) },
     );
     return;
   }
-  const account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+  let account;
+  try {
+    account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+  } catch (e) {
+    ctx.services.limits.loginFailures.release(keys, slot.stamp);
+    if (!(e instanceof GateFull)) throw e;
+    sendHtml(ctx.res, 429, form(requestId, username, BUSY), { ...SAME_ORIGIN_REFERRER, 'retry-after': '2' });
+    return;
+  }
   if (!account) {
-    sendHtml(ctx.res, 401, form(requestId, username, 'Usuario o contraseña incorrectos.'));
+    sendHtml(
+      ctx.res,
+      401,
+      form(requestId, username, 'Usuario o contraseña incorrectos.'),
+      SAME_ORIGIN_REFERRER,
+    );
     return;
   }
   ctx.services.limits.loginFailures.release(keys, slot.stamp);
-  ctx.checkTempRequestRoom(1024);
+  // A right password always gets its temp request: the pool's bounds are for the anonymous
+  // saves; these are bounded by the sign-ins of the address.
+  ctx.take('signIns', ctx.clientAddress);
   const token = ctx.store.issueToken('loyalty', account.userId, ctx.settings.tokenLifetimeS);
   // What the launcher reads; the password stays here and is never stored.
   const content = JSON.stringify({ username: account.username, userId: account.userId, token });
-  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS);
+  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS, ctx.clientAddress);
   sendHtml(
     ctx.res,
     200,

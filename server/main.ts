@@ -1,4 +1,6 @@
 import { createServer, type Server } from 'node:http';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type StandIn, createStandIn } from './app';
@@ -12,6 +14,8 @@ import {
   loadServerSettings,
 } from './settings';
 import { staticSite } from './static';
+import { guardConnections } from './connections';
+import { DataFileError } from './store';
 
 export interface StartOptions extends Partial<ServerSettings> {
   port: number;
@@ -33,19 +37,41 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
   // A setting given as undefined keeps its default.
   const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
-  const standIn = createStandIn(settings, now);
+  const told = { server: undefined as KestroServer | undefined };
+  const standIn = createStandIn(settings, now, (e) => told.server?.emit('dataFileGone', e));
   const site = staticSite(settings.root);
-  const server = createServer((req, res) => {
-    standIn
-      .handle(req, res, () => site(req, res))
-      .catch(() => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{}}');
-        else res.destroy();
-      });
+  const server = createServer({
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for sockets past those limits every 30 s unless told: a slow socket is cut
+    // within a second of its limit instead.
+    connectionsCheckingInterval: 1000,
+    keepAliveTimeout: 5000,
   }) as KestroServer;
+  server.on(
+    'request',
+    guardConnections(
+      server,
+      {
+        perAddress: settings.connectionsPerAddress,
+        pipelined: settings.pipelinedRequests,
+        firstRequestMs: settings.headersTimeoutMs,
+        banMs: settings.floodBanS * 1000,
+      },
+      (req, res) => {
+        standIn
+          .handle(req, res, () => site(req, res))
+          .catch(() => {
+            if (!res.headersSent) {
+              res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{}}');
+            } else res.destroy();
+          });
+      },
+    ),
+  );
+  server.maxConnections = settings.maxConnections;
+  told.server = server;
   Object.defineProperty(server, 'standIn', { value: standIn });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
   server.on('close', () => standIn.close());
   return new Promise<KestroServer>((ok, fail) => {
     server.once('error', (e) => {
@@ -90,6 +116,29 @@ export function startBanner(settings: ServerSettings, port: number): string {
   return lines.join('\n');
 }
 
+/**
+ * V8 collects garbage when the program allocates, so a heap that a flood of requests grew stays
+ * that big once the server is quiet. When no request has come for two seconds and the heap holds
+ * more than 16 MB over its size at start, full collections give the memory back (at most once in
+ * five seconds, so a heap that is big because it holds that much costs little).
+ */
+export function collectWhenQuiet(server: Server, collect: () => void): void {
+  let lastRequest = Date.now();
+  let lastCollect = 0;
+  server.on('request', () => (lastRequest = Date.now()));
+  const used = () => getHeapStatistics().used_heap_size;
+  const base = used();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    if (now - lastRequest < 2000 || now - lastCollect < 5000 || used() < base + 16 * 1024 * 1024) return;
+    lastCollect = now;
+    collect();
+    collect();
+  }, 1000);
+  timer.unref();
+  server.on('close', () => clearInterval(timer));
+}
+
 const here = fileURLToPath(import.meta.url);
 const isMain = process.argv[1] && resolve(process.argv[1]) === here;
 if (isMain) {
@@ -105,15 +154,25 @@ if (isMain) {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       console.log(startBanner(settings, port));
-      const stop = () => {
-        server.close(() => process.exit(0));
+      // The collector V8 keeps to itself, for `collectWhenQuiet`.
+      setFlagsFromString('--expose-gc');
+      collectWhenQuiet(server, runInNewContext('gc') as () => void);
+      const stop = (code: number) => {
+        server.close(() => process.exit(code));
         server.closeAllConnections();
       };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      process.on('SIGINT', () => stop(0));
+      process.on('SIGTERM', () => stop(0));
+      // Already said why (the data file's name and what happened to it).
+      server.on('dataFileGone', () => stop(1));
     },
     (e: Error) => {
-      console.error(`could not start on ${settings.host}:${settings.port}: ${e.message}`);
+      // A data file that cannot be used names the file; anything else is about the address.
+      console.error(
+        e instanceof DataFileError
+          ? e.message
+          : `could not start on ${settings.host}:${settings.port}: ${e.message}`,
+      );
       process.exit(1);
     },
   );

@@ -1,7 +1,7 @@
 // The fan platform's HTTP service: version, temp requests, users, sign-in, devices, matches,
 // remote storage and the game-result report.
 import { userOfIdentityToken, verifyIdentity } from './accounts';
-import { type Ctx, PATHS, SESSION_COOKIE } from './context';
+import { type Ctx, PATHS, SESSION_COOKIE, tooMany } from './context';
 import {
   type Fields,
   HttpError,
@@ -53,10 +53,24 @@ function jsonObjectText(f: Fields, name: string, max: number, min = 1): Record<s
 function isoDate(f: Fields, name: string, nullable: boolean): string | null {
   if (nullable && f[name] === null) return null;
   const value = text(f, name, { max: 40 });
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(value) || Number.isNaN(Date.parse(value))) {
+  const at = Date.parse(value);
+  // A day that does not exist (2026-02-30) would be read as another one: refused.
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(value) ||
+    Number.isNaN(at) ||
+    new Date(at).toISOString().slice(0, 19) !== value.slice(0, 19)
+  ) {
     throw badRequest(`field ${name} must be an ISO 8601 UTC date-time`, 'wrong_field');
   }
   return value;
+}
+
+/** Refuses a new device past the player's bound (a known `uuid` only updates its record). */
+function checkDeviceRoom(ctx: Ctx, userId: number, uuid: string): void {
+  const { count, has } = ctx.store.deviceRecords(userId, uuid);
+  if (!has && count >= ctx.settings.devicesPerPlayer) {
+    throw tooMany(`a player may register ${ctx.settings.devicesPerPlayer} devices`, 3600);
+  }
 }
 
 /** A match of the caller; somebody else's match is refused, an unknown one is not found. */
@@ -111,8 +125,9 @@ async function tempSave(ctx: Ctx) {
   const f = await ctx.json();
   const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
   jsonObjectText(f, 'Content', TEMP_CONTENT_MAX);
-  ctx.checkTempRequestRoom((f.Content as string).length);
-  ctx.store.saveTempRequest(requestId, f.Content as string, ctx.settings.tempRequestLifetimeS);
+  const content = f.Content as string;
+  ctx.checkTempRequestRoom(Buffer.byteLength(content));
+  ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS, ctx.clientAddress);
   sendJson(ctx.res, 200, tempAnswer(''));
 }
 
@@ -172,6 +187,8 @@ async function newApiLogin(ctx: Ctx, f: Fields) {
     throw badRequest('userType must be likes or facebook', 'wrong_field');
   }
   if (!user) throw unauthorized('the sign-in could not be verified');
+  checkDeviceRoom(ctx, user.id, device.uuid);
+  ctx.take('signIns', ctx.clientAddress);
   const registered = ctx.store.registerDevice(user.id, device.uuid, device.deviceType, device.model);
   ctx.store.touchDevice(registered.id);
   const token = ctx.store.issueToken('access', String(user.id), ctx.settings.tokenLifetimeS, registered.id);
@@ -196,6 +213,7 @@ async function oldApiLogin(ctx: Ctx, f: Fields) {
   const owner = userOfIdentityToken(ctx.store, ctx.services.accounts, accessToken);
   const user = owner && (fbId === '' || fbId === owner.externalId) ? owner : undefined;
   if (!user) throw unauthorized('the sign-in could not be verified');
+  ctx.take('signIns', ctx.clientAddress);
   const lifetime = ctx.settings.tokenLifetimeS;
   const session = ctx.store.issueToken('session', String(user.id), lifetime);
   sendJson(
@@ -221,6 +239,7 @@ async function listDevices(ctx: Ctx) {
 async function registerDevice(ctx: Ctx) {
   const { user } = ctx.caller();
   const d = deviceFields(await ctx.formOrJson());
+  checkDeviceRoom(ctx, user.id, d.uuid);
   const device = ctx.store.registerDevice(user.id, d.uuid, d.deviceType, d.model);
   sendJson(ctx.res, 201, {
     content: {
@@ -245,6 +264,7 @@ async function openMatch(ctx: Ctx) {
   const f = await ctx.json();
   const game = integer(f, 'game', 1, 1_000_000);
   const type = text(f, 'type', { max: 20, pattern: /^[a-z]+$/ });
+  ctx.take('matches', user.id);
   const match = ctx.store.openMatch(user.id, game, type);
   sendJson(ctx.res, 201, {
     content: { item: { ...matchItem(match), remoteStorage: ctx.store.remoteStorage(user.id, game) } },
@@ -266,7 +286,16 @@ async function updateMatch(ctx: Ctx) {
         'implausible_points',
       );
     }
-    ctx.store.addPoints(match.id, points);
+    // A match is one game: it books one won level's points, and only once it is played.
+    if (!ctx.store.bookPoints(match.id, points)) {
+      throw new HttpError(
+        409,
+        match.state === 'played' ? 'points_booked' : 'not_played',
+        match.state === 'played'
+          ? 'this match has booked its points already: open a new match'
+          : 'mark the match played before it books points',
+      );
+    }
   } else {
     throw badRequest('action must be play or score', 'wrong_field');
   }
@@ -278,6 +307,13 @@ async function saveRemoteStorage(ctx: Ctx) {
   const f = await ctx.json();
   const match = ownMatch(ctx, user.id, f);
   jsonObjectText(f, 'value', ctx.settings.maxBodyBytes);
+  const held = ctx.store.progressRecords(user.id, match.game);
+  if (!held.has && held.count >= ctx.settings.progressRecordsPerPlayer) {
+    throw tooMany(
+      `a player may keep saved progress for ${ctx.settings.progressRecordsPerPlayer} games`,
+      3600,
+    );
+  }
   ctx.store.saveRemoteStorage(user.id, match.game, match.id, f.value as string);
   sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
 }
@@ -298,12 +334,19 @@ async function saveGameResult(ctx: Ctx) {
   }
   const startedAt = isoDate(f, 'FechaInicio', true);
   const endedAt = isoDate(f, 'FechaFin', false) as string;
+  if (startedAt !== null && Date.parse(startedAt) > Date.parse(endedAt)) {
+    throw badRequest('FechaInicio must not come after FechaFin', 'wrong_field');
+  }
   const score = finite(f, 'Puntuacion', -1_000_000, 1_000_000);
   const reportedUser = f.UsuarioId;
   if (reportedUser === undefined || reportedUser === null)
     throw badRequest('missing field UsuarioId', 'missing_field');
+  if (typeof reportedUser !== 'number' && typeof reportedUser !== 'string') {
+    throw badRequest('field UsuarioId must be a number or a text', 'wrong_field');
+  }
   if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
   const gameId = integer(f, 'JuegoId', 1, 1_000_000);
+  ctx.take('reports', user.id);
   const id = ctx.store.saveGameResult({
     userId: user.id,
     gameId,

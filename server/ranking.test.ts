@@ -54,6 +54,8 @@ async function player(account: LoyaltyAccount): Promise<Player> {
     ),
   );
   if (!login.ok) throw new Error('no login');
+  // A score is bounded by the play time since the sign-in: a minute of play.
+  s.advance(60_000);
   return { id: login.value.id, loyaltyToken: signIn.token, accessToken: login.value.token };
 }
 

@@ -1,12 +1,79 @@
 // The ranking service of the arcade: save a score, the best scores, a player's own line.
 import { userOfIdentityToken } from './accounts';
 import { type Ctx, PATHS } from './context';
-import { badRequest, forbidden, integer, notFound, optionalText, sendJson, unauthorized } from './http';
+import {
+  HttpError,
+  badRequest,
+  forbidden,
+  integer,
+  notFound,
+  optionalText,
+  sendJson,
+  unauthorized,
+} from './http';
 import type { Route } from './router';
 import { MAX_SCORE } from './store';
 
 /** Longest list one request may ask for; a larger `limit` gets this many. */
 export const MAX_LIMIT = 100;
+
+/** The arcade's frame rate: the rival counts its launches in frames. */
+const FRAMES_PER_S = 60;
+/** Added to the time since the match opened: clocks of page and server may differ a little. */
+const CLOCK_SLACK_MS = 5_000;
+
+/**
+ * The frame from which the rival launches a ball every frame, and the launches up to it: the
+ * launch interval starts at 70 frames and shrinks by 1 % per launch (0.5 % under 40 frames).
+ */
+const EVERY_FRAME = (() => {
+  let ritmo = 70;
+  let counter = 69;
+  let launches = 0;
+  let frame = 0;
+  while (ritmo > 1) {
+    frame++;
+    counter++;
+    if (counter >= ritmo) {
+      counter = 0;
+      ritmo *= ritmo >= 40 ? 0.99 : 0.995;
+      launches++;
+    }
+  }
+  return { frame, launches };
+})();
+
+/**
+ * The most balls an arcade game can return in `ms` of play: one per launch at the fastest
+ * launch rate, from the first frame on (no countdown or pause counted, so this is an upper bound).
+ */
+export function mostReturnsWithin(ms: number): number {
+  const frames = Math.max(0, Math.floor((ms / 1000) * FRAMES_PER_S));
+  if (frames >= EVERY_FRAME.frame) return EVERY_FRAME.launches + (frames - EVERY_FRAME.frame);
+  let ritmo = 70;
+  let counter = 69;
+  let launches = 0;
+  for (let frame = 1; frame <= frames; frame++) {
+    counter++;
+    if (counter >= ritmo) {
+      counter = 0;
+      ritmo *= ritmo >= 40 ? 0.99 : 0.995;
+      launches++;
+    }
+  }
+  return launches;
+}
+
+/**
+ * When the player's game can have begun at the earliest: the latest match they opened (the
+ * arcade opens none of its own, so its game came after), else their latest sign-in.
+ */
+function playStart(ctx: Ctx, userId: number): number | undefined {
+  const match = ctx.store.latestMatchOpenedAt(userId);
+  if (match !== undefined) return match;
+  const expiry = ctx.store.latestSignInExpiry(userId);
+  return expiry === undefined ? undefined : expiry - ctx.settings.tokenLifetimeS * 1000;
+}
 
 /**
  * Saving a score needs proof that it is the player's own: the `Access-Token` of their new-API
@@ -28,6 +95,17 @@ async function saveScore(ctx: Ctx) {
     (token ? userOfIdentityToken(ctx.store, ctx.services.accounts, token) : undefined);
   if (!caller) throw unauthorized('the score needs the player’s token');
   if (caller.id !== userId) throw forbidden('a player can only save their own score');
+  const start = playStart(ctx, userId);
+  if (start === undefined) throw new HttpError(409, 'no_match', 'open a match before saving a score');
+  const elapsed = ctx.services.now() - start;
+  const most = mostReturnsWithin(elapsed + CLOCK_SLACK_MS);
+  if (score > most) {
+    throw badRequest(
+      `an arcade game of ${Math.round(Math.max(0, elapsed) / 1000)} s can return at most ${most} balls`,
+      'implausible_score',
+    );
+  }
+  ctx.take('scores', userId);
   ctx.store.saveScore(userId, score, devueltas, energizers);
   sendJson(ctx.res, 200, { saved: true, best: ctx.store.ownRanking(userId) });
 }
@@ -62,7 +140,7 @@ async function ownRanking(ctx: Ctx) {
 const R = PATHS.ranking;
 
 export const rankingRoutes: Route[] = [
-  { method: 'GET', path: `${R}/saveScoreKestro`, handle: saveScore },
+  { method: 'GET', path: `${R}/saveScoreKestro`, handle: saveScore, writes: true },
   { method: 'GET', path: `${R}/getScoresKestro`, handle: bestScores },
   { method: 'GET', path: `${R}/getRankingKestro`, handle: ownRanking },
 ];

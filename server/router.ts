@@ -7,6 +7,8 @@ export interface Route {
   /** An exact path, or a pattern for a family of paths. */
   readonly path: string | RegExp;
   readonly handle: Handler;
+  /** A GET that stores something (the ranking's score save): HEAD is refused, never run. */
+  readonly writes?: boolean;
 }
 
 /** Finds the route of a request: the handler, or the methods the path allows (for a 405). */
@@ -20,6 +22,6 @@ export function match(
   );
   if (onPath.length === 0) return undefined;
   const wanted = method === 'HEAD' ? 'GET' : method;
-  const route = onPath.find((r) => r.method === wanted);
+  const route = onPath.find((r) => r.method === wanted && !(method === 'HEAD' && r.writes));
   return route ? { handle: route.handle } : { allow: [...new Set(onPath.map((r) => r.method))] };
 }

@@ -131,6 +131,8 @@ describe('storage across a restart', () => {
       await new Browser().send(
         buildRemoteStorageSaveRequest(first.platform, match.value.id, '{"maxLevel":7}', defaults),
       );
+      // A minute of play before the score.
+      clock.t += 60_000;
       await new Browser().send(
         buildScoreSaveRequest(first.ranking, {
           token: accessToken,

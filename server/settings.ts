@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,34 @@ export interface ServerSettings {
   readonly tempRequestsPerMinute: number;
   /** Bytes all live temp requests may hold together; past that, saves get 429. */
   readonly tempRequestTotalBytes: number;
+  /** Bytes the live temp requests saved from one client address may hold; then 429. */
+  readonly tempRequestBytesPerAddress: number;
+  /** A request whose headers are not all in by then is cut, in milliseconds. */
+  readonly headersTimeoutMs: number;
+  /** A request not wholly received by then is cut, in milliseconds. */
+  readonly requestTimeoutMs: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  readonly connectionsPerAddress: number;
+  /** Open connections in all; more are closed at once. */
+  readonly maxConnections: number;
+  /** Requests one connection may send ahead of its answers; past that it is closed. */
+  readonly pipelinedRequests: number;
+  /** Seconds an address whose connection ran past `pipelinedRequests` gets no new connection. */
+  readonly floodBanS: number;
+  /** Games one player may keep saved progress for. */
+  readonly progressRecordsPerPlayer: number;
+  /** Matches one player may open in an hour. */
+  readonly matchesPerHour: number;
+  /** Devices one player may register. */
+  readonly devicesPerPlayer: number;
+  /** Game-result reports one player may send in an hour. */
+  readonly reportsPerHour: number;
+  /** Arcade scores one player may save in an hour. */
+  readonly scoresPerHour: number;
+  /** Sign-ins (tokens handed out by the dialog, the login page and the platform) per client address in an hour. */
+  readonly signInsPerHour: number;
+  /** Password checks that may wait for the two hashing slots; more are answered 429 at once. */
+  readonly passwordQueue: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,6 +120,20 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginFailuresPerMinute: 5,
   tempRequestsPerMinute: 30,
   tempRequestTotalBytes: 16 * 1024 * 1024,
+  tempRequestBytesPerAddress: 256 * 1024,
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  connectionsPerAddress: 256,
+  maxConnections: 4096,
+  pipelinedRequests: 8,
+  floodBanS: 10,
+  progressRecordsPerPlayer: 16,
+  matchesPerHour: 600,
+  devicesPerPlayer: 32,
+  reportsPerHour: 600,
+  scoresPerHour: 600,
+  signInsPerHour: 300,
+  passwordQueue: 32,
 };
 
 type Env = Record<string, string | undefined>;
@@ -182,7 +225,40 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
       d.tempRequestTotalBytes,
       65536,
     ),
+    tempRequestBytesPerAddress: positiveInt(
+      env,
+      'KESTRO_TEMP_REQUEST_BYTES_PER_ADDRESS',
+      d.tempRequestBytesPerAddress,
+      16384,
+    ),
+    ...timeouts(env),
+    connectionsPerAddress: positiveInt(env, 'KESTRO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    maxConnections: positiveInt(env, 'KESTRO_MAX_CONNECTIONS', d.maxConnections),
+    pipelinedRequests: positiveInt(env, 'KESTRO_PIPELINED_REQUESTS', d.pipelinedRequests),
+    floodBanS: positiveInt(env, 'KESTRO_FLOOD_BAN_S', d.floodBanS, 0),
+    progressRecordsPerPlayer: positiveInt(
+      env,
+      'KESTRO_PROGRESS_RECORDS_PER_PLAYER',
+      d.progressRecordsPerPlayer,
+    ),
+    matchesPerHour: positiveInt(env, 'KESTRO_MATCHES_PER_HOUR', d.matchesPerHour),
+    devicesPerPlayer: positiveInt(env, 'KESTRO_DEVICES_PER_PLAYER', d.devicesPerPlayer),
+    reportsPerHour: positiveInt(env, 'KESTRO_REPORTS_PER_HOUR', d.reportsPerHour),
+    scoresPerHour: positiveInt(env, 'KESTRO_SCORES_PER_HOUR', d.scoresPerHour),
+    signInsPerHour: positiveInt(env, 'KESTRO_SIGN_INS_PER_HOUR', d.signInsPerHour),
+    passwordQueue: positiveInt(env, 'KESTRO_PASSWORD_QUEUE', d.passwordQueue),
   };
+}
+
+/** The header limit must come before the whole-request limit. */
+function timeouts(env: Env): { headersTimeoutMs: number; requestTimeoutMs: number } {
+  const d = DEFAULT_SETTINGS;
+  const headersTimeoutMs = positiveInt(env, 'KESTRO_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1000);
+  const requestTimeoutMs = positiveInt(env, 'KESTRO_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('KESTRO_HEADERS_TIMEOUT_MS must not be more than KESTRO_REQUEST_TIMEOUT_MS');
+  }
+  return { headersTimeoutMs, requestTimeoutMs };
 }
 
 function loyaltyAccounts(env: Env): readonly LoyaltyAccount[] {
@@ -211,9 +287,21 @@ function publicOrigin(env: Env): string {
   return url.origin;
 }
 
-/** True for the addresses that only this machine can reach. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/**
+ * True for the addresses that only this machine can reach: `localhost`, or an address literal
+ * in 127.0.0.0/8 or `::1` (never a name that merely starts like one, such as "127.evil.example").
+ */
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare.toLowerCase() === 'localhost') return true;
+  const family = isIP(bare);
+  if (family === 4) return LOOPBACK.check(bare, 'ipv4');
+  if (family === 6) return LOOPBACK.check(bare, 'ipv6') || /^::ffff:127\./i.test(bare);
+  return false;
 }
 
 /** Two accounts whose names differ only in letter case: the second could never sign in. */

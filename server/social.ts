@@ -99,6 +99,7 @@ async function decide(ctx: Ctx) {
   } else {
     const user = ctx.services.accounts.socialUser(str(f, 'user', 100));
     if (!user) throw new HttpError(400, 'bad_user', 'Elige uno de los usuarios de prueba.');
+    ctx.take('signIns', ctx.clientAddress);
     const lifetime = ctx.settings.tokenLifetimeS;
     const token = ctx.store.issueToken('social', user.id, lifetime);
     const fragment = new URLSearchParams({ access_token: token, expires_in: String(lifetime) });

@@ -33,6 +33,13 @@ beforeAll(() => {
   );
   writeFileSync(join(root, 'big.bin'), Buffer.alloc(LARGE, 1));
   writeFileSync(join(root, 'nothing.txt'), '');
+  writeFileSync(join(root, 'assets', 'game-B67J6dWF.css'), 'body { color: #1e6b95; }\n'.repeat(200));
+  mkdirSync(join(root, 'juego', 'media', 'sounds'));
+  writeFileSync(join(root, 'juego', 'media', 'sounds', 'win.wav'), Buffer.alloc(2000, 1));
+  writeFileSync(join(root, 'juego', 'media', 'sounds', 'win.mp3'), Buffer.alloc(2000, 1));
+  writeFileSync(join(root, 'juego', 'media', 'img', 'court.webp'), Buffer.alloc(2000, 1));
+  // One byte over the bound on what is compressed in memory.
+  writeFileSync(join(root, 'huge.txt'), Buffer.alloc(LARGE + 1, 'a'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -450,4 +457,213 @@ describe('a server out of file handles', () => {
       child.kill('SIGTERM');
     }
   }, 30_000);
+});
+
+/** Every file handle the site opens, to see that each one is closed again. */
+function trackedOpen(change: (file: string, handle: FileHandle) => FileHandle = (_, h) => h) {
+  const handles: FileHandle[] = [];
+  return {
+    handles,
+    open: async (file: string) => {
+      const handle = await fs.open(file, 'r');
+      handles.push(handle);
+      return change(file, handle);
+    },
+    allClosed: () => handles.every((h) => h.fd === -1),
+  };
+}
+
+describe('what a change to the file server would break', () => {
+  it('closes the file of a compressed answer, made or taken from the kept copies', async () => {
+    const tracked = trackedOpen();
+    const site = await siteServer({ open: tracked.open });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const r = await rawGet(site.origin, '/assets/game-B67J6dWF.js', { 'accept-encoding': 'br' });
+        expect(r.headers['content-encoding']).toBe('br');
+      }
+      expect(tracked.handles).toHaveLength(3);
+      await expect.poll(tracked.allClosed).toBe(true);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('does not keep a failed compression: the next request compresses again and is served', async () => {
+    let fail = true;
+    const tracked = trackedOpen((file, handle) =>
+      Object.assign(Object.create(handle) as FileHandle, {
+        stat: () => handle.stat(),
+        close: () => handle.close(),
+        readFile: () =>
+          fail ? Promise.reject(Object.assign(new Error('read failed'), { code: 'EIO' })) : handle.readFile(),
+      }),
+    );
+    const site = await siteServer({ open: tracked.open });
+    try {
+      const first = await rawGet(site.origin, '/index.html', { 'accept-encoding': 'gzip' });
+      expect(first.status).toBe(500);
+      fail = false;
+      const second = await rawGet(site.origin, '/index.html', { 'accept-encoding': 'gzip' });
+      expect(second.status).toBe(200);
+      expect(gunzipSync(second.body).toString()).toBe(PAGE);
+      await expect.poll(tracked.allClosed).toBe(true);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('holds compressed copies within its bound, and drops a file’s old version when a new one is asked for', async () => {
+    const made: string[] = [];
+    const site = await siteServer({ maxCacheBytes: 1, onCompress: (file) => made.push(file) });
+    const serve = staticSite(root, { maxCacheBytes: 300 });
+    try {
+      // Two pages whose copies do not both fit: the first is made again after the second.
+      await rawGet(site.origin, '/index.html', { 'accept-encoding': 'br' });
+      await rawGet(site.origin, '/assets/game-B67J6dWF.js', { 'accept-encoding': 'br' });
+      await rawGet(site.origin, '/index.html', { 'accept-encoding': 'br' });
+      expect(made.map((f) => f.slice(root.length))).toEqual([
+        '/index.html',
+        '/assets/game-B67J6dWF.js',
+        '/index.html',
+      ]);
+      // A file rewritten: its old copy goes, so what is held is the new copy only.
+      const srv = createServer((req, out) => void serve(req, out));
+      await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+      const origin = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+      const file = join(root, 'juego', 'version.html');
+      try {
+        for (const [content, mtime] of [
+          ['<p>una</p>'.repeat(20), 1_000_000],
+          ['<p>otra vez</p>'.repeat(30), 2_000_000],
+        ] as const) {
+          writeFileSync(file, content);
+          await fs.utimes(file, mtime, mtime);
+          const r = await rawGet(origin, '/juego/version.html', { 'accept-encoding': 'br' });
+          expect(brotliDecompressSync(r.body).toString()).toBe(content);
+          await expect.poll(() => serve.cachedBytes()).toBe(r.body.length);
+        }
+      } finally {
+        srv.close();
+        srv.closeAllConnections();
+      }
+    } finally {
+      await site.close();
+    }
+  });
+
+  it.each(['EMFILE', 'ENFILE', 'EAGAIN', 'ENOMEM'])(
+    'answers %s on opening as 503 with a retry, not as a missing file',
+    async (code) => {
+      const site = await siteServer({
+        open: () => Promise.reject(Object.assign(new Error('no handle'), { code })),
+      });
+      try {
+        const r = await rawGet(site.origin, '/index.html');
+        expect(r.status).toBe(503);
+        expect(r.headers['retry-after']).toBe('1');
+      } finally {
+        await site.close();
+      }
+    },
+  );
+
+  it.each([
+    ['br; q=0, gzip', 'gzip'],
+    ['br ;q=0', undefined],
+    ['gzip; q=0.5, br; q=0.1', 'br'],
+    ['BR', 'br'],
+    ['*; q=0, gzip', 'gzip'],
+  ])('reads Accept-Encoding %s as %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    ['a date after the file’s', 10, 304],
+    ['the file’s own date', 0, 304],
+    ['a date before the file’s', -10, 200],
+    ['a date that is not one', NaN, 200],
+  ])('answers If-Modified-Since with %s', async (_, offsetS, status) => {
+    const site = await siteServer();
+    try {
+      const file = join(root, 'juego', 'dated.html');
+      writeFileSync(file, '<p>fecha</p>');
+      await fs.utimes(file, 1_700_000_000, 1_700_000_000);
+      const since = Number.isNaN(offsetS)
+        ? 'not a date'
+        : new Date((1_700_000_000 + offsetS) * 1000).toUTCString();
+      const r = await rawGet(site.origin, '/juego/dated.html', { 'if-modified-since': since });
+      expect(r.status).toBe(status);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('never serves a file to %s', async (method) => {
+    const s = await startTestServer({ root });
+    try {
+      const r = await fetch(`${s.origin}/index.html`, { method });
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toContain('Tavi Kestro Moves');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('sends a text file over the compression bound as it is, whole', async () => {
+    const site = await siteServer();
+    try {
+      const r = await rawGet(site.origin, '/huge.txt', { 'accept-encoding': 'br, gzip' });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(r.body.length).toBe(LARGE + 1);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('cuts the connection when the file turns out shorter than it said, never passing it off as whole', async () => {
+    const tracked = trackedOpen((file, handle) =>
+      file.endsWith('ball.png')
+        ? Object.assign(Object.create(handle) as FileHandle, {
+            // The file shrank after its size was read (a rebuild).
+            stat: async () => ({
+              ...(await handle.stat()),
+              size: 5000,
+              isFile: () => true,
+              isDirectory: () => false,
+            }),
+            close: () => handle.close(),
+            createReadStream: (o: object) => handle.createReadStream(o),
+          })
+        : handle,
+    );
+    const site = await siteServer({ open: tracked.open });
+    try {
+      await expect(rawGet(site.origin, '/juego/media/img/ball.png')).rejects.toThrow();
+      await expect.poll(tracked.allClosed).toBe(true);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it.each([
+    ['/assets/game-B67J6dWF.js', 'text/javascript; charset=utf-8'],
+    ['/assets/game-B67J6dWF.css', 'text/css; charset=utf-8'],
+    ['/juego/media/img/ball.png', 'image/png'],
+    ['/juego/media/img/court.webp', 'image/webp'],
+    ['/assets/logo.svg', 'image/svg+xml'],
+    ['/juego/media/sounds/win.wav', 'audio/wav'],
+    ['/juego/media/sounds/win.mp3', 'audio/mpeg'],
+    ['/index.html', 'text/html; charset=utf-8'],
+  ])('sends %s as %s, never to be sniffed', async (path, type) => {
+    const site = await siteServer();
+    try {
+      const r = await rawGet(site.origin, path);
+      expect(r.headers['content-type']).toBe(type);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await site.close();
+    }
+  });
 });

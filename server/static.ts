@@ -56,6 +56,8 @@ export interface StaticOptions {
   readonly open?: (file: string) => Promise<FileHandle>;
   /** Told of every compression made (tests count them). */
   readonly onCompress?: (file: string, encoding: Encoding) => void;
+  /** Bound on all compressed copies held at once (64 MB unless told). */
+  readonly maxCacheBytes?: number;
 }
 
 /** The encoding to send: brotli before gzip, whichever the client accepts (q > 0). */
@@ -124,7 +126,15 @@ class CompressedCache {
   private readonly entries = new Map<string, Promise<Compressed>>();
   private bytes = 0;
 
-  constructor(private readonly onCompress?: (file: string, encoding: Encoding) => void) {}
+  constructor(
+    private readonly onCompress?: (file: string, encoding: Encoding) => void,
+    private readonly maxBytes = MAX_CACHE_BYTES,
+  ) {}
+
+  /** Bytes of the compressed copies held now. */
+  get held(): number {
+    return this.bytes;
+  }
 
   get(file: string, encoding: Encoding, etag: string, read: () => Promise<Buffer>): Promise<Compressed> {
     const key = `${encoding}\0${file}\0${etag}`;
@@ -172,7 +182,7 @@ class CompressedCache {
 
   private evict(keep: string) {
     for (const key of this.entries.keys()) {
-      if (this.bytes <= MAX_CACHE_BYTES) break;
+      if (this.bytes <= this.maxBytes) break;
       if (key !== keep) this.drop(key);
     }
   }
@@ -188,7 +198,7 @@ class CompressedCache {
 export function staticSite(root: string, options: StaticOptions = {}) {
   const base = resolve(root);
   const open = options.open ?? ((file: string) => fs.open(file, 'r'));
-  const compressed = new CompressedCache(options.onCompress);
+  const compressed = new CompressedCache(options.onCompress, options.maxCacheBytes);
 
   /** Opens a file (or a folder's index.html), or answers the request itself. */
   async function openFile(
@@ -351,5 +361,5 @@ export function staticSite(root: string, options: StaticOptions = {}) {
     return true;
   }
 
-  return Object.assign(serve, { warm });
+  return Object.assign(serve, { warm, cachedBytes: () => compressed.held });
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
@@ -47,7 +47,7 @@ export interface RankingLine {
 
 export type TokenKind = 'access' | 'session' | 'social' | 'loyalty';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -99,7 +99,8 @@ CREATE TABLE remote_storage (
 CREATE TABLE temp_requests (
   request_id TEXT PRIMARY KEY,
   content TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE scores (
   id INTEGER PRIMARY KEY,
@@ -128,6 +129,22 @@ CREATE TABLE game_results (
   received_at INTEGER NOT NULL
 );
 `;
+
+/** What a schema-1 file needs to become schema 2: the client address of each temp request. */
+const MIGRATE_1_TO_2 = "ALTER TABLE temp_requests ADD COLUMN client TEXT NOT NULL DEFAULT ''";
+
+/**
+ * The data file cannot be used: at start (named in the message, for the one line `npm start`
+ * prints) or while running, when it was removed or replaced under the server.
+ */
+export class DataFileError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'locked' | 'unusable' | 'gone',
+  ) {
+    super(message);
+  }
+}
 
 export function digestOf(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
@@ -182,23 +199,55 @@ class ScoreCounts {
   }
 }
 
+function startError(path: string, e: unknown, fresh: boolean): Error {
+  if (e instanceof DataFileError) return e;
+  const code = String((e as { code?: string })?.code ?? '');
+  const why = (e as Error)?.message ?? String(e);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new DataFileError(
+      `the data file ${path} is in use by another server (another npm start?): stop it, or set KESTRO_DB to another file`,
+      'locked',
+    );
+  }
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+    return new DataFileError(`the data file ${path} cannot be written: ${why}`, 'unusable');
+  }
+  return new DataFileError(
+    `the data file ${path} ${fresh ? 'could not be created' : 'cannot be used'}: ${why}`,
+    'unusable',
+  );
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly scoreCounts = new ScoreCounts();
 
+  /** The data file as opened (device and inode), to notice it removed or replaced. */
+  private readonly identity: { dev: number; ino: number } | undefined;
+
   constructor(
-    path: string,
+    readonly path: string,
     private readonly now: () => number,
   ) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
+    const inFile = path !== ':memory:';
+    const fresh = inFile && !existsSync(path);
     try {
+      if (inFile) mkdirSync(dirname(path), { recursive: true });
+      this.db = new Database(path, { timeout: 0 });
+    } catch (e) {
+      throw new DataFileError(`cannot open the data file ${path}: ${(e as Error).message}`, 'unusable');
+    }
+    try {
+      // One server per file: the lock is taken by the first write and held until the file is
+      // closed, so a second server on the same file stops at once instead of serving stale ranks.
+      if (inFile) this.db.pragma('locking_mode = EXCLUSIVE');
       // Look before writing anything: a file we cannot use is left exactly as it was.
       const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version !== 0 && version !== SCHEMA_VERSION) {
+      if (version !== 0 && version !== 1 && version !== SCHEMA_VERSION) {
         throw new Error(`database schema ${version} is not one this server understands (${SCHEMA_VERSION})`);
       }
       this.db.pragma('journal_mode = WAL');
+      if (inFile) this.db.exec('BEGIN EXCLUSIVE; COMMIT');
       // With the write-ahead log, NORMAL commits every answered write to the log before the
       // answer leaves: a killed or restarted server keeps it. Only a power cut can lose the
       // last moments (the log is flushed to the disk at checkpoints, not at every commit).
@@ -208,14 +257,39 @@ export class Store {
       // 64 MB of pages kept in memory: the ranking's index stays hot with a million players.
       this.db.pragma('cache_size = -65536');
       if (version === 0) this.createSchema();
+      if (version === 1) {
+        this.db.transaction(() => {
+          this.db.exec(MIGRATE_1_TO_2);
+          this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        })();
+      }
       const counts = this.stmt('SELECT score, COUNT(*) AS n FROM best_scores GROUP BY score').all() as {
         score: number;
         n: number;
       }[];
       for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
+      const stat = inFile ? statSync(path) : undefined;
+      this.identity = stat && { dev: stat.dev, ino: stat.ino };
     } catch (e) {
       this.db.close();
-      throw e;
+      throw startError(path, e, fresh);
+    }
+  }
+
+  /** Throws `DataFileError` when the data file is no longer the one opened (removed or replaced). */
+  checkFile(): void {
+    if (!this.identity || !this.db.open) return;
+    let stat;
+    try {
+      stat = statSync(this.path);
+    } catch {
+      stat = undefined;
+    }
+    if (!stat || stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
+      throw new DataFileError(
+        `the data file ${this.path} was ${stat ? 'replaced' : 'removed'} while the server ran: writes would be lost, so the server stops`,
+        'gone',
+      );
     }
   }
 
@@ -240,6 +314,13 @@ export class Store {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /** Tokens and temp requests held, live or not (what a purge has left). */
+  heldRows(): { tokens: number; tempRequests: number } {
+    return this.stmt(
+      'SELECT (SELECT COUNT(*) FROM tokens) AS tokens, (SELECT COUNT(*) FROM temp_requests) AS tempRequests',
+    ).get() as { tokens: number; tempRequests: number };
   }
 
   /** Drops expired tokens and temp requests. */
@@ -370,9 +451,52 @@ export class Store {
     );
   }
 
-  addPoints(matchId: number, points: number): number {
-    this.stmt('UPDATE matches SET points = points + ? WHERE id = ?').run(points, matchId);
-    return this.matchById(matchId)?.points ?? 0;
+  /**
+   * Books a won level's points on a played match, once: false when the match is not played
+   * or has its points already.
+   */
+  bookPoints(matchId: number, points: number): boolean {
+    return (
+      this.stmt("UPDATE matches SET points = ? WHERE id = ? AND state = 'played' AND points = 0").run(
+        points,
+        matchId,
+      ).changes === 1
+    );
+  }
+
+  /** When the player's latest match was opened (ms), if they opened any. */
+  latestMatchOpenedAt(userId: number): number | undefined {
+    return (
+      (this.stmt('SELECT MAX(created_at) FROM matches WHERE user_id = ?').pluck().get(userId) as
+        number | null) ?? undefined
+    );
+  }
+
+  /** When the player's latest live access token or session ends (ms), if they hold one. */
+  latestSignInExpiry(userId: number): number | undefined {
+    return (
+      (this.stmt(
+        "SELECT MAX(expires_at) FROM tokens WHERE kind IN ('access', 'session') AND subject = ? AND expires_at > ?",
+      )
+        .pluck()
+        .get(String(userId), this.now()) as number | null) ?? undefined
+    );
+  }
+
+  /** Games the player keeps saved progress for, and whether `game` is one of them. */
+  progressRecords(userId: number, game: number): { count: number; has: boolean } {
+    const r = this.stmt(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(game = ?), 0) AS has FROM remote_storage WHERE user_id = ?',
+    ).get(game, userId) as { count: number; has: number };
+    return { count: r.count, has: r.has > 0 };
+  }
+
+  /** Devices the player registered, and whether `uuid` is one of them. */
+  deviceRecords(userId: number, uuid: string): { count: number; has: boolean } {
+    const r = this.stmt(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(uuid = ?), 0) AS has FROM devices WHERE user_id = ?',
+    ).get(uuid, userId) as { count: number; has: number };
+    return { count: r.count, has: r.has > 0 };
   }
 
   /** All points the user has booked on their matches. */
@@ -403,18 +527,21 @@ export class Store {
 
   // --- temp requests --------------------------------------------------------------------------
 
-  saveTempRequest(requestId: string, content: string, lifetimeS: number): void {
+  saveTempRequest(requestId: string, content: string, lifetimeS: number, client = ''): void {
     this.stmt(
-      `INSERT INTO temp_requests (request_id, content, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (request_id) DO UPDATE SET content = excluded.content, expires_at = excluded.expires_at`,
-    ).run(requestId, content, this.now() + lifetimeS * 1000);
+      `INSERT INTO temp_requests (request_id, content, expires_at, client) VALUES (?, ?, ?, ?)
+         ON CONFLICT (request_id) DO UPDATE SET content = excluded.content, expires_at = excluded.expires_at,
+           client = excluded.client`,
+    ).run(requestId, content, this.now() + lifetimeS * 1000, client);
   }
 
-  /** Bytes held by the live temp requests. */
-  tempRequestBytes(): number {
-    return this.stmt('SELECT COALESCE(SUM(LENGTH(content)), 0) FROM temp_requests WHERE expires_at > ?')
-      .pluck()
-      .get(this.now()) as number;
+  /** Bytes (UTF-8) held by the live temp requests, in all and those saved from `client`. */
+  tempRequestBytes(client = ''): { total: number; client: number } {
+    return this.stmt(
+      `SELECT COALESCE(SUM(LENGTH(CAST(content AS BLOB))), 0) AS total,
+              COALESCE(SUM(CASE WHEN client = ? THEN LENGTH(CAST(content AS BLOB)) ELSE 0 END), 0) AS client
+         FROM temp_requests WHERE expires_at > ?`,
+    ).get(client, this.now()) as { total: number; client: number };
   }
 
   loadTempRequest(requestId: string): string | undefined {

@@ -1,0 +1,908 @@
+// The stand-in against a hostile client: each row is one attack and the bounded answer it must
+// get, while an ordinary player on another address keeps being served.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { type Socket, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildLoyaltyLoginRequest,
+  buildTempRequestLoadRequest,
+  readLoyaltySignIn,
+  readNewApiLoginAnswer,
+  readTempRequestLoadAnswer,
+} from '../src/protocol';
+import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from './settings';
+import { Browser, type TestServer, loyaltyPageSignIn, raw, serverPerTest, tempDatabase } from './testing';
+
+const server = serverPerTest();
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'kestro-hostile-'));
+  mkdirSync(join(root, 'juego', 'media', 'sounds'), { recursive: true });
+  writeFileSync(join(root, 'juego', 'media', 'sounds', 'win.wav'), Buffer.alloc(2 * 1024 * 1024, 3));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Juego</title>');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const port = (s: TestServer) => Number(new URL(s.origin).port);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const openFiles = () => readdirSync('/proc/self/fd').length;
+
+/** A raw socket from a given loopback address; it never reads unless told. */
+function socketFrom(s: TestServer, localAddress = '127.0.0.1'): Promise<Socket> {
+  return new Promise((ok, fail) => {
+    const socket = connect({ host: '127.0.0.1', port: port(s), localAddress }, () => ok(socket));
+    socket.on('error', fail);
+  });
+}
+
+function closed(socket: Socket, withinMs: number): Promise<boolean> {
+  if (socket.destroyed || socket.readyState === 'closed') return Promise.resolve(true);
+  // Read what comes, so the server's end of the connection is seen.
+  socket.resume();
+  return new Promise((ok) => {
+    const timer = setTimeout(() => ok(false), withinMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      ok(true);
+    });
+  });
+}
+
+/** One request on a fresh connection with a Host header of our choosing. */
+function withHost(s: TestServer, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port: port(s), path, headers: { host }, setHost: false },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** A loyalty player signed in with the new API: its access token and id. */
+async function player(s: TestServer, username = 'ana', password = 'ana-kestro') {
+  const rid = `hostile${username}${'x'.repeat(30)}`;
+  expect((await loyaltyPageSignIn(s.origin, rid, username, password)).status).toBe(200);
+  const load = readTempRequestLoadAnswer(
+    await new Browser().send(buildTempRequestLoadRequest(s.platform, rid)),
+  );
+  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
+  if (!signIn) throw new Error('no sign-in');
+  const login = readNewApiLoginAnswer(
+    await new Browser().send(
+      buildLoyaltyLoginRequest(s.platform, {
+        ...signIn,
+        device: { platform: 'Navegador Web', model: 'test' },
+        deviceUUID: `d-${username}`,
+        timezone: 'UTC',
+      }),
+    ),
+  );
+  if (!login.ok) throw new Error('no login');
+  const headers = { 'access-token': login.value.token, 'content-type': 'application/json' };
+  const call = (method: string, path: string, body?: unknown) =>
+    raw(`${s.platform}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { id: Number(login.value.id), token: login.value.token, loyaltyToken: signIn.token, headers, call };
+}
+
+async function playedMatch(p: Awaited<ReturnType<typeof player>>, game = 1): Promise<number> {
+  const opened = await p.call('POST', '/match', { game, type: 'game' });
+  expect(opened.status).toBe(201);
+  const id = (opened.json as { content: { item: { id: number } } }).content.item.id;
+  expect((await p.call('PUT', '/match', { match: id, action: 'play' })).status).toBe(200);
+  return id;
+}
+
+const versionAnswered = async (s: TestServer, withinMs: number) => {
+  const t0 = Date.now();
+  const r = await Promise.race([raw(`${s.platform}/version`), sleep(withinMs).then(() => undefined)]);
+  return r?.status === 200 && Date.now() - t0 < withinMs;
+};
+
+describe('connections', () => {
+  it('opens at most a few files for a socket that pipelines static requests and never reads, and closes them when it leaves', async () => {
+    const s = await server({ root });
+    const before = openFiles();
+    const socket = await socketFrom(s, '127.0.0.2');
+    socket.pause();
+    socket.write('GET /juego/media/sounds/win.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(60));
+    await sleep(800);
+    expect(openFiles() - before).toBeLessThanOrEqual(4);
+    expect(await versionAnswered(s, 1000)).toBe(true);
+    socket.destroy();
+    await expect.poll(() => openFiles() - before, { timeout: 3000 }).toBeLessThanOrEqual(0);
+  });
+
+  it('stops computing answers for a pipelined API flood the client does not read', async () => {
+    const s = await server();
+    const store = s.server.standIn.services.store;
+    for (let i = 0; i < 100; i++)
+      store.saveScore(store.upsertUser('likes', `p${i}`, `Jugador ${i}`).id, i, i, 0);
+    let computed = 0;
+    const bestScores = store.bestScores.bind(store);
+    store.bestScores = (start, limit) => (computed++, bestScores(start, limit));
+    const sockets = await Promise.all(Array.from({ length: 4 }, () => socketFrom(s, '127.0.0.3')));
+    for (const socket of sockets) {
+      socket.pause();
+      socket.write(
+        'GET /ranking/getScoresKestro?start=0&limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(1000),
+      );
+    }
+    await sleep(1000);
+    expect(await versionAnswered(s, 500)).toBe(true);
+    expect(computed).toBeLessThan(1000);
+    for (const socket of sockets) socket.destroy();
+  });
+
+  it('closes a connection that pipelines past its bound, and refuses its address for a while', async () => {
+    const s = await server({ pipelinedRequests: 4, floodBanS: 30 });
+    const flood = await socketFrom(s, '127.0.0.8');
+    flood.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(50));
+    expect(await closed(flood, 1000)).toBe(true);
+    const again = await socketFrom(s, '127.0.0.8');
+    expect(await closed(again, 1000)).toBe(true);
+    // A few requests ahead of their answers are fine, from another address.
+    const fair = await socketFrom(s, '127.0.0.9');
+    const answers = new Promise<string>((ok) => {
+      let text = '';
+      fair.on('data', (c: Buffer) => {
+        text += c.toString();
+        if ((text.match(/HTTP\/1\.1 200/g) ?? []).length === 3) ok(text);
+      });
+    });
+    fair.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(3));
+    expect((await answers).match(/"NuevaApi"/g)).toHaveLength(3);
+    fair.destroy();
+  });
+
+  it('cuts a socket whose headers never finish within 2 s of the header limit', async () => {
+    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+    const half = await socketFrom(s, '127.0.0.4');
+    half.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const silent = await socketFrom(s, '127.0.0.4');
+    const [a, b] = await Promise.all([closed(half, 3000), closed(silent, 3000)]);
+    expect([a, b]).toEqual([true, true]);
+  });
+
+  it('cuts a body that trickles in within 2 s of the request limit', async () => {
+    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+    const socket = await socketFrom(s, '127.0.0.4');
+    socket.write(
+      'POST /zelvo/temprequests/load HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 300);
+    try {
+      expect(await closed(socket, 4000)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('caps the connections of one client address and keeps serving the others', async () => {
+    const s = await server({ connectionsPerAddress: 8 });
+    const sockets = await Promise.all(Array.from({ length: 12 }, () => socketFrom(s, '127.0.0.5')));
+    const cut = await Promise.all(sockets.map((x) => closed(x, 500)));
+    expect(cut.filter(Boolean)).toHaveLength(4);
+    expect(await versionAnswered(s, 1000)).toBe(true);
+    for (const x of sockets) x.destroy();
+  });
+});
+
+describe('storage quotas', () => {
+  it.each([
+    [
+      'progress under fresh game ids',
+      { progressRecordsPerPlayer: 3 },
+      async (p: Awaited<ReturnType<typeof player>>, i: number) => {
+        const id = await playedMatch(p, 100 + i);
+        return p.call('POST', '/remote-storage', { match: id, value: '{"maxLevel":1}' });
+      },
+      3,
+    ],
+    [
+      'matches in an hour',
+      { matchesPerHour: 5 },
+      (p: Awaited<ReturnType<typeof player>>) => p.call('POST', '/match', { game: 1, type: 'game' }),
+      5,
+    ],
+    [
+      'devices of one player',
+      { devicesPerPlayer: 3 },
+      (p: Awaited<ReturnType<typeof player>>, i: number) =>
+        p.call('POST', '/devices', { deviceType: 'Navegador Web', model: 'm', uuid: `extra-${i}` }),
+      // the sign-in registered one already
+      2,
+    ],
+    [
+      'reports in an hour',
+      { reportsPerHour: 4 },
+      (p: Awaited<ReturnType<typeof player>>) =>
+        p.call('POST', '/infoPartida/save', {
+          Info: '{"type":"level"}',
+          FechaInicio: null,
+          FechaFin: '2026-12-23T10:00:00.000Z',
+          Puntuacion: 1,
+          UsuarioId: p.id,
+          JuegoId: 4,
+        }),
+      4,
+    ],
+  ])('answers 429 with Retry-After past the bound: %s', async (_, settings, attempt, allowed) => {
+    const s = await server(settings);
+    const p = await player(s);
+    const statuses: number[] = [];
+    let last;
+    for (let i = 0; i < allowed + 2; i++) {
+      last = await attempt(p, i);
+      statuses.push(last.status);
+    }
+    expect(statuses.slice(0, allowed).every((x) => x >= 200 && x < 300)).toBe(true);
+    expect(statuses.slice(allowed)).toEqual([429, 429]);
+    expect(Number(last!.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('bounds the social dialog’s tokens per client address', async () => {
+    const s = await server({ signInsPerHour: 3 });
+    const dialog = () =>
+      raw(`${s.origin}/social/dialog/oauth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          client_id: s.server.standIn.services.settings.socialAppId,
+          redirect_uri: `${s.origin}/fblogin/index.html`,
+          response_type: 'token',
+          user: '900000000000001',
+          decision: 'allow',
+        }).toString(),
+      });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await dialog()).status);
+    expect(statuses).toEqual([303, 303, 303, 429, 429]);
+  });
+
+  it.each([
+    ['SQLITE_FULL', 503, /disk is full/],
+    ['SQLITE_IOERR_WRITE', 503, /storage/],
+    ['SQLITE_READONLY', 503, /storage/],
+    ['SQLITE_BUSY', 503, /storage/],
+  ])('answers a storage failure %s with %s and Retry-After, and goes on', async (code, status, message) => {
+    const s = await server();
+    const p = await player(s);
+    const id = await playedMatch(p);
+    const store = s.server.standIn.services.store;
+    const save = store.saveRemoteStorage.bind(store);
+    store.saveRemoteStorage = () => {
+      throw Object.assign(new Error('storage failed'), { code });
+    };
+    const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+    expect(r.status).toBe(status);
+    expect((r.json as { error: { message: string } }).error.message).toMatch(message);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    store.saveRemoteStorage = save;
+    expect((await p.call('POST', '/remote-storage', { match: id, value: '{}' })).status).toBe(200);
+  });
+});
+
+describe('the temp-request pool', () => {
+  const save = (s: TestServer, n: number, content: string, localAddress: string) =>
+    new Promise<number>((ok, fail) => {
+      const body = JSON.stringify({ RequestId: `pool${n}`, Content: content });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          localAddress,
+          method: 'POST',
+          path: '/zelvo/temprequests/save',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => ok(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+
+  it('counts bytes, not characters, and bounds each client address', async () => {
+    const s = await server({ tempRequestBytesPerAddress: 65536, tempRequestsPerMinute: 1000 });
+    // 5,000 "€" are 15,000 bytes: five of them are more than one address may hold.
+    const euros = JSON.stringify({ pad: '€'.repeat(5000) });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await save(s, i, euros, '127.0.0.6'));
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(await save(s, 10, euros, '127.0.0.7')).toBe(200);
+  });
+
+  it('never blocks a right loyalty sign-in when other addresses have filled it', async () => {
+    const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
+    const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
+    for (let i = 0; i < 8; i++) await save(s, i, big, `127.0.1.${i}`);
+    expect(await save(s, 20, big, '127.0.1.20')).toBe(429);
+    expect((await loyaltyPageSignIn(s.origin, 'pool-sign-in', 'ana', 'ana-kestro')).status).toBe(200);
+  });
+});
+
+describe('honest points and scores', () => {
+  it('books a match’s points once, and never on a match that was not played', async () => {
+    const s = await server();
+    const p = await player(s);
+    const played = await playedMatch(p);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await p.call('PUT', '/match', { match: played, action: 'score', score: 90 })).status);
+    expect(statuses).toEqual([200, 409, 409]);
+    const opened = await p.call('POST', '/match', { game: 1, type: 'game' });
+    const fresh = (opened.json as { content: { item: { id: number } } }).content.item.id;
+    expect((await p.call('PUT', '/match', { match: fresh, action: 'score', score: 90 })).status).toBe(409);
+  });
+
+  const saveScore = (s: TestServer, p: Awaited<ReturnType<typeof player>>, score: number, method = 'GET') =>
+    raw(`${s.ranking}/saveScoreKestro?token=&userId=${p.id}&score=${score}&devueltas=${score}&energizers=0`, {
+      method,
+      headers: { 'access-token': p.token },
+    });
+
+  it.each([
+    ['a first-place score right after the match opened', 0, 1_000_000, 400],
+    ['more balls than a minute of play can launch', 60_000, 500, 400],
+    ['what half a minute of play can return', 30_000, 15, 200],
+    ['a small score at once (the clock may lag)', 0, 2, 200],
+  ])('judges %s', async (_, elapsedMs, score, status) => {
+    const s = await server();
+    const p = await player(s);
+    await playedMatch(p);
+    s.advance(elapsedMs);
+    expect((await saveScore(s, p, score)).status).toBe(status);
+  });
+
+  it('never writes on HEAD', async () => {
+    const s = await server();
+    const p = await player(s);
+    await playedMatch(p);
+    s.advance(60_000);
+    const r = await saveScore(s, p, 10, 'HEAD');
+    expect(r.status).toBe(405);
+    expect(s.server.standIn.services.store.ownRanking(p.id)).toBeUndefined();
+  });
+});
+
+describe('hosts', () => {
+  it.each([
+    ['a name that starts like a loopback address', '127.attacker.example:PORT', 200, false],
+    ['a port out of range', '127.0.0.1:99999', 400, false],
+    ['an IPv4 address in brackets', '[1.2.3.4]', 400, false],
+    ['an empty name', ':PORT', 400, false],
+    ['another loopback address', '127.0.0.9:PORT', 200, true],
+  ])('answers %s', async (_, host, status, named) => {
+    const s = await server();
+    const given = host.replace('PORT', String(port(s)));
+    const r = await withHost(s, '/zelvo/version', given);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      const version = JSON.parse(r.body) as { ServiceURL: string };
+      expect(version.ServiceURL).toBe(named ? `http://${given}/zelvo` : `${s.origin}/zelvo`);
+    }
+    expect((await withHost(s, '/', given)).status).not.toBe(500);
+  });
+});
+
+describe('a Host that only looks like this machine', () => {
+  const evil = (s: TestServer) => `127.attacker.example:${port(s)}`;
+
+  it('is not this site for CORS', async () => {
+    const s = await server();
+    const r = await new Promise<number>((ok, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          path: '/zelvo/version',
+          headers: { host: evil(s), origin: `http://${evil(s)}` },
+          setHost: false,
+        },
+        (res) => {
+          res.resume();
+          ok(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(r).toBe(403);
+  });
+
+  it('gets no social token redirected to it', async () => {
+    const s = await server();
+    const body = new URLSearchParams({
+      client_id: s.server.standIn.services.settings.socialAppId,
+      redirect_uri: `http://${evil(s)}/fblogin/index.html`,
+      response_type: 'token',
+      user: '900000000000001',
+      decision: 'allow',
+    }).toString();
+    const answer = await new Promise<{ status: number; location: string | undefined }>((ok, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: port(s),
+          method: 'POST',
+          path: '/social/dialog/oauth',
+          headers: {
+            host: evil(s),
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+          setHost: false,
+        },
+        (res) => {
+          res.resume();
+          ok({ status: res.statusCode ?? 0, location: res.headers.location });
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.location).toBeUndefined();
+  });
+});
+
+describe('the loyalty login page', () => {
+  const post = (s: TestServer, origin: string | undefined, password = 'wrong', site?: string) =>
+    raw(`${s.origin}/loyalty/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? {} : { origin }),
+        ...(site === undefined ? {} : { 'sec-fetch-site': site }),
+      },
+      body: new URLSearchParams({ requestId: 'origin-check', username: 'ana', password }).toString(),
+    });
+
+  it('refuses posts from another origin, which then cannot lock the account', async () => {
+    const s = await server();
+    for (let i = 0; i < 6; i++) expect((await post(s, 'http://evil.example')).status).toBe(403);
+    expect((await post(s, 'null')).status).toBe(403);
+    expect((await post(s, undefined, 'ana-kestro', 'cross-site')).status).toBe(403);
+    expect((await post(s, 'null', 'ana-kestro', 'same-origin')).status).toBe(200);
+    expect((await post(s, s.origin, 'ana-kestro')).status).toBe(200);
+  });
+
+  it('answers 429 at once when the hashing queue is full', async () => {
+    const s = await server({ passwordQueue: 4, loginFailuresPerMinute: 1000 });
+    const t0 = Date.now();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((x) => x === 429).length).toBeGreaterThan(20);
+    expect(new Set(answers.filter((a) => a.status === 429).map((a) => a.headers.get('retry-after')))).toEqual(
+      new Set(['2']),
+    );
+    expect(statuses.filter((x) => x === 401).length).toBeGreaterThanOrEqual(4);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  });
+});
+
+describe('reports', () => {
+  it.each([
+    ['a date that does not exist', { FechaFin: '2026-02-30T10:00:00.000Z' }],
+    [
+      'a start after the end',
+      { FechaInicio: '2026-12-23T11:00:00.000Z', FechaFin: '2026-12-23T10:00:00.000Z' },
+    ],
+    ['a player id in a list', { UsuarioId: 'LIST' }],
+  ])('refuses %s with 400', async (_, change) => {
+    const s = await server();
+    const p = await player(s);
+    const body = {
+      Info: '{"type":"level"}',
+      FechaInicio: null,
+      FechaFin: '2026-12-23T10:00:00.000Z',
+      Puntuacion: 1,
+      UsuarioId: p.id,
+      JuegoId: 4,
+      ...change,
+    };
+    if (body.UsuarioId === 'LIST') (body as Record<string, unknown>).UsuarioId = [p.id];
+    expect((await p.call('POST', '/infoPartida/save', body)).status).toBe(400);
+  });
+});
+
+describe('the data file', () => {
+  it('stops acknowledging writes once the file is removed', async () => {
+    const db = tempDatabase();
+    try {
+      const s = await server({ databasePath: db.path });
+      const p = await player(s);
+      const id = await playedMatch(p);
+      unlinkSync(db.path);
+      const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+      expect(r.status).toBe(503);
+      expect((r.json as { error: { message: string } }).error.message).toMatch(/data file/);
+    } finally {
+      db.remove();
+    }
+  });
+
+  /** `npm start`'s server on a data file: its exit code, what it printed, and where. */
+  async function startMain(path: string): Promise<{ code: number | null; out: string; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', KESTRO_DB: path, KESTRO_SITE_ROOT: root },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    const code = await new Promise<number | null>((ok) => {
+      const timer = setTimeout(() => {
+        child.kill();
+        ok(null);
+      }, 20_000);
+      child.on('exit', (c) => {
+        clearTimeout(timer);
+        ok(c);
+      });
+    });
+    return { code, out, err };
+  }
+
+  it('loses no acknowledged write under kill -9, and the next server takes the file at once', async () => {
+    const db = tempDatabase();
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          KESTRO_DB: db.path,
+          KESTRO_SITE_ROOT: root,
+          KESTRO_TEMP_REQUESTS_PER_MINUTE: '100000',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const origin = await new Promise<string>((ok, fail) => {
+        child.stdout.on('data', (c) => {
+          out += c;
+          const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (m) ok(m[1]);
+        });
+        child.on('exit', (code) => fail(new Error(`the server ended (${code})`)));
+      });
+      return { child, origin };
+    };
+    try {
+      const first = await start();
+      const acknowledged: string[] = [];
+      const save = async (n: number) => {
+        const r = await raw(`${first.origin}/zelvo/temprequests/save`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ RequestId: `kill${n}`, Content: `{"n":${n}}` }),
+        }).catch(() => undefined);
+        if (r?.status === 200) acknowledged.push(`kill${n}`);
+      };
+      let n = 0;
+      const writers = Array.from({ length: 8 }, async () => {
+        while (first.child.exitCode === null && n < 5000) await save(n++);
+      });
+      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(100);
+      first.child.kill('SIGKILL');
+      await Promise.all(writers);
+      const second = await start();
+      try {
+        for (const id of acknowledged) {
+          const r = await raw(`${second.origin}/zelvo/temprequests/load`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ RequestId: id }),
+          });
+          expect((r.json as { content: string }).content).not.toBe('');
+        }
+      } finally {
+        second.child.kill();
+      }
+    } finally {
+      db.remove();
+    }
+  }, 60_000);
+
+  it('stops npm start’s server, with one line naming the file, when the file is replaced under it', async () => {
+    const db = tempDatabase();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: '0', KESTRO_DB: db.path, KESTRO_SITE_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let err = '';
+      child.stderr.on('data', (c) => (err += c));
+      await new Promise<void>((ok) =>
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (out.includes('Tavi Kestro Moves at')) ok();
+        }),
+      );
+      const other = `${db.path}.other`;
+      writeFileSync(other, '');
+      renameSync(other, db.path);
+      const code = await new Promise<number | null>((ok) => {
+        const timer = setTimeout(() => {
+          child.kill();
+          ok(null);
+        }, 5000);
+        child.on('exit', (c) => {
+          clearTimeout(timer);
+          ok(c);
+        });
+      });
+      expect(code).toBe(1);
+      expect(err.trim().split('\n')).toEqual([
+        expect.stringContaining(`the data file ${db.path} was replaced`),
+      ]);
+    } finally {
+      db.remove();
+    }
+  }, 30_000);
+
+  it.each([
+    [
+      'held by a running server, which keeps serving',
+      async (path: string) => {
+        const s = await server({ databasePath: path });
+        return async () => expect(await versionAnswered(s, 1000)).toBe(true);
+      },
+      (path: string) => path,
+      /is in use by another server/,
+    ],
+    [
+      'in a folder that cannot be made',
+      async (path: string) => {
+        writeFileSync(path, 'a file where the folder should be');
+        return async () => undefined;
+      },
+      (path: string) => join(path, 'datos', 'kestro.sqlite'),
+      /cannot open the data file/,
+    ],
+    [
+      'not a database',
+      async (path: string) => {
+        writeFileSync(path, 'this is not SQLite, and long enough to be read as a header of one');
+        return async () => undefined;
+      },
+      (path: string) => path,
+      /cannot be used/,
+    ],
+  ])(
+    'stops a server whose data file is %s with one line naming the file',
+    async (_, prepare, fileOf, reason) => {
+      const db = tempDatabase();
+      try {
+        const after = await prepare(db.path);
+        const file = fileOf(db.path);
+        const { code, out, err } = await startMain(file);
+        expect(code).toBe(1);
+        expect(out).toBe('');
+        const lines = err.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(file);
+        expect(lines[0]).toMatch(reason);
+        expect(lines[0]).not.toMatch(/could not start on/);
+        await after();
+      } finally {
+        db.remove();
+      }
+    },
+    30_000,
+  );
+});
+
+describe('what a change to the services would break', () => {
+  const wrongPassword = (s: TestServer, n: number) =>
+    raw(`${s.origin}/loyalty/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        requestId: `retry${n}`,
+        username: 'ana',
+        password: `guess${n}`,
+      }).toString(),
+    });
+  const tempSave = (s: TestServer, n: number, content = '{"a":1}') =>
+    raw(`${s.platform}/temprequests/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ RequestId: `retry${n}`, Content: content }),
+    });
+
+  it.each([
+    [
+      'password failures: until the oldest failure leaves the minute',
+      {},
+      async (s: TestServer) => {
+        for (let i = 0; i < 5; i++) await wrongPassword(s, i);
+        s.advance(20_000);
+        return wrongPassword(s, 9);
+      },
+      '40',
+    ],
+    [
+      'temp-request saves: until the oldest save leaves the minute',
+      { tempRequestsPerMinute: 2 },
+      async (s: TestServer) => {
+        await tempSave(s, 1);
+        await tempSave(s, 2);
+        s.advance(15_000);
+        return tempSave(s, 3);
+      },
+      '45',
+    ],
+    [
+      'the pool’s share of one address: a minute',
+      { tempRequestBytesPerAddress: 16384 },
+      (s: TestServer) =>
+        tempSave(s, 1, JSON.stringify({ pad: 'x'.repeat(16_000) })).then(() =>
+          tempSave(s, 2, JSON.stringify({ pad: 'x'.repeat(1000) })),
+        ),
+      '60',
+    ],
+    [
+      'matches in an hour: until the hour is over',
+      { matchesPerHour: 1 },
+      async (s: TestServer) => {
+        const p = await player(s);
+        await p.call('POST', '/match', { game: 1, type: 'game' });
+        s.advance(600_000);
+        return p.call('POST', '/match', { game: 1, type: 'game' });
+      },
+      '3000',
+    ],
+    [
+      'progress for too many games: an hour',
+      { progressRecordsPerPlayer: 1 },
+      async (s: TestServer) => {
+        const p = await player(s);
+        for (const game of [1, 2]) {
+          const id = await playedMatch(p, game);
+          const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+          if (game === 2) return r;
+        }
+        throw new Error('unreachable');
+      },
+      '3600',
+    ],
+    [
+      'the whole pool: a minute',
+      { tempRequestTotalBytes: 65536, tempRequestBytesPerAddress: 65536 },
+      async (s: TestServer) => {
+        const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
+        for (let i = 0; i < 4; i++) await tempSave(s, i, big);
+        return tempSave(s, 9, big);
+      },
+      '60',
+    ],
+    [
+      'sign-ins of one address: until the hour is over',
+      { signInsPerHour: 1 },
+      async (s: TestServer) => {
+        const signIn = (requestId: string) =>
+          raw(`${s.origin}/loyalty/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ requestId, username: 'ana', password: 'ana-kestro' }).toString(),
+          });
+        expect((await signIn('retry-sign-in-1')).status).toBe(200);
+        s.advance(60_000);
+        return signIn('retry-sign-in-2');
+      },
+      '3540',
+    ],
+  ])('answers 429 with Retry-After for %s', async (_, settings, provoke, retryAfter) => {
+    const s = await server(settings);
+    const r = await provoke(s);
+    expect(r.status).toBe(429);
+    expect(r.headers.get('retry-after')).toBe(retryAfter);
+  });
+
+  it('creates a new data folder at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestro-folder-'));
+    try {
+      const path = join(dir, 'nuevo', 'datos', 'kestro.sqlite');
+      const s = await server({ databasePath: path });
+      await player(s);
+      expect(readdirSync(join(dir, 'nuevo', 'datos'))).toContain('kestro.sqlite');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('purges expired tokens and temp requests', async () => {
+    const s = await server({ tokenLifetimeS: 3600, tempRequestLifetimeS: 600 });
+    await player(s);
+    await tempSave(s, 1);
+    const store = s.server.standIn.services.store;
+    const before = store.heldRows();
+    expect(before.tokens).toBeGreaterThan(0);
+    expect(before.tempRequests).toBeGreaterThan(0);
+    s.advance(3_601_000);
+    store.purgeExpired();
+    expect(store.heldRows()).toEqual({ tokens: 0, tempRequests: 0 });
+  });
+
+  it('names the points booked in both login answers', async () => {
+    const s = await server();
+    const p = await player(s);
+    const id = await playedMatch(p);
+    expect((await p.call('PUT', '/match', { match: id, action: 'score', score: 45 })).status).toBe(200);
+    const again = await raw(`${s.platform}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        userType: 'likes',
+        userId: 'cv-1001',
+        username: 'ana',
+        accessToken: p.loyaltyToken,
+        deviceType: 'Navegador Web',
+        deviceModel: 'test',
+        deviceUUID: 'd-ana',
+      }),
+    });
+    expect((again.json as { content: { points: number } }).content.points).toBe(45);
+    const old = await raw(`${s.platform}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userType: 'facebook', fbId: '', accessToken: p.loyaltyToken }).toString(),
+    });
+    expect((old.json as { content: { item: { points: number } } }).content.item.points).toBe(45);
+  });
+});
+
+describe('the limits’ settings', () => {
+  it.each([
+    ['KESTRO_TEMP_REQUEST_BYTES_PER_ADDRESS', '65536', 'tempRequestBytesPerAddress', 65536],
+    ['KESTRO_HEADERS_TIMEOUT_MS', '5000', 'headersTimeoutMs', 5000],
+    ['KESTRO_REQUEST_TIMEOUT_MS', '60000', 'requestTimeoutMs', 60000],
+    ['KESTRO_CONNECTIONS_PER_ADDRESS', '16', 'connectionsPerAddress', 16],
+    ['KESTRO_MAX_CONNECTIONS', '1000', 'maxConnections', 1000],
+    ['KESTRO_PIPELINED_REQUESTS', '2', 'pipelinedRequests', 2],
+    ['KESTRO_FLOOD_BAN_S', '0', 'floodBanS', 0],
+    ['KESTRO_PROGRESS_RECORDS_PER_PLAYER', '4', 'progressRecordsPerPlayer', 4],
+    ['KESTRO_MATCHES_PER_HOUR', '60', 'matchesPerHour', 60],
+    ['KESTRO_DEVICES_PER_PLAYER', '3', 'devicesPerPlayer', 3],
+    ['KESTRO_REPORTS_PER_HOUR', '60', 'reportsPerHour', 60],
+    ['KESTRO_SCORES_PER_HOUR', '60', 'scoresPerHour', 60],
+    ['KESTRO_SIGN_INS_PER_HOUR', '10', 'signInsPerHour', 10],
+    ['KESTRO_PASSWORD_QUEUE', '8', 'passwordQueue', 8],
+  ] as const)('reads %s', (name, value, key, expected) => {
+    expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
+    expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
+  });
+
+  it.each([
+    [{ KESTRO_CONNECTIONS_PER_ADDRESS: '0' }, /KESTRO_CONNECTIONS_PER_ADDRESS/],
+    [{ KESTRO_PIPELINED_REQUESTS: 'many' }, /KESTRO_PIPELINED_REQUESTS/],
+    [{ KESTRO_HEADERS_TIMEOUT_MS: '40000' }, /not be more than KESTRO_REQUEST_TIMEOUT_MS/],
+    [{ KESTRO_HEADERS_TIMEOUT_MS: '10' }, /KESTRO_HEADERS_TIMEOUT_MS must be an integer of at least 1000/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadServerSettings(env)).toThrow(message);
+  });
+});
