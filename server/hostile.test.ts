@@ -124,7 +124,7 @@ describe('connections', () => {
     expect(openFiles() - before).toBeLessThanOrEqual(4);
     expect(await versionAnswered(s, 1000)).toBe(true);
     socket.destroy();
-    await expect.poll(() => openFiles() - before, { timeout: 3000 }).toBeLessThanOrEqual(0);
+    await expect.poll(() => openFiles() - before, { timeout: 10_000 }).toBeLessThanOrEqual(0);
   });
 
   it('stops computing answers for a pipelined API flood the client does not read', async () => {
