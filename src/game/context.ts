@@ -38,8 +38,11 @@ export interface GameServices {
   reportResult(result: GameResult, gameStartTime: Date | null): void;
   /** A blocking message box. */
   alert(message: string): void;
-  /** Asks "¿Quieres salir del juego?"; on "Sí" runs `beforeQuit` and closes the app. */
-  askToQuit(beforeQuit: () => void): void;
+  /**
+   * Asks "¿Quieres salir del juego?"; on "Sí" runs `beforeQuit` and closes the app; on "No"
+   * (or a dismissed dialog) runs `onStay`.
+   */
+  askToQuit(beforeQuit: () => void, onStay?: () => void): void;
   /** Replaces the game page with the launcher (its browser form on the web). */
   toLauncher(): void;
   /** Tells the Windows Phone host app; false when the game does not run inside one. */
@@ -66,6 +69,10 @@ export interface GameController {
   launchArcade(): void;
   pauseGame(): void;
   continueGame(): void;
+  /** Whether the rally waits under the pause screen or an exit question. */
+  isRallyHeld(): boolean;
+  /** Exit questions up now; a rally held by one stands wholly still. */
+  readonly questionsUp: number;
   winGame(): void;
   lostGame(): void;
   lostGameArcade(): void;

@@ -217,7 +217,13 @@ export class GamePage implements GameContext {
   }
 
   onBackKey(): void {
-    this.services.askToQuit(() => this.myGame?.exitToZelvo());
+    // The phone's dialog does not stop the page: a rally stands still until the answer.
+    const my = this.myGame;
+    my?.holdForQuestion();
+    this.services.askToQuit(
+      () => this.myGame?.exitToZelvo(),
+      () => my?.releaseQuestion(),
+    );
   }
 
   /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */
