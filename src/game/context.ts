@@ -7,6 +7,7 @@ import type { LevelRow } from './levels';
 import type { PointerState } from './pointer';
 import type { Config } from './saved-progress';
 import type { SoundName, SoundObject } from './sounds';
+import type { WheelState } from './wheel';
 
 /** The player as the social sign-in answered: "NO" for both fields is a guest. */
 export interface PlayerIdentity {
@@ -89,6 +90,8 @@ export interface GameContext {
   readonly layout: Layout;
   readonly levels: Record<number, LevelRow>;
   readonly pointer: PointerState;
+  /** The mouse wheel and touchpad scroll since a screen last took it; none in a bare test context. */
+  readonly wheel?: WheelState;
   /** The saved progress; null when none was handed over. */
   config: Config | null;
   /** Whether the gateway has handed the saved progress over. */

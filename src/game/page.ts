@@ -31,6 +31,7 @@ import {
 import type { Config } from './saved-progress';
 import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
+import { attachWheel, createWheelState } from './wheel';
 
 /** The drawing surface of a game page. */
 export interface Surface {
@@ -80,6 +81,7 @@ export class GamePage implements GameContext {
   readonly gateway: Gateway;
   readonly services: GameServices;
   readonly pointer: PointerState = createPointerState();
+  readonly wheel = createWheelState();
   layout!: Layout;
   levels!: Record<number, LevelRow>;
   kolvex: Kolvex | null = null;
@@ -242,6 +244,7 @@ export class GamePage implements GameContext {
       deps.inputs ?? { touch: mobile, mouse: !mobile, msPointer: !!deps.msPointer },
       { page: deps.pageTarget, window: deps.windowTarget, size: { width, height } },
     );
+    attachWheel(this.wheel, surface.element, height);
     this.engine = new GameEngine(surface.ctx, this, {
       fps: 60,
       clock: deps.clock,
