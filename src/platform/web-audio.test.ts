@@ -55,7 +55,12 @@ function fakeContextClass(form: DecodeForm, o: { fails?: boolean; startedState?:
 }
 
 /** A window with only the prefixed context, or only the standard one. */
-function fakeWindow(Ctx: unknown, prefixed: boolean, fetches: string[] = []) {
+function fakeWindow(
+  Ctx: unknown,
+  prefixed: boolean,
+  fetches: string[] = [],
+  navigator?: { userActivation: { hasBeenActive: boolean } },
+) {
   const listeners = new Map<string, Array<() => void>>();
   const target = {
     addEventListener: (type: string, fn: () => void) =>
@@ -69,6 +74,7 @@ function fakeWindow(Ctx: unknown, prefixed: boolean, fetches: string[] = []) {
       return Promise.resolve({ ok: true, arrayBuffer: () => Promise.resolve(new ArrayBuffer(8)) });
     },
     ...(prefixed ? { webkitAudioContext: Ctx } : { AudioContext: Ctx }),
+    navigator,
   };
   const fire = (type: string) => listeners.get(type)?.forEach((f) => f());
   return { win: win as unknown as Window & typeof globalThis, fire };
@@ -118,6 +124,34 @@ describe('the built-in player on Web Audio', () => {
     const ctx = audio.context() as unknown as { resumes: number };
     expect(ctx.resumes).toBe(2);
     expect(c.started).toEqual([{ buffer: { silent: true, channels: 1, length: 1, rate: 22050 }, when: 0 }]);
+  });
+
+  it('makes no context before the player has acted, so the browser has nothing to warn of', async () => {
+    let made = 0;
+    const c = fakeContextClass('promise');
+    const Counting = class extends c.FakeContext {
+      constructor() {
+        super();
+        made++;
+      }
+    };
+    const activation = { hasBeenActive: false };
+    const { win, fire } = fakeWindow(Counting, false, [], { userActivation: activation });
+    const audio = new WebAudio(win);
+    const player = audio.player('media/sounds/hit1.mp3');
+    player.play(); // a sound asked for before any gesture: nothing to hear, nothing made
+    await settle();
+    expect(made).toBe(0);
+    activation.hasBeenActive = true;
+    fire('keydown'); // the first key of a player on the keyboard
+    expect(made).toBe(1);
+    player.play();
+    await settle();
+    expect(made).toBe(1);
+    expect(c.started.map((s) => s.buffer)).toEqual([
+      { silent: true, channels: 1, length: 1, rate: 22050 },
+      { decodedFrom: 8 },
+    ]);
   });
 
   it('says there is no Web Audio when the browser has neither context', () => {

@@ -48,10 +48,11 @@ export function decodeAudio(ctx: AudioContextLike, data: ArrayBuffer): Promise<A
 
 /**
  * Our built-in audio player on Web Audio: one shared context, each file fetched and decoded
- * once on its first play, a new source node per play so plays overlap. Mobile browsers
- * start audio only inside a user gesture, so the context is resumed on the first
- * touchend / mouseup and again when the page comes back from the background; old Safari
- * also wants a sound started inside that gesture, so a silent one is, once.
+ * once on its first play, a new source node per play so plays overlap. Browsers start audio
+ * only after a gesture of the player, and say so in the console when a page tries before: so
+ * the context is made in the player's first touch, click or key (or at the first play after
+ * one), resumed in each of them and again when the page comes back from the background. Old
+ * Safari also wants a sound started inside that gesture, so a silent one is, once.
  */
 export class WebAudio {
   private ctx: AudioContextLike | null = null;
@@ -59,31 +60,48 @@ export class WebAudio {
   private unlocked = false;
 
   constructor(private readonly win: Window & typeof globalThis) {
-    const resume = () => this.resume(true);
-    win.addEventListener('touchend', resume, { capture: true, passive: true });
-    win.addEventListener('mouseup', resume, { capture: true, passive: true });
+    const gesture = () => this.resume(true);
+    for (const type of ['touchend', 'mouseup', 'keydown'])
+      win.addEventListener(type, gesture, { capture: true, passive: true });
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'visible') this.resume();
     });
     win.addEventListener('pageshow', () => this.resume());
   }
 
-  /** Throws when the browser has no Web Audio. */
+  private get contextClass(): AudioContextClass | undefined {
+    const w = this.win as unknown as {
+      AudioContext?: AudioContextClass;
+      webkitAudioContext?: AudioContextClass;
+    };
+    return w.AudioContext ?? w.webkitAudioContext;
+  }
+
+  /** Whether the player has touched, clicked or typed yet (where the browser tells). */
+  private get playerHasActed(): boolean {
+    const nav = this.win.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined;
+    return !nav?.userActivation || nav.userActivation.hasBeenActive;
+  }
+
+  /** The shared context, made on first need. Throws when the browser has no Web Audio. */
   context(): AudioContextLike {
     if (!this.ctx) {
-      const w = this.win as unknown as {
-        AudioContext?: AudioContextClass;
-        webkitAudioContext?: AudioContextClass;
-      };
-      const Ctor = w.AudioContext ?? w.webkitAudioContext;
+      const Ctor = this.contextClass;
       if (!Ctor) throw new Error('no Web Audio');
       this.ctx = new Ctor();
     }
     return this.ctx;
   }
 
-  /** Lets the context run; inside a gesture, `gesture` also starts the silent unlocking sound. */
+  /** Lets the context run; in a gesture (`gesture`) it is made first and unlocked with a silent sound. */
   resume(gesture = false): void {
+    if (gesture && !this.ctx && this.contextClass) {
+      try {
+        this.context();
+      } catch {
+        return;
+      }
+    }
     const ctx = this.ctx;
     if (!ctx) return;
     if (ctx.state !== 'running') {
@@ -121,11 +139,14 @@ export class WebAudio {
     return p;
   }
 
+  /** A player of one file; throws when the browser has no Web Audio. */
   player(url: string): MediaPlayer {
-    this.context();
+    if (!this.contextClass) throw new Error('no Web Audio');
     const sources = new Set<AudioBufferSourceNode>();
     return {
       play: () => {
+        // Before the player's first gesture nothing can be heard, and trying is a warning.
+        if (!this.ctx && !this.playerHasActed) return;
         const ctx = this.context();
         this.resume();
         void this.buffer(url).then((buf) => {
