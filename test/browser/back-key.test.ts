@@ -61,7 +61,7 @@ describe('the back key during a rally, in the phone form', () => {
       viewport: { width: 390, height: 844 },
       pixelRatio: 3,
       mobile: true,
-      init: phoneAppPlugins,
+      init: [phoneAppPlugins],
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
     await withHook<Hook, void>(page, (h) => {
