@@ -32,9 +32,9 @@ const GROUNDS = [
 ];
 
 const SHEET = 'media/img/game/balls.png';
-const spec = PICTURE_TABLE.find((p) => p.path === SHEET)!;
-const FRAME = spec.frame!.width;
-const DRAWN = spec.drawn!.width;
+const sheet = PICTURE_TABLE.find((p) => p.path === SHEET)!;
+const FRAME = sheet.frame!.width;
+const DRAWN = sheet.drawn!.width;
 
 /** A frame of the committed sheet, shrunk `k` times (a box filter on premultiplied colour, as a browser shrinks it). */
 function frame(index: number, k: number): { n: number; px: number[][] } {
