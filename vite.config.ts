@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { PICTURES, WEBP_PICTURES } from './src/game/media-list';
-import { preloadOrder } from './tools/site/preload-order';
+import { PICTURES, WEBP_PICTURES } from './src/game/media-list.ts';
+import { preloadOrder } from './tools/site/preload-order.ts';
 
 /** The game's two fonts, as the page's font sheet names them. */
 const GAME_FONTS = ['hauracherellnc.woff2', 'icomoon.woff2'];

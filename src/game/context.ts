@@ -7,6 +7,7 @@ import type { LevelRow } from './levels';
 import type { PointerState } from './pointer';
 import type { Config } from './saved-progress';
 import type { SoundName, SoundObject } from './sounds';
+import type { WheelState } from './wheel';
 
 /** The player as the social sign-in answered: "NO" for both fields is a guest. */
 export interface PlayerIdentity {
@@ -38,8 +39,11 @@ export interface GameServices {
   reportResult(result: GameResult, gameStartTime: Date | null): void;
   /** A blocking message box. */
   alert(message: string): void;
-  /** Asks "¿Quieres salir del juego?"; on "Sí" runs `beforeQuit` and closes the app. */
-  askToQuit(beforeQuit: () => void): void;
+  /**
+   * Asks "¿Quieres salir del juego?"; on "Sí" runs `beforeQuit` and closes the app; on "No"
+   * (or a dismissed dialog) runs `onStay`.
+   */
+  askToQuit(beforeQuit: () => void, onStay?: () => void): void;
   /** Replaces the game page with the launcher (its browser form on the web). */
   toLauncher(): void;
   /** Tells the Windows Phone host app; false when the game does not run inside one. */
@@ -66,6 +70,10 @@ export interface GameController {
   launchArcade(): void;
   pauseGame(): void;
   continueGame(): void;
+  /** Whether the rally waits under the pause screen or an exit question. */
+  isRallyHeld(): boolean;
+  /** Exit questions up now; a rally held by one stands wholly still. */
+  readonly questionsUp: number;
   winGame(): void;
   lostGame(): void;
   lostGameArcade(): void;
@@ -82,6 +90,8 @@ export interface GameContext {
   readonly layout: Layout;
   readonly levels: Record<number, LevelRow>;
   readonly pointer: PointerState;
+  /** The mouse wheel and touchpad scroll since a screen last took it; none in a bare test context. */
+  readonly wheel?: WheelState;
   /** The saved progress; null when none was handed over. */
   config: Config | null;
   /** Whether the gateway has handed the saved progress over. */

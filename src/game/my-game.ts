@@ -10,6 +10,12 @@ import type { SoundName } from './sounds';
 
 /** The game controller: switches screens, runs rallies and keeps the saved progress. */
 export class MyGame implements GameController {
+  /**
+   * How many exit questions hold the rally still. The phone's own dialog does not stop the
+   * page, so the rally stands still under it, like under the pause screen.
+   */
+  questionsUp = 0;
+
   constructor(readonly context: GameContext) {}
 
   private get engine() {
@@ -246,13 +252,44 @@ export class MyGame implements GameController {
     for (const e of this.rally()) e.unpause();
   }
 
+  /** Whether the rally waits: the pause screen or an exit question is up. */
+  isRallyHeld(): boolean {
+    return this.questionsUp > 0 || !!this.byName('pauseScreen');
+  }
+
+  /**
+   * The exit question comes up: a rally in play or in its countdown stands still until the
+   * player answers. Under the pause screen the rally already stands still, and stays so.
+   */
+  holdForQuestion(): void {
+    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    this.questionsUp += 1;
+    if (this.questionsUp > 1 || this.game.paused !== 0) return;
+    this.game.paused = 1;
+    for (const e of this.rally()) e.pause();
+  }
+
+  /** The player stays ("No"): once no question is up, the rally goes on after a new countdown. */
+  releaseQuestion(): void {
+    if (this.questionsUp === 0) return;
+    this.questionsUp -= 1;
+    if (this.questionsUp > 0 || this.byName('pauseScreen')) return;
+    for (const e of this.rally()) e.unpause();
+  }
+
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
-    if (this.game.paused === 0 && this.rally().length > 0 && !this.byName('pauseScreen')) this.pauseGame();
+    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    if (this.game.paused === 0) this.pauseGame();
+    // Held by an exit question: the rally already stands still, and the pause screen keeps
+    // it so when the player comes back, whatever the answer was.
+    else if (this.questionsUp > 0) this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
   }
 
   /** Ends whatever rally exists; screens are not touched. */
   killGame(): void {
+    // A question asked during the rally holds nothing once it is over.
+    this.questionsUp = 0;
     for (const e of this.rally()) e.kill();
   }
 

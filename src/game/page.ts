@@ -35,6 +35,7 @@ import { GameInput } from './input';
 import { attachKeyboard } from './keyboard';
 import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
+import { attachWheel, createWheelState } from './wheel';
 
 /** The drawing surface of a game page. */
 export interface Surface {
@@ -99,6 +100,7 @@ export class GamePage implements GameContext {
   readonly gateway: Gateway;
   readonly services: GameServices;
   readonly pointer: PointerState = createPointerState();
+  readonly wheel = createWheelState();
   layout!: Layout;
   levels!: Record<number, LevelRow>;
   kolvex: Kolvex | null = null;
@@ -255,7 +257,13 @@ export class GamePage implements GameContext {
   }
 
   onBackKey(): void {
-    this.services.askToQuit(() => this.myGame?.exitToZelvo());
+    // The phone's dialog does not stop the page: a rally stands still until the answer.
+    const my = this.myGame;
+    my?.holdForQuestion();
+    this.services.askToQuit(
+      () => this.myGame?.exitToZelvo(),
+      () => my?.releaseQuestion(),
+    );
   }
 
   private rallyRuns(): boolean {
@@ -293,6 +301,7 @@ export class GamePage implements GameContext {
       },
     );
     if (deps.keyTarget) attachKeyboard(deps.keyTarget, input);
+    attachWheel(this.wheel, surface.element, height);
     this.engine = new GameEngine(surface.ctx, this, {
       fps: 60,
       clock: deps.clock,

@@ -15,11 +15,14 @@ export function createServices(
     rankingSession: () => gateway.session,
     reportResult: (result, gameStartTime) => gateway.reportGameResult(result, gameStartTime),
     alert: (message) => platform.dialogs.alert(message),
-    askToQuit: (beforeQuit) =>
+    askToQuit: (beforeQuit, onStay) =>
       platform.dialogs.confirm(
         EXIT_QUESTION.message,
         (button) => {
-          if (button !== EXIT_QUESTION.yes) return;
+          if (button !== EXIT_QUESTION.yes) {
+            onStay?.();
+            return;
+          }
           beforeQuit();
           platform.app.exitApp();
         },

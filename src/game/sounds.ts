@@ -79,8 +79,13 @@ function choosePlayer(path: string, env: SoundEnvironment): MediaPlayer {
   try {
     return audio.createDeviceMedia(address, noop, noop);
   } catch {
-    // Other platforms have no fallback player; a page without one stays silent.
-    return silent;
+    // A wrapper without its media plugin (or the phone form in a plain browser) still has
+    // the page's own audio: the same file plays through it, and only without both is it silent.
+    try {
+      return audio.createBuiltIn(address);
+    } catch {
+      return silent;
+    }
   }
 }
 

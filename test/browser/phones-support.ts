@@ -103,6 +103,8 @@ interface PhoneOptions {
   host?: 'web' | 'phone';
   /** Send the device-ready event once the page has loaded (the phone app does). */
   deviceReady?: boolean;
+  /** Run in the page before its own scripts (e.g. a stand-in for a plugin of the phone app). */
+  init?: Array<() => void>;
 }
 
 /**
@@ -142,6 +144,7 @@ export async function openPhone(
     o.store ?? { dispositivoZelvo: ANDROID_DEVICE },
   );
   if (o.record) await context.addInitScript(recordTexts);
+  for (const script of o.init ?? []) await context.addInitScript(script);
   const origin = o.host === 'web' ? env.site.url.replace(/\/$/, '') : PHONE_ORIGIN;
   await page.goto(`${origin}/${o.path ?? 'juego/index.html?debug=1#token=NO&fbUserId=NO'}`);
   if (o.deviceReady ?? true) await sendDeviceReady(page);

@@ -48,15 +48,25 @@ const FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** `popupBlocker`: keep Chromium's pop-up blocker, which Playwright turns off unless told. */
-export async function launchBrowser(o: { popupBlocker?: boolean } = {}): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Audio may start before the player's first gesture (so that sounds play in the tests);
+   * false keeps the rule players' browsers have, and the warning Chromium gives when broken.
+   */
+  audioWithoutGesture?: boolean;
+  /** Keep Chromium's pop-up blocker, which Playwright turns off unless told. */
+  popupBlocker?: boolean;
+}
+
+export async function launchBrowser(o: LaunchOptions = {}): Promise<Browser> {
   if (!existsSync(resolve(DIST, 'juego', 'web.html'))) {
     throw new Error('dist/ is not built: run `npm run build` first (npm test does it)');
   }
+  const audio = o.audioWithoutGesture ?? true;
   return chromium.launch({
     executablePath: await chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: audio ? FLAGS : FLAGS.filter((f) => !f.startsWith('--autoplay-policy')),
     ...(o.popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     // Chromium's sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
@@ -218,10 +228,10 @@ export interface BrowserAndSite extends BrowserUnderTest {
 }
 
 /** Launches Chromium for the tests of the calling file (registers its beforeAll/afterAll). */
-export function useBrowser(): BrowserUnderTest {
+export function useBrowser(o: LaunchOptions = {}): BrowserUnderTest {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(o);
   });
   afterAll(async () => {
     await browser?.close();

@@ -3,7 +3,9 @@
  * with the mouse and level 2 open, then started with Tab and Enter and paused with P, (b) the arcade to its result screen, (c) the loyalty sign-in
  * through its window, an arcade score saved and the ranking with the player's gold line, (d) the
  * phone form played by touch, (e) the top bar over its still layer equal to the bar drawn in
- * one pass at pixel ratio 2. Screenshots of the steps go to `.tmp/screenshots/<engine>/`.
+ * one pass at pixel ratio 2, (f) every page loaded once with nothing said in the console
+ * (errors and warnings of the pages' scripts, as the watch script sees them). Screenshots of
+ * the steps go to `.tmp/screenshots/<engine>/`.
  *
  * These run in real time: each road waits on the game's state, with generous limits.
  */
@@ -264,7 +266,7 @@ const COMPARE_BARS = (barName: string) => {
   };
 };
 
-/** The five roads of one engine, or one clear line saying why they are skipped. */
+/** The roads of one engine, or one clear line saying why they are skipped. */
 export function engineRoads(name: EngineName): void {
   const title = ENGINE_TITLES[name];
   const found = name === 'firefox' ? findFirefox() : findWebKit();
@@ -312,20 +314,21 @@ export function engineRoads(name: EngineName): void {
 
   describe.concurrent(`roads in ${title}`, () => {
     it(
-      'watches every page: a thrown error, an unhandled rejection and a sound that fails to decode are all seen',
+      'watches every page: a thrown error, an unhandled rejection, a warning and a sound that fails to decode are all seen',
       () =>
         withEngine(false, async (engine) => {
           const tab = await engine.open({ width: 480, height: 700 });
           await tab.goto(`${site.web}${FAULTY_PATH}`);
           const seen = await until(
-            'three problems',
+            'four problems',
             () => tab.seen(),
-            (s) => s.problems.length >= 3,
+            (s) => s.problems.length >= 4,
             20_000,
           );
           expect(seen.problems.join('\n')).toMatch(/error: .*thrown by a timer/);
           expect(seen.problems.join('\n')).toMatch(/unhandled rejection: .*rejected, never handled/);
           expect(seen.problems.join('\n')).toMatch(/sound decode failed/);
+          expect(seen.problems.join('\n')).toMatch(/console\.warn: warned while loading/);
           expect(seen.decoded).toBe(0);
         }),
       ROAD_MS,
@@ -481,6 +484,69 @@ export function engineRoads(name: EngineName): void {
           expect(surface.agent).toMatch(/Android/);
           await winLevel1(tab, 'touch', shot);
           await expectNoProblems(tab);
+        }),
+      ROAD_MS,
+    );
+
+    it(
+      '(f) a clean console: every page, loaded as a player loads it, says no error and no warning',
+      () =>
+        withEngine(true, async (engine) => {
+          const loads: Array<{
+            url: string;
+            store?: Record<string, string>;
+            phone?: boolean;
+            ready: string;
+          }> = [
+            { url: `${site.web}/web.html`, ready: 'launcher' },
+            { url: `${site.phone}/index.html`, phone: true, ready: 'launcher' },
+            {
+              url: `${site.web}/juego/web.html?debug=1#token=NO&fbUserId=NO`,
+              store: { dispositivoZelvo: WEB_DEVICE },
+              ready: 'game',
+            },
+            {
+              url: `${site.phone}/juego/index.html?debug=1#token=NO&fbUserId=NO`,
+              store: { dispositivoZelvo: JSON.stringify(PHONE_DEVICE) },
+              phone: true,
+              ready: 'game',
+            },
+            { url: `${site.web}/fblogin/index.html`, ready: 'loaded' },
+          ];
+          for (const load of loads) {
+            const tab = load.phone
+              ? await engine.open({ width: 390, height: 844, pixelRatio: 3, phone: true })
+              : await engine.open({ width: 480, height: 700 });
+            await tab.goto(load.url, load.store);
+            await waitInPage(tab, 'the page loaded', () => document.readyState === 'complete');
+            if (load.phone) {
+              await tab.run((device: object) => {
+                (window as unknown as { device: object }).device = device;
+                document.dispatchEvent(new Event('deviceready'));
+              }, PHONE_DEVICE);
+            }
+            if (load.ready === 'launcher') {
+              await waitInPage(tab, 'the guest button', () => {
+                const b = document.getElementById('btnNoLogin');
+                return !!b && b.offsetParent !== null;
+              });
+            } else if (load.ready === 'game') {
+              await waitForEntity(tab, 'homeScreen', 90_000);
+            }
+            // What an engine says of unused preloads comes some seconds after the load.
+            const since = await tab.run(() => performance.now());
+            await waitInPage(
+              tab,
+              'some seconds after the load',
+              (t: number) => performance.now() - t > 4500,
+              [since],
+            );
+            expect({ url: load.url, problems: (await tab.seen()).problems }).toEqual({
+              url: load.url,
+              problems: [],
+            });
+            await tab.close();
+          }
         }),
       ROAD_MS,
     );

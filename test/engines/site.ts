@@ -2,7 +2,7 @@
  * The site the other engines visit: the built pages and the platform stand-in in this process,
  * reached through a small loopback proxy of ours. The proxy adds one watch script at the top of
  * every page, before the page's own scripts, which records page errors, unhandled rejections,
- * console errors and sound files that fail to decode in the tab's session store (so they survive
+ * console errors and warnings and sound files that fail to decode in the tab's session store (so they survive
  * the launcher handing over to the game page). Classic WebDriver cannot add a script before the
  * page's own, so this is how both engines get the same watch.
  *
@@ -30,6 +30,7 @@ export const FAULTY_PATH = '/__engines/faulty.html';
 
 const FAULTY_PAGE = `<!doctype html><html><head><title>faulty</title></head><body><script>
   setTimeout(function () { throw new Error('thrown by a timer'); }, 0);
+  console.warn('warned while loading');
   Promise.reject(new Error('rejected, never handled'));
   var Ctx = window.AudioContext || window.webkitAudioContext;
   new Ctx().decodeAudioData(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer).catch(function () {});
@@ -57,11 +58,14 @@ const WATCH_SCRIPT = `(function () {
     problem('error: ' + e.message + ' at ' + e.filename + ':' + e.lineno + ':' + e.colno);
   }, true);
   window.addEventListener('unhandledrejection', function (e) { problem('unhandled rejection: ' + describe(e.reason)); });
-  var consoleError = console.error;
-  console.error = function () {
-    problem('console.error: ' + Array.prototype.map.call(arguments, describe).join(' '));
-    return consoleError.apply(console, arguments);
-  };
+  // Errors and warnings alike: a clean console has neither.
+  ['error', 'warn'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      problem('console.' + level + ': ' + Array.prototype.map.call(arguments, describe).join(' '));
+      return original.apply(console, arguments);
+    };
+  });
   // Sound files: every decode is counted, every failed decode is a problem.
   var Audio = window.BaseAudioContext || window.AudioContext || window.webkitAudioContext;
   if (Audio && Audio.prototype.decodeAudioData) {

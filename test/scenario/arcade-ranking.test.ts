@@ -230,6 +230,46 @@ describe('the ranking of a signed-in player', () => {
     expect(s.platform.record.alerts).toEqual([]);
   });
 
+  it.each([
+    [
+      'the own line of a player with no score',
+      { status: 200, body: '{"rank":0,"screenName":"Ana","score":0}' },
+    ],
+    ['no own line at all', { status: 500, body: '' }],
+  ])('says in blue that nobody has played yet when the list is empty, with %s', async (_n, own) => {
+    server.json('/getScoresKestro', []).on('/getRankingKestro', () => own);
+    const s = await rankingScreen();
+    const screen = await loaded(s);
+    expect(screen.loading).toBe(false);
+    const said = s.ctx.texts.filter((t) => t.y > 88 && t.y < 700);
+    expect(said.map((t) => [t.text, t.fillStyle, t.textAlign])).toEqual([
+      ['Todavía no ha jugado nadie.', BLUE, 'center'],
+      ['¡Juega y sé el primero del ranking!', BLUE, 'center'],
+    ]);
+    expect(said.map((t) => t.y)).toEqual([centre(4), centre(5.2)]);
+    expect(said.every((t) => t.x === 240)).toBe(true);
+    expect(s.platform.record.alerts).toEqual([]);
+  });
+
+  it('says nothing of an empty list while loading, nor when the best scores failed', async () => {
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((ok) => (answer = ok));
+    server.on('/getScoresKestro', async () => (await gate, { status: 200, body: '[]' }));
+    server.json('/getRankingKestro', { rank: 0, screenName: 'Ana', score: 0 });
+    const s = await rankingScreen();
+    await s.frames(30);
+    expect(s.ctx.texts.some((t) => t.text.startsWith('Todavía'))).toBe(false);
+    answer();
+    await loaded(s);
+    expect(s.ctx.texts.some((t) => t.text.startsWith('Todavía'))).toBe(true);
+
+    server.on('/getScoresKestro', () => ({ status: 502, body: '' }));
+    s.myGame.launchArcadeLevelScreen();
+    s.myGame.launchRanking();
+    await loaded(s);
+    expect(s.ctx.texts.some((t) => t.text.startsWith('Todavía'))).toBe(false);
+  });
+
   it('cycles the loading picture while waiting and leaves by the back button meanwhile', async () => {
     let answer: () => void = () => {};
     const gate = new Promise<void>((ok) => (answer = ok));

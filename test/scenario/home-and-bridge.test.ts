@@ -138,6 +138,20 @@ describe('sounds per platform', () => {
     expect(s.platform.record.plays).toEqual([]);
   });
 
+  it.each([
+    [
+      'without the media plugin plays through the page audio',
+      true,
+      [{ kind: 'builtIn', url: '/data/app/www/juego/media/sounds/hit1.mp3' }],
+    ],
+    ['with neither stays silent', false, []],
+  ])('on Android the phone form %s', async (_n, builtIn, created) => {
+    const s = await appScenario('Android', ANDROID, { deviceMedia: false, builtInAudio: builtIn });
+    expect(s.platform.record.created.filter((c) => c.url.endsWith('hit1.mp3'))).toEqual(created);
+    expect(() => s.myGame.playSound('hit2Sound')).not.toThrow();
+    expect(s.platform.record.plays).toEqual(created.map((c) => c.url));
+  });
+
   it('falls back to silence on the web when no audio player can be made', async () => {
     const s = await startedScenario({ builtInAudio: false });
     expect(() => s.myGame.playSound('winSound')).not.toThrow();

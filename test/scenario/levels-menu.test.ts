@@ -231,6 +231,114 @@ describe('levels menu: scrolling', () => {
   });
 });
 
+describe('levels menu: the mouse wheel and the touchpad', () => {
+  /** A wheel event on the surface, as the browser sends it. */
+  const wheel = (s: Scenario, deltaY: number, extra: { deltaMode?: number; ctrlKey?: boolean } = {}) => {
+    const e = Object.assign(new Event('wheel', { cancelable: true }), { deltaY, deltaMode: 0, ...extra });
+    s.page.surface!.element.dispatchEvent(e);
+    return e;
+  };
+
+  it('moves the list as a page scrolls, cut at both bounds, and keeps the browser from scrolling', async () => {
+    const s = await levelsMenu(1);
+    const open = block(s).open;
+    await s.frames(AWAKE);
+    const e = wheel(s, 30); // the touchpad: a few small steps
+    wheel(s, 20);
+    await s.frames(1);
+    expect(e.defaultPrevented).toBe(true);
+    expect(open.scroll).toBe(38);
+    wheel(s, 100); // a notch longer than what is left stops at the end
+    await s.frames(1);
+    expect(open.scroll).toBe(0);
+    wheel(s, 1, { deltaMode: 1 }); // a line: one notch of a wheel counted in lines
+    await s.frames(1);
+    expect(open.scroll).toBe(0);
+    wheel(s, -1, { deltaMode: 1 });
+    await s.frames(1);
+    expect(open.scroll).toBe(40);
+    wheel(s, -500);
+    await s.frames(5);
+    expect(open.scroll).toBe(88);
+  });
+
+  it('leaves a pinch (the control key) to the browser, and is inert in the first second', async () => {
+    const s = await levelsMenu(1);
+    const open = block(s).open;
+    await s.frames(5);
+    wheel(s, 40); // during the entrance: dropped, not kept for later
+    await s.frames(AWAKE);
+    expect(open.scroll).toBe(88);
+    const pinch = wheel(s, 40, { ctrlKey: true });
+    await s.frames(1);
+    expect(pinch.defaultPrevented).toBe(false);
+    expect(open.scroll).toBe(88);
+  });
+
+  it('does not carry a scroll made on another screen into the menu', async () => {
+    const s = await startedScenario();
+    await s.frames(2);
+    wheel(s, 60);
+    await s.frames(10);
+    s.myGame.launchLevelsMenu();
+    await s.frames(AWAKE + 1);
+    expect(block(s).open.scroll).toBe(88);
+  });
+
+  it('follows a scaled surface: the distance is in surface pixels', async () => {
+    const s = await levelsMenu(1);
+    await s.frames(AWAKE);
+    // Shown at half its size (a short window): a 20 px scroll is 40 surface pixels.
+    s.page.surface!.element.getBoundingClientRect = () => ({ left: 0, top: 0, width: 240, height: 350 });
+    wheel(s, 20);
+    await s.frames(1);
+    expect(block(s).open.scroll).toBe(48);
+  });
+});
+
+describe('levels menu: a cut row shows there is more', () => {
+  /** The arrow's tip: a path point on the centre line, inside the bottom band. */
+  const arrowFill = (s: Scenario) =>
+    s.ctx.calls.some((c) => c[0] === 'lineTo' && c[1] === 240 && (c[2] as number) > 700 - 56);
+  /** The shades: at the bottom a band of 8 % of the height, under the bar one of 2 %. */
+  const shade = (s: Scenario, y: number) =>
+    s.ctx.fills.find(
+      (f) => f.y === y && f.width === 480 && [56, 14].includes(f.height) && typeof f.fillStyle === 'object',
+    );
+
+  it('shades the bottom with an arrow while rows go on below, and the top once rows went up', async () => {
+    const s = await levelsMenu(1);
+    const open = block(s).open;
+    await s.frames(AWAKE);
+    const band = round(0.08 * 700);
+    // At rest the last row is cut by the bar's height: the bottom says so, the top does not.
+    expect(shade(s, 700 - band)?.alpha).toBe(1);
+    expect(arrowFill(s)).toBe(true);
+    expect(shade(s, 88)).toBeUndefined();
+
+    open.scroll = 80; // 80 px still hidden below, 8 gone under the bar
+    await s.frames(1);
+    expect(shade(s, 700 - band)?.alpha).toBe(1);
+    expect(shade(s, 88)?.alpha).toBeCloseTo(8 / 22, 6);
+
+    open.scroll = 0; // the end: nothing more below
+    await s.frames(1);
+    expect(shade(s, 700 - band)).toBeUndefined();
+    expect(arrowFill(s)).toBe(false);
+    expect(shade(s, 88)?.alpha).toBe(1);
+  });
+
+  it('on a phone screen too, where the rows are taller', async () => {
+    const s = await levelsMenu(1, {
+      store: { dispositivoZelvo: JSON.stringify({ platform: 'Android', model: 'x', uuid: 'u' }) },
+      window: { width: 390, height: 844 },
+    });
+    await s.frames(AWAKE);
+    const band = round(0.08 * 844);
+    expect(s.ctx.fills.some((f) => f.y === 844 - band && f.alpha === 1)).toBe(true);
+  });
+});
+
 describe('levels menu: hidden unlock', () => {
   const left = (s: Scenario) => drag(s, sq(s, 3), sq(s, 1));
   const right = (s: Scenario) => drag(s, sq(s, 1), sq(s, 3));

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EntityEnergizers } from '../../src/game/entities/energizers';
 import { type GameEntity } from '../../src/game/game-entity';
 import { ball, missTheServe, pastCountdown, player, plays, rallyScenario } from '../support/rally';
-import type { Scenario } from '../support/scenario';
+import { balls, launchArcade, rival, untilPlay } from '../support/arcade';
+import { startedScenario, type Scenario } from '../support/scenario';
 
 const HITS = ['hit1.mp3', 'hit2.mp3'];
 const pauseScreens = (s: Scenario) => s.names().filter((n) => n === 'pauseScreen').length;
@@ -253,5 +254,143 @@ describe('the pause screen', () => {
         ['o', 410 + 28, 630 + 28],
       ]),
     );
+  });
+});
+
+describe('the back key during a rally (the phone dialog leaves the page running)', () => {
+  const countdownDigit = (s: Scenario) => s.ctx.texts.find((t) => t.fillStyle === 'yellow')?.text;
+
+  async function askedDuringPlay(level = 1): Promise<Scenario> {
+    const s = await rallyScenario(level);
+    await pastCountdown(s);
+    await s.frames(5);
+    s.platform.confirmAnswer = 'later';
+    return s;
+  }
+
+  it('holds the rally while the question is up; "No" gives a new countdown, then the same shot', async () => {
+    const s = await askedDuringPlay();
+    const b = ball(s);
+    const shot = { ...b.vel };
+    s.platform.fire.backButton();
+    expect(s.platform.record.confirms).toHaveLength(1);
+    await s.frames(1);
+    const at = { ...b.pos };
+    await s.frames(10 * 60);
+    expect(s.game.paused).toBe(1);
+    expect(b.pos.x).toBeCloseTo(at.x, 1);
+    expect(b.pos.y).toBeCloseTo(at.y, 1);
+    expect(s.names()).not.toContain('pauseScreen');
+    expect(s.names()).not.toContain('lostScreen');
+
+    s.platform.answerConfirm(2);
+    await s.frames(1);
+    expect(countdownDigit(s)).toBe('3');
+    await s.frames(3 * 60 - 10);
+    expect(s.game.paused).toBe(1);
+    await s.frames(12);
+    expect(s.game.paused).toBe(0);
+    expect(b.vel).toEqual(shot);
+    expect(s.platform.record.exits).toBe(0);
+  });
+
+  it('during the countdown: the serve waits for the answer, then a full countdown runs', async () => {
+    const s = await rallyScenario(1);
+    await s.frames(60);
+    s.platform.confirmAnswer = 'later';
+    s.platform.fire.backButton();
+    await s.frames(5 * 60);
+    expect(s.game.paused).toBe(1);
+    expect(ball(s).vel).toEqual({ x: 0, y: 0 });
+    s.platform.answerConfirm(0); // dismissed, as the phone's back key does to its own dialog
+    await s.frames(1);
+    expect(countdownDigit(s)).toBe('3');
+    await pastCountdown(s);
+    expect(ball(s).vel.y).toBeGreaterThan(0);
+  });
+
+  it('stops a damage ball in flight, which a pause does not', async () => {
+    const s = await askedDuringPlay(6);
+    const lost = vi.spyOn(s.myGame, 'lostGame');
+    const d = s.entity('damageBalls')!;
+    const p = player(s);
+    d.maxVel = { x: 1000, y: 5000 };
+    d.pos = { x: p.pos.x + 20, y: 300 };
+    d.vel = { x: 0, y: 588 };
+    s.platform.fire.backButton();
+    await s.frames(3 * 60);
+    expect(lost).not.toHaveBeenCalled();
+    expect(d.pos.y).toBe(300);
+    s.platform.answerConfirm(2);
+    await s.frames(1);
+    expect(d.pos.y).toBeGreaterThan(300);
+  });
+
+  it('holds the arcade balls in flight and the rival until the answer', async () => {
+    const s = await startedScenario();
+    await s.frames(2);
+    launchArcade(s);
+    await untilPlay(s);
+    await s.until(() => balls(s).length > 0, 5000);
+    await s.frames(5);
+    const flying = balls(s)[0];
+    const v = { ...flying.vel };
+    const counter = rival(s).ritmoCounter;
+    s.platform.confirmAnswer = 'later';
+    s.platform.fire.backButton();
+    await s.frames(5 * 60);
+    expect(flying.vel).toEqual({ x: 0, y: 0 });
+    expect(rival(s).ritmoCounter).toBe(counter);
+    s.platform.answerConfirm(2);
+    await s.until(() => s.game.paused === 0, 4000);
+    await s.frames(1);
+    expect(flying.vel).toEqual(v);
+  });
+
+  it('leaves a rally under the pause screen paused, whatever the answer', async () => {
+    const s = await askedDuringPlay();
+    s.myGame.pauseGame();
+    await s.frames(1);
+    s.platform.fire.backButton();
+    s.platform.answerConfirm(2);
+    await s.frames(5 * 60);
+    expect(s.names()).toContain('pauseScreen');
+    expect(s.game.paused).toBe(1);
+    expect(ball(s).vel).toEqual({ x: 0, y: 0 });
+  });
+
+  it('keeps the rally still when the page is hidden with the question up: the pause screen waits', async () => {
+    const s = await askedDuringPlay();
+    s.platform.fire.backButton();
+    s.platform.fire.background();
+    s.platform.answerConfirm(2);
+    await s.frames(5 * 60);
+    expect(pauseScreens(s)).toBe(1);
+    expect(ball(s).vel).toEqual({ x: 0, y: 0 });
+    s.myGame.continueGame();
+    await pastCountdown(s);
+    expect(ball(s).vel.y).not.toBe(0);
+  });
+
+  it('two questions at once: the rally goes on only when both are answered', async () => {
+    const s = await askedDuringPlay();
+    s.platform.fire.backButton();
+    s.platform.fire.backButton();
+    s.platform.answerConfirm(2);
+    await s.frames(5 * 60);
+    expect(s.game.paused).toBe(1);
+    s.platform.answerConfirm(2);
+    await pastCountdown(s);
+  });
+
+  it('"Sí" ends the rally, tells the bridge and closes the app', async () => {
+    const s = await askedDuringPlay();
+    const exitGame = vi.spyOn(s.page.kolvex!, 'exitGame');
+    s.platform.fire.backButton();
+    s.platform.answerConfirm(1);
+    expect(exitGame).toHaveBeenCalledTimes(1);
+    expect(s.platform.record.exits).toBe(1);
+    expect(s.names()).not.toContain('ball');
+    expect(s.myGame.questionsUp).toBe(0);
   });
 });

@@ -92,8 +92,13 @@ export interface FakePlatform extends Platform {
     plays: string[];
     created: Array<{ kind: 'builtIn' | 'device'; url: string }>;
   };
-  /** The answer the next confirmation dialogs give (1 = first button). */
-  confirmAnswer: number;
+  /**
+   * The answer the next confirmation dialogs give (1 = first button), or "later": the dialog
+   * stays up, as the phone's own does without stopping the page, until `answerConfirm`.
+   */
+  confirmAnswer: number | 'later';
+  /** Answers the oldest dialog still up with `button`. */
+  answerConfirm(button: number): void;
   fire: { deviceReady(): void; backButton(): void; background(): void; foreground(): void };
 }
 
@@ -152,16 +157,23 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     ...o.social,
   };
   const cookies = new Map<string, string>();
+  const openConfirms: Array<(button: number) => void> = [];
   const platform: FakePlatform = {
     store: new MemoryStore(o.store),
     tabStore: new MemoryStore(o.tabStore),
     timers: new ManualTimers(),
     record,
     confirmAnswer: 2,
+    answerConfirm(button) {
+      const next = openConfirms.shift();
+      if (!next) throw new Error('no dialog is up');
+      next(button);
+    },
     dialogs: {
       confirm(message, onResult, title, labels) {
         record.confirms.push({ message, title, labels });
-        onResult(platform.confirmAnswer);
+        if (platform.confirmAnswer === 'later') openConfirms.push(onResult);
+        else onResult(platform.confirmAnswer);
       },
       alert(message, _title, _button, closed) {
         record.alerts.push(message);

@@ -110,9 +110,10 @@ const GAME: readonly PictureSpec[] = [
     colours: 256,
     source: sheet(60, 60, 4, (i) => {
       if (i === 0) return ball(30, 30, 26);
-      if (i === 1) return fireBall(30, 34, 20, 'fire');
-      if (i === 2) return iceBall(30, 30, 27);
-      return metalBall(30, 30, 26, 'metal');
+      // The damage balls with their dark rings, so that they read on every open's ground.
+      if (i === 1) return fireBall(30, 35, 18.5, 'fire', 4.5);
+      if (i === 2) return iceBall(30, 30, 24.5, 4.5);
+      return metalBall(30, 30, 24, 'metal', 4.5);
     }),
   },
   {

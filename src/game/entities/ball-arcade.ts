@@ -17,7 +17,7 @@ export class EntityBallArcade extends EntityBall {
 
   override update(): void {
     const g = this.game;
-    if (this.startingDelay.delta() > 3 && g.paused === 1 && !this.myGame.byName('pauseScreen')) {
+    if (this.startingDelay.delta() > 3 && g.paused === 1 && !this.myGame.isRallyHeld()) {
       g.paused = 0;
       this.startingDelay.pause();
       playHitSound(this);

@@ -98,7 +98,7 @@ export class EntityBall extends RallyEntity {
     const l = this.layout;
     const d = this.startingDelay.delta();
 
-    if (d > 3 && g.paused === 1 && !this.myGame.byName('pauseScreen')) {
+    if (d > 3 && g.paused === 1 && !this.myGame.isRallyHeld()) {
       g.paused = 0;
       this.startingDelay.pause();
       this.start();

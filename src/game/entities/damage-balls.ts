@@ -16,7 +16,7 @@ export class EntityDamageBalls extends RallyEntity {
     this.animSheet = new SpriteSheet(this.context.picture(BALLS_SHEET), 60, 60);
   }
 
-  /** A pause does not stop a damage ball in flight. */
+  /** A pause does not stop a damage ball in flight (an exit question does, see update). */
   override pause(): void {}
 
   /** Idle: not launched yet, or gone out below the pitch. */
@@ -47,6 +47,9 @@ export class EntityDamageBalls extends RallyEntity {
     const g = this.game;
     const l = this.layout;
     const my = this.myGame;
+    // Unlike under the pause screen, it stands still while the exit question is up: the
+    // phone's dialog does not stop the page, and the level must not be lost behind it.
+    if (my.questionsUp > 0) return;
     const ball = my.byName('ball');
     const cadence = l.damageBalls.cadence;
 

@@ -38,9 +38,9 @@ export class EntityEnergizers extends RallyEntity {
     this.cadenceTimer.unpause();
   }
 
-  /** While the pause screen is up the item's timers stand still. */
+  /** While the pause screen or an exit question is up the item's timers stand still. */
   private get frozen(): boolean {
-    return !!this.myGame.byName('pauseScreen');
+    return this.myGame.isRallyHeld();
   }
 
   override update(): void {

@@ -6,6 +6,7 @@ import type { Hittable } from '../layout/button';
 import { button, clearMouse, insideStrict, type Point, released } from '../pointer';
 import { fitFont } from '../text-fit';
 import { calmFade, drawIconButton, drawTopBar, drawTitle, fillVertical, TEXT_FONT } from '../screens/drawing';
+import { takeWheel } from '../wheel';
 
 export const CITY_TEXT = ['Melbourne', 'París', 'Londres', 'Nueva York'] as const;
 const FLAGS = [1, 2, 3, 4].map((n) => `media/img/ui/levels/flag0${n}.png`);
@@ -86,12 +87,20 @@ export class EntityLevelsMenuScreen extends GameEntity {
 
   override init(): void {
     clearMouse(this.pointer);
+    // What was scrolled on another screen does not move this one.
+    this.takeWheel();
     this.startingDelay = this.timer(1);
     this.unlockDrags = parseUnlockGesture(this.context.unlockGesture);
   }
 
   private get block() {
     return this.layout.levelsMenuScreen;
+  }
+
+  /** The wheel or touchpad distance scrolled since the last frame, in surface pixels. */
+  private takeWheel(): number {
+    const w = this.context.wheel;
+    return w ? takeWheel(w) : 0;
   }
 
   /** Strictly inside a square, and not hidden under the top bar. */
@@ -105,6 +114,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
     const b = this.block;
     const p = this.pointer;
     const game = this.game;
+    const wheel = this.takeWheel();
 
     button(p, b.homeButton);
     if (released(p, b.homeButton)) {
@@ -124,6 +134,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
     }
 
     this.scroll();
+    this.scrollByWheel(wheel);
     this.unlockGesture();
   }
 
@@ -147,6 +158,17 @@ export class EntityLevelsMenuScreen extends GameEntity {
     const above = bar - b.y;
     if (below > 0) open.scroll = Math.max(0, open.scroll - below);
     else if (above > 0) open.scroll = Math.min(bar, open.scroll + above);
+  }
+
+  /**
+   * The wheel and the touchpad move the list within the same bounds as the finger. A wheel's
+   * notch may be longer than the whole way, so a step is cut at the bound rather than dropped.
+   */
+  private scrollByWheel(dy: number): void {
+    if (dy === 0) return;
+    const open = this.block.open;
+    const bar = this.block.topBar.height;
+    open.scroll = Math.min(bar, Math.max(0, open.scroll - dy));
   }
 
   /** The list follows the finger; a step that would cross a bound is dropped whole. */
@@ -261,8 +283,53 @@ export class EntityLevelsMenuScreen extends GameEntity {
     }
 
     ctx.globalAlpha = 1;
+    this.drawMoreHints(ctx);
     drawTopBar(ctx, g, b.topBar.height);
     drawTitle(ctx, 'Selección de Nivel', b.title, b.homeButton, g.xmin);
     drawIconButton(ctx, b.homeButton, 'h');
+  }
+
+  /**
+   * Where the list goes on past an edge of the screen, the edge says so: a shade with a
+   * downward arrow over the cut row at the bottom, and a shadow under the top bar when rows
+   * have gone up beneath it. Each fades as its edge comes within a few pixels of the end.
+   */
+  private drawMoreHints(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    const b = this.block;
+    const H = g.height;
+    const bar = b.topBar.height;
+    const reach = 0.25 * bar;
+
+    const below = this.panelTop(3) + b.open.height - H;
+    if (below > 1) {
+      const band = round(0.08 * H);
+      ctx.globalAlpha = Math.min(1, below / reach);
+      fillVertical(ctx, g.xmin, H - band, g.width, band, 'rgba(2, 64, 107, 0)', 'rgba(2, 64, 107, 0.55)');
+      // A thick downward chevron, r to each side of the centre line.
+      const r = 0.36 * band;
+      const t = 0.32 * r;
+      const cx = g.center;
+      const top = H - 0.42 * band - 0.35 * r;
+      const tip = top + 0.8 * r;
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath();
+      ctx.moveTo(cx - r, top);
+      ctx.lineTo(cx, tip);
+      ctx.lineTo(cx + r, top);
+      ctx.lineTo(cx + r, top - t);
+      ctx.lineTo(cx, tip - t);
+      ctx.lineTo(cx - r, top - t);
+      ctx.closePath();
+      ctx.fill();
+      ctx.globalAlpha = 1;
+    }
+
+    const above = bar - b.open.scroll;
+    if (above > 1) {
+      ctx.globalAlpha = Math.min(1, above / reach);
+      fillVertical(ctx, g.xmin, bar, g.width, round(0.02 * H), 'rgba(0, 40, 60, 0.35)', 'rgba(0, 40, 60, 0)');
+      ctx.globalAlpha = 1;
+    }
   }
 }

@@ -77,7 +77,8 @@ export class EntityNewBallArcade extends RallyEntity {
     const g = l.game;
     const delay = this.unpauseDelay;
 
-    if (!delay.paused && delay.delta() > 3) {
+    // An exit question asked during the countdown holds the ball until the answer.
+    if (!delay.paused && delay.delta() > 3 && context.myGame!.questionsUp === 0) {
       this.vel.x = this.curVelX;
       this.vel.y = this.curVelY;
       delay.set(0);

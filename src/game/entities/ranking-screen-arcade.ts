@@ -3,7 +3,15 @@ import type { RankingEntry } from '../../protocol';
 import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
-import { calmFade, drawIconButton, drawScreenFrame, drawTitle, TEXT_FONT } from '../screens/drawing';
+import {
+  calmFade,
+  drawIconButton,
+  drawScreenFrame,
+  drawTitle,
+  LINE_ROOM,
+  TEXT_FONT,
+} from '../screens/drawing';
+import { fitFont } from '../text-fit';
 
 export const LOADER_PICTURES: readonly string[] = Array.from(
   { length: 40 },
@@ -12,6 +20,9 @@ export const LOADER_PICTURES: readonly string[] = Array.from(
 
 const GOLD = '#F3CA17';
 const BLUE = '#026585';
+
+/** What an empty ranking says (a new installation: nobody has played the arcade yet). */
+export const EMPTY_RANKING = ['Todavía no ha jugado nadie.', '¡Juega y sé el primero del ranking!'] as const;
 
 /**
  * The best arcade scores of all players with the player's own lines in gold; when the player
@@ -22,6 +33,8 @@ export class EntityRankingScreenArcade extends GameEntity {
   userRank = 0;
   userRankLine: RankingEntry | null = null;
   loading = true;
+  /** The best scores answered, with no line at all: the list says so instead of standing blank. */
+  empty = false;
   loadStep = 0;
   durationTimer!: Timer;
   /** Names as drawn, by entry, with the room they were cut for (the rank column may widen). */
@@ -42,6 +55,7 @@ export class EntityRankingScreenArcade extends GameEntity {
 
   updateRanking(): void {
     this.loading = true;
+    this.empty = false;
     this.loaded = this.load();
   }
 
@@ -60,6 +74,11 @@ export class EntityRankingScreenArcade extends GameEntity {
       return;
     }
     this.puntuaciones = best.value;
+    if (best.value.length === 0) {
+      // Nobody to list: the own line (rank 0 for a player with no score) changes nothing.
+      this.empty = true;
+      this.durationTimer.set(0);
+    }
     const own = await session.ownRanking();
     if (this.killed) return;
     if (!own.ok) {
@@ -68,7 +87,7 @@ export class EntityRankingScreenArcade extends GameEntity {
     }
     this.userRank = own.value.rank;
     this.userRankLine = own.value;
-    this.durationTimer.set(0);
+    if (!this.empty) this.durationTimer.set(0);
     this.loading = false;
   }
 
@@ -137,11 +156,33 @@ export class EntityRankingScreenArcade extends GameEntity {
     }
     ctx.globalAlpha = 1;
 
+    if (this.empty && !this.loading) this.drawEmpty(ctx, t);
+
     if (this.loading) {
       this.loadStep = (this.loadStep + 1) % LOADER_PICTURES.length;
       this.context
         .picture(LOADER_PICTURES[this.loadStep])
         .draw(ctx, g.xmin + W / 2 - 60, H / 2 - 60, 120, 120);
     }
+  }
+
+  /**
+   * The empty list: two lines in the ranking's blue, the first in the size of the list's dots
+   * row, rising into the upper slots as the lines of a list would.
+   */
+  private drawEmpty(ctx: CanvasRenderingContext2D, t: number): void {
+    const g = this.game;
+    const r = this.layout.rankingScreen;
+    const H = g.height;
+    const { s, centre } = slots(H, r.topBar.height);
+    const room = LINE_ROOM * g.width;
+    const x = g.xmin + g.width / 2;
+    ctx.fillStyle = BLUE;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    fitFont(ctx, EMPTY_RANKING[0], 0.9 * s, room, TEXT_FONT);
+    ctx.fillText(EMPTY_RANKING[0], x, entranceY(centre(4), 0, t, H), room);
+    fitFont(ctx, EMPTY_RANKING[1], 0.6 * s, room, TEXT_FONT);
+    ctx.fillText(EMPTY_RANKING[1], x, entranceY(centre(5.2), 1, t, H), room);
   }
 }

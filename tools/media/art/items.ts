@@ -3,7 +3,7 @@
  * two objects the crowd throws.
  */
 import { PALETTE } from '../palette';
-import { circle, defs, ellipse, g, num, path, polar, pts, radial, rect } from '../svg';
+import { type Attrs, circle, defs, ellipse, g, num, path, polar, pts, radial, rect } from '../svg';
 import { tennisBall } from './people';
 
 const INK = PALETTE.ink;
@@ -21,37 +21,66 @@ export function ball(cx: number, cy: number, r: number): string {
   );
 }
 
-/** A ball wrapped in flames, which trail upward. */
-export function fireBall(cx: number, cy: number, r: number, id: string): string {
+/**
+ * The dark rings that make the damage balls read on every court: each is the ball's own outline
+ * drawn `ring` pixels wider all round in a near-black of the ball's own hue, under the ball. The
+ * grounds of the opens are all of middle lightness (blue, clay, grass, slate), so a dark edge
+ * stands out from each of them where a light glow would vanish on the grass.
+ */
+export const DAMAGE_RING = {
+  fire: '#1c0a04',
+  ice: '#051c29',
+  metal: '#0b1216',
+} as const;
+
+/** A shape drawn once more under itself, `ring` pixels wider all round, filled with `colour`. */
+function ringUnder(shape: (a: Attrs) => string, ring: number, colour: string): string {
+  if (ring <= 0) return '';
+  return shape({ fill: colour, stroke: colour, 'stroke-width': 2 * ring, 'stroke-linejoin': 'round' });
+}
+
+/** A ball wrapped in flames, which trail upward; `ring` adds its dark ring for the court. */
+export function fireBall(cx: number, cy: number, r: number, id: string, ring = 0): string {
   const tongues: string[] = [];
-  const n = 9;
+  // On court, with a ring, fewer and broader tongues: thin ones would drown in their rings.
+  const n = ring ? 7 : 9;
+  const half = ring ? 19 : 14;
   for (let i = 0; i < n; i++) {
     const a = 180 + (i * 180) / (n - 1);
-    const [bx1, by1] = polar(cx, cy, r * 0.78, a - 14);
-    const [bx2, by2] = polar(cx, cy, r * 0.78, a + 14);
+    const [bx1, by1] = polar(cx, cy, r * 0.78, a - half);
+    const [bx2, by2] = polar(cx, cy, r * 0.78, a + half);
     const len = r * (i % 2 === 0 ? 1.5 : 1.2);
     const [tx, ty] = polar(cx, cy - r * 0.1, len, a + 6);
     tongues.push(
       `M${num(bx1)} ${num(by1)}Q${num((bx1 + tx) / 2 - 2)} ${num((by1 + ty) / 2)} ${num(tx)} ${num(ty)}Q${num((bx2 + tx) / 2 + 3)} ${num((by2 + ty) / 2 + 2)} ${num(bx2)} ${num(by2)}Z`,
     );
   }
+  // On court the flames burn hotter (more yellow), so that the ball inside its dark ring is
+  // not the colour of the clay either.
+  const core: [number, string][] = ring
+    ? [
+        [0, '#fffbe0'],
+        [0.5, '#ffd21b'],
+        [1, '#ff9419'],
+      ]
+    : [
+        [0, '#fff3a0'],
+        [0.45, '#ffb21b'],
+        [1, '#e8461a'],
+      ];
+  const edge = ring ? DAMAGE_RING.fire : INK;
   return g(
     {},
-    defs(
-      radial(
-        `${id}-core`,
-        [
-          [0, '#fff3a0'],
-          [0.45, '#ffb21b'],
-          [1, '#e8461a'],
-        ],
-        cx,
-        cy + r * 0.2,
-        r,
-      ),
-    ),
-    path(tongues.join(''), { fill: '#ff7a1a', stroke: INK, 'stroke-width': 2, 'stroke-linejoin': 'round' }),
-    circle(cx, cy, r * 0.86, { fill: `url(#${id}-core)`, stroke: INK, 'stroke-width': 2.4 }),
+    defs(radial(`${id}-core`, core, cx, cy + r * 0.2, r)),
+    ringUnder((a) => path(tongues.join(''), a), 0.75 * ring, DAMAGE_RING.fire),
+    ringUnder((a) => circle(cx, cy, r * 0.86, a), ring, DAMAGE_RING.fire),
+    path(tongues.join(''), {
+      fill: ring ? '#ffa51c' : '#ff7a1a',
+      stroke: edge,
+      'stroke-width': 2,
+      'stroke-linejoin': 'round',
+    }),
+    circle(cx, cy, r * 0.86, { fill: `url(#${id}-core)`, stroke: edge, 'stroke-width': 2.4 }),
     path(
       `M${num(cx - r * 0.45)} ${num(cy - r * 0.1)}Q${num(cx - r * 0.2)} ${num(cy - r * 0.6)} ${num(cx)} ${num(cy - r * 0.15)}Q${num(cx + r * 0.2)} ${num(cy - r * 0.55)} ${num(cx + r * 0.45)} ${num(cy - r * 0.05)}`,
       { fill: 'none', stroke: '#fff7c2', 'stroke-width': r * 0.12, 'stroke-linecap': 'round' },
@@ -59,8 +88,8 @@ export function fireBall(cx: number, cy: number, r: number, id: string): string 
   );
 }
 
-/** A ball of ice: a pale crystal with facets and frost points. */
-export function iceBall(cx: number, cy: number, r: number): string {
+/** A ball of ice: a pale crystal with facets and frost points; `ring` adds its dark ring. */
+export function iceBall(cx: number, cy: number, r: number, ring = 0): string {
   const spikes: [number, number][] = [];
   const n = 10;
   for (let i = 0; i < n * 2; i++) {
@@ -73,9 +102,10 @@ export function iceBall(cx: number, cy: number, r: number): string {
   }
   return g(
     {},
+    ringUnder((a) => path(pts(spikes, true), a), ring, DAMAGE_RING.ice),
     path(pts(spikes, true), {
       fill: '#bfeafe',
-      stroke: INK,
+      stroke: ring ? DAMAGE_RING.ice : INK,
       'stroke-width': 2.4,
       'stroke-linejoin': 'round',
     }),
@@ -92,8 +122,8 @@ export function iceBall(cx: number, cy: number, r: number): string {
   );
 }
 
-/** A heavy steel ball with rivets. */
-export function metalBall(cx: number, cy: number, r: number, id: string): string {
+/** A heavy steel ball with rivets; `ring` adds its dark ring. */
+export function metalBall(cx: number, cy: number, r: number, id: string, ring = 0): string {
   const rivets: string[] = [];
   for (let i = 0; i < 8; i++) {
     const [x, y] = polar(cx, cy, r * 0.74, i * 45 + 22.5);
@@ -115,7 +145,12 @@ export function metalBall(cx: number, cy: number, r: number, id: string): string
         r * 1.5,
       ),
     ),
-    circle(cx, cy, r, { fill: `url(#${id}-steel)`, stroke: INK, 'stroke-width': 2.4 }),
+    ringUnder((a) => circle(cx, cy, r, a), ring, DAMAGE_RING.metal),
+    circle(cx, cy, r, {
+      fill: `url(#${id}-steel)`,
+      stroke: ring ? DAMAGE_RING.metal : INK,
+      'stroke-width': 2.4,
+    }),
     circle(cx, cy, r * 0.74, { fill: 'none', stroke: '#4b5862', 'stroke-width': 1.4, 'stroke-opacity': 0.7 }),
     path(`M${num(cx - r)} ${num(cy)}H${num(cx + r)}`, { stroke: '#4b5862', 'stroke-width': 2 }),
     ...rivets,
