@@ -113,22 +113,28 @@ describe('a signed-in player in Chromium', () => {
     });
     // Cookies travel only on the match requests (here only the page's own "uuid" cookie exists).
     const own = `uuid=${uuid}`;
-    expect(
-      lines.map(([route, body, token, cookie]) => [
-        route,
-        route.includes('/match') ? body : '',
-        token,
-        cookie,
-      ]),
-    ).toEqual([
+    const seen = lines.map(([route, body, token, cookie]) => [
+      route,
+      route.includes('/match') ? body : '',
+      token,
+      cookie,
+    ]);
+    // The sign-in chain waits on each answer; the points and the report of a won level are sent
+    // together, without waiting, so they may arrive in either order.
+    expect(seen.slice(0, 5)).toEqual([
       ['GET /zelvo/version', '', '-', '-'],
       ['POST /zelvo/api/login', '', '-', '-'],
       ['POST /zelvo/api/match', '{"game":5,"type":"solo"}', NEW_API_TOKEN, own],
       ['PUT /zelvo/api/match', '{"match":501,"action":"play"}', NEW_API_TOKEN, own],
       ['POST /zelvo/api/remote-storage', '', NEW_API_TOKEN, own],
-      ['PUT /zelvo/api/match', '{"match":501,"action":"score","score":18}', NEW_API_TOKEN, own],
-      ['POST /zelvo/api/infoPartida/save', '', NEW_API_TOKEN, '-'],
     ]);
+    expect(seen.slice(5)).toHaveLength(2);
+    expect(seen.slice(5)).toEqual(
+      expect.arrayContaining([
+        ['PUT /zelvo/api/match', '{"match":501,"action":"score","score":18}', NEW_API_TOKEN, own],
+        ['POST /zelvo/api/infoPartida/save', '', NEW_API_TOKEN, '-'],
+      ]),
+    );
     expect(fake!.stored).toEqual(['{"sound":0,"maxLevel":4}']);
 
     await saveShot(page, 'signed-in-home');
