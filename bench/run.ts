@@ -20,6 +20,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { chromiumPath, DIST, REPO_ROOT, serveSite, WEB_DEVICE_RECORD } from '../test/browser/support';
 import type { BenchApi, RunResult, SceneMode, WholeFrameResult } from './scene/harness';
 import { SEED } from './scene/model';
+import { MAX_BACKING_RATIO } from '../src/engine/canvas';
 import { serveBench, type BenchSite } from './server';
 import { gpuFeatures, launchPath, RASTER_PATHS, type RasterPath } from './browsers';
 import {
@@ -500,10 +501,10 @@ async function main(): Promise<void> {
           for (const ratio of RATIOS)
             for (const [k, balls] of BALLS.entries()) {
               // The drawings alternate, each cell and round starting with another one.
-              // The full store only where it differs (3×); the blank probe once per CPU and ratio.
+              // The full store only where it differs (above the cap); the blank probe once per CPU and ratio.
               const drawings = ONLY.filter(
                 (i) =>
-                  (i !== 'ours-full' || ratio >= 3) &&
+                  (i !== 'ours-full' || ratio > MAX_BACKING_RATIO) &&
                   (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
               );
               const shift = (round - 1 + k) % drawings.length;

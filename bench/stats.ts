@@ -144,9 +144,9 @@ export function summarizeFrames(frames: readonly FrameRecord[]): WholeFrameSumma
 // ---- the result record -------------------------------------------------------------------
 
 /**
- * The drawings: the game, its two peers, the game with the screen's full pixel ratio as its
- * backing store (the game itself stores at most 2× on screens of 3× and more), and the blank
- * probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
+ * The drawings: the game, its three peers (kontra, the hand-written floor, PixiJS), the game
+ * with the screen's full pixel ratio as its backing store (the game itself stores at most 3×),
+ * and the blank probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
  */
 export type Impl = 'ours' | 'kontra' | 'floor' | 'pixi' | 'ours-full' | 'blank';
 export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'pixi', 'ours-full', 'blank'];

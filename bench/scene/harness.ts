@@ -312,8 +312,9 @@ export async function loadFonts(): Promise<void> {
 }
 
 /**
- * The backing store's pixel ratio: the game's choice for this screen (2 on screens of 3 and
- * more), for every drawing alike; `?store=full` asks for the screen's own ratio instead.
+ * The backing store's pixel ratio: the game's choice for this screen (its ratio, at most 3; the
+ * bench page is not zoomed), for every drawing alike; `?store=full` asks for the screen's own
+ * ratio instead.
  */
 export function benchPixelRatio(): number {
   const ratio = window.devicePixelRatio || 1;
