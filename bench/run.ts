@@ -3,10 +3,13 @@
  * alternating, side by side), the soak and the first and second visit, in headless Chromium.
  * Prints one table and writes the whole result as JSON into bench-results/.
  *
+ * Every scene runs on both raster paths (bench/browsers.ts): the software one and the GPU one.
+ *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
- * --skip-load, --skip-frames, --warmup=2, --seconds=8 (measured per run), --rounds=2,
- * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,ours-full,blank, --balls=100,300,900,
- * --throttles=1,4, --ratios=2,3.
+ * --skip-load, --skip-frames, --warmup=1.5, --seconds=5 (measured per run), --rounds=3,
+ * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,pixi,ours-full,blank,
+ * --balls=100,300,900, --throttles=1,4, --ratios=2 (3 adds the full-store cells),
+ * --paths=software,gpu.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,10 +17,12 @@ import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { DIST, launchBrowser, REPO_ROOT, serveSite, WEB_DEVICE_RECORD } from '../test/browser/support';
+import { chromiumPath, DIST, REPO_ROOT, serveSite, WEB_DEVICE_RECORD } from '../test/browser/support';
 import type { BenchApi, RunResult, SceneMode, WholeFrameResult } from './scene/harness';
 import { SEED } from './scene/model';
+import { MAX_BACKING_RATIO } from '../src/engine/canvas';
 import { serveBench, type BenchSite } from './server';
+import { gpuFeatures, launchPath, RASTER_PATHS, type RasterPath } from './browsers';
 import {
   type BenchResult,
   cells,
@@ -26,7 +31,9 @@ import {
   type FrameRecord,
   type Impl,
   IMPLS,
+  type JsSize,
   type LoadRecord,
+  type PathRecord,
   report,
   type RunRecord,
   type SoakRecord,
@@ -42,13 +49,14 @@ const list = (name: string, fallback: string) =>
   (args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback).split(',').filter(Boolean);
 
 const QUICK = flag('quick');
-const WARMUP_MS = 1000 * Number(list('warmup', QUICK ? '1' : '2')[0]);
-const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '3' : '8')[0]);
-const LATENCY_MS = QUICK ? 2000 : 4000;
-const ROUNDS = Number(list('rounds', QUICK ? '1' : '2')[0]);
+const WARMUP_MS = 1000 * Number(list('warmup', QUICK ? '1' : '1.5')[0]);
+const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '3' : '5')[0]);
+const LATENCY_MS = QUICK ? 2000 : 3000;
+const ROUNDS = Number(list('rounds', QUICK ? '1' : '3')[0]);
 const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
-const RATIOS = list('ratios', '2,3').map(Number);
+const RATIOS = list('ratios', '2').map(Number);
+const PATH_LIST = list('paths', RASTER_PATHS.join(',')) as RasterPath[];
 const ONLY = list('only', IMPLS.join(',')) as Impl[];
 const SOAK_MINUTES = Number(list('soak-minutes', QUICK ? '1' : '10')[0]);
 const BENCH_SITE = resolve(REPO_ROOT, '.tmp', 'bench-site');
@@ -68,6 +76,7 @@ const PAGE: Record<Impl, string> = {
   ours: 'pages/scene.html?scene=ours',
   kontra: 'pages/scene.html?scene=kontra',
   floor: 'pages/scene.html?scene=floor',
+  pixi: 'pages/scene.html?scene=pixi',
   'ours-full': 'pages/scene.html?scene=ours&store=full',
   blank: 'pages/scene.html?scene=blank',
 };
@@ -149,6 +158,7 @@ async function latency(page: Page): Promise<number[]> {
 
 async function oneRun(
   browser: Browser,
+  path: RasterPath,
   site: BenchSite,
   impl: Impl,
   balls: number,
@@ -169,6 +179,7 @@ async function oneRun(
     const summary = summarizeFrames(run.frames);
     const rec = {
       impl,
+      path,
       balls,
       throttle: rate,
       ratio,
@@ -181,7 +192,7 @@ async function oneRun(
     const b = summary.busy;
     const l = lat.length ? summarize(lat) : null;
     console.log(
-      `  round ${round} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
+      `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
         `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
         `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
         (l ? `  input p95 ${l.p95.toFixed(1)} ms (${lat.length})` : '') +
@@ -379,31 +390,128 @@ async function visits(browser: Browser): Promise<LoadRecord> {
   }
 }
 
+/**
+ * A short trace of a drawing on one path: how often the canvas rate limiter (a GPU-rasterising
+ * browser's back-pressure on a canvas it has seen drawn outside animation frames) ticked per
+ * animation frame.
+ */
+async function rateLimiterTicks(browser: Browser, site: BenchSite, impl: Impl): Promise<number> {
+  const { context, page } = await openBench(browser, site, impl, 2);
+  try {
+    await setup(page, 300, 'fixed');
+    await browser.startTracing(page, { categories: ['blink', 'gpu', 'cc'] });
+    const run = await measure(page, 0, 2000);
+    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as Array<{
+      name: string;
+    }>;
+    const ticks = events.filter((e) => e.name === 'SharedContextRateLimiter::Tick').length;
+    return ticks / Math.max(1, run.frames.length);
+  } finally {
+    await context.close();
+  }
+}
+
+/** What a raster path is, as the browser shows it: its feature list, a readback probe and a trace. */
+async function pathEvidence(
+  path: RasterPath,
+  browser: Browser,
+  site: BenchSite,
+  drawings: Impl[],
+): Promise<PathRecord> {
+  const { features, renderer } = await gpuFeatures(browser);
+  const { context, page } = await openBench(browser, site, 'blank', 2);
+  let readbackMs: number;
+  try {
+    readbackMs = await page.evaluate(() => (window as unknown as Bench).bench.readback());
+  } finally {
+    await context.close();
+  }
+  const rateLimiterTicksPerFrame: PathRecord['rateLimiterTicksPerFrame'] = {};
+  for (const impl of drawings) rateLimiterTicksPerFrame[impl] = await rateLimiterTicks(browser, site, impl);
+  const rec = {
+    path,
+    browser: `Chromium ${browser.version()}`,
+    features,
+    renderer,
+    readbackMs,
+    rateLimiterTicksPerFrame,
+  };
+  console.log(
+    `${path} path: 2D canvas ${features['2d_canvas']}, rasterization ${features.rasterization}, ${renderer}; ` +
+      `readback ${readbackMs.toFixed(1)} ms; rate limiter ticks per frame ${JSON.stringify(rateLimiterTicksPerFrame)}`,
+  );
+  return rec;
+}
+
+/** The scripts a drawing's page loaded once its scene runs (paths under the bench site). */
+async function scriptsLoaded(browser: Browser, site: BenchSite, impl: Impl): Promise<string[]> {
+  const { context, page } = await openBench(browser, site, impl, 2);
+  try {
+    await setup(page, 100, 'fixed');
+    return await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The PixiJS peer's JavaScript: every script its page loaded that the floor's page did not
+ * (pixi.js with the renderer chunks it fetched, and the scene), minified and gzipped as built.
+ */
+async function pixiJsSize(browser: Browser, site: BenchSite): Promise<JsSize> {
+  const floor = new Set(await scriptsLoaded(browser, site, 'floor'));
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const path of await scriptsLoaded(browser, site, 'pixi')) {
+    if (floor.has(path)) continue;
+    const code = readFileSync(resolve(BENCH_SITE, `.${path}`));
+    bytes += code.length;
+    gzipBytes += gzipSync(code, { level: 9 }).length;
+  }
+  return { bytes, gzipBytes };
+}
+
 async function main(): Promise<void> {
   build();
   const loadStart = loadavg();
-  const browser = await launchBrowser();
+  const executable = await chromiumPath();
+  const browsers = new Map<RasterPath, Browser>();
+  for (const path of new Set<RasterPath>([...PATH_LIST, 'software']))
+    browsers.set(path, await launchPath(path));
+  const browser = browsers.get('software')!;
   const site = await serveBench(BENCH_SITE, { isolated: true });
   const runs: Array<RunRecord & { frames: FrameRecord[] }> = [];
+  const paths: PathRecord[] = [];
   try {
+    for (const path of PATH_LIST) {
+      const traced = (['ours', 'floor', 'pixi'] as Impl[]).filter((i) => ONLY.includes(i));
+      paths.push(await pathEvidence(path, browsers.get(path)!, site, traced));
+    }
     console.log(
       `frames: ${ROUNDS} round(s), ${WARMUP_MS / 1000} s warm-up + ${MEASURE_MS / 1000} s measured per run`,
     );
     for (let round = 1; round <= (flag('skip-frames') ? 0 : ROUNDS); round++) {
-      for (const rate of THROTTLES)
-        for (const ratio of RATIOS)
-          for (const [k, balls] of BALLS.entries()) {
-            // The drawings alternate, each cell and round starting with another one.
-            // The full store only where it differs (3×); the blank probe once per CPU and ratio.
-            const drawings = ONLY.filter(
-              (i) =>
-                (i !== 'ours-full' || ratio >= 3) &&
-                (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
-            );
-            const shift = (round - 1 + k) % drawings.length;
-            const order = drawings.map((_, i) => drawings[(i + shift) % drawings.length]);
-            for (const impl of order) runs.push(await oneRun(browser, site, impl, balls, rate, ratio, round));
-          }
+      for (const path of PATH_LIST)
+        for (const rate of THROTTLES)
+          for (const ratio of RATIOS)
+            for (const [k, balls] of BALLS.entries()) {
+              // The drawings alternate, each cell and round starting with another one.
+              // The full store only where it differs (above the cap); the blank probe once per CPU and ratio.
+              const drawings = ONLY.filter(
+                (i) =>
+                  (i !== 'ours-full' || ratio > MAX_BACKING_RATIO) &&
+                  (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
+              );
+              const shift = (round - 1 + k) % drawings.length;
+              const order = drawings.map((_, i) => drawings[(i + shift) % drawings.length]);
+              for (const impl of order)
+                runs.push(await oneRun(browsers.get(path)!, path, site, impl, balls, rate, ratio, round));
+            }
     }
     const soakRecord = flag('skip-soak') ? null : await soak(browser, site);
     const load = flag('skip-load') ? null : await visits(browser);
@@ -417,7 +525,7 @@ async function main(): Promise<void> {
         memoryGB: Math.round(totalmem() / 1024 ** 3),
         os: `${type()} ${release()}`,
         node: process.version,
-        browser: `Chromium ${browser.version()} (headless)`,
+        browser: `Chromium ${browser.version()} (headless, ${executable}, the browser tests' own)`,
       },
       settings: {
         seed: SEED,
@@ -433,8 +541,11 @@ async function main(): Promise<void> {
       comparisons: comps,
       soak: soakRecord,
       load,
-      targets: checkTargets(stats, comps, soakRecord, load),
+      paths,
+      pixiJs: ONLY.includes('pixi') ? await pixiJsSize(browser, site) : null,
+      targets: [],
     };
+    result.targets = checkTargets(stats, comps, soakRecord, load, result.pixiJs);
     const text = report(result);
     console.log(`\n${text}`);
     mkdirSync(RESULTS, { recursive: true });
@@ -449,14 +560,14 @@ async function main(): Promise<void> {
       !flag('skip-frames') &&
       !flag('skip-soak') &&
       !flag('skip-load') &&
-      !args.some((a) => /^--(only|balls|throttles|ratios|rounds|seconds)=/.test(a));
+      !args.some((a) => /^--(only|balls|throttles|ratios|rounds|seconds|paths)=/.test(a));
     if (full || flag('readme')) {
       writeReadmeTable(resolve(REPO_ROOT, 'README.md'), result, text);
       console.log('written: the performance table in README.md');
     }
   } finally {
     await site.close();
-    await browser.close();
+    for (const b of browsers.values()) await b.close();
   }
 }
 

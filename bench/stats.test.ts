@@ -64,11 +64,13 @@ function run(
   round: number,
   frames: FrameRecord[],
   latency: number[] = [],
+  { path = 'software', throttle = 4 }: { path?: RunRecord['path']; throttle?: number } = {},
 ) {
   return {
     impl,
+    path,
     balls,
-    throttle: 4,
+    throttle,
     ratio: 2,
     round,
     calibration: { unthrottled: 10, throttled: 40 },
@@ -114,20 +116,49 @@ describe('pooling rounds and comparing drawings', () => {
     expect(c.latency?.p50).toBe(20);
   });
 
-  it('divides our whole frame by each peer’s; a missing peer gives NaN, not a pass', () => {
+  it('divides our busy p50 by each peer’s, cell by cell and path by path; a missing peer gives NaN, not a pass', () => {
+    const gpu = { path: 'gpu' as const, throttle: 1 };
+    const sw = { throttle: 1 };
     const stats = cells([
-      run('ours', 300, 1, framesAt([1], 6)),
-      run('floor', 300, 1, framesAt([1], 5)),
-      run('kontra', 300, 1, framesAt([1], 12)),
-      run('ours', 900, 1, framesAt([1], 9)),
+      run('ours', 300, 1, framesAt([1], 6), [], sw),
+      run('floor', 300, 1, framesAt([1], 5), [], sw),
+      run('kontra', 300, 1, framesAt([1], 12), [], sw),
+      run('ours', 900, 1, framesAt([1], 9), [], sw),
+      // The same count on the other path: compared with its own floor only.
+      run('ours', 300, 1, framesAt([1], 3), [], gpu),
+      run('floor', 300, 1, framesAt([1], 3), [], gpu),
+      run('pixi', 300, 1, framesAt([1], 1.5), [], gpu),
     ]);
     const comps = comparisons(stats);
-    expect(comps.find((c) => c.balls === 300)).toMatchObject({ overKontra: 0.5, overFloor: 1.2 });
-    expect(comps.find((c) => c.balls === 900)?.overKontra).toBeNaN();
-    const targets = checkTargets(stats, comps, null, null);
-    expect(targets.find((t) => t.what.includes('300 balls') && t.what.includes('/ kontra'))?.met).toBe(true);
-    expect(targets.find((t) => t.what.includes('300 balls') && t.what.includes('/ floor'))?.met).toBe(false);
-    expect(targets.find((t) => t.what.includes('900 balls') && t.what.includes('/ kontra'))?.met).toBe(false);
+    const at = (path: string, balls: number) => comps.find((c) => c.path === path && c.balls === balls);
+    expect(at('software', 300)).toMatchObject({ overKontra: 0.5, overFloor: 1.2 });
+    expect(at('software', 300)?.overPixi).toBeNaN();
+    expect(at('software', 900)?.overKontra).toBeNaN();
+    expect(at('gpu', 300)).toMatchObject({ overFloor: 1, overPixi: 2 });
+    const met = (what: string) => checkTargets(stats, comps, null, null).find((t) => t.what === what)?.met;
+    expect(met('software, 300 balls, 1× CPU: busy p50, ours / kontra')).toBe(true);
+    expect(met('software, 300 balls, 1× CPU: busy p50, ours / floor')).toBe(false);
+    expect(met('software, 900 balls, 1× CPU: busy p50, ours / kontra')).toBe(false);
+    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / floor')).toBe(true);
+    // No kontra on the GPU path: a missing peer fails its gate.
+    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / kontra')).toBe(false);
+  });
+
+  it('gates on the median over the rounds, not on the pooled frames', () => {
+    // Rounds of 4, 4 and 100 ms: pooled, the one slow round would decide; the median does not.
+    const gpu = { path: 'gpu' as const, throttle: 1 };
+    const stats = cells([
+      run('ours', 100, 1, framesAt([1, 1], 4), [], gpu),
+      run('ours', 100, 2, framesAt([1, 1], 4), [], gpu),
+      run('ours', 100, 3, framesAt([2, 2], 100), [], gpu),
+      run('floor', 100, 1, framesAt([1, 1], 4), [], gpu),
+      run('floor', 100, 2, framesAt([1, 1], 4), [], gpu),
+      run('floor', 100, 3, framesAt([1, 1], 4), [], gpu),
+    ]);
+    const [c] = comparisons(stats);
+    expect(c.ours).toBe(4);
+    expect(c.overFloor).toBe(1);
+    expect(c.missed).toMatchObject({ ours: 0, floor: 0 });
   });
 });
 
@@ -156,25 +187,52 @@ const load: LoadRecord = {
 };
 
 describe('targets', () => {
-  it('checks the whole frame, the input and both visits', () => {
+  it('checks missed vsyncs against the floor’s, the input against the frame interval, and both visits', () => {
+    const gpu = { path: 'gpu' as const, throttle: 1 };
     const stats = cells([
-      run('ours', 300, 1, framesAt([1, 1, 1], 9), [20, 24]),
-      run('ours', 900, 1, framesAt([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2], 20)),
+      // 300 balls: ours misses 1 of 4 periods against the floor's 0 (over 1 point); input within 1.5 frames.
+      run('ours', 300, 1, framesAt([1, 1, 2], 9), [20, 24], gpu),
+      run('floor', 300, 1, framesAt([1, 1, 1, 1], 9), [], gpu),
+      // 900 balls: both miss the same share; input of 30 ms is over 1.5 × 16.7 ms.
+      run('ours', 900, 1, framesAt([1, 1, 1, 2], 9), [30, 30], gpu),
+      run('floor', 900, 1, framesAt([2, 1, 1, 1], 9), [], gpu),
     ]);
     const met = Object.fromEntries(
       checkTargets(stats, comparisons(stats), soak, load).map((t) => [t.what, t.met]),
     );
     expect(met).toMatchObject({
-      '300 balls, 4× CPU, 2×: busy p95': true,
-      '300 balls, 4× CPU, 2×: missed vsyncs': true,
-      '300 balls, 4× CPU: pointer → drawn p95': true,
-      // 1 of 13 periods missed: over 5 %.
-      '900 balls, 4× CPU, 2×: missed vsyncs': false,
+      'gpu, 300 balls, 1× CPU: missed vsyncs, ours / floor': false,
+      'gpu, 900 balls, 1× CPU: missed vsyncs, ours / floor': true,
+      'gpu, 300 balls, 1× CPU: pointer → drawn p95': true,
+      'gpu, 900 balls, 1× CPU: pointer → drawn p95': false,
       'home screen, slow 4G + 4× CPU, first visit': true,
       'home screen, second visit': true,
       'second visit, transferred': false,
       'soak: heap growth per minute': true,
     });
+  });
+
+  it('reports the 4× figure beside the 1× gate, and PixiJS beside ours without gating it', () => {
+    const stats = cells([
+      run('ours', 300, 1, framesAt([1], 6), [], { throttle: 1 }),
+      run('floor', 300, 1, framesAt([1], 6), [], { throttle: 1 }),
+      run('pixi', 300, 1, framesAt([1], 2), [], { throttle: 1 }),
+      run('ours', 300, 1, framesAt([1], 24)),
+      run('floor', 300, 1, framesAt([1], 20)),
+    ]);
+    const targets = checkTargets(stats, comparisons(stats), null, null, {
+      bytes: 500_000,
+      gzipBytes: 150_000,
+    });
+    expect(
+      targets.find((t) => t.what === 'software, 300 balls, 1× CPU: busy p50, ours / floor'),
+    ).toMatchObject({
+      measured: '1.00 (4×: 1.20)',
+      met: true,
+    });
+    const pixi = targets.find((t) => t.what === 'software, 300 balls, 1× CPU: busy p50, ours / pixi');
+    expect(pixi).toMatchObject({ goal: 'reported (pixi JS 146.5 KB gz)', met: true });
+    expect(pixi?.measured).toMatch(/^6\.00 \/ 2\.00 ms = 3\.00/);
   });
 
   it('counts heap growth per simulated minute', () => {
@@ -199,7 +257,10 @@ describe('the printed table', () => {
   });
 
   const result = (): BenchResult => {
-    const stats = cells([run('ours', 300, 1, framesAt([1, 2], 12)), run('floor', 300, 1, framesAt([1], 6))]);
+    const stats = cells([
+      run('ours', 300, 1, framesAt([1, 2], 12), [], { throttle: 1 }),
+      run('floor', 300, 1, framesAt([1], 6), [], { throttle: 1 }),
+    ]);
     const comps = comparisons(stats);
     return {
       date: '2026-12-23T06:00:00.000Z',
@@ -218,6 +279,17 @@ describe('the printed table', () => {
       comparisons: comps,
       soak,
       load,
+      paths: [
+        {
+          path: 'gpu',
+          browser: 'Chromium 1',
+          features: { '2d_canvas': 'enabled', rasterization: 'enabled' },
+          renderer: 'SwiftShader',
+          readbackMs: 47,
+          rateLimiterTicksPerFrame: { ours: 0, floor: 0 },
+        },
+      ],
+      pixiJs: null,
       targets: checkTargets(stats, comps, soak, load),
     };
   };
@@ -226,8 +298,11 @@ describe('the printed table', () => {
     const r = result();
     const text = report(r);
     expect(text).toContain('Test CPU, 2 cores');
-    expect(text).toMatch(/300 balls, 4× CPU, 2×: busy p95\s+≤ 10 ms\s+12\.00 ms\s+NO/);
-    expect(text).toMatch(/ours \/ floor, whole frame\s+≤ 1\.05\s+2\.00\s+NO/);
+    expect(text).toMatch(
+      /gpu path: 2D canvas enabled, rasterization enabled.*readback after 300 fills 47\.00 ms/,
+    );
+    expect(text).toContain('rate limiter ticks per frame: ours 0.00, floor 0.00');
+    expect(text).toMatch(/software, 300 balls, 1× CPU: busy p50, ours \/ floor\s+≤ 1\.05\s+2\.00\s+NO/);
     expect(text).toContain('growth per minute');
     expect(text).toMatch(/navigation to home screen frame\s+3\.30 s\s+0\.70 s/);
     // The record goes to JSON as it is.

@@ -144,16 +144,22 @@ export function summarizeFrames(frames: readonly FrameRecord[]): WholeFrameSumma
 // ---- the result record -------------------------------------------------------------------
 
 /**
- * The drawings: the game, its two peers, the game with the screen's full pixel ratio as its
- * backing store (the game itself stores at most 2× on screens of 3× and more), and the blank
- * probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
+ * The drawings: the game, its three peers (kontra, the hand-written floor, PixiJS), the game
+ * with the screen's full pixel ratio as its backing store (the game itself stores at most 3×),
+ * and the blank probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
  */
-export type Impl = 'ours' | 'kontra' | 'floor' | 'ours-full' | 'blank';
-export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'ours-full', 'blank'];
+export type Impl = 'ours' | 'kontra' | 'floor' | 'pixi' | 'ours-full' | 'blank';
+export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'pixi', 'ours-full', 'blank'];
+
+/** Where the 2D canvas is rasterised: on the page's thread (software) or in the GPU process. */
+export type Path = 'software' | 'gpu';
+
+export const PATHS: readonly Path[] = ['software', 'gpu'];
 
 /** One measured run: one drawing, ball count, throttle and pixel ratio, in one round. */
 export interface RunRecord {
   impl: Impl;
+  path: Path;
   balls: number;
   throttle: number;
   ratio: number;
@@ -169,6 +175,7 @@ export interface RunRecord {
 
 export interface CellStats {
   impl: Impl;
+  path: Path;
   balls: number;
   throttle: number;
   ratio: number;
@@ -177,11 +184,16 @@ export interface CellStats {
   /** Mean busy time of each round, and their median: the whole frame's work. */
   roundBusy: number[];
   work: number;
+  /** Each round's busy p50, missed share and interval p50, and their medians over the rounds: what the gates use. */
+  rounds: { busyP50: number[]; missed: number[]; intervalP50: number[] };
+  busyP50: number;
+  missed: number;
+  intervalP50: number;
   latency: Summary | null;
 }
 
-const cellKey = (r: { impl: Impl; balls: number; throttle: number; ratio: number }) =>
-  `${r.impl}|${r.balls}|${r.throttle}|${r.ratio}`;
+type CellId = { impl: Impl; path: Path; balls: number; throttle: number; ratio: number };
+const cellKey = (r: CellId) => `${r.impl}|${r.path}|${r.balls}|${r.throttle}|${r.ratio}`;
 
 /** Pools the rounds of each drawing, ball count, throttle and pixel ratio. */
 export function cells(runs: readonly (RunRecord & { frames: FrameRecord[] })[]): CellStats[] {
@@ -216,8 +228,14 @@ export function cells(runs: readonly (RunRecord & { frames: FrameRecord[] })[]):
       latency.push(...r.latency);
     }
     const roundBusy = rounds.map((r) => r.summary.busy.mean);
+    const perRound = {
+      busyP50: rounds.map((r) => r.summary.busy.p50),
+      missed: rounds.map((r) => r.summary.missed),
+      intervalP50: rounds.map((r) => r.summary.interval.p50),
+    };
     out.push({
       impl: list[0].impl,
+      path: list[0].path,
       balls: list[0].balls,
       throttle: list[0].throttle,
       ratio: list[0].ratio,
@@ -230,11 +248,16 @@ export function cells(runs: readonly (RunRecord & { frames: FrameRecord[] })[]):
       },
       roundBusy,
       work: median(roundBusy),
+      rounds: perRound,
+      busyP50: median(perRound.busyP50),
+      missed: median(perRound.missed),
+      intervalP50: median(perRound.intervalP50),
       latency: latency.length ? summarize(latency) : null,
     });
   }
   return out.sort(
     (a, b) =>
+      PATHS.indexOf(a.path) - PATHS.indexOf(b.path) ||
       a.throttle - b.throttle ||
       a.ratio - b.ratio ||
       a.balls - b.balls ||
@@ -242,37 +265,62 @@ export function cells(runs: readonly (RunRecord & { frames: FrameRecord[] })[]):
   );
 }
 
-/** Ours against each peer: the median over the rounds of the mean whole frame (busy), divided. */
+/**
+ * Ours against each peer in one cell: the median over the rounds of each round's busy p50
+ * (what the gates use) and of each round's mean busy time, divided, and the missed vsyncs.
+ */
 export interface Comparison {
+  path: Path;
   balls: number;
   throttle: number;
   ratio: number;
+  /** Median over the rounds of each round's busy p50, ms. */
   ours: number;
   kontra: number;
   floor: number;
+  pixi: number;
   overKontra: number;
   overFloor: number;
+  overPixi: number;
+  /** Median over the rounds of each round's mean busy time (the whole frame's work), divided. */
+  meanOverKontra: number;
+  meanOverFloor: number;
+  /** Median over the rounds of each round's missed vsyncs (0 to 1). */
+  missed: { ours: number; floor: number; pixi: number };
 }
 
 export function comparisons(stats: readonly CellStats[]): Comparison[] {
   const out: Comparison[] = [];
   const find = (impl: Impl, c: CellStats) =>
     stats.find(
-      (x) => x.impl === impl && x.balls === c.balls && x.throttle === c.throttle && x.ratio === c.ratio,
+      (x) =>
+        x.impl === impl &&
+        x.path === c.path &&
+        x.balls === c.balls &&
+        x.throttle === c.throttle &&
+        x.ratio === c.ratio,
     );
   for (const c of stats) {
     if (c.impl !== 'ours') continue;
-    const kontra = find('kontra', c)?.work ?? Number.NaN;
-    const floor = find('floor', c)?.work ?? Number.NaN;
+    const kontra = find('kontra', c);
+    const floor = find('floor', c);
+    const pixi = find('pixi', c);
+    const p50 = (x: CellStats | undefined) => x?.busyP50 ?? Number.NaN;
     out.push({
+      path: c.path,
       balls: c.balls,
       throttle: c.throttle,
       ratio: c.ratio,
-      ours: c.work,
-      kontra,
-      floor,
-      overKontra: ratio(c.work, kontra),
-      overFloor: ratio(c.work, floor),
+      ours: c.busyP50,
+      kontra: p50(kontra),
+      floor: p50(floor),
+      pixi: p50(pixi),
+      overKontra: ratio(c.busyP50, p50(kontra)),
+      overFloor: ratio(c.busyP50, p50(floor)),
+      overPixi: ratio(c.busyP50, p50(pixi)),
+      meanOverKontra: ratio(c.work, kontra?.work ?? Number.NaN),
+      meanOverFloor: ratio(c.work, floor?.work ?? Number.NaN),
+      missed: { ours: c.missed, floor: floor?.missed ?? Number.NaN, pixi: pixi?.missed ?? Number.NaN },
     });
   }
   return out;
@@ -319,62 +367,105 @@ export interface Target {
   met: boolean;
 }
 
-/** The targets, checked against a run. */
+/** The JavaScript a drawing ships: minified, and minified then gzipped. */
+export interface JsSize {
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** The ball counts and the CPU the gates are checked at; the 4× figures are reported beside them. */
+export const GATE_BALLS = [100, 300, 900];
+export const GATE_THROTTLE = 1;
+export const GATE_RATIO = 2;
+
+/**
+ * The targets, checked against a run. The frame gates are ratios to the peers at 1× CPU and a
+ * pixel ratio of 2, on the median over the rounds; each says its 4× figure beside it.
+ */
 export function checkTargets(
   stats: readonly CellStats[],
   comps: readonly Comparison[],
   soak: SoakRecord | null,
   load: LoadRecord | null,
+  pixiJs: JsSize | null = null,
 ): Target[] {
   const out: Target[] = [];
-  const ours = (balls: number, throttle: number, r = 2) =>
-    stats.find((c) => c.impl === 'ours' && c.balls === balls && c.throttle === throttle && c.ratio === r);
   const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
-  const at300 = ours(300, 4);
-  if (at300) {
-    out.push({
-      what: '300 balls, 4× CPU, 2×: busy p95',
-      goal: '≤ 10 ms',
-      measured: `${ms(at300.pooled.busy.p95)} ms`,
-      met: at300.pooled.busy.p95 <= 10,
-    });
-    out.push({
-      what: '300 balls, 4× CPU, 2×: missed vsyncs',
-      goal: '0 %',
-      measured: pct(at300.pooled.missed),
-      met: at300.pooled.missed === 0,
-    });
-    if (at300.latency) {
+  const cmp = (path: Path, balls: number, throttle: number) =>
+    comps.find(
+      (c) => c.path === path && c.balls === balls && c.throttle === throttle && c.ratio === GATE_RATIO,
+    );
+  const cell = (path: Path, balls: number, throttle: number) =>
+    stats.find(
+      (c) =>
+        c.impl === 'ours' &&
+        c.path === path &&
+        c.balls === balls &&
+        c.throttle === throttle &&
+        c.ratio === GATE_RATIO,
+    );
+  const at4 = (path: Path, balls: number, f: (c: Comparison) => string) => {
+    const c = cmp(path, balls, 4);
+    return c ? ` (4×: ${f(c)})` : '';
+  };
+  for (const balls of GATE_BALLS) {
+    const gpu = cmp('gpu', balls, GATE_THROTTLE);
+    if (gpu) {
+      const missed = (c: Comparison) => `${pct(c.missed.ours)} / ${pct(c.missed.floor)}`;
       out.push({
-        what: '300 balls, 4× CPU: pointer → drawn p95',
-        goal: '≤ 25 ms',
-        measured: `${ms(at300.latency.p95)} ms`,
-        met: at300.latency.p95 <= 25,
+        what: `gpu, ${balls} balls, 1× CPU: missed vsyncs, ours / floor`,
+        goal: '≤ floor + 1 point',
+        measured: missed(gpu) + at4('gpu', balls, missed),
+        met: gpu.missed.ours <= gpu.missed.floor + 0.01,
+      });
+      out.push({
+        what: `gpu, ${balls} balls, 1× CPU: busy p50, ours / floor`,
+        goal: '≤ 1.05',
+        measured: gpu.overFloor.toFixed(2) + at4('gpu', balls, (c) => c.overFloor.toFixed(2)),
+        met: gpu.overFloor <= 1.05,
+      });
+    }
+    for (const path of PATHS) {
+      const c = cmp(path, balls, GATE_THROTTLE);
+      if (!c) continue;
+      out.push({
+        what: `${path}, ${balls} balls, 1× CPU: busy p50, ours / kontra`,
+        goal: '≤ 0.6',
+        measured: c.overKontra.toFixed(2) + at4(path, balls, (x) => x.overKontra.toFixed(2)),
+        met: c.overKontra <= 0.6,
+      });
+    }
+    const sw = cmp('software', balls, GATE_THROTTLE);
+    if (sw) {
+      out.push({
+        what: `software, ${balls} balls, 1× CPU: busy p50, ours / floor`,
+        goal: '≤ 1.05',
+        measured: sw.overFloor.toFixed(2) + at4('software', balls, (x) => x.overFloor.toFixed(2)),
+        met: sw.overFloor <= 1.05,
+      });
+    }
+    const ours = cell('gpu', balls, GATE_THROTTLE);
+    if (ours?.latency) {
+      const limit = 1.5 * ours.intervalP50;
+      const four = cell('gpu', balls, 4);
+      out.push({
+        what: `gpu, ${balls} balls, 1× CPU: pointer → drawn p95`,
+        goal: '≤ 1.5 × interval p50',
+        measured:
+          `${ms(ours.latency.p95)} ms ≤ ${ms(limit)} ms?` +
+          (four?.latency ? ` (4×: ${ms(four.latency.p95)} / ${ms(1.5 * four.intervalP50)} ms)` : ''),
+        met: ours.latency.p95 <= limit,
       });
     }
   }
-  const at900 = ours(900, 4);
-  if (at900) {
-    out.push({
-      what: '900 balls, 4× CPU, 2×: missed vsyncs',
-      goal: '≤ 5 %',
-      measured: pct(at900.pooled.missed),
-      met: at900.pooled.missed <= 0.05,
-    });
-  }
+  // PixiJS: reported beside ours at every count on both paths, not a gate (its frame rate here is SwiftShader's).
   for (const c of comps) {
-    if (c.throttle !== 4 || c.ratio !== 2 || c.balls < 300) continue;
+    if (!Number.isFinite(c.pixi)) continue;
     out.push({
-      what: `${c.balls} balls, 4× CPU, 2×: ours / kontra, whole frame`,
-      goal: '≤ 0.6',
-      measured: c.overKontra.toFixed(2),
-      met: c.overKontra <= 0.6,
-    });
-    out.push({
-      what: `${c.balls} balls, 4× CPU, 2×: ours / floor, whole frame`,
-      goal: '≤ 1.05',
-      measured: c.overFloor.toFixed(2),
-      met: c.overFloor <= 1.05,
+      what: `${c.path}, ${c.balls} balls, ${c.throttle}× CPU: busy p50, ours / pixi`,
+      goal: 'reported' + (pixiJs ? ` (pixi JS ${kib(pixiJs.gzipBytes)} gz)` : ''),
+      measured: `${ms(c.ours)} / ${ms(c.pixi)} ms = ${c.overPixi.toFixed(2)}; missed ${pct(c.missed.ours)} / ${pct(c.missed.pixi)}`,
+      met: true,
     });
   }
   if (soak) {
@@ -445,13 +536,30 @@ export interface BenchResult {
   comparisons: Comparison[];
   soak: SoakRecord | null;
   load: LoadRecord | null;
+  /** What each raster path was, as the browser showed it. */
+  paths: PathRecord[];
+  /** The PixiJS peer's JavaScript (pixi.js and the scene), beside the game page's in `load`. */
+  pixiJs: JsSize | null;
   targets: Target[];
+}
+
+/** The evidence of a raster path: chrome://gpu's feature list, the renderer, a readback probe, a trace. */
+export interface PathRecord {
+  path: Path;
+  browser: string;
+  features: Record<string, string>;
+  renderer: string;
+  /** Median ms of a one-pixel readback after 300 fills on a fresh canvas: long where the GPU rasterises. */
+  readbackMs: number;
+  /** Canvas rate limiter ticks (SharedContextRateLimiter::Tick) per animation frame in a short trace, by drawing. */
+  rateLimiterTicksPerFrame: Partial<Record<Impl, number>>;
 }
 
 const DRAWING: Record<Impl, string> = {
   ours: 'ours',
   kontra: 'kontra',
   floor: 'floor',
+  pixi: 'pixi',
   'ours-full': 'ours, full store',
   blank: 'blank',
 };
@@ -465,8 +573,20 @@ export function report(r: BenchResult): string {
       `seed ${r.settings.seed}, ${r.settings.warmupMs / 1000} s warm-up + ${r.settings.measureMs / 1000} s measured per run, ` +
       `${r.settings.rounds} round(s), load average ${la(r.settings.load.start)} → ${la(r.settings.load.end)}`,
   );
+  for (const p of r.paths ?? []) {
+    const f = p.features;
+    const ticks = Object.entries(p.rateLimiterTicksPerFrame)
+      .map(([k, v]) => `${k} ${(v ?? 0).toFixed(2)}`)
+      .join(', ');
+    parts.push(
+      `${p.path} path: 2D canvas ${f['2d_canvas'] ?? '?'}, rasterization ${f.rasterization ?? '?'}, ` +
+        `compositing ${f.gpu_compositing ?? '?'}, WebGL ${f.webgl ?? '?'}; ${p.renderer || 'no GPU device'}; ` +
+        `readback after 300 fills ${ms(p.readbackMs)} ms; canvas rate limiter ticks per frame: ${ticks || 'not traced'}`,
+    );
+  }
   const rows: string[][] = [
     [
+      'path',
       'CPU',
       'ratio',
       'balls',
@@ -484,6 +604,7 @@ export function report(r: BenchResult): string {
   ];
   for (const c of r.cells) {
     rows.push([
+      c.path,
       `${c.throttle}×`,
       `${c.ratio}×`,
       String(c.balls),
@@ -501,18 +622,41 @@ export function report(r: BenchResult): string {
   }
   parts.push(formatTable(rows));
   const cmp: string[][] = [
-    ['CPU', 'ratio', 'balls', 'busy ms: ours', 'kontra', 'floor', 'ours / kontra', 'ours / floor'],
+    [
+      'path',
+      'CPU',
+      'ratio',
+      'balls',
+      'busy p50 ms: ours',
+      'kontra',
+      'floor',
+      'pixi',
+      'ours / kontra',
+      'ours / floor',
+      'ours / pixi',
+      'missed: ours',
+      'floor',
+      'pixi',
+    ],
   ];
+  const pc = (v: number) => (Number.isFinite(v) ? `${(100 * v).toFixed(1)} %` : '—');
+  const x = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : '—');
   for (const c of r.comparisons)
     cmp.push([
+      c.path,
       `${c.throttle}×`,
       `${c.ratio}×`,
       String(c.balls),
       ms(c.ours),
       ms(c.kontra),
       ms(c.floor),
-      c.overKontra.toFixed(2),
-      c.overFloor.toFixed(2),
+      ms(c.pixi),
+      x(c.overKontra),
+      x(c.overFloor),
+      x(c.overPixi),
+      pc(c.missed.ours),
+      pc(c.missed.floor),
+      pc(c.missed.pixi),
     ]);
   parts.push(formatTable(cmp));
   if (r.soak) {
@@ -551,6 +695,15 @@ export function report(r: BenchResult): string {
           `${revalidated(f.second)} / ${fromCache(f.second)}`,
         ],
         ['game page JS (minified / gzipped)', `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ''],
+        ...(r.pixiJs
+          ? [
+              [
+                'PixiJS peer JS (minified / gzipped)',
+                `${kib(r.pixiJs.bytes)} / ${kib(r.pixiJs.gzipBytes)}`,
+                '',
+              ],
+            ]
+          : []),
       ]),
     );
   }

@@ -70,6 +70,8 @@ export interface BenchApi {
   calibrate(): number;
   /** JS heap in use (bytes), where the browser tells it. */
   heap(): number | null;
+  /** Milliseconds of a one-pixel readback after 300 fills on a fresh canvas (median of 5): long where the GPU rasterises. */
+  readback(): number;
 }
 
 let sink = 0;
@@ -226,6 +228,24 @@ export function installHarness(impl: string, create: SceneFactory): void {
       runs.sort((a, b) => a - b);
       return runs[1] + sink * 0;
     },
+    readback() {
+      const times: number[] = [];
+      for (let k = 0; k < 5; k++) {
+        const c = document.createElement('canvas');
+        c.width = 960;
+        c.height = 1400;
+        const x = c.getContext('2d')!;
+        const t0 = performance.now();
+        for (let i = 0; i < 300; i++) {
+          x.fillStyle = `hsl(${i % 360} 80% 50%)`;
+          x.fillRect((i * 37) % 900, (i * 53) % 1300, 60, 60);
+        }
+        x.getImageData(0, 0, 1, 1);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[2];
+    },
     heap() {
       const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       return memory ? memory.usedJSHeapSize : null;
@@ -292,8 +312,9 @@ export async function loadFonts(): Promise<void> {
 }
 
 /**
- * The backing store's pixel ratio: the game's choice for this screen (2 on screens of 3 and
- * more), for every drawing alike; `?store=full` asks for the screen's own ratio instead.
+ * The backing store's pixel ratio: the game's choice for this screen (its ratio, at most 3; the
+ * bench page is not zoomed), for every drawing alike; `?store=full` asks for the screen's own
+ * ratio instead.
  */
 export function benchPixelRatio(): number {
   const ratio = window.devicePixelRatio || 1;

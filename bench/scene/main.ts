@@ -1,5 +1,5 @@
 /**
- * The one bench page's entry: `?scene=` names the drawing (ours, kontra, floor or blank),
+ * The one bench page's entry: `?scene=` names the drawing (ours, kontra, floor, pixi or blank),
  * whose module alone is loaded and installed as `window.bench`. `?store=full` (ours) asks for
  * a backing store at the screen's full ratio.
  */
@@ -12,6 +12,7 @@ const SCENES: Record<string, () => Promise<SceneModule>> = {
   kontra: () => import('./kontra-scene'),
   floor: () => import('./floor'),
   blank: () => import('./blank'),
+  pixi: () => import('./pixi-scene'),
 };
 
 /** The scene a bench page address names, or null for none the bench knows. */

@@ -1,12 +1,18 @@
+/** The largest backing-store ratio: beyond it a player at arm's length sees no sharper text. */
+export const MAX_BACKING_RATIO = 3;
+
 /**
- * The backing store's pixel ratio for a screen's: the screen's own up to 2, and 2 on screens of
- * 3 and more, where a third more pixels each way costs the browser twice the pixels to fill and
- * flush every frame for a difference a player at arm's length does not see. A ratio that is no
- * number counts as 1.
+ * The backing store's pixel ratio: as many store pixels per surface pixel as the screen shows,
+ * that is the screen's ratio times the page's zoom (a phone form's 480-pixel page is shown at
+ * 1.6 times on a 768-pixel-wide tablet, at 0.81 times on a 390-pixel-wide phone), between 1 and
+ * `MAX_BACKING_RATIO`. The browser rasterises the canvas on the GPU on phones and tablets, so the
+ * store's size costs the page's own thread almost nothing there; a store below what is shown
+ * makes the text soft. A ratio or zoom that is no number counts as 1.
  */
-export function backingRatio(screen: number): number {
-  if (!(screen > 0) || !Number.isFinite(screen)) return 1;
-  return screen >= 3 ? 2 : screen;
+export function backingRatio(screen: number, zoom = 1): number {
+  const s = screen > 0 && Number.isFinite(screen) ? screen : 1;
+  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+  return Math.min(MAX_BACKING_RATIO, Math.max(1, s * z));
 }
 
 /**

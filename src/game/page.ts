@@ -312,6 +312,10 @@ export class GamePage implements GameContext {
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
     const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
     this.loader = loader;
+    // Every draw of the loading screen and the engine's start happen inside animation frames:
+    // a canvas drawn from a timer or a promise callback makes a GPU-rasterising browser throttle
+    // that canvas's frames for as long as the page lives, and the game would show a new picture
+    // only every second vsync.
     const scheduler = this.engine.scheduler;
     let done = false;
     const drawLoading = () => {
@@ -319,13 +323,15 @@ export class GamePage implements GameContext {
       drawLoadingScreen(surface.ctx, this, loader.status);
       scheduler.request(drawLoading);
     };
-    drawLoading();
+    scheduler.request(drawLoading);
     void loader.load().then(() => {
       done = true;
-      drawLoadingScreen(surface.ctx, this, 1);
-      this.myGame = new MyGame(this);
-      this.myGame.init();
-      this.engine!.start();
+      scheduler.request(() => {
+        drawLoadingScreen(surface.ctx, this, 1);
+        this.myGame = new MyGame(this);
+        this.myGame.init();
+        this.engine!.start();
+      });
     });
   }
 }

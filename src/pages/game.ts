@@ -60,7 +60,9 @@ const page = new GamePage({
   reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   consoleHost: window,
   createSurface(width, height) {
-    const ratio = backingRatio(platform.pixelRatio());
+    // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
+    // 480-pixel page is zoomed to the screen's width).
+    const ratio = backingRatio(platform.pixelRatio(), window.visualViewport?.scale ?? 1);
     const ctx = prepareCanvas(canvas, width, height, ratio);
     const still = prepareStillCanvas(canvas, width, height, ratio);
     document.body.classList.add('drawn');
