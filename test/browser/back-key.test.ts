@@ -64,6 +64,8 @@ describe('the back key during a rally, in the phone form', () => {
       init: [phoneAppPlugins],
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
+    // From here on the page's time moves only when the test steps it, however busy the machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await withHook<Hook, void>(page, (h) => {
       h.game.level = 1;
       h.game.open = 1;
