@@ -113,7 +113,6 @@ class DeflateWorkers {
   private start(): { worker: Worker; jobs: Map<number, Job> } {
     const worker = new Worker(new URL('./zopfli-worker.mjs', import.meta.url));
     const jobs = new Map<number, Job>();
-    worker.unref();
     worker.on('message', (m: { id: number; packed?: Uint8Array; error?: string }) => {
       const job = jobs.get(m.id);
       jobs.delete(m.id);
@@ -128,6 +127,9 @@ class DeflateWorkers {
       const at = this.workers.findIndex((w) => w.worker === worker);
       if (at >= 0) this.workers.splice(at, 1);
     });
+    // After the listeners: adding a message listener holds the process open again. A worker
+    // that never gets a job (a build of a few pictures) must not keep the build from ending.
+    worker.unref();
     return { worker, jobs };
   }
 }
