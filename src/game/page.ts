@@ -5,8 +5,10 @@ import {
   deviceClass,
   type FrameScheduler,
   Loader,
+  type LoadStage,
   Picture,
   type Random,
+  StagedLoader,
   StillLayer,
   type WallClock,
 } from '../engine';
@@ -20,6 +22,7 @@ import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
+import { SCREEN_STAGES, STAGE_FONTS, STAGE_ORDER, type StageName, stagePictures } from './picture-stages';
 import { MyGame } from './my-game';
 import {
   attachPointer,
@@ -64,6 +67,11 @@ export interface GamePageDeps {
   pageTarget?: EventTarget;
   /** The window, for console redirection on a Windows Phone host. */
   consoleHost?: { console: Console; addEventListener(t: string, fn: (e: ErrorEvent) => void): void };
+  /**
+   * Every picture and font loads before the first screen (the way the game first loaded); by
+   * default only the home screen's do, and the rest come behind it.
+   */
+  everyPictureFirst?: boolean;
 }
 
 export const FONTS = [
@@ -90,6 +98,8 @@ export class GamePage implements GameContext {
   myGame: MyGame | null = null;
   engine: GameEngine | null = null;
   loader: Loader | null = null;
+  /** The loader of the home-screen-first start (null when every picture loads first). */
+  stagedLoader: StagedLoader | null = null;
   surface: Surface | null = null;
   moduleDefined = false;
   frameworkStarted = false;
@@ -242,23 +252,67 @@ export class GamePage implements GameContext {
       scheduler: deps.scheduler,
     });
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
-    const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
-    this.loader = loader;
     const scheduler = this.engine.scheduler;
     let done = false;
+    const status = this.startLoading();
     const drawLoading = () => {
       if (done) return;
-      drawLoadingScreen(surface.ctx, this, loader.status);
+      drawLoadingScreen(surface.ctx, this, status.fraction());
       scheduler.request(drawLoading);
     };
     drawLoading();
-    void loader.load().then(() => {
+    void status.firstScreen.then(() => {
       done = true;
       drawLoadingScreen(surface.ctx, this, 1);
       this.myGame = new MyGame(this);
       this.myGame.init();
       this.engine!.start();
     });
+  }
+
+  /**
+   * Starts fetching pictures and fonts. By default the home screen's come first and the others
+   * follow in the background; a screen whose pictures are not in yet keeps the loading bar up
+   * (the engine holds) until they are, so no screen is ever drawn with a picture missing.
+   */
+  private startLoading(): { fraction: () => number; firstScreen: Promise<void> } {
+    const { deps } = this;
+    if (deps.everyPictureFirst) {
+      const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
+      this.loader = loader;
+      return { fraction: () => loader.status, firstScreen: loader.load() };
+    }
+    const byStage = stagePictures([...this.pictures.keys()]);
+    const stages: LoadStage[] = STAGE_ORDER.map((name) => ({
+      name,
+      pictures: byStage[name].map((path) => this.picture(path)),
+      fonts: FONTS.filter((f) => STAGE_FONTS[name]?.includes(f.family)),
+    }));
+    const loader = new StagedLoader(stages, deps.assets, {
+      later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
+    });
+    this.stagedLoader = loader;
+    const engine = this.engine!;
+    let waitingFor: readonly StageName[] = [];
+    engine.hold = () => {
+      if (loader.complete) {
+        engine.hold = null;
+        return false;
+      }
+      for (const [name, needs] of SCREEN_STAGES) {
+        if (engine.byName(name) && !loader.ready(needs)) {
+          if (waitingFor !== needs) loader.prioritize(needs);
+          waitingFor = needs;
+          return true;
+        }
+      }
+      waitingFor = [];
+      return false;
+    };
+    engine.onHold = () => {
+      if (this.surface) drawLoadingScreen(this.surface.ctx, this, loader.fraction(waitingFor));
+    };
+    return { fraction: () => loader.fraction([STAGE_ORDER[0]]), firstScreen: loader.start() };
   }
 }
 
