@@ -72,6 +72,11 @@ export interface GamePageDeps {
    * default only the home screen's do, and the rest come behind it.
    */
   everyPictureFirst?: boolean;
+  /**
+   * The browser form fills its window as the phone form does (the game installed on a phone):
+   * the surface and the layout follow the window, not the fixed 480 x 700.
+   */
+  fillWindow?: boolean;
 }
 
 export const FONTS = [
@@ -157,6 +162,11 @@ export class GamePage implements GameContext {
     return isWebDevice(this.gateway.device);
   }
 
+  /** Whether the surface is the browser form's fixed 480 x 700 (the web, unless filling the window). */
+  get fixedSurface(): boolean {
+    return this.isWeb && !this.deps.fillWindow;
+  }
+
   /** Runs when the game page's code is loaded. */
   boot(): void {
     const { platform } = this.deps;
@@ -181,7 +191,7 @@ export class GamePage implements GameContext {
     if (this.moduleDefined) return;
     const { platform } = this.deps;
     const size = platform.windowSize();
-    this.layout = computeLayout(size.width, size.height, this.platformName);
+    this.layout = computeLayout(size.width, size.height, this.deps.fillWindow ? '' : this.platformName);
     this.levels = buildLevels();
     if (this.deps.consoleHost) redirectConsoleToHost(this.deviceClass, platform.host, this.deps.consoleHost);
     this.kolvex = createKolvex({
@@ -235,8 +245,8 @@ export class GamePage implements GameContext {
     if (this.frameworkStarted) return;
     this.frameworkStarted = true;
     const { deps } = this;
-    const width = this.isWeb ? 480 : deps.platform.windowSize().width;
-    const height = this.isWeb ? 700 : deps.platform.windowSize().height;
+    const width = this.fixedSurface ? 480 : deps.platform.windowSize().width;
+    const height = this.fixedSurface ? 700 : deps.platform.windowSize().height;
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
