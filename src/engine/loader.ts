@@ -154,8 +154,9 @@ export class StagedLoader {
   start(): Promise<void> {
     const items: Item[] = [];
     this.stages.forEach((s, stage) => {
-      for (const picture of s.pictures) items.push({ kind: 'picture', picture, stage });
+      // A stage's fonts first: they are small, and every screen of the stage writes with them.
       for (const font of s.fonts) items.push({ kind: 'font', font, stage });
+      for (const picture of s.pictures) items.push({ kind: 'picture', picture, stage });
     });
     const first = items.filter((i) => i.stage === 0);
     this.queue = items.filter((i) => i.stage !== 0);

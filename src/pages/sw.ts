@@ -47,6 +47,24 @@ self.addEventListener('message', (event) => {
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+// The game page waits for the social network's script even for a guest: it is kept from the
+// install on, so a player who only ever opened the launcher can still play without a connection.
+const SOCIAL_SCRIPT_CACHE = 'social-script';
+self.addEventListener('install', (event) => {
+  const url = settings.socialSdkUrl;
+  const mode: RequestMode = new URL(url).origin === self.location.origin ? 'same-origin' : 'no-cors';
+  event.waitUntil(
+    caches
+      .open(SOCIAL_SCRIPT_CACHE)
+      .then(async (cache) => {
+        if (await cache.match(url)) return;
+        const answer = await fetch(new Request(url, { mode }));
+        if (answer.ok || answer.type === 'opaque') await cache.put(url, answer);
+      })
+      .catch(() => {}), // without it the game still starts whenever there is a connection
+  );
+});
+
 /** The cached copy of a page: "juego/" is "juego/index.html". */
 function cachedPage(url: URL): Promise<Response | undefined> {
   const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
@@ -71,7 +89,7 @@ registerRoute(
 registerRoute(
   ({ url }) => url.href === settings.socialSdkUrl,
   new StaleWhileRevalidate({
-    cacheName: 'social-script',
+    cacheName: SOCIAL_SCRIPT_CACHE,
     plugins: [new CacheableResponsePlugin({ statuses: [0, 200] })],
   }),
 );

@@ -244,10 +244,20 @@ export function entityNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Steps the page clock in display-frame slices until `names` includes `name`. */
+/** Whether the game holds its frames behind the loading bar (a screen's pictures are not in yet). */
+export function waitingForPictures(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const engine = (
+      window as unknown as { __tavi?: { page: { engine: { hold: (() => boolean) | null } | null } } }
+    ).__tavi?.page.engine;
+    return !!engine?.hold?.();
+  });
+}
+
+/** Steps the page clock in display-frame slices until `name` is live and drawn. */
 export async function runUntilEntity(page: Page, name: string, limitMs = 10_000): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
+    if ((await entityNames(page)).includes(name) && !(await waitingForPictures(page))) return;
     await page.clock.runFor(100);
   }
   throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}`);
@@ -272,7 +282,7 @@ export async function runUntilLive(
   seen: () => string = () => '',
 ): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
+    if ((await entityNames(page)).includes(name) && !(await waitingForPictures(page))) return;
     await page.clock.runFor(100);
     await new Promise((r) => setTimeout(r, 5));
   }
