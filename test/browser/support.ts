@@ -303,3 +303,18 @@ export async function saveShot(page: Page, name: string): Promise<void> {
   mkdirSync(dirname(shotPath(name)), { recursive: true });
   await page.screenshot({ path: shotPath(name) });
 }
+
+/** Steps the page clock, real time passing too, until every picture of the game is in. */
+export async function runUntilPicturesIn(page: Page, limitMs = 30_000): Promise<void> {
+  for (let t = 0; t < limitMs; t += 100) {
+    const complete = await page.evaluate(() => {
+      const p = (window as unknown as { __tavi?: { page: { stagedLoader: { complete: boolean } | null } } })
+        .__tavi?.page;
+      return !!p && (!p.stagedLoader || p.stagedLoader.complete);
+    });
+    if (complete) return;
+    await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`the game's pictures were not all in after ${limitMs} ms`);
+}
