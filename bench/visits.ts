@@ -62,7 +62,11 @@ const WATCH_HOME = `
 `;
 
 /** One visit of the game page, in a fresh page of `context`, until the home screen's first frame. */
-async function visit(context: BrowserContext, url: string, offline = false): Promise<VisitRecord> {
+async function visit(
+  context: BrowserContext,
+  url: string,
+  { offline = false, withWorker = true } = {},
+): Promise<VisitRecord> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -135,13 +139,13 @@ async function visit(context: BrowserContext, url: string, offline = false): Pro
       null,
       { timeout: 120_000, polling: 100 },
     );
-    await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return;
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      // Only a build with a worker registers one; give it the time to, then wait for it to be ready.
-      for (let i = 0; i < 100 && !(await navigator.serviceWorker.getRegistration()); i++) await wait(100);
-      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
-    });
+    if (withWorker) {
+      // Written as text: the runner's own compiler would wrap functions in helpers the page lacks.
+      await page.evaluate(`(async () => {
+        while (!(await navigator.serviceWorker.getRegistration())) await new Promise((r) => setTimeout(r, 100));
+        await navigator.serviceWorker.ready;
+      })()`);
+    }
     const requests = [...seen.values()]
       .filter((r) => r.done || r.fromCache)
       .map(({ url: u, status, bytes, fromCache }) => ({ url: u, status, bytes, fromCache }));
@@ -183,12 +187,12 @@ export async function measureVisits(browser: Browser): Promise<VisitsRecord> {
   };
   const [a, b] = [await open(), await open()];
   try {
-    const oldFirst = await visit(b, new URL(GAME_ADDRESS, before.url).href);
+    const oldFirst = await visit(b, new URL(GAME_ADDRESS, before.url).href, { withWorker: false });
     const first = await visit(a, new URL(GAME_ADDRESS, now.url).href);
-    const oldSecond = await visit(b, new URL(GAME_ADDRESS, before.url).href);
+    const oldSecond = await visit(b, new URL(GAME_ADDRESS, before.url).href, { withWorker: false });
     const second = await visit(a, new URL(GAME_ADDRESS, now.url).href);
     await a.setOffline(true);
-    const offline = await visit(a, new URL(GAME_ADDRESS, now.url).href, true);
+    const offline = await visit(a, new URL(GAME_ADDRESS, now.url).href, { offline: true });
     const line = (name: string, v: VisitRecord) =>
       console.log(
         `  ${name}: home screen at ${(v.homeFrameMs / 1000).toFixed(2)} s, ${((v.bytesBeforeHome ?? 0) / 1024).toFixed(1)} KB before it, ${(v.transferredBytes / 1024).toFixed(1)} KB over ${v.requests.length} responses in all`,
