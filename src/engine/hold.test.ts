@@ -12,7 +12,7 @@ function held() {
       log.push(`u:${this.name}`);
       if (this.name === 'home' && opens.menu) {
         opens.menu = false;
-        this.engine!.spawn(Screen, 0, 0, { name: 'menu' });
+        (this.engine as Engine).spawn(Screen, 0, 0, { name: 'menu' });
         this.kill();
       }
     }

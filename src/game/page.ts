@@ -171,6 +171,7 @@ export class GamePage implements GameContext {
   boot(): void {
     const { platform } = this.deps;
     if (!this.gateway.load()) return;
+    if (!this.deps.everyPictureFirst) this.beginLoading();
     platform.events.onDeviceReady(() => this.onDeviceReady());
     platform.events.onBackground(() => this.myGame?.pauseIfRunning());
     const check = () => {
@@ -292,16 +293,7 @@ export class GamePage implements GameContext {
       this.loader = loader;
       return { fraction: () => loader.status, firstScreen: loader.load() };
     }
-    const byStage = stagePictures([...this.pictures.keys()]);
-    const stages: LoadStage[] = STAGE_ORDER.map((name) => ({
-      name,
-      pictures: byStage[name].map((path) => this.picture(path)),
-      fonts: FONTS.filter((f) => STAGE_FONTS[name]?.includes(f.family)),
-    }));
-    const loader = new StagedLoader(stages, deps.assets, {
-      later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
-    });
-    this.stagedLoader = loader;
+    const { loader, firstScreen } = this.beginLoading();
     const engine = this.engine!;
     let waitingFor: readonly StageName[] = [];
     engine.hold = () => {
@@ -322,7 +314,31 @@ export class GamePage implements GameContext {
     engine.onHold = () => {
       if (this.surface) drawLoadingScreen(this.surface.ctx, this, loader.fraction(waitingFor));
     };
-    return { fraction: () => loader.fraction([STAGE_ORDER[0]]), firstScreen: loader.start() };
+    return { fraction: () => loader.fraction([STAGE_ORDER[0]]), firstScreen };
+  }
+
+  private firstStage: Promise<void> | null = null;
+
+  /**
+   * Starts fetching (once) the home screen's pictures, then the rest behind them. It needs
+   * nothing of the sign-in, so it starts with the page: the pictures decode while the gateway
+   * works, and the home screen follows the framework's start at once.
+   */
+  beginLoading(): { loader: StagedLoader; firstScreen: Promise<void> } {
+    const { deps } = this;
+    if (!this.stagedLoader || !this.firstStage) {
+      const byStage = stagePictures([...this.pictures.keys()]);
+      const stages: LoadStage[] = STAGE_ORDER.map((name) => ({
+        name,
+        pictures: byStage[name].map((path) => this.picture(path)),
+        fonts: FONTS.filter((f) => STAGE_FONTS[name]?.includes(f.family)),
+      }));
+      this.stagedLoader = new StagedLoader(stages, deps.assets, {
+        later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
+      });
+      this.firstStage = this.stagedLoader.start();
+    }
+    return { loader: this.stagedLoader, firstScreen: this.firstStage };
   }
 }
 

@@ -12,6 +12,10 @@ describe('the game’s pictures in Chromium', () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site, { paused: true });
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
+    // The page before the reload has begun on its pictures already: count the new page's only.
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) urls.length = 0;
+    });
     await page.reload();
     await runUntilEntity(page, 'homeScreen');
     await runUntilPicturesIn(page); // the home screen's come first, the others behind it
