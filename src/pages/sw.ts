@@ -45,7 +45,10 @@ const isService = (url: URL) =>
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The page's request leaves while the worker starts up (navigation preload), not after.
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()])),
+);
 
 // The game page waits for the social network's script even for a guest: it is kept from the
 // install on, so a player who only ever opened the launcher can still play without a connection.
@@ -74,11 +77,14 @@ function cachedPage(url: URL): Promise<Response | undefined> {
 // Pages: the network first, so a new version is seen at once when online.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && !isService(url),
-  async ({ request, url }) => {
+  async ({ request, url, event }) => {
     const timeout = new Promise<undefined>((resolve) =>
       setTimeout(() => resolve(undefined), PAGE_TIMEOUT_MS),
     );
-    const network = fetch(request).catch(() => undefined);
+    const preloaded = (event as FetchEvent | undefined)?.preloadResponse;
+    const network = Promise.resolve(preloaded)
+      .then((r) => (r as Response | undefined) ?? fetch(request))
+      .catch(() => undefined);
     const answer = await Promise.race([network, timeout]);
     if (answer && answer.status < 500) return answer;
     return (await cachedPage(url)) ?? (await network) ?? Response.error();
