@@ -4,8 +4,8 @@
  * - the pages, the scripts and styles, the fonts and the pictures (in the format the browser is
  *   given: the WebP copies; a PNG is cached when a browser without WebP asks for it) are cached
  *   when the worker installs;
- * - files named by content come from the cache; pages are asked of the network first, and come
- *   from the cache when there is no connection (or it does not answer in time);
+ * - files named by content come from the cache; so do the pages, and every visit asks the
+ *   network whether a new version is out (see the page route);
  * - sounds are cached the first time they play (the browser asks for one format only);
  * - the social network's script is kept, so a guest's start needs no connection;
  * - the fan platform, the ranking, the loyalty page, the social network's answers and the temp
@@ -25,9 +25,6 @@ declare const self: ServiceWorkerGlobalScope & {
 const settings = loadSettings(self.location.origin);
 const root = new URL('./', self.location.href);
 
-/** How long a page may take from the network before the cached one is shown. */
-const PAGE_TIMEOUT_MS = 4000;
-
 /** Addresses whose answers are never cached: every service the game talks to. */
 const SERVICES = [
   settings.zelvoBaseURL,
@@ -45,10 +42,7 @@ const isService = (url: URL) =>
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
-// The page's request leaves while the worker starts up (navigation preload), not after.
-self.addEventListener('activate', (event) =>
-  event.waitUntil(Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()])),
-);
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The game page waits for the social network's script even for a guest: it is kept from the
 // install on, so a player who only ever opened the launcher can still play without a connection.
@@ -74,20 +68,19 @@ function cachedPage(url: URL): Promise<Response | undefined> {
   return matchPrecache(new URL(path, url).href);
 }
 
-// Pages: the network first, so a new version is seen at once when online.
+// Pages: the cached copy at once, and the network asked on every visit whether a new version is
+// out: the worker's own file names every page's revision, so checking it checks them all. A new
+// version installs in the background and takes over at a safe moment; until then the page and the
+// files it names stay of one version. A page not cached yet comes from the network.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && !isService(url),
   async ({ request, url, event }) => {
-    const timeout = new Promise<undefined>((resolve) =>
-      setTimeout(() => resolve(undefined), PAGE_TIMEOUT_MS),
-    );
-    const preloaded = (event as FetchEvent | undefined)?.preloadResponse;
-    const network = Promise.resolve(preloaded)
-      .then((r) => (r as Response | undefined) ?? fetch(request))
-      .catch(() => undefined);
-    const answer = await Promise.race([network, timeout]);
-    if (answer && answer.status < 500) return answer;
-    return (await cachedPage(url)) ?? (await network) ?? Response.error();
+    const cached = await cachedPage(url);
+    if (cached) {
+      (event as ExtendableEvent | undefined)?.waitUntil(self.registration.update().catch(() => undefined));
+      return cached;
+    }
+    return fetch(request);
   },
 );
 
