@@ -177,7 +177,12 @@ const GAME_ADDRESS = 'juego/web.html?debug=1#token=NO&fbUserId=NO';
  * a fresh browser context (empty caches, no worker) for each first visit, then a fresh page of
  * the same context for the second; the offline visit after those, with the line cut.
  */
-export async function measureVisits(browser: Browser): Promise<VisitsRecord> {
+/** The visit of the median time among several (the machine's other work makes single ones noisy). */
+function median(visits: VisitRecord[]): VisitRecord {
+  return [...visits].sort((x, y) => x.homeFrameMs - y.homeFrameMs)[Math.floor(visits.length / 2)];
+}
+
+export async function measureVisits(browser: Browser, rounds = 3): Promise<VisitsRecord> {
   buildEveryPictureFirst();
   const [now, before] = await Promise.all([serve(DIST), serve(EVERY_PICTURE_FIRST_SITE)]);
   const open = async () => {
@@ -185,27 +190,46 @@ export async function measureVisits(browser: Browser): Promise<VisitsRecord> {
     await context.addInitScript(WATCH_HOME);
     return context;
   };
-  const [a, b] = [await open(), await open()];
+  const runs = { oldFirst: [], oldSecond: [], first: [], second: [], offline: [] } as Record<
+    string,
+    VisitRecord[]
+  >;
   try {
-    const oldFirst = await visit(b, new URL(GAME_ADDRESS, before.url).href, { withWorker: false });
-    const first = await visit(a, new URL(GAME_ADDRESS, now.url).href);
-    const oldSecond = await visit(b, new URL(GAME_ADDRESS, before.url).href, { withWorker: false });
-    const second = await visit(a, new URL(GAME_ADDRESS, now.url).href);
-    await a.setOffline(true);
-    const offline = await visit(a, new URL(GAME_ADDRESS, now.url).href, { offline: true });
-    const line = (name: string, v: VisitRecord) =>
+    for (let round = 0; round < rounds; round++) {
+      // Each round in fresh contexts, the two builds taking turns.
+      const [a, b] = [await open(), await open()];
+      try {
+        const oldUrl = new URL(GAME_ADDRESS, before.url).href;
+        const url = new URL(GAME_ADDRESS, now.url).href;
+        runs.oldFirst.push(await visit(b, oldUrl, { withWorker: false }));
+        runs.first.push(await visit(a, url));
+        runs.oldSecond.push(await visit(b, oldUrl, { withWorker: false }));
+        runs.second.push(await visit(a, url));
+        await a.setOffline(true);
+        runs.offline.push(await visit(a, url, { offline: true }));
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    }
+    const [oldFirst, oldSecond, first, second, offline] = [
+      runs.oldFirst,
+      runs.oldSecond,
+      runs.first,
+      runs.second,
+      runs.offline,
+    ].map(median);
+    const line = (name: string, v: VisitRecord, all: VisitRecord[]) =>
       console.log(
-        `  ${name}: home screen at ${(v.homeFrameMs / 1000).toFixed(2)} s, ${((v.bytesBeforeHome ?? 0) / 1024).toFixed(1)} KB before it, ${(v.transferredBytes / 1024).toFixed(1)} KB over ${v.requests.length} responses in all`,
+        `  ${name}: home screen at ${(v.homeFrameMs / 1000).toFixed(2)} s (median of ${all.map((x) => (x.homeFrameMs / 1000).toFixed(2)).join(', ')}), ${((v.bytesBeforeHome ?? 0) / 1024).toFixed(1)} KB before it, ${(v.transferredBytes / 1024).toFixed(1)} KB over ${v.requests.length} responses in all`,
       );
-    line('every picture first, first visit', oldFirst);
-    line('every picture first, second visit', oldSecond);
-    line('home screen first, first visit', first);
-    line('home screen first, second visit', second);
-    line('home screen first, offline visit', offline);
+    line('every picture first, first visit', oldFirst, runs.oldFirst);
+    line('every picture first, second visit', oldSecond, runs.oldSecond);
+    line('home screen first, first visit', first, runs.first);
+    line('home screen first, second visit', second, runs.second);
+    line('home screen first, offline visit', offline, runs.offline);
     return { first, second, offline, everyPictureFirst: { first: oldFirst, second: oldSecond } };
   } finally {
-    await a.close();
-    await b.close();
     await now.close();
     await before.close();
   }
