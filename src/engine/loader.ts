@@ -260,8 +260,26 @@ export function decodesWebp(): Promise<boolean> {
   webpCheck ??=
     typeof Image !== 'function'
       ? Promise.resolve(false)
-      : Promise.all(WEBP_PROBES.map(decodes)).then((ok) => ok.every(Boolean));
+      : encodesWebp()
+        ? Promise.resolve(true)
+        : Promise.all(WEBP_PROBES.map(decodes)).then((ok) => ok.every(Boolean));
   return webpCheck;
+}
+
+/**
+ * A browser whose canvas writes WebP reads every kind of it, so it needs no probe: the answer is
+ * there at once, and the first pictures need not wait for two probe pictures to decode behind the
+ * page's scripts. Elsewhere (Safari writes no WebP) the probe decides.
+ */
+function encodesWebp(): boolean {
+  try {
+    if (typeof document === 'undefined') return false;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    return canvas.toDataURL('image/webp').startsWith('data:image/webp');
+  } catch {
+    return false;
+  }
 }
 
 /**
