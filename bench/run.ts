@@ -17,7 +17,7 @@ import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { chromiumPath, DIST, REPO_ROOT, serveSite, WEB_DEVICE_RECORD } from '../test/browser/support';
+import { chromiumPath, DIST, REPO_ROOT } from '../test/browser/support';
 import type { BenchApi, RunResult, SceneMode, WholeFrameResult } from './scene/harness';
 import { SEED } from './scene/model';
 import { MAX_BACKING_RATIO } from '../src/engine/canvas';
@@ -39,9 +39,9 @@ import {
   type SoakRecord,
   summarize,
   summarizeFrames,
-  type VisitRecord,
 } from './stats';
 import { writeReadmeTable } from './readme';
+import { measureVisits, SLOW_4G } from './visits';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
@@ -264,87 +264,10 @@ function gamePageScripts(): string[] {
   return [...files];
 }
 
-const SLOW_4G = { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750, cpuThrottle: 4 };
-
-/** One visit of the game page, in a fresh page of `context`, until the home screen's first frame. */
-async function visit(context: BrowserContext, url: string): Promise<VisitRecord> {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_4G.latencyMs,
-      downloadThroughput: (SLOW_4G.downloadKbps * 1000) / 8,
-      uploadThroughput: (SLOW_4G.uploadKbps * 1000) / 8,
-    });
-    await throttle(cdp, SLOW_4G.cpuThrottle);
-    const seen = new Map<
-      string,
-      { url: string; status: number; bytes: number; fromCache: boolean; done: boolean }
-    >();
-    cdp.on(
-      'Network.responseReceived',
-      (e: { requestId: string; response: { url: string; status: number; fromDiskCache?: boolean } }) => {
-        seen.set(e.requestId, {
-          url: new URL(e.response.url).pathname,
-          status: e.response.status,
-          bytes: 0,
-          fromCache: !!e.response.fromDiskCache,
-          done: false,
-        });
-      },
-    );
-    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => {
-      const r = seen.get(e.requestId);
-      if (r) r.fromCache = true;
-    });
-    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-      const r = seen.get(e.requestId);
-      if (r) {
-        r.bytes = e.encodedDataLength;
-        r.done = true;
-      }
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __homeFrameAt?: number }).__homeFrameAt !== undefined,
-      null,
-      { timeout: 120_000, polling: 50 },
-    );
-    const homeFrameMs = await page.evaluate(
-      () => (window as unknown as { __homeFrameAt: number }).__homeFrameAt,
-    );
-    // When each file was asked for, when its last byte came and what came over the network.
-    const timeline = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return {
-          url: new URL(r.name).pathname,
-          startMs: r.startTime,
-          endMs: r.responseEnd,
-          transferSize: r.transferSize,
-        };
-      }),
-    );
-    const requests = [...seen.values()]
-      .filter((r) => r.done || r.fromCache)
-      .map(({ url: u, status, bytes, fromCache }) => ({ url: u, status, bytes, fromCache }));
-    return {
-      homeFrameMs,
-      transferredBytes: requests.reduce((a, r) => a + r.bytes, 0),
-      requests,
-      timeline,
-    };
-  } finally {
-    await page.close();
-  }
-}
-
 /**
- * The first and the second visit through our own server (server/), as a player on a slow
- * phone network would make them: a fresh browser context (empty HTTP cache) for the first,
- * then a fresh page in the same context, with what its HTTP cache kept, for the second.
+ * The visits of the game page through our own server (server/), as a player on a slow phone
+ * network would make them (bench/visits.ts): the first, second and offline visit of the game as
+ * it is, beside the first and second visit of the build where every picture loads first.
  */
 async function visits(browser: Browser): Promise<LoadRecord> {
   const scripts = gamePageScripts();
@@ -355,39 +278,17 @@ async function visits(browser: Browser): Promise<LoadRecord> {
     jsBytes += code.length;
     jsGzipBytes += gzipSync(code, { level: 9 }).length;
   }
-  const site = await serveSite();
-  const context = await browser.newContext({ viewport: { width: 480, height: 700 }, deviceScaleFactor: 2 });
-  try {
-    // Written as text: the runner's own compiler would wrap functions in helpers the page lacks.
-    await context.addInitScript(`
-      localStorage.setItem('dispositivoZelvo', ${JSON.stringify(WEB_DEVICE_RECORD)});
-      // The home screen's first frame: the engine's hook that runs after each drawn frame.
-      (function watch() {
-        var engine = window.__tavi && window.__tavi.page && window.__tavi.page.engine;
-        if (!engine) return void setTimeout(watch, 2);
-        var before = engine.onFrame;
-        engine.onFrame = function () {
-          if (before) before();
-          if (window.__homeFrameAt === undefined && engine.byName('homeScreen')) window.__homeFrameAt = performance.now();
-        };
-      })();
-    `);
-    const url = new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', site.url).href;
-    const first = await visit(context, url);
-    const second = await visit(context, url);
-    for (const [name, v] of [
-      ['first', first],
-      ['second', second],
-    ] as const) {
-      console.log(
-        `  ${name} visit: home screen at ${(v.homeFrameMs / 1000).toFixed(2)} s, ${(v.transferredBytes / 1024).toFixed(1)} KB over ${v.requests.length} responses`,
-      );
-    }
-    return { jsBytes, jsGzipBytes, first, second, network: SLOW_4G, server: 'server/ (npm start)' };
-  } finally {
-    await context.close();
-    await site.close();
-  }
+  const v = await measureVisits(browser);
+  return {
+    jsBytes,
+    jsGzipBytes,
+    first: v.first,
+    second: v.second,
+    offline: v.offline,
+    everyPictureFirst: v.everyPictureFirst,
+    network: SLOW_4G,
+    server: 'server/ (npm start)',
+  };
 }
 
 /**

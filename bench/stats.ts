@@ -343,6 +343,8 @@ export interface VisitRecord {
   homeFrameMs: number;
   /** Bytes that came over the network (headers included; nothing for a file the cache served). */
   transferredBytes: number;
+  /** Bytes the page had received (headers included) by the home screen's first frame. */
+  bytesBeforeHome?: number;
   /** Responses: from the network, revalidated (304) and served by the cache without asking. */
   requests: Array<{ url: string; status: number; bytes: number; fromCache: boolean }>;
   timeline?: Array<{ url: string; startMs: number; endMs: number; transferSize: number }>;
@@ -358,6 +360,10 @@ export interface LoadRecord {
   network: { latencyMs: number; downloadKbps: number; uploadKbps: number; cpuThrottle: number };
   /** What served the pages. */
   server: string;
+  /** A visit with the line cut, after the first two (the service worker serves it). */
+  offline?: VisitRecord;
+  /** The way the game first loaded (every picture before the first screen, no service worker), same run. */
+  everyPictureFirst?: { first: VisitRecord; second: VisitRecord };
 }
 
 export interface Target {
@@ -508,6 +514,7 @@ export function checkTargets(
       measured: kib(load.second.transferredBytes),
       met: load.second.transferredBytes < 5 * 1024,
     });
+    out.push(...visitTargets(load));
   }
   return out;
 }
@@ -706,9 +713,87 @@ export function report(r: BenchResult): string {
           : []),
       ]),
     );
+    const modes = visitModesTable(f);
+    if (modes) parts.push(modes);
   }
   const t: string[][] = [['target', 'goal', 'measured', 'met']];
   for (const x of r.targets) t.push([x.what, x.goal, x.measured, x.met ? 'yes' : 'NO']);
   parts.push(formatTable(t));
   return parts.join('\n\n') + '\n';
+}
+
+/**
+ * The round trips the home screen needs on a fresh line, beyond the bytes themselves: the
+ * connection, the page, what the page names (scripts, style sheets, preloads), and what the
+ * scripts ask for (the social network's script, the font the style sheet names).
+ */
+export const HOME_ROUND_TRIPS = 4;
+
+/** The network's own limit for the home screen: its bytes at the line's speed, plus its round trips. */
+export function networkLimitMs(bytes: number, network: LoadRecord['network']): number {
+  return (bytes * 8) / network.downloadKbps + HOME_ROUND_TRIPS * network.latencyMs;
+}
+
+/** The home-screen-first targets, against the every-picture-first run of the same bench. */
+export function visitTargets(load: LoadRecord): Target[] {
+  const out: Target[] = [];
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const before = load.first.bytesBeforeHome;
+  if (before !== undefined) {
+    out.push({
+      what: 'bytes before the home screen, first visit',
+      goal: '≤ 150 KB',
+      measured: kib(before),
+      met: before <= 150 * 1024,
+    });
+    const limit = networkLimitMs(before, load.network);
+    out.push({
+      what: 'first visit / the network limit',
+      goal: '≤ 1.3',
+      measured: `${(load.first.homeFrameMs / limit).toFixed(2)} (limit ${s(limit)})`,
+      met: load.first.homeFrameMs <= 1.3 * limit,
+    });
+  }
+  const old = load.everyPictureFirst;
+  if (old) {
+    const r = load.first.homeFrameMs / old.first.homeFrameMs;
+    out.push({
+      what: 'first visit / every picture first',
+      goal: '≤ 0.45',
+      measured: r.toFixed(2),
+      met: r <= 0.45,
+    });
+  }
+  for (const [name, v] of [
+    ['second', load.second],
+    ['offline', load.offline],
+  ] as const) {
+    if (!v) continue;
+    const r = v.homeFrameMs / load.first.homeFrameMs;
+    out.push({ what: `${name} visit / first visit`, goal: '≤ 0.35', measured: r.toFixed(2), met: r <= 0.35 });
+  }
+  return out;
+}
+
+/** The visits of both ways of loading side by side; null when the run had only one. */
+export function visitModesTable(f: LoadRecord): string | null {
+  const old = f.everyPictureFirst;
+  if (!old || !f.offline) return null;
+  const cols: Array<[string, VisitRecord]> = [
+    ['all first: 1st', old.first],
+    ['all first: 2nd', old.second],
+    ['home first: 1st', f.first],
+    ['home first: 2nd', f.second],
+    ['home first: offline', f.offline],
+  ];
+  const row = (label: string, cell: (v: VisitRecord) => string) => [label, ...cols.map(([, v]) => cell(v))];
+  return formatTable([
+    ['slow 4G + 4× CPU, one run', ...cols.map(([name]) => name)],
+    row('navigation to home screen frame', (v) => `${(v.homeFrameMs / 1000).toFixed(2)} s`),
+    row('bytes before the home screen', (v) =>
+      v.bytesBeforeHome === undefined ? '—' : kib(v.bytesBeforeHome),
+    ),
+    row('transferred in the visit', (v) => kib(v.transferredBytes)),
+    row('responses', (v) => String(v.requests.length)),
+  ]);
 }

@@ -27,6 +27,7 @@ beforeAll(() => {
   writeFileSync(join(root, 'juego', 'index.html'), PAGE);
   writeFileSync(join(root, 'juego', 'media', 'img', 'ball.png'), Buffer.alloc(3000, 7));
   writeFileSync(join(root, 'assets', 'game-B67J6dWF.js'), SCRIPT);
+  writeFileSync(join(root, 'sw.js'), SCRIPT);
   writeFileSync(
     join(root, 'assets', 'logo.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg"></svg>'.repeat(50),
@@ -153,6 +154,8 @@ describe('cache and compression', () => {
     ['/assets/logo.svg', 'public, max-age=3600'],
     ['/juego/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    // The service worker keeps its name across builds: asked again every visit, like a page.
+    ['/sw.js', 'no-cache'],
   ])('%s is cached as %s, with a validator that answers 304', async (path, cacheControl) => {
     const first = await rawGet(site.origin, path);
     expect(first.status).toBe(200);

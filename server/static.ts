@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
@@ -30,7 +31,17 @@ const TYPES: Record<string, string> = {
 };
 
 /** Text formats worth compressing; pictures, sounds and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.map',
+  '.txt',
+]);
 
 /** Files the build names by their content: they never change under the same name. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -308,8 +319,13 @@ export function staticSite(root: string, options: StaticOptions = {}) {
     const { handle, size, mtimeMs } = opened;
     const ext = extname(file).toLowerCase();
     const sitePathname = sitePath(base, file);
+    // The service worker is asked for like a page, so a new version is found at once.
     const cacheControl =
-      ext === '.html' ? CACHE_PAGE : HASHED_ASSET.test(sitePathname) ? CACHE_IMMUTABLE : CACHE_MEDIA;
+      ext === '.html' || sitePathname === '/sw.js'
+        ? CACHE_PAGE
+        : HASHED_ASSET.test(sitePathname)
+          ? CACHE_IMMUTABLE
+          : CACHE_MEDIA;
     const canCompress = COMPRESSIBLE.has(ext) && size > 0 && size <= MAX_COMPRESSED_FILE;
     const encoding = canCompress ? chooseEncoding(req.headers['accept-encoding']) : undefined;
     const version = `${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}`;

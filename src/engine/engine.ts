@@ -53,6 +53,12 @@ export class Engine implements EntityHost {
   onStep: (() => void) | null = null;
   /** The surface under the play surface for still parts, when the page has one. */
   stillLayer: StillLayer | null = null;
+  /**
+   * While it answers true (a screen's pictures are not in yet), no entity is updated or drawn
+   * and no frame time passes; `onHold` paints the surface instead.
+   */
+  hold: (() => boolean) | null = null;
+  onHold: (() => void) | null = null;
 
   /** Paints still parts onto `layer` from now on (null: on the play surface again). */
   useStillLayer(layer: StillLayer | null): void {
@@ -180,6 +186,12 @@ export class Engine implements EntityHost {
 
   /** Runs as many fixed steps as real time allows, but never more than the catch-up limit. */
   advanceTo(now: number): number {
+    if (this.hold?.()) {
+      this.last = now;
+      this.pending = 0;
+      this.onHold?.();
+      return 0;
+    }
     const elapsed = Math.max(0, (now - this.last) / 1000);
     this.last = now;
     this.pending += elapsed;
@@ -192,6 +204,12 @@ export class Engine implements EntityHost {
       this.onStep?.();
       this.updateAll();
       steps++;
+      // A step that opened a screen still waiting for its pictures ends the frame here.
+      if (this.hold?.()) {
+        this.pending = 0;
+        this.onHold?.();
+        return steps;
+      }
     }
     if (steps === this.maxSteps && this.pending >= this.step) this.pending = 0; // a stall: drop the rest
     if (this.pending < 0) this.pending = 0;

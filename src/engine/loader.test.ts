@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type AssetSource, preferWebp } from './loader';
+import { type AssetSource, type LoadStage, preferWebp, StagedLoader } from './loader';
+import { Picture } from './picture';
 
 /** A source that has the files in `present` and notes what was asked for. */
 function files(present: string[]) {
@@ -36,4 +37,93 @@ describe('the loader’s pick of a picture’s format', () => {
       preferWebp(source, ['a.png'], () => Promise.resolve(true)).loadImage('a.png'),
     ).rejects.toThrow('missing a.png');
   });
+});
+
+describe('the loader that brings the first screen first', () => {
+  /** A source whose files arrive only when the test says so; notes the order they were asked for. */
+  function gated() {
+    const asked: string[] = [];
+    const pending = new Map<string, { ok: () => void; fail: () => void }>();
+    const source: AssetSource = {
+      loadImage: (path) =>
+        new Promise((resolve, reject) => {
+          asked.push(path);
+          pending.set(path, {
+            ok: () => resolve({ width: 1, height: 1 }),
+            fail: () => reject(new Error(path)),
+          });
+        }),
+      loadFont: () => Promise.resolve(),
+    };
+    const arrive = async (...paths: string[]) => {
+      for (const p of paths) {
+        const w = pending.get(p)!;
+        pending.delete(p);
+        w.ok();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { source, asked, pending, arrive };
+  }
+  const stage = (name: string, ...paths: string[]): LoadStage => ({
+    name,
+    pictures: paths.map((p) => new Picture(p)),
+    fonts: [],
+  });
+
+  it('asks for nothing of the background until the first stage is in, then a few at a time in stage order', async () => {
+    const { source, asked, arrive } = gated();
+    const stages = [stage('home', 'h1', 'h2'), stage('menu', 'm1', 'm2'), stage('rally', 'r1', 'r2')];
+    const loader = new StagedLoader(stages, source, { parallel: 2 });
+    let first = false;
+    void loader.start().then(() => (first = true));
+    await arrive();
+    expect(asked).toEqual(['h1', 'h2']);
+    await arrive('h1', 'h2');
+    expect(first).toBe(true);
+    expect(loader.ready(['home'])).toBe(true);
+    expect(loader.ready(['menu'])).toBe(false);
+    expect(asked).toEqual(['h1', 'h2', 'm1', 'm2']);
+    await arrive('m1');
+    expect(asked.slice(4)).toEqual(['r1']);
+    expect(loader.fraction(['menu'])).toBe(0.5);
+  });
+
+  it('moves a waiting screen’s stage to the front and tells when it is in', async () => {
+    const { source, asked, arrive } = gated();
+    const stages = [stage('home', 'h'), stage('menu', 'm1', 'm2', 'm3'), stage('story', 's1', 's2')];
+    const loader = new StagedLoader(stages, source, { parallel: 1 });
+    void loader.start();
+    await arrive();
+    await arrive('h');
+    loader.prioritize(['story']);
+    let story = false;
+    void loader.whenReady(['story']).then(() => (story = true));
+    await arrive('m1');
+    await arrive('s1');
+    expect(story).toBe(false);
+    await arrive('s2');
+    expect(story).toBe(true);
+    expect(asked).toEqual(['h', 'm1', 's1', 's2', 'm2']);
+    expect(loader.complete).toBe(false);
+  });
+
+  it('asks again for a picture that failed, and its stage is not ready until it comes', async () => {
+    const { source, pending, arrive } = gated();
+    const retries: Array<() => void> = [];
+    const loader = new StagedLoader([stage('home', 'h'), stage('menu', 'm')], source, {
+      later: (fn) => retries.push(fn),
+    });
+    void loader.start();
+    await arrive('h');
+    pending.get('m')!.fail();
+    await arrive();
+    expect(loader.failures).toEqual(['m']);
+    expect(loader.ready(['menu'])).toBe(false);
+    retries.shift()!();
+    await arrive('m');
+    expect(loader.complete).toBe(true);
+    expect(stages(loader)).toEqual([true, true]);
+  });
+  const stages = (l: StagedLoader) => l.stages.map((s) => s.pictures.every((p) => p.loaded && !p.failed));
 });

@@ -5,8 +5,10 @@ import {
   deviceClass,
   type FrameScheduler,
   Loader,
+  type LoadStage,
   Picture,
   type Random,
+  StagedLoader,
   StillLayer,
   type WallClock,
 } from '../engine';
@@ -20,6 +22,7 @@ import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
+import { SCREEN_STAGES, STAGE_FONTS, STAGE_ORDER, type StageName, stagePictures } from './picture-stages';
 import { MyGame } from './my-game';
 import {
   attachPointer,
@@ -77,6 +80,16 @@ export interface GamePageDeps {
   reducedMotion?: boolean;
   /** The window, for console redirection on a Windows Phone host. */
   consoleHost?: { console: Console; addEventListener(t: string, fn: (e: ErrorEvent) => void): void };
+  /**
+   * Every picture and font loads before the first screen (the way the game first loaded); by
+   * default only the home screen's do, and the rest come behind it.
+   */
+  everyPictureFirst?: boolean;
+  /**
+   * The browser form fills its window as the phone form does (the game installed on a phone):
+   * the surface and the layout follow the window, not the fixed 480 x 700.
+   */
+  fillWindow?: boolean;
 }
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
@@ -111,6 +124,8 @@ export class GamePage implements GameContext {
   myGame: MyGame | null = null;
   engine: GameEngine | null = null;
   loader: Loader | null = null;
+  /** The loader of the home-screen-first start (null when every picture loads first). */
+  stagedLoader: StagedLoader | null = null;
   surface: Surface | null = null;
   moduleDefined = false;
   frameworkStarted = false;
@@ -184,10 +199,16 @@ export class GamePage implements GameContext {
     return !!this.deps.reducedMotion;
   }
 
+  /** Whether the surface is the browser form's fixed 480 x 700 (the web, unless filling the window). */
+  get fixedSurface(): boolean {
+    return this.isWeb && !this.deps.fillWindow;
+  }
+
   /** Runs when the game page's code is loaded. */
   boot(): void {
     const { platform } = this.deps;
     if (!this.gateway.load()) return;
+    if (!this.deps.everyPictureFirst) this.beginLoading();
     platform.events.onDeviceReady(() => this.onDeviceReady());
     platform.events.onBackground(() => this.myGame?.pauseIfRunning());
     const check = () => {
@@ -208,7 +229,7 @@ export class GamePage implements GameContext {
     if (this.moduleDefined) return;
     const { platform } = this.deps;
     const size = platform.windowSize();
-    this.layout = computeLayout(size.width, size.height, this.platformName);
+    this.layout = computeLayout(size.width, size.height, this.deps.fillWindow ? '' : this.platformName);
     // Every button answers to a thumb: at least 44 of the screen's own CSS pixels each way.
     const scale = this.deps.thumbScale?.() ?? 1;
     fitHitAreas(this.layout, MIN_HIT_CSS_PX / (scale > 0 && Number.isFinite(scale) ? scale : 1));
@@ -276,8 +297,8 @@ export class GamePage implements GameContext {
     if (this.frameworkStarted) return;
     this.frameworkStarted = true;
     const { deps } = this;
-    const width = this.isWeb ? 480 : deps.platform.windowSize().width;
-    const height = this.isWeb ? 700 : deps.platform.windowSize().height;
+    const width = this.fixedSurface ? 480 : deps.platform.windowSize().width;
+    const height = this.fixedSurface ? 700 : deps.platform.windowSize().height;
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
@@ -310,21 +331,20 @@ export class GamePage implements GameContext {
     this.engine.onStep = () => input.step();
     this.engine.onFrame = () => input.drawRing(surface.ctx);
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
-    const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
-    this.loader = loader;
     // Every draw of the loading screen and the engine's start happen inside animation frames:
     // a canvas drawn from a timer or a promise callback makes a GPU-rasterising browser throttle
     // that canvas's frames for as long as the page lives, and the game would show a new picture
     // only every second vsync.
     const scheduler = this.engine.scheduler;
     let done = false;
+    const status = this.startLoading();
     const drawLoading = () => {
       if (done) return;
-      drawLoadingScreen(surface.ctx, this, loader.status);
+      drawLoadingScreen(surface.ctx, this, status.fraction());
       scheduler.request(drawLoading);
     };
     scheduler.request(drawLoading);
-    void loader.load().then(() => {
+    void status.firstScreen.then(() => {
       done = true;
       scheduler.request(() => {
         drawLoadingScreen(surface.ctx, this, 1);
@@ -333,6 +353,66 @@ export class GamePage implements GameContext {
         this.engine!.start();
       });
     });
+  }
+
+  /**
+   * Starts fetching pictures and fonts. By default the home screen's come first and the others
+   * follow in the background; a screen whose pictures are not in yet keeps the loading bar up
+   * (the engine holds) until they are, so no screen is ever drawn with a picture missing.
+   */
+  private startLoading(): { fraction: () => number; firstScreen: Promise<void> } {
+    const { deps } = this;
+    if (deps.everyPictureFirst) {
+      const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
+      this.loader = loader;
+      return { fraction: () => loader.status, firstScreen: loader.load() };
+    }
+    const { loader, firstScreen } = this.beginLoading();
+    const engine = this.engine!;
+    let waitingFor: readonly StageName[] = [];
+    engine.hold = () => {
+      if (loader.complete) {
+        engine.hold = null;
+        return false;
+      }
+      for (const [name, needs] of SCREEN_STAGES) {
+        if (engine.byName(name) && !loader.ready(needs)) {
+          if (waitingFor !== needs) loader.prioritize(needs);
+          waitingFor = needs;
+          return true;
+        }
+      }
+      waitingFor = [];
+      return false;
+    };
+    engine.onHold = () => {
+      if (this.surface) drawLoadingScreen(this.surface.ctx, this, loader.fraction(waitingFor));
+    };
+    return { fraction: () => loader.fraction([STAGE_ORDER[0]]), firstScreen };
+  }
+
+  private firstStage: Promise<void> | null = null;
+
+  /**
+   * Starts fetching (once) the home screen's pictures, then the rest behind them. It needs
+   * nothing of the sign-in, so it starts with the page: the pictures decode while the gateway
+   * works, and the home screen follows the framework's start at once.
+   */
+  beginLoading(): { loader: StagedLoader; firstScreen: Promise<void> } {
+    const { deps } = this;
+    if (!this.stagedLoader || !this.firstStage) {
+      const byStage = stagePictures([...this.pictures.keys()]);
+      const stages: LoadStage[] = STAGE_ORDER.map((name) => ({
+        name,
+        pictures: byStage[name].map((path) => this.picture(path)),
+        fonts: FONTS.filter((f) => STAGE_FONTS[name]?.includes(f.family)),
+      }));
+      this.stagedLoader = new StagedLoader(stages, deps.assets, {
+        later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
+      });
+      this.firstStage = this.stagedLoader.start();
+    }
+    return { loader: this.stagedLoader, firstScreen: this.firstStage };
   }
 }
 

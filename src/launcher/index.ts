@@ -3,3 +3,4 @@ export type { LauncherDeps, SignInAttempt } from './app';
 export { LauncherScreen, ELEMENTS } from './screen';
 export { mountLauncherScreen, LAUNCHER_PICTURES } from './screen-dom';
 export { showStoreBanner, showStoreBannerOnWebHost, storeButtonFor } from './store-banner';
+export { OFFLINE_SIGN_IN_MESSAGE, unlessOffline } from './offline';

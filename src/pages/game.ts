@@ -16,7 +16,12 @@ import { GamePage } from '../game/page';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
+import { keepUpToDate } from './app-update';
 import { domAssets } from './web-assets';
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+/** Built for the benchmark's comparison: every picture before the first screen, no service worker. */
+const everyPictureFirst = env.VITE_EVERY_PICTURE_FIRST === '1';
 
 // The game page, phone form and browser form alike.
 if (/Windows Phone/i.test(navigator.userAgent)) {
@@ -27,6 +32,14 @@ if (/Windows Phone/i.test(navigator.userAgent)) {
       'width=device-width, height=device-height, initial-scale = 1, maximum-scale =1, user-scalable=no',
     );
 }
+
+// Installed on a phone (its own window, a touch screen), the game fills the screen in portrait as
+// the phone form does, instead of the browser form's 480 x 700 box.
+const installed =
+  window.matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches &&
+  window.matchMedia('(pointer: coarse)').matches;
+if (installed) document.body.classList.replace('browser', 'phone');
+document.body.classList.toggle('installed', installed);
 
 // While the gateway works, the page shows the launcher's background and connecting picture;
 // the drawing surface covers them once the game draws.
@@ -59,6 +72,8 @@ const page = new GamePage({
   thumbScale: () => thumbScale(browserForm),
   reducedMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   consoleHost: window,
+  everyPictureFirst,
+  fillWindow: installed,
   createSurface(width, height) {
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
     // 480-pixel page is zoomed to the screen's width).
@@ -84,6 +99,32 @@ function thumbScale(browser: boolean): number {
   const viewport = zoom !== undefined && zoom > 0 ? zoom : 1;
   const shown = browser ? Math.min(1, window.innerWidth / 480, window.innerHeight / 700) : 1;
   return viewport * shown;
+}
+
+// Where the orientation cannot be locked, a landscape window shows the notice to turn the phone
+// (its style hides it in portrait), and a running rally pauses behind it.
+if (installed) {
+  const notice = document.createElement('div');
+  notice.id = 'turn-notice';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = 'Gira el teléfono: Tavi Kestro Moves se juega en vertical.';
+  document.body.append(notice);
+  const landscape = window.matchMedia('(orientation: landscape)');
+  const onTurn = () => {
+    if (landscape.matches) page.myGame?.pauseIfRunning();
+  };
+  landscape.addEventListener('change', onTurn);
+  window.setInterval(onTurn, 500);
+}
+
+// The service worker, once the home screen's pictures are in: its download of the whole game
+// comes after what the player is waiting for. A new version takes over on the home screen only.
+if (!everyPictureFirst) {
+  const whenHomeIsUp = window.setInterval(() => {
+    if (!page.myGame) return;
+    window.clearInterval(whenHomeIsUp);
+    void keepUpToDate(window, { root: '../', isSafe: () => !!page.engine?.byName('homeScreen') });
+  }, 250);
 }
 
 page.boot();

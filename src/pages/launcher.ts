@@ -1,7 +1,8 @@
-import { Launcher, mountLauncherScreen, showStoreBanner } from '../launcher';
+import { Launcher, mountLauncherScreen, showStoreBanner, unlessOffline } from '../launcher';
 import { webLauncherDevice } from '../platform/launcher';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
+import { keepUpToDate } from './app-update';
 
 // The launcher page, phone form (index.html) and browser form (web.html).
 const settings = loadSettings(location.origin);
@@ -25,13 +26,28 @@ app.initialize();
 
 function ready() {
   const root = document.getElementById('launcher') as HTMLElement;
+  // Without a connection the two sign-ins answer at once that guest play works.
+  const offline = {
+    online: () => navigator.onLine,
+    alert: (message: string, title: string, button: string) => platform.dialogs.alert(message, title, button),
+  };
   mountLauncherScreen(document, root, app.screen, {
-    social: () => app.pressSocial(),
+    social: unlessOffline(offline, () => app.pressSocial()),
     guest: () => void app.pressGuest(),
-    likes: () => app.pressLikes(),
+    likes: unlessOffline(offline, () => app.pressLikes()),
   });
   app.pageReady();
 }
+
+// The service worker, once the page is in. A new version takes over while the player looks at the
+// launcher's buttons, never during a sign-in.
+const register = () =>
+  void keepUpToDate(window, {
+    root: './',
+    isSafe: () => !app.screen.connecting && app.attempts.every((a) => a.done),
+  });
+if (document.readyState === 'complete') register();
+else window.addEventListener('load', register);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
 else ready();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PICTURES, WEBP_PICTURES } from '../../src/game/media-list';
+import { stageOf } from '../../src/game/picture-stages';
 import { describe, expect, it } from 'vitest';
 import {
   clickLayout,
@@ -94,22 +95,26 @@ describe('the built game pages', () => {
   it.each([
     ['juego/index.html', 'fondo'],
     ['juego/web.html', 'fondo-web'],
-  ])('%s asks for every picture and font while its HTML is read', (page, background) => {
-    const html = readFileSync(resolve(DIST, page), 'utf8');
-    const preloads = [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]* href="([^"]+)"/g)].map(
-      (m) => `${m[1]} ${m[2]}`,
-    );
-    // What shows until the game draws comes first, then the fonts, then every picture once.
-    expect(preloads.slice(0, 4)).toEqual([
-      `image ../img/${background}.png`,
-      'image ../img/cargando.png',
-      'font ./media/fonts/hauracherellnc.woff2',
-      'font ./media/fonts/icomoon.woff2',
-    ]);
-    // A picture with a WebP copy is preloaded as the loader fetches it: the copy.
-    const fetched = (p: string) => (WEBP_PICTURES.includes(p) ? p.replace(/\.png$/, '.webp') : p);
-    expect(preloads.slice(4).sort()).toEqual(PICTURES.map((p) => `image ./${fetched(p)}`).sort());
-    // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
-    expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
-  });
+  ])(
+    '%s asks for the home screen’s pictures and the text font while its HTML is read',
+    (page, background) => {
+      const html = readFileSync(resolve(DIST, page), 'utf8');
+      const preloads = [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]* href="([^"]+)"/g)].map(
+        (m) => `${m[1]} ${m[2]}`,
+      );
+      // What shows until the game draws comes first, then the text font (the icon font comes with
+      // the first screen that shows a symbol), then the home screen's pictures once each.
+      expect(preloads.slice(0, 3)).toEqual([
+        `image ../img/${background}.png`,
+        'image ../img/cargando.png',
+        'font ./media/fonts/hauracherellnc.woff2',
+      ]);
+      // A picture with a WebP copy is preloaded as the loader fetches it: the copy.
+      const fetched = (p: string) => (WEBP_PICTURES.includes(p) ? p.replace(/\.png$/, '.webp') : p);
+      const home = PICTURES.filter((p) => stageOf(p) === 'home');
+      expect(preloads.slice(3).sort()).toEqual(home.map((p) => `image ./${fetched(p)}`).sort());
+      // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
+      expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
+    },
+  );
 });

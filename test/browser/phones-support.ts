@@ -1,6 +1,6 @@
 /** Opening the game as phones and tablets show it, and reading what it draws. */
 import type { BrowserContext, Page } from 'playwright-core';
-import { followAddresses, type BrowserAndSite, quietFavicon, type Rect } from './support';
+import { followAddresses, type BrowserAndSite, type Rect } from './support';
 
 export const ANDROID_DEVICE = JSON.stringify({ platform: 'Android', model: 'Pixel', uuid: 'phone-1' });
 export const ANDROID_AGENT =
@@ -128,7 +128,6 @@ export async function openPhone(
     const response = await route.fetch({ url: new URL(u.pathname.slice(1) + u.search, env.site.url).href });
     await route.fulfill({ response });
   });
-  await quietFavicon(context);
   const page = await context.newPage();
   followAddresses(page);
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WEBP_PICTURES } from '../../src/game/media-list';
-import { openGuestGame, runUntilEntity, saveShot, useBrowserSite } from './support';
+import { openGuestGame, runUntilEntity, runUntilPicturesIn, saveShot, useBrowserSite } from './support';
 
 const env = useBrowserSite();
 
@@ -12,8 +12,13 @@ describe('the game’s pictures in Chromium', () => {
     const { page, errors, context } = await openGuestGame(env.browser, env.site, { paused: true });
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
+    // The page before the reload has begun on its pictures already: count the new page's only.
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) urls.length = 0;
+    });
     await page.reload();
     await runUntilEntity(page, 'homeScreen');
+    await runUntilPicturesIn(page); // the home screen's come first, the others behind it
     const fetched = fetchedPictures(urls);
     const webp = WEBP_PICTURES.map((p) => `/juego/${p.replace(/\.png$/, '.webp')}`);
     const png = WEBP_PICTURES.map((p) => `/juego/${p}`);
@@ -45,6 +50,7 @@ describe('the game’s pictures in Chromium', () => {
     page.on('request', (r) => urls.push(r.url()));
     await page.reload();
     await runUntilEntity(page, 'homeScreen');
+    await runUntilPicturesIn(page);
     const fetched = fetchedPictures(urls);
     for (const p of WEBP_PICTURES) expect(fetched).toContain(`/juego/${p}`);
     // Only the refused copies are reported (the preloads' failures); the game itself is fine.

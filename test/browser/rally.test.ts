@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clickAt, clickRect, openGuestGame, runUntilEntity, saveShot, useBrowserSite } from './support';
+import {
+  clickAt,
+  clickRect,
+  openGuestGame,
+  runUntilEntity,
+  runUntilPicturesIn,
+  saveShot,
+  useBrowserSite,
+} from './support';
 
 interface View {
   name: string;
@@ -29,6 +37,8 @@ const env = useBrowserSite();
 async function level1(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const { page, errors, context } = await openGuestGame(env.browser, env.site);
   await runUntilEntity(page, 'homeScreen');
+  // The rally's pictures come behind the home screen: launched before they are in, it would wait.
+  await runUntilPicturesIn(page);
   await page.evaluate(() => {
     const hook = (window as unknown as { __tavi: Hook }).__tavi;
     hook.game.level = 1;

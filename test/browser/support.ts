@@ -177,7 +177,6 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
     isMobile: o.touch ?? false,
     deviceScaleFactor: o.pixelRatio ?? 1,
   });
-  await quietFavicon(context);
   const page = await context.newPage();
   followAddresses(page);
   const errors: string[] = [];
@@ -198,14 +197,6 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
   }, stores);
   await page.goto(new URL(o.path ?? 'juego/web.html', site.url).href);
   return { context, page, errors };
-}
-
-/**
- * The site has no icon, and the browser asks for one at a moment of its own choosing: its
- * "not found" would count as an error of whatever page is open.
- */
-export async function quietFavicon(context: BrowserContext): Promise<void> {
-  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
 }
 
 /** The game page in the browser form for a guest, with the automation hook on. */
@@ -319,10 +310,20 @@ export function entityNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Steps the page clock in display-frame slices until `names` includes `name`. */
+/** Whether the game holds its frames behind the loading bar (a screen's pictures are not in yet). */
+export function waitingForPictures(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const engine = (
+      window as unknown as { __tavi?: { page: { engine: { hold: (() => boolean) | null } | null } } }
+    ).__tavi?.page.engine;
+    return !!engine?.hold?.();
+  });
+}
+
+/** Steps the page clock in display-frame slices until `name` is live and drawn. */
 export async function runUntilEntity(page: Page, name: string, limitMs = 10_000): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
+    if ((await entityNames(page)).includes(name) && !(await waitingForPictures(page))) return;
     await page.clock.runFor(100);
   }
   throw new Error(`no entity "${name}" after ${limitMs} ms; live: ${(await entityNames(page)).join(', ')}`);
@@ -347,7 +348,7 @@ export async function runUntilLive(
   seen: () => string = () => '',
 ): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
-    if ((await entityNames(page)).includes(name)) return;
+    if ((await entityNames(page)).includes(name) && !(await waitingForPictures(page))) return;
     await page.clock.runFor(100);
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -367,4 +368,19 @@ export function shotPath(name: string): string {
 export async function saveShot(page: Page, name: string): Promise<void> {
   mkdirSync(dirname(shotPath(name)), { recursive: true });
   await page.screenshot({ path: shotPath(name) });
+}
+
+/** Steps the page clock, real time passing too, until every picture of the game is in. */
+export async function runUntilPicturesIn(page: Page, limitMs = 30_000): Promise<void> {
+  for (let t = 0; t < limitMs; t += 100) {
+    const complete = await page.evaluate(() => {
+      const p = (window as unknown as { __tavi?: { page: { stagedLoader: { complete: boolean } | null } } })
+        .__tavi?.page;
+      return !!p && (!p.stagedLoader || p.stagedLoader.complete);
+    });
+    if (complete) return;
+    await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`the game's pictures were not all in after ${limitMs} ms`);
 }

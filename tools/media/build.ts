@@ -13,6 +13,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as prettier from 'prettier';
 import { fontsCss, ICON_FONT_FILE, iconTtf, TEXT_FONT_FILE, textFontWoff2, ttfToWoff2 } from './fonts';
+import { FAVICON_ICO, icoFromPng, ICONS, iconSvg } from './icons';
 import { GAME_PICTURES, isLauncherPicture, PICTURE_TABLE, type PictureSpec } from './manifest';
 import { encodePng, rasterize, recompressPng, renderFonts } from './render';
 import { SOUND_NAMES, soundFiles } from './sounds';
@@ -24,7 +25,8 @@ const require = createRequire(import.meta.url);
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Where the game page lives inside a build root. */
-export const GAME_PAGE_DIR = join('site', 'public', 'juego');
+export const PUBLIC_DIR = join('site', 'public');
+export const GAME_PAGE_DIR = join(PUBLIC_DIR, 'juego');
 export const MEDIA_DIR = join(GAME_PAGE_DIR, 'media');
 export const FONTS_DIR = join(MEDIA_DIR, 'fonts');
 export const SOUNDS_DIR = join(MEDIA_DIR, 'sounds');
@@ -43,6 +45,7 @@ export interface BuildOptions {
   readonly fonts?: boolean;
   readonly sounds?: boolean;
   readonly list?: boolean;
+  readonly icons?: boolean;
   readonly log?: (line: string) => void;
 }
 
@@ -137,6 +140,15 @@ export async function buildMedia(opts: BuildOptions): Promise<string[]> {
     );
   }
 
+  if (opts.icons ?? true) {
+    for (const icon of ICONS) {
+      const png = await recompressPng(encodePng(rasterize(iconSvg(icon), fonts), 0));
+      write(root, join(root, PUBLIC_DIR, icon.path), png, written);
+      if (icon.size === 32) write(root, join(root, PUBLIC_DIR, FAVICON_ICO), icoFromPng(png, 32), written);
+      log(`${icon.path} ${png.length} bytes`);
+    }
+  }
+
   if (opts.list ?? true) {
     write(root, join(root, MEDIA_LIST_FILE), await mediaListSource(root), written);
   }
@@ -158,6 +170,7 @@ async function main(argv: readonly string[]): Promise<void> {
     fonts: only === undefined,
     sounds: only === undefined,
     list: only === undefined,
+    icons: only === undefined || 'icons'.includes(only),
     log: (line) => console.log(line),
   });
   console.log(`${files.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
