@@ -6,7 +6,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_AGENT, openPhone } from './phones-support';
-import { openGuestGame, runUntilEntity, saveShot, useBrowserSite, withHook, type Rect } from './support';
+import {
+  openGuestGame,
+  runUntilEntity,
+  runUntilPicturesIn,
+  saveShot,
+  useBrowserSite,
+  withHook,
+  type Rect,
+} from './support';
 
 const env = useBrowserSite();
 const FRAME = 1000 / 60;
@@ -96,6 +104,7 @@ describe('the keyboard alone', () => {
   it('P and Escape pause and continue; M switches the sound; Escape on the home screen asks to leave', async () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen', 20_000);
+    await runUntilPicturesIn(page);
     await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
     await page.clock.runFor(3500);
     await page.keyboard.press('p');

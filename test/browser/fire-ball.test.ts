@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phones-support';
-import { openGuestGame, runUntilEntity, saveShot, useBrowserSite } from './support';
+import { openGuestGame, runUntilEntity, runUntilPicturesIn, saveShot, useBrowserSite } from './support';
 
 const env = useBrowserSite();
 
@@ -16,6 +16,7 @@ async function fireBallOnClay(
   at: 'net' | 'player',
 ): Promise<{ x: number; y: number; size: number }> {
   await runUntilEntity(page, 'homeScreen', 20_000);
+  await runUntilPicturesIn(page);
   await page.evaluate(() => {
     const h = (
       window as unknown as {

@@ -26,7 +26,7 @@ import {
   pressUntil,
   until,
   waitForEntity,
-  waitForUrl,
+  waitForHandOver,
   waitInPage,
 } from './play';
 
@@ -87,7 +87,7 @@ function offlineRoad(name: EngineName): void {
         await stop(server);
         await tab.goto(`${site}web.html`);
         await tab.clickElement('#btnNoLogin');
-        await waitForUrl(tab, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
+        await waitForHandOver(tab, /\/juego\/web\.html$/, /^#token=NO&fbUserId=NO$/);
         await waitForEntity(tab, 'homeScreen', 90_000);
         await tab.shot('offline-home');
         await pressLayoutUntil(tab, 'mouse', ['homeScreen', 'playButton'], 'levelsMenuScreen');
