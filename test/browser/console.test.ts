@@ -6,7 +6,13 @@
  */
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID_AGENT, ANDROID_DEVICE, PHONE_ORIGIN, sendDeviceReady } from './phones-support';
+import {
+  ANDROID_AGENT,
+  ANDROID_DEVICE,
+  PHONE_ORIGIN,
+  sendDeviceReady,
+  servePhoneOrigin,
+} from './phones-support';
 import { type StandInSite, standInSite } from './stand-in';
 import { entityNames, useBrowser, WEB_DEVICE_RECORD } from './support';
 
@@ -106,13 +112,7 @@ describe('a clean console on a normal load of every page, in Chromium', () => {
       });
       try {
         if (load.phone) {
-          await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
-            const u = new URL(route.request().url());
-            const response = await route.fetch({
-              url: new URL(u.pathname.slice(1) + u.search, site.url).href,
-            });
-            await route.fulfill({ response });
-          });
+          await servePhoneOrigin(context, site.url);
         }
         if (load.store) {
           await context.addInitScript((s) => {

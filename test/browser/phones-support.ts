@@ -88,6 +88,23 @@ export function recordTexts(): void {
 /** An address that is no web host of ours, for the phone form (which a web host sends on). */
 export const PHONE_ORIGIN = 'http://kestro.phone.test';
 
+/**
+ * Serves the phone's own host name from the test site, as the wrapper serves the app's files.
+ * The game goes on fetching its later screens' pictures in the background, so a request still
+ * under way when a test closes its page has nobody left to answer, and is let go.
+ */
+export async function servePhoneOrigin(context: BrowserContext, siteUrl: string): Promise<void> {
+  await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
+    const u = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: new URL(u.pathname.slice(1) + u.search, siteUrl).href });
+      await route.fulfill({ response });
+    } catch (e) {
+      if (!/disposed|closed/.test(String(e))) throw e;
+    }
+  });
+}
+
 interface PhoneOptions {
   viewport: { width: number; height: number };
   pixelRatio: number;
@@ -123,11 +140,7 @@ export async function openPhone(
     deviceScaleFactor: o.pixelRatio,
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
   });
-  await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
-    const u = new URL(route.request().url());
-    const response = await route.fetch({ url: new URL(u.pathname.slice(1) + u.search, env.site.url).href });
-    await route.fulfill({ response });
-  });
+  await servePhoneOrigin(context, env.site.url);
   const page = await context.newPage();
   followAddresses(page);
   const errors: string[] = [];
