@@ -7,15 +7,16 @@ import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildLoyaltyLoginRequest,
-  buildTempRequestLoadRequest,
-  readLoyaltySignIn,
-  readNewApiLoginAnswer,
-  readTempRequestLoadAnswer,
-} from '../src/protocol';
+import {} from '../src/protocol';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from './settings';
-import { Browser, type TestServer, loyaltyPageSignIn, raw, serverPerTest, tempDatabase } from './testing';
+import {
+  type TestServer,
+  loyaltyPageSignIn,
+  raw,
+  serverPerTest,
+  signInLoyaltyPlayer,
+  tempDatabase,
+} from './testing';
 
 const server = serverPerTest();
 
@@ -71,32 +72,15 @@ function withHost(s: TestServer, path: string, host: string): Promise<{ status: 
 
 /** A loyalty player signed in with the new API: its access token and id. */
 async function player(s: TestServer, username = 'ana', password = 'ana-kestro') {
-  const rid = `hostile${username}${'x'.repeat(30)}`;
-  expect((await loyaltyPageSignIn(s.origin, rid, username, password)).status).toBe(200);
-  const load = readTempRequestLoadAnswer(
-    await new Browser().send(buildTempRequestLoadRequest(s.platform, rid)),
-  );
-  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
-  if (!signIn) throw new Error('no sign-in');
-  const login = readNewApiLoginAnswer(
-    await new Browser().send(
-      buildLoyaltyLoginRequest(s.platform, {
-        ...signIn,
-        device: { platform: 'Navegador Web', model: 'test' },
-        deviceUUID: `d-${username}`,
-        timezone: 'UTC',
-      }),
-    ),
-  );
-  if (!login.ok) throw new Error('no login');
-  const headers = { 'access-token': login.value.token, 'content-type': 'application/json' };
+  const login = await signInLoyaltyPlayer(s, `hostile${username}${'x'.repeat(30)}`, username, password);
+  const headers = { 'access-token': login.accessToken, 'content-type': 'application/json' };
   const call = (method: string, path: string, body?: unknown) =>
     raw(`${s.platform}${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  return { id: Number(login.value.id), token: login.value.token, loyaltyToken: signIn.token, headers, call };
+  return { id: Number(login.id), token: login.accessToken, loyaltyToken: login.loyaltyToken, headers, call };
 }
 
 async function playedMatch(p: Awaited<ReturnType<typeof player>>, game = 1): Promise<number> {

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildBestScoresRequest,
-  buildLoyaltyLoginRequest,
   buildOwnRankingRequest,
   buildScoreSaveRequest,
   createCacheKeySource,
   readBestScoresAnswer,
-  readLoyaltySignIn,
-  readNewApiLoginAnswer,
   readOwnRankingAnswer,
   readSuccess,
-  readTempRequestLoadAnswer,
-  buildTempRequestLoadRequest,
   type PlatformId,
 } from '../src/protocol';
 import type { LoyaltyAccount } from './settings';
 import { MAX_SCORE, Store } from './store';
-import { Browser, type TestServer, loyaltyPageSignIn, raw, startTestServer, tempDatabase } from './testing';
+import { Browser, type TestServer, raw, signInLoyaltyPlayer, startTestServer, tempDatabase } from './testing';
 
 const ACCOUNTS: LoyaltyAccount[] = ['ana', 'bruno', 'clara', 'dario'].map((name, i) => ({
   userId: `cv-${i}`,
@@ -36,27 +31,15 @@ interface Player {
 
 /** A loyalty player signed in through the login page and the new-API login. */
 async function player(account: LoyaltyAccount): Promise<Player> {
-  const rid = `rank${account.username}${'x'.repeat(40)}`;
-  await loyaltyPageSignIn(s.origin, rid, account.username, account.password);
-  const load = readTempRequestLoadAnswer(
-    await new Browser().send(buildTempRequestLoadRequest(s.platform, rid)),
+  const p = await signInLoyaltyPlayer(
+    s,
+    `rank${account.username}${'x'.repeat(40)}`,
+    account.username,
+    account.password,
   );
-  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
-  if (!signIn) throw new Error('no sign-in');
-  const login = readNewApiLoginAnswer(
-    await new Browser().send(
-      buildLoyaltyLoginRequest(s.platform, {
-        ...signIn,
-        device: { platform: 'Navegador Web', model: 'test' },
-        deviceUUID: `d-${account.username}`,
-        timezone: 'UTC',
-      }),
-    ),
-  );
-  if (!login.ok) throw new Error('no login');
   // A score is bounded by the play time since the sign-in: a minute of play.
   s.advance(60_000);
-  return { id: login.value.id, loyaltyToken: signIn.token, accessToken: login.value.token };
+  return p;
 }
 
 /** Saves a score the way the arcade result screen does after an old-API sign-in: with the identity token. */

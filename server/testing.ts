@@ -5,7 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { type FetchLike, type HttpAnswer, type HttpRequest, send } from '../src/protocol';
+import {
+  buildLoyaltyLoginRequest,
+  buildTempRequestLoadRequest,
+  type FetchLike,
+  type HttpAnswer,
+  type HttpRequest,
+  type PlatformId,
+  readLoyaltySignIn,
+  readNewApiLoginAnswer,
+  readTempRequestLoadAnswer,
+  send,
+} from '../src/protocol';
 import { type KestroServer, startServer } from './main';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 
@@ -143,6 +154,37 @@ export async function loyaltyPageSignIn(
     body: new URLSearchParams({ requestId, username, password }).toString(),
   });
   return { status: response.status, text: await response.text() };
+}
+
+/**
+ * A loyalty player signed in as the launcher and the game do it: the login page, the temp
+ * request it leaves, then the new-API login from a web device.
+ */
+export async function signInLoyaltyPlayer(
+  s: TestServer,
+  requestId: string,
+  username: string,
+  password: string,
+): Promise<{ id: PlatformId; accessToken: string; loyaltyToken: string }> {
+  const page = await loyaltyPageSignIn(s.origin, requestId, username, password);
+  if (page.status !== 200) throw new Error(`the login page answered ${page.status}`);
+  const load = readTempRequestLoadAnswer(
+    await new Browser().send(buildTempRequestLoadRequest(s.platform, requestId)),
+  );
+  const signIn = load.ok && load.value.saved ? readLoyaltySignIn(load.value.content) : undefined;
+  if (!signIn) throw new Error('no sign-in');
+  const login = readNewApiLoginAnswer(
+    await new Browser().send(
+      buildLoyaltyLoginRequest(s.platform, {
+        ...signIn,
+        device: { platform: 'Navegador Web', model: 'test' },
+        deviceUUID: `d-${username}`,
+        timezone: 'UTC',
+      }),
+    ),
+  );
+  if (!login.ok) throw new Error('no login');
+  return { id: login.value.id, accessToken: login.value.token, loyaltyToken: signIn.token };
 }
 
 /** Picks a test user in the social dialog and returns the access token of the redirect. */
