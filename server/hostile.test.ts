@@ -7,7 +7,6 @@ import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {} from '../src/protocol';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from './settings';
 import {
   type TestServer,
