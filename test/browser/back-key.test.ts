@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phones-support';
-import { runUntilEntity, saveShot, useBrowserSite, withHook } from './support';
+import { runUntilEntity, runUntilPicturesIn, saveShot, useBrowserSite, withHook } from './support';
 
 const env = useBrowserSite();
 
@@ -64,6 +64,7 @@ describe('the back key during a rally, in the phone form', () => {
       init: [phoneAppPlugins],
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
+    await runUntilPicturesIn(page);
     // From here on the page's time moves only when the test steps it, however busy the machine.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await withHook<Hook, void>(page, (h) => {

@@ -308,6 +308,7 @@ describe('hit areas a thumb can hit', () => {
     expect(sizes.smallest).toBeGreaterThanOrEqual(44 - 1e-6);
     // The pause screen's exit: a tap just above its face, inside its hit area, leaves the game.
     await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+    await runUntilEntity(page, 'ball');
     await page.clock.runFor(3500);
     await withHook(page, (h: { myGame: { pauseGame(): void } }) => h.myGame.pauseGame());
     await runUntilEntity(page, 'pauseScreen');
