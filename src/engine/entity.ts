@@ -40,7 +40,9 @@ export class Entity {
    */
   hasStill = false;
   private drawScale: Vec = { x: 1, y: 1 };
-  private unscaledSize: Vec | null = null;
+  /** The size before any scale (NaN until the first `setScale`): two numbers, no object per entity. */
+  private unscaledX = NaN;
+  private unscaledY = NaN;
 
   /** Called once by the engine after the entity is placed, named and registered. */
   init(): void {}
@@ -59,9 +61,12 @@ export class Entity {
    * position moves by half the change of size, so the centre stays where it was.
    */
   setScale(x: number, y: number): void {
-    if (!this.unscaledSize) this.unscaledSize = { x: this.size.x, y: this.size.y };
-    const w = this.unscaledSize.x * x;
-    const h = this.unscaledSize.y * y;
+    if (Number.isNaN(this.unscaledX)) {
+      this.unscaledX = this.size.x;
+      this.unscaledY = this.size.y;
+    }
+    const w = this.unscaledX * x;
+    const h = this.unscaledY * y;
     this.pos.x -= (w - this.size.x) / 2;
     this.pos.y -= (h - this.size.y) / 2;
     this.size.x = w;
