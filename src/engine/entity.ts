@@ -96,14 +96,24 @@ export class Entity {
   draw(ctx: CanvasRenderingContext2D): void {
     const anim = this.currentAnim;
     if (!anim) return;
-    // Straight to the sheet: hundreds of balls are drawn every frame late in an arcade game.
-    anim.sheet.drawFrame(
-      ctx,
-      anim.frame,
+    // Straight to the picture, nothing in between: hundreds of balls are drawn every frame late
+    // in an arcade game, and each number worked out here and handed to another call on the way
+    // would be one more object for the collector.
+    const sheet = anim.sheet;
+    const src = sheet.frameSource(anim.frame);
+    if (!src) return;
+    const w = sheet.frameWidth;
+    const h = sheet.frameHeight;
+    ctx.drawImage(
+      src as CanvasImageSource,
+      sheet.lastX,
+      sheet.lastY,
+      w,
+      h,
       this.pos.x - this.offset.x,
       this.pos.y - this.offset.y,
-      this.drawScale.x,
-      this.drawScale.y,
+      w * this.drawScale.x,
+      h * this.drawScale.y,
     );
   }
 
