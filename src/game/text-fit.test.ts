@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitFont, SQUEEZE } from './text-fit';
+import { fitFont, SQUEEZE, surelyFitsAsIs } from './text-fit';
 
 /** A measuring context whose letters are `em` of the size wide, plus `bump` px a text (hinting). */
 function measurer(em = 0.5, bump = 0) {
@@ -98,4 +98,17 @@ describe('text in a limited room', () => {
       expect(ctx.font).toBe(`${want}px Game`);
     },
   );
+
+  it.each([
+    { text: '123', room: 100, sure: true },
+    // 10 letters at 20 px are 100 px: within the room condensed, but not surely.
+    { text: '1234567890', room: 100 * SQUEEZE, sure: false },
+    { text: '1234567890', room: 45, sure: false },
+    { text: 'ñ', room: 100, sure: false },
+    { text: '', room: 0, sure: true },
+  ])('a score that surely fits as it is keeps its size: $text in $room', ({ text, room, sure }) => {
+    const ctx = measurer();
+    expect(surelyFitsAsIs(ctx, '20px Game', text, room)).toBe(sure);
+    if (sure) expect(fitFont(ctx, text, 20, room, 'Game')).toBe(20);
+  });
 });

@@ -4,7 +4,7 @@ import type { GameRecord, Layout } from '../layout';
 import { round } from '../layout/round';
 import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
-import { fitFont, GAME_FONT } from '../text-fit';
+import { fitFont, GAME_FONT, surelyFitsAsIs } from '../text-fit';
 
 /**
  * The bar above the pitch: the pause button, the energy bar and the hit counter. What a rally
@@ -39,7 +39,15 @@ export class EntityTopBar extends RallyEntity {
   private hitsShown = -1;
   private hitsText = '';
   /** The score's fitted font, worked out again only when the score's text or room changes. */
-  private fitted = { ctx: null as CanvasRenderingContext2D | null, text: '', size: 0, room: 0, font: '' };
+  private fitted = {
+    ctx: null as CanvasRenderingContext2D | null,
+    text: '',
+    size: 0,
+    room: 0,
+    font: '',
+    /** The font at the layout's size. */
+    whole: '',
+  };
 
   protected barFonts(): BarFonts {
     if (this.fonts) return this.fonts;
@@ -113,7 +121,12 @@ export class EntityTopBar extends RallyEntity {
   protected fitScore(ctx: CanvasRenderingContext2D, text: string, size: number, room: number): void {
     const f = this.fitted;
     if (f.ctx !== ctx || f.text !== text || f.size !== size || f.room !== room) {
-      f.font = `${fitFont(ctx, text, size, room, GAME_FONT)}px ${GAME_FONT}`;
+      if (f.size !== size || !f.whole) f.whole = `${size}px ${GAME_FONT}`;
+      // A new score of digits already seen is kept at its size without the whole fitting.
+      f.font =
+        size > 0 && surelyFitsAsIs(ctx, f.whole, text, room)
+          ? f.whole
+          : `${fitFont(ctx, text, size, room, GAME_FONT)}px ${GAME_FONT}`;
       f.ctx = ctx;
       f.text = text;
       f.size = size;
