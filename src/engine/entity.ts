@@ -40,7 +40,9 @@ export class Entity {
    */
   hasStill = false;
   private drawScale: Vec = { x: 1, y: 1 };
-  private unscaledSize: Vec | null = null;
+  /** The size before any scale (NaN until the first `setScale`): two numbers, no object per entity. */
+  private unscaledX = NaN;
+  private unscaledY = NaN;
 
   /** Called once by the engine after the entity is placed, named and registered. */
   init(): void {}
@@ -59,9 +61,12 @@ export class Entity {
    * position moves by half the change of size, so the centre stays where it was.
    */
   setScale(x: number, y: number): void {
-    if (!this.unscaledSize) this.unscaledSize = { x: this.size.x, y: this.size.y };
-    const w = this.unscaledSize.x * x;
-    const h = this.unscaledSize.y * y;
+    if (Number.isNaN(this.unscaledX)) {
+      this.unscaledX = this.size.x;
+      this.unscaledY = this.size.y;
+    }
+    const w = this.unscaledX * x;
+    const h = this.unscaledY * y;
     this.pos.x -= (w - this.size.x) / 2;
     this.pos.y -= (h - this.size.y) / 2;
     this.size.x = w;
@@ -91,14 +96,24 @@ export class Entity {
   draw(ctx: CanvasRenderingContext2D): void {
     const anim = this.currentAnim;
     if (!anim) return;
-    // Straight to the sheet: hundreds of balls are drawn every frame late in an arcade game.
-    anim.sheet.drawFrame(
-      ctx,
-      anim.frame,
+    // Straight to the picture, nothing in between: hundreds of balls are drawn every frame late
+    // in an arcade game, and each number worked out here and handed to another call on the way
+    // would be one more object for the collector.
+    const sheet = anim.sheet;
+    const src = sheet.frameSource(anim.frame);
+    if (!src) return;
+    const w = sheet.frameWidth;
+    const h = sheet.frameHeight;
+    ctx.drawImage(
+      src as CanvasImageSource,
+      sheet.lastX,
+      sheet.lastY,
+      w,
+      h,
       this.pos.x - this.offset.x,
       this.pos.y - this.offset.y,
-      this.drawScale.x,
-      this.drawScale.y,
+      w * this.drawScale.x,
+      h * this.drawScale.y,
     );
   }
 

@@ -40,10 +40,11 @@ export class SpriteSheet {
   private frameY: number[] = [];
   private cutFrom: ImageSource | null = null;
   private columns = 1;
-  /** The frame drawn last and where it lies: most sheets draw one frame over and over. */
+  /** The frame drawn last: most sheets draw one frame over and over. */
   private lastFrame = -1;
-  private lastX = 0;
-  private lastY = 0;
+  /** Where the frame of the last `frameSource` lies in the picture (read it, never write it). */
+  lastX = 0;
+  lastY = 0;
 
   constructor(
     readonly picture: Picture,
@@ -51,11 +52,20 @@ export class SpriteSheet {
     readonly frameHeight: number,
   ) {}
 
+  /**
+   * The picture to draw frame `frame` from (null while it is not loaded), with the frame's place
+   * in it left in `lastX` and `lastY`.
+   */
+  frameSource(frame: number): ImageSource | null {
+    const src = this.picture.source;
+    if (src && (src !== this.cutFrom || frame !== this.lastFrame)) this.cut(src, frame);
+    return src;
+  }
+
   /** Draws frame `frame` with its top-left corner at (x, y), scaled. */
   drawFrame(ctx: CanvasRenderingContext2D, frame: number, x: number, y: number, sx = 1, sy = 1): void {
-    const src = this.picture.source;
+    const src = this.frameSource(frame);
     if (!src) return;
-    if (src !== this.cutFrom || frame !== this.lastFrame) this.cut(src, frame);
     ctx.drawImage(
       src as CanvasImageSource,
       this.lastX,

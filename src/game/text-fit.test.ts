@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitFont, SQUEEZE } from './text-fit';
+import { fitFont, SQUEEZE, surelyFitsAsIs } from './text-fit';
 
 /** A measuring context whose letters are `em` of the size wide, plus `bump` px a text (hinting). */
 function measurer(em = 0.5, bump = 0) {
@@ -59,5 +59,56 @@ describe('text in a limited room', () => {
     expect(fitFont(ctx, 'abcdefghij', 20, 45, 'Game')).toBe(10);
     expect(ctx.font).toBe('10px Game');
     expect(ctx.measures).toBe(measured);
+  });
+
+  it('fits a new score from the widths of its digits, without measuring it whole', () => {
+    const ctx = measurer();
+    const whole: string[] = [];
+    const measure = ctx.measureText.bind(ctx);
+    ctx.measureText = (text: string) => {
+      if (text.length > 1) whole.push(text);
+      return measure(text);
+    };
+    for (let n = 1; n <= 300; n++) expect(fitFont(ctx, String(n), 20, 100, 'Game')).toBe(20);
+    expect(whole).toEqual([]);
+    // The widths are kept per font: at another size the digits are measured again.
+    const before = ctx.measures;
+    fitFont(ctx, '301', 10, 100, 'Game');
+    expect(ctx.measures).toBeGreaterThan(before);
+  });
+
+  it.each([
+    // Set apart in pairs: 10 letters are 130 px at 20 px, not 100.
+    { name: 'letters set apart in pairs', text: 'abcdefghij', spread: 1.3, room: 100, want: 15.25 },
+    // Joined letters may be wider than alone: never judged from the letters.
+    { name: 'letters outside plain signs', text: 'ñandú xyzw', spread: 1.3, room: 120, want: 18.25 },
+    { name: 'a text that fits as it is', text: 'abcdefghij', spread: 1, room: 100, want: 20 },
+  ])(
+    'measures the whole text when its letters cannot vouch for it: $name',
+    ({ text, spread, room, want }) => {
+      const ctx = {
+        font: '',
+        measureText(t: string) {
+          const size = Number(/([\d.]+)px/.exec(ctx.font)![1]);
+          return { width: t.length * size * 0.5 * (t.length > 1 ? spread : 1) } as TextMetrics;
+        },
+      };
+      const size = fitFont(ctx, text, 20, room * SQUEEZE, 'Game');
+      expect(size).toBe(want);
+      expect(ctx.font).toBe(`${want}px Game`);
+    },
+  );
+
+  it.each([
+    { text: '123', room: 100, sure: true },
+    // 10 letters at 20 px are 100 px: within the room condensed, but not surely.
+    { text: '1234567890', room: 100 * SQUEEZE, sure: false },
+    { text: '1234567890', room: 45, sure: false },
+    { text: 'ñ', room: 100, sure: false },
+    { text: '', room: 0, sure: true },
+  ])('a score that surely fits as it is keeps its size: $text in $room', ({ text, room, sure }) => {
+    const ctx = measurer();
+    expect(surelyFitsAsIs(ctx, '20px Game', text, room)).toBe(sure);
+    if (sure) expect(fitFont(ctx, text, 20, room, 'Game')).toBe(20);
   });
 });

@@ -9,33 +9,44 @@ import { BALLS_SHEET, bounceOffSideWalls, playHitSound, scaleForDepth } from './
 /**
  * Late in a game a ball leaves every frame, so hundreds may fly at once: they share one sheet
  * and one single-frame animation (which keeps no state), and a ball's own work per frame is a
- * name look-up and a few sums.
+ * name look-up and a few sums. A launch makes no more objects than the ball itself needs, so
+ * the collector has little to sweep while the game runs.
  */
-const looks = new WeakMap<GameContext, Animation>();
+interface Shared {
+  look: Animation;
+  random: () => number;
+}
 
-function ballLook(context: GameContext): Animation {
-  let anim = looks.get(context);
-  if (!anim) {
-    anim = new Animation(new SpriteSheet(context.picture(BALLS_SHEET), 60, 60), 1, [0]);
-    looks.set(context, anim);
+const shared = new WeakMap<GameContext, Shared>();
+
+function ballShared(context: GameContext): Shared {
+  let found = shared.get(context);
+  if (!found) {
+    found = {
+      look: new Animation(new SpriteSheet(context.picture(BALLS_SHEET), 60, 60), 1, [0]),
+      random: () => context.random(),
+    };
+    shared.set(context, found);
   }
-  return anim;
+  return found;
 }
 
 /** One ball of the arcade, launched by the rival toward the player. */
 export class EntityNewBallArcade extends RallyEntity {
-  override size = { x: 60, y: 60 };
+  constructor() {
+    super();
+    this.size.x = 60;
+    this.size.y = 60;
+  }
   /** The velocity kept while the game is paused. */
   curVelX = 0;
   curVelY = 0;
-  /** This ball's resume timer: runs from `unpause` until the velocity is given back. */
-  unpauseDelay!: Timer;
+  /** This ball's resume timer: runs from `unpause` until the velocity is given back (none before). */
+  unpauseDelay: Timer | null = null;
   /** 1 until the game's speed reached 1, then random in [0.5, 1.25]. */
   speedFactor = 1;
 
   override init(): void {
-    this.unpauseDelay = this.timer(0);
-    this.unpauseDelay.pause();
     this.start();
   }
 
@@ -44,19 +55,19 @@ export class EntityNewBallArcade extends RallyEntity {
     const l = this.layout;
     const x = this.pos.x;
     const y = this.pos.y;
-    this.maxVel = { x: 1000, y: 5000 };
-    this.animSheet = ballLook(this.context).sheet;
-    this.currentAnim = ballLook(this.context);
+    const common = ballShared(this.context);
+    this.maxVel.x = 1000;
+    this.maxVel.y = 5000;
+    this.animSheet = common.look.sheet;
+    this.currentAnim = common.look;
     this.setScale(l.ball.height / 60, l.ball.width / 60);
     this.pos.x = x;
     this.pos.y = y;
     playHitSound(this);
-    const s = speedFactor(this.game.speed, () => this.random());
+    const s = speedFactor(this.game.speed, common.random);
     this.speedFactor = s;
-    this.vel = {
-      x: (aimPoint(l, distribution(this.random())) - x) * s,
-      y: l.court.height * s,
-    };
+    this.vel.x = (aimPoint(l, distribution(this.random())) - x) * s;
+    this.vel.y = l.court.height * s;
   }
 
   override pause(): void {
@@ -67,7 +78,7 @@ export class EntityNewBallArcade extends RallyEntity {
   }
 
   override unpause(): void {
-    this.unpauseDelay.set(0);
+    (this.unpauseDelay ??= this.timer(0)).set(0);
   }
 
   override update(): void {
@@ -78,7 +89,7 @@ export class EntityNewBallArcade extends RallyEntity {
     const delay = this.unpauseDelay;
 
     // An exit question asked during the countdown holds the ball until the answer.
-    if (!delay.paused && delay.delta() > 3 && context.myGame!.questionsUp === 0) {
+    if (delay !== null && !delay.paused && delay.delta() > 3 && context.myGame!.questionsUp === 0) {
       this.vel.x = this.curVelX;
       this.vel.y = this.curVelY;
       delay.set(0);

@@ -1,6 +1,5 @@
 import { radiusRectangle } from '../auxiliar';
 import { round } from '../layout/round';
-import { fitFont, GAME_FONT } from '../text-fit';
 import { type BarFonts, EntityTopBar, scoreRoom } from './top-bar';
 
 /** The arcade's top bar: the tournament's, with the returned balls alone in the score box. */
@@ -17,7 +16,7 @@ export class EntityTopBarArcade extends EntityTopBar {
     const s = this.layout.score;
     ctx.fillStyle = '#7accd1';
     const returned = this.hitsLabel(String);
-    fitFont(ctx, returned, fonts.scoreSize, scoreRoom(s.width), GAME_FONT);
+    this.fitScore(ctx, returned, fonts.scoreSize, scoreRoom(s.width));
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillText(returned, s.x + round(0.5 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width));

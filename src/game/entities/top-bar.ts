@@ -4,7 +4,7 @@ import type { GameRecord, Layout } from '../layout';
 import { round } from '../layout/round';
 import { button, clearMouse, released } from '../pointer';
 import { twoDigits } from '../rally/rules';
-import { fitFont, GAME_FONT } from '../text-fit';
+import { fitFont, GAME_FONT, surelyFitsAsIs } from '../text-fit';
 
 /**
  * The bar above the pitch: the pause button, the energy bar and the hit counter. What a rally
@@ -38,6 +38,16 @@ export class EntityTopBar extends RallyEntity {
   private gradients: (BarGradients & { ctx: CanvasRenderingContext2D }) | null = null;
   private hitsShown = -1;
   private hitsText = '';
+  /** The score's fitted font, worked out again only when the score's text or room changes. */
+  private fitted = {
+    ctx: null as CanvasRenderingContext2D | null,
+    text: '',
+    size: 0,
+    room: 0,
+    font: '',
+    /** The font at the layout's size. */
+    whole: '',
+  };
 
   protected barFonts(): BarFonts {
     if (this.fonts) return this.fonts;
@@ -100,11 +110,29 @@ export class EntityTopBar extends RallyEntity {
   protected drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
     const hits = this.hitsLabel(twoDigits);
-    fitFont(ctx, hits, fonts.scoreSize, scoreRoom(s.width / 2), GAME_FONT);
+    this.fitScore(ctx, hits, fonts.scoreSize, scoreRoom(s.width / 2));
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillStyle = '#FFFFFF';
     ctx.fillText(hits, s.x + round(0.25 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
+  }
+
+  /** Sets the font for the score `text` in `room`, as `fitFont` does, fitting only a new text. */
+  protected fitScore(ctx: CanvasRenderingContext2D, text: string, size: number, room: number): void {
+    const f = this.fitted;
+    if (f.ctx !== ctx || f.text !== text || f.size !== size || f.room !== room) {
+      if (f.size !== size || !f.whole) f.whole = `${size}px ${GAME_FONT}`;
+      // A new score of digits already seen is kept at its size without the whole fitting.
+      f.font =
+        size > 0 && surelyFitsAsIs(ctx, f.whole, text, room)
+          ? f.whole
+          : `${fitFont(ctx, text, size, room, GAME_FONT)}px ${GAME_FONT}`;
+      f.ctx = ctx;
+      f.text = text;
+      f.size = size;
+      f.room = room;
+    }
+    ctx.font = f.font;
   }
 
   /** The hit count as text, written anew only when the count changes. */
