@@ -9,8 +9,8 @@ import { svgDoc } from './svg';
 
 export { FAVICON_ICO, ICONS, type IconSpec } from './icon-list';
 
-export function iconSvg(spec: IconSpec): string {
-  return svgDoc(spec.size, spec.size, appIcon(spec.maskable), [0, 0, 100, 100]);
+export function iconSvg(icon: IconSpec): string {
+  return svgDoc(icon.size, icon.size, appIcon(icon.maskable), [0, 0, 100, 100]);
 }
 
 /** An ICO file holding one PNG picture (every browser of today reads PNG inside ICO). */
