@@ -176,13 +176,12 @@ describe('a signed-in player in Chromium', () => {
     await waitForArrivals('POST /zelvo/api/infoPartida/save', 1);
     await waitForArrivals('PUT /zelvo/api/match', 2);
 
-    expect(
-      fake!.arrivals.map((a) => [
-        `${a.method} ${a.path}`,
-        a.headers.cookie ?? '-',
-        a.headers['access-token'] ?? '-',
-      ]),
-    ).toEqual([
+    const seen = fake!.arrivals.map((a) => [
+      `${a.method} ${a.path}`,
+      a.headers.cookie ?? '-',
+      a.headers['access-token'] ?? '-',
+    ]);
+    expect(seen.slice(0, 9)).toEqual([
       ['GET /zelvo/version', '-', '-'],
       ['POST /zelvo/api/login', '-', '-'],
       ['GET /zelvo/api/devices', SESSION_COOKIE, '-'],
@@ -192,9 +191,15 @@ describe('a signed-in player in Chromium', () => {
       ['POST /zelvo/api/remote-storage', SESSION_COOKIE, '-'],
       ['GET /ranking/saveScoreKestro', '-', '-'],
       ['GET /ranking/getScoresKestro', '-', '-'],
-      ['PUT /zelvo/api/match', SESSION_COOKIE, '-'],
-      ['POST /zelvo/api/infoPartida/save', '-', '-'],
     ]);
+    // A won level's points and its report are sent together, without waiting: either order.
+    expect(seen.slice(9)).toHaveLength(2);
+    expect(seen.slice(9)).toEqual(
+      expect.arrayContaining([
+        ['PUT /zelvo/api/match', SESSION_COOKIE, '-'],
+        ['POST /zelvo/api/infoPartida/save', '-', '-'],
+      ]),
+    );
     expect(fake!.of('POST /zelvo/api/access')[0].body).toBe('deviceId=61');
     expect(errors).toEqual([]);
     await context.close();
