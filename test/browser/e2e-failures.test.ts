@@ -16,7 +16,7 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { entityNames, launchBrowser, runUntilEntity, shotPath } from './support';
+import { entityNames, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, shotPath } from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -77,40 +77,44 @@ describe('platform failures in the game page', () => {
     await context.close();
   });
 
-  it('keeps the game running when saves and scores fail during play', async () => {
-    const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
-    await runUntilLive(page, 'homeScreen', 20_000);
-    const store = site.server.standIn.services.store;
-    const user = store.findUser('likes', ANA.userId)!;
-    const pointsBefore = store.totalPoints(user.id);
-    await site.fault({ path: '/zelvo/remote-storage', status: 500, times: 20 });
-    await site.fault({ path: '/zelvo/match', method: 'PUT', status: 500, times: 20 });
-    await site.fault({ path: '/zelvo/infoPartida/save', noAnswer: true, times: 20 });
+  it(
+    'keeps the game running when saves and scores fail during play',
+    { timeout: PLAYED_ROAD_MS },
+    async () => {
+      const { page, alerts, errors, context } = await launcherLoyaltySignIn(browser, site);
+      await runUntilLive(page, 'homeScreen', 20_000);
+      const store = site.server.standIn.services.store;
+      const user = store.findUser('likes', ANA.userId)!;
+      const pointsBefore = store.totalPoints(user.id);
+      await site.fault({ path: '/zelvo/remote-storage', status: 500, times: 20 });
+      await site.fault({ path: '/zelvo/match', method: 'PUT', status: 500, times: 20 });
+      await site.fault({ path: '/zelvo/infoPartida/save', noAnswer: true, times: 20 });
 
-    expect(await playLevelFromHome(page, 1)).toBe(10);
-    await runUntilEntity(page, 'winScreen');
-    await page.clock.runFor(3500);
-    await page.screenshot({ path: shotPath('e2e-failed-saves-win') });
-    await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.lostScreen.homeButton));
-    await runUntilEntity(page, 'levelsMenuScreen');
-    expect(await withHook<Hook, number>(page, (h) => h.game.maxLevel)).toBe(2);
-    expect(store.totalPoints(user.id)).toBe(pointsBefore);
-    // Every kind of save was tried during the level and failed.
-    const left = site.server.standIn.services.faults.list();
-    expect(left.map((r) => r.path).sort()).toEqual([
-      '/zelvo/infoPartida/save',
-      '/zelvo/match',
-      '/zelvo/remote-storage',
-    ]);
-    for (const rule of left) expect(rule.remaining).toBeLessThan(20);
-    // The game goes on: the level just unlocked opens.
-    await page.clock.runFor(1200);
-    await clickRect(page, await levelSquare(page, 2));
-    await runUntilLive(page, 'levelScreen');
-    expect(await withHook<Hook, number>(page, (h) => h.game.level)).toBe(2);
-    expect(alerts).toEqual([]);
-    expect(realErrors(errors)).toEqual([]);
-    await context.close();
-    await site.clearFaults();
-  });
+      expect(await playLevelFromHome(page, 1)).toBe(10);
+      await runUntilEntity(page, 'winScreen');
+      await page.clock.runFor(3500);
+      await page.screenshot({ path: shotPath('e2e-failed-saves-win') });
+      await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.lostScreen.homeButton));
+      await runUntilEntity(page, 'levelsMenuScreen');
+      expect(await withHook<Hook, number>(page, (h) => h.game.maxLevel)).toBe(2);
+      expect(store.totalPoints(user.id)).toBe(pointsBefore);
+      // Every kind of save was tried during the level and failed.
+      const left = site.server.standIn.services.faults.list();
+      expect(left.map((r) => r.path).sort()).toEqual([
+        '/zelvo/infoPartida/save',
+        '/zelvo/match',
+        '/zelvo/remote-storage',
+      ]);
+      for (const rule of left) expect(rule.remaining).toBeLessThan(20);
+      // The game goes on: the level just unlocked opens.
+      await page.clock.runFor(1200);
+      await clickRect(page, await levelSquare(page, 2));
+      await runUntilLive(page, 'levelScreen');
+      expect(await withHook<Hook, number>(page, (h) => h.game.level)).toBe(2);
+      expect(alerts).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
+      await context.close();
+      await site.clearFaults();
+    },
+  );
 });

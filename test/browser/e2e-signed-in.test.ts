@@ -16,7 +16,15 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { launchBrowser, openPage, runUntilEntity, seenAddress, shotPath, waitForAddress } from './support';
+import {
+  launchBrowser,
+  openPage,
+  PLAYED_ROAD_MS,
+  runUntilEntity,
+  seenAddress,
+  shotPath,
+  waitForAddress,
+} from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -69,62 +77,66 @@ describe.each([
   });
   afterAll(() => site.close());
 
-  it('signs in through the login page, books a won level on the match, and finds the progress again later', async () => {
-    const { page, errors, context } = await openPage(
-      browser,
-      { url: site.url, close: async () => {} },
-      {
-        path: 'web.html',
-        store: { taviDebug: '1' },
-      },
-    );
-    const log = platformLog(page);
-    const opened = page.waitForEvent('popup');
-    await page.locator('#btnLikes').click();
-    await signInAtLoyaltyPage(page, opened, ANA, {
-      typedName: ANA.username.toUpperCase(),
-      shot: 'e2e-loyalty-page',
-    });
-    expect(new URL(seenAddress(page, /\/juego\/web\.html#/)).hash).toMatch(/loginType=likes/);
-    await runUntilEntity(page, 'homeScreen', 20_000);
-    await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
+  it(
+    'signs in through the login page, books a won level on the match, and finds the progress again later',
+    { timeout: PLAYED_ROAD_MS },
+    async () => {
+      const { page, errors, context } = await openPage(
+        browser,
+        { url: site.url, close: async () => {} },
+        {
+          path: 'web.html',
+          store: { taviDebug: '1' },
+        },
+      );
+      const log = platformLog(page);
+      const opened = page.waitForEvent('popup');
+      await page.locator('#btnLikes').click();
+      await signInAtLoyaltyPage(page, opened, ANA, {
+        typedName: ANA.username.toUpperCase(),
+        shot: 'e2e-loyalty-page',
+      });
+      expect(new URL(seenAddress(page, /\/juego\/web\.html#/)).hash).toMatch(/loginType=likes/);
+      await runUntilEntity(page, 'homeScreen', 20_000);
+      await page.screenshot({ path: shotPath(`e2e-loyalty-${nuevaApi ? 'new' : 'old'}-home`) });
 
-    const store = site.server.standIn.services.store;
-    const user = store.findUser('likes', ANA.userId)!;
-    expect(user).toBeDefined();
-    const signIn = nuevaApi
-      ? ['GET /zelvo/version', 'POST /zelvo/login', 'POST /zelvo/match', 'PUT /zelvo/match']
-      : [
-          'GET /zelvo/version',
-          'POST /zelvo/login',
-          'GET /zelvo/devices',
-          'POST /zelvo/devices',
-          'POST /zelvo/access',
-          'POST /zelvo/match',
-          'PUT /zelvo/match',
-        ];
-    expect(log.slice(0, signIn.length)).toEqual(signIn);
-    if (!nuevaApi) expect(store.listDevices(user.id)).toHaveLength(1);
+      const store = site.server.standIn.services.store;
+      const user = store.findUser('likes', ANA.userId)!;
+      expect(user).toBeDefined();
+      const signIn = nuevaApi
+        ? ['GET /zelvo/version', 'POST /zelvo/login', 'POST /zelvo/match', 'PUT /zelvo/match']
+        : [
+            'GET /zelvo/version',
+            'POST /zelvo/login',
+            'GET /zelvo/devices',
+            'POST /zelvo/devices',
+            'POST /zelvo/access',
+            'POST /zelvo/match',
+            'PUT /zelvo/match',
+          ];
+      expect(log.slice(0, signIn.length)).toEqual(signIn);
+      if (!nuevaApi) expect(store.listDevices(user.id)).toHaveLength(1);
 
-    await winLevel1(page);
-    await expect.poll(() => store.totalPoints(user.id)).toBe(10 + 10);
-    await expect.poll(() => store.gameResults(user.id).length).toBe(1);
-    expect(JSON.parse(store.gameResults(user.id)[0].info)).toEqual({ type: 'level', score: 20, level: 1 });
-    await expect.poll(() => JSON.parse(store.remoteStorage(user.id, 5) || '{}').maxLevel).toBe(2);
-    // Leaving the win screen opened the next match and marked it played.
-    await expect.poll(() => log.filter((l) => l === 'POST /zelvo/match').length).toBe(2);
+      await winLevel1(page);
+      await expect.poll(() => store.totalPoints(user.id)).toBe(10 + 10);
+      await expect.poll(() => store.gameResults(user.id).length).toBe(1);
+      expect(JSON.parse(store.gameResults(user.id)[0].info)).toEqual({ type: 'level', score: 20, level: 1 });
+      await expect.poll(() => JSON.parse(store.remoteStorage(user.id, 5) || '{}').maxLevel).toBe(2);
+      // Leaving the win screen opened the next match and marked it played.
+      await expect.poll(() => log.filter((l) => l === 'POST /zelvo/match').length).toBe(2);
 
-    // A later visit: the launcher signs in by itself with the stored name, the progress comes back.
-    await page.clock.runFor(60_000);
-    const popupOpened = page.waitForEvent('popup');
-    await page.goto(new URL('web.html', site.url).href);
-    await signInAtLoyaltyPage(page, popupOpened, ANA, { typedName: null });
-    await runUntilEntity(page, 'homeScreen', 20_000);
-    expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
-    expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);
-    expect(realErrors(errors)).toEqual([]);
-    await context.close();
-  });
+      // A later visit: the launcher signs in by itself with the stored name, the progress comes back.
+      await page.clock.runFor(60_000);
+      const popupOpened = page.waitForEvent('popup');
+      await page.goto(new URL('web.html', site.url).href);
+      await signInAtLoyaltyPage(page, popupOpened, ANA, { typedName: null });
+      await runUntilEntity(page, 'homeScreen', 20_000);
+      expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
+      expect(store.findUser('likes', ANA.userId)!.id).toBe(user.id);
+      expect(realErrors(errors)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('social network in the browser', () => {

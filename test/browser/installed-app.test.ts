@@ -18,6 +18,7 @@ import {
   launchBrowser,
   openGuestGame,
   openPage,
+  PLAYED_ROAD_MS,
   runUntilEntity,
   saveShot,
   serveSite,
@@ -144,45 +145,52 @@ describe('installing', () => {
 });
 
 describe('without a connection', () => {
-  it('plays the whole game as a guest: launcher → home → a won level → the arcade, progress kept on the device', async () => {
-    // The player opened the launcher once, online, and nothing more.
-    const { context, page } = await openPage(browser, site, { path: 'web.html', store: { taviDebug: '1' } });
-    try {
-      await controlled(page);
-      await context.setOffline(true);
-      const reachedNetwork: string[] = [];
-      page.on('requestfailed', (r) => reachedNetwork.push(r.url()));
-      await page.reload();
-      await page.locator('#btnNoLogin').click();
-      await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-
-      expect(await playLevelFromHome(page, 1)).toBe(10);
-      await runUntilEntity(page, 'winScreen');
-      await page.clock.runFor(3500);
-      expect(
-        JSON.parse((await page.evaluate(() => localStorage.getItem('game-local-storage')))!),
-      ).toMatchObject({
-        maxLevel: 2,
+  it(
+    'plays the whole game as a guest: launcher → home → a won level → the arcade, progress kept on the device',
+    { timeout: PLAYED_ROAD_MS },
+    async () => {
+      // The player opened the launcher once, online, and nothing more.
+      const { context, page } = await openPage(browser, site, {
+        path: 'web.html',
+        store: { taviDebug: '1' },
       });
-      await clickLayout(page, 'lostScreen', 'homeButton'); // the result screens share their layout
-      await runUntilEntity(page, 'levelsMenuScreen');
-      await page.clock.runFor(1200);
-      await clickLayout(page, 'levelsMenuScreen', 'homeButton');
-      await runUntilEntity(page, 'homeScreen');
-      await page.clock.runFor(1500);
-      await clickLayout(page, 'homeScreen', 'arcadeButton');
-      await runUntilEntity(page, 'levelsMenuScreenArcade');
-      await page.clock.runFor(1200);
-      await clickLayout(page, 'levelScreen', 'playButton');
-      await runUntilEntity(page, 'lostScreen', 60_000);
-      await saveShot(page, 'offline-arcade-result');
-      // Nothing the game needed was missing: only sounds never played online may fail.
-      expect(reachedNetwork.filter((u) => !/\/media\/sounds\//.test(u))).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      try {
+        await controlled(page);
+        await context.setOffline(true);
+        const reachedNetwork: string[] = [];
+        page.on('requestfailed', (r) => reachedNetwork.push(r.url()));
+        await page.reload();
+        await page.locator('#btnNoLogin').click();
+        await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
+        expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+        expect(await playLevelFromHome(page, 1)).toBe(10);
+        await runUntilEntity(page, 'winScreen');
+        await page.clock.runFor(3500);
+        expect(
+          JSON.parse((await page.evaluate(() => localStorage.getItem('game-local-storage')))!),
+        ).toMatchObject({
+          maxLevel: 2,
+        });
+        await clickLayout(page, 'lostScreen', 'homeButton'); // the result screens share their layout
+        await runUntilEntity(page, 'levelsMenuScreen');
+        await page.clock.runFor(1200);
+        await clickLayout(page, 'levelsMenuScreen', 'homeButton');
+        await runUntilEntity(page, 'homeScreen');
+        await page.clock.runFor(1500);
+        await clickLayout(page, 'homeScreen', 'arcadeButton');
+        await runUntilEntity(page, 'levelsMenuScreenArcade');
+        await page.clock.runFor(1200);
+        await clickLayout(page, 'levelScreen', 'playButton');
+        await runUntilEntity(page, 'lostScreen', 60_000);
+        await saveShot(page, 'offline-arcade-result');
+        // Nothing the game needed was missing: only sounds never played online may fail.
+        expect(reachedNetwork.filter((u) => !/\/media\/sounds\//.test(u))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('answers both sign-in buttons at once with the offline message, opening nothing', async () => {
     const { context, page } = await openPage(browser, site, { path: 'web.html' });
@@ -221,77 +229,81 @@ describe('a new version', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('waits while a rally runs and takes over on the home screen, with no reload', async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', root });
-    const own: Site = {
-      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-      close: async () => {},
-    };
-    const { context, page } = await openPage(browser, own, { path: 'web.html', store: { taviDebug: '1' } });
-    try {
-      await controlled(page);
-      await page.locator('#btnNoLogin').click();
-      await page.waitForURL(/\/juego\/web\.html/);
-      await runUntilEntity(page, 'homeScreen');
-      await controlled(page);
-      await page.evaluate(() => {
-        const w = window as unknown as { __sameDocument: boolean; __takeovers: number };
-        w.__sameDocument = true;
-        w.__takeovers = 0;
-        navigator.serviceWorker.addEventListener('controllerchange', () => w.__takeovers++);
-      });
-      // Into a rally: home → levels menu → level 1 → play, the countdown under way.
-      await page.clock.runFor(1500);
-      await clickLayout(page, 'homeScreen', 'playButton');
-      await runUntilEntity(page, 'levelsMenuScreen');
-      await page.clock.runFor(1200);
-      await clickSquare(page, await levelSquare(page, 1));
-      await runUntilEntity(page, 'levelScreen');
-      await page.clock.runFor(1200);
-      await clickLayout(page, 'levelScreen', 'playButton');
-      await runUntilEntity(page, 'player');
+  it(
+    'waits while a rally runs and takes over on the home screen, with no reload',
+    { timeout: PLAYED_ROAD_MS },
+    async () => {
+      server = await startServer({ port: 0, host: '127.0.0.1', root });
+      const own: Site = {
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: async () => {},
+      };
+      const { context, page } = await openPage(browser, own, { path: 'web.html', store: { taviDebug: '1' } });
+      try {
+        await controlled(page);
+        await page.locator('#btnNoLogin').click();
+        await page.waitForURL(/\/juego\/web\.html/);
+        await runUntilEntity(page, 'homeScreen');
+        await controlled(page);
+        await page.evaluate(() => {
+          const w = window as unknown as { __sameDocument: boolean; __takeovers: number };
+          w.__sameDocument = true;
+          w.__takeovers = 0;
+          navigator.serviceWorker.addEventListener('controllerchange', () => w.__takeovers++);
+        });
+        // Into a rally: home → levels menu → level 1 → play, the countdown under way.
+        await page.clock.runFor(1500);
+        await clickLayout(page, 'homeScreen', 'playButton');
+        await runUntilEntity(page, 'levelsMenuScreen');
+        await page.clock.runFor(1200);
+        await clickSquare(page, await levelSquare(page, 1));
+        await runUntilEntity(page, 'levelScreen');
+        await page.clock.runFor(1200);
+        await clickLayout(page, 'levelScreen', 'playButton');
+        await runUntilEntity(page, 'player');
 
-      // The player pauses: still inside the rally, not a moment to change versions.
-      await clickLayout(page, 'pauseButton');
-      await runUntilEntity(page, 'pauseScreen');
+        // The player pauses: still inside the rally, not a moment to change versions.
+        await clickLayout(page, 'pauseButton');
+        await runUntilEntity(page, 'pauseScreen');
 
-      // A new version is published and found meanwhile.
-      appendFileSync(join(root, 'sw.js'), '\n// a new version of the game\n');
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('../'))!.update());
-      await until(
-        page,
-        () => {
-          const w = window as unknown as { __reg?: ServiceWorkerRegistration };
-          void navigator.serviceWorker.getRegistration('../').then((r) => (w.__reg = r));
-          return !!w.__reg?.waiting;
-        },
-        'the new version waiting',
-      );
-      await page.clock.runFor(3000); // the safe-moment check runs every second
-      expect(await page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers)).toBe(0);
-      expect(await entityNames(page)).toEqual(expect.arrayContaining(['player', 'pauseScreen']));
+        // A new version is published and found meanwhile.
+        appendFileSync(join(root, 'sw.js'), '\n// a new version of the game\n');
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('../'))!.update());
+        await until(
+          page,
+          () => {
+            const w = window as unknown as { __reg?: ServiceWorkerRegistration };
+            void navigator.serviceWorker.getRegistration('../').then((r) => (w.__reg = r));
+            return !!w.__reg?.waiting;
+          },
+          'the new version waiting',
+        );
+        await page.clock.runFor(3000); // the safe-moment check runs every second
+        expect(await page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers)).toBe(0);
+        expect(await entityNames(page)).toEqual(expect.arrayContaining(['player', 'pauseScreen']));
 
-      // Out of the rally to the home screen: the new version takes over.
-      await clickLayout(page, 'pauseScreen', 'exitButton');
-      await runUntilEntity(page, 'homeScreen');
-      await until(
-        page,
-        () => (window as unknown as { __takeovers: number }).__takeovers === 1,
-        'the takeover',
-      );
-      const after = await page.evaluate(async () => {
-        const r = (await navigator.serviceWorker.getRegistration('../'))!;
-        return {
-          waiting: !!r.waiting,
-          same: (window as unknown as { __sameDocument?: boolean }).__sameDocument,
-        };
-      });
-      expect(after).toEqual({ waiting: false, same: true });
-      expect(await entityNames(page)).toContain('homeScreen');
-    } finally {
-      await context.close();
-    }
-  });
+        // Out of the rally to the home screen: the new version takes over.
+        await clickLayout(page, 'pauseScreen', 'exitButton');
+        await runUntilEntity(page, 'homeScreen');
+        await until(
+          page,
+          () => (window as unknown as { __takeovers: number }).__takeovers === 1,
+          'the takeover',
+        );
+        const after = await page.evaluate(async () => {
+          const r = (await navigator.serviceWorker.getRegistration('../'))!;
+          return {
+            waiting: !!r.waiting,
+            same: (window as unknown as { __sameDocument?: boolean }).__sameDocument,
+          };
+        });
+        expect(after).toEqual({ waiting: false, same: true });
+        expect(await entityNames(page)).toContain('homeScreen');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 async function clickSquare(page: Page, r: { x: number; y: number; width: number; height: number }) {

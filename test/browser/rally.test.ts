@@ -4,6 +4,7 @@ import {
   clickAt,
   clickRect,
   openGuestGame,
+  PLAYED_ROAD_MS,
   runUntilEntity,
   runUntilPicturesIn,
   saveShot,
@@ -64,7 +65,7 @@ const state = (page: Page) =>
   });
 
 describe('a tournament rally in Chromium', () => {
-  it('plays level 1 to its win with the mouse following the ball', async () => {
+  it('plays level 1 to its win with the mouse following the ball', { timeout: PLAYED_ROAD_MS }, async () => {
     const { page, errors, close } = await level1();
     const box = (await page.locator('#canvas').boundingBox())!;
     await page.clock.runFor(1000);

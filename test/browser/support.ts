@@ -14,6 +14,12 @@ import { findChromium } from './chromium-path';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = resolve(REPO_ROOT, 'dist');
 /** Where tests leave screenshots for a person to look at. */
+/**
+ * Time allowed to a test that plays a whole rally through the pages. Such a rally is a thousand
+ * stepped frames, each a round trip to the browser, so a machine busy with other engines can take
+ * three times as long as a quiet one.
+ */
+export const PLAYED_ROAD_MS = 120_000;
 export const SHOTS = resolve(REPO_ROOT, '.tmp', 'screenshots');
 
 const isRoot = () => process.getuid?.() === 0;
