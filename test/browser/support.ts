@@ -191,7 +191,9 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
     if (m.type() === 'error') errors.push(m.text());
   });
   const time = o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0);
-  await page.clock.install({ time });
+  // A paused clock starts a minute early and flows until it is paused at `time`: on a busy
+  // machine the blank tab's clock may already have moved on between the two calls.
+  await page.clock.install({ time: o.paused ? time - 60_000 : time });
   if (o.paused) await page.clock.pauseAt(time);
   const stores = { local: o.store ?? {}, session: o.session ?? {} };
   await context.addInitScript((s) => {

@@ -208,7 +208,9 @@ describe('rebuilding the media', () => {
     const sample = /texto-tavi|jugar|levels\/01|rivals|loader\/tmp-7\.|fb-btn-push|fondo\.png/;
     files = await buildMedia({ root: dirs[0] });
     await buildMedia({ root: dirs[1], pictures: (p) => sample.test(p.path), list: false });
-  });
+    // Every picture, sound and font drawn and encoded twice: minutes on a machine busy with the
+    // browser tests.
+  }, 300_000);
 
   afterAll(() => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
