@@ -47,6 +47,11 @@ export interface Surface {
   element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
   /** A surface under it for the rally's still parts, where the page can make one. */
   still?: CanvasRenderingContext2D | null;
+  /**
+   * Makes that surface under it later: the page calls it once the first screen is drawn (the
+   * home screen has no still parts, and a second full-size backing store would only delay it).
+   */
+  makeStill?: () => CanvasRenderingContext2D | null;
 }
 
 export interface GamePageDeps {
@@ -344,15 +349,25 @@ export class GamePage implements GameContext {
       scheduler.request(drawLoading);
     };
     scheduler.request(drawLoading);
+    // The first screen is drawn in the frame in which its pictures are in (over the loading
+    // screen, or straight away when they were in before the framework started, as on a visit
+    // from the cache): no frame of a full loading bar in between.
     void status.firstScreen.then(() => {
       done = true;
       scheduler.request(() => {
-        drawLoadingScreen(surface.ctx, this, 1);
         this.myGame = new MyGame(this);
         this.myGame.init();
-        this.engine!.start();
+        this.engine!.start({ drawNow: true });
+        if (!surface.still && surface.makeStill) this.later(() => this.addStillLayer(surface), 0);
       });
     });
+  }
+
+  /** The surface under the play surface, made once the first screen is up. */
+  private addStillLayer(surface: Surface): void {
+    if (surface.still || !surface.makeStill || !this.engine) return;
+    surface.still = surface.makeStill();
+    if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
   }
 
   /**
