@@ -39,25 +39,49 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** The home screen's first frame, and the bytes the page had received by then, noted by the page itself. */
+/**
+ * The home screen's first frame, and the bytes the page had received by then, noted by the page
+ * itself. The watch goes on the engine the moment the page makes it (the automation hook is set
+ * before the page starts, and the engine comes with the framework's start), so that a home
+ * screen drawn in the very frame after that start is seen too; a watch that looked for the
+ * engine from a timer could miss that frame and note the next one.
+ */
 const WATCH_HOME = `
   localStorage.setItem('dispositivoZelvo', ${JSON.stringify(WEB_DEVICE_RECORD)});
-  (function watch() {
-    var engine = window.__tavi && window.__tavi.page && window.__tavi.page.engine;
-    if (!engine) return void setTimeout(watch, 2);
-    var before = engine.onFrame;
-    engine.onFrame = function () {
-      if (before) before();
-      if (window.__homeFrameAt === undefined && engine.byName('homeScreen')) {
-        window.__homeFrameAt = performance.now();
-        var nav = performance.getEntriesByType('navigation')[0];
-        var bytes = nav ? nav.transferSize : 0;
-        performance.getEntriesByType('resource').forEach(function (e) {
-          if (e.responseEnd <= window.__homeFrameAt) bytes += e.transferSize;
-        });
-        window.__bytesBeforeHome = bytes;
-      }
-    };
+  (function () {
+    function watch(engine) {
+      var before = engine.onFrame;
+      engine.onFrame = function () {
+        if (before) before();
+        if (window.__homeFrameAt === undefined && engine.byName('homeScreen')) {
+          window.__homeFrameAt = performance.now();
+          var nav = performance.getEntriesByType('navigation')[0];
+          var bytes = nav ? nav.transferSize : 0;
+          performance.getEntriesByType('resource').forEach(function (e) {
+            if (e.responseEnd <= window.__homeFrameAt) bytes += e.transferSize;
+          });
+          window.__bytesBeforeHome = bytes;
+        }
+      };
+    }
+    var hook;
+    Object.defineProperty(window, '__tavi', {
+      configurable: true,
+      enumerable: true,
+      get: function () { return hook; },
+      set: function (value) {
+        hook = value;
+        var page = value && value.page;
+        if (!page || page.__watched) return;
+        page.__watched = true;
+        var start = page.startFramework;
+        page.startFramework = function () {
+          var had = !!page.engine;
+          start.apply(page, arguments);
+          if (!had && page.engine) watch(page.engine);
+        };
+      },
+    });
   })();
 `;
 

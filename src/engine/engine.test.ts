@@ -266,6 +266,42 @@ describe('display rate', () => {
     expect(engine.frameTime.tick).toBeCloseTo(1 / 60, 12);
   });
 
+  it.each([
+    { drawNow: true, drawnAtStart: 1, stepsAtStart: 1 },
+    { drawNow: false, drawnAtStart: 0, stepsAtStart: 0 },
+  ])(
+    'started with drawNow $drawNow: $stepsAtStart step drawn in the starting frame, then one per frame',
+    ({ drawNow, drawnAtStart, stepsAtStart }) => {
+      now = 100;
+      const sched = manual();
+      const engine = new Engine(recordingContext(), { clock, scheduler: sched });
+      log.length = 0;
+      engine.spawn(Logger, 0, 0, { name: 'home' });
+      engine.start({ drawNow });
+      expect(engine.drawnFrames).toBe(drawnAtStart);
+      expect(log).toEqual(drawNow ? ['u:home', 'd:home'] : []);
+      expect(engine.frameTime.time).toBeCloseTo(stepsAtStart / 60, 12);
+      // The next display frame steps as usual, by the time that passed since the start.
+      now = 100 + 1000 / 60;
+      sched.fire(now);
+      expect(engine.drawnFrames).toBe(drawnAtStart + 1);
+      expect(engine.frameTime.time).toBeCloseTo((stepsAtStart + 1) / 60, 12);
+    },
+  );
+
+  it('started with drawNow while a screen waits for its pictures, paints the wait instead', () => {
+    now = 0;
+    const sched = manual();
+    const engine = new Engine(recordingContext(), { clock, scheduler: sched });
+    log.length = 0;
+    engine.spawn(Logger, 0, 0, { name: 'menu' });
+    let holds = 0;
+    engine.hold = () => true;
+    engine.onHold = () => holds++;
+    engine.start({ drawNow: true });
+    expect([holds, engine.drawnFrames, log]).toEqual([1, 0, []]);
+  });
+
   it('does not fast-forward after a stall (a tab coming back)', () => {
     now = 0;
     const sched = manual();

@@ -167,8 +167,12 @@ export class Engine implements EntityHost {
     this.onFrame?.();
   }
 
-  /** Starts the display loop, driven by the scheduler (animation frames in a browser). */
-  start(): void {
+  /**
+   * Starts the display loop, driven by the scheduler (animation frames in a browser). With
+   * `drawNow`, called from inside a display frame, the first logic step runs and is drawn at
+   * once, in that frame, instead of one frame later.
+   */
+  start(options: { drawNow?: boolean } = {}): void {
     if (this.handle !== null) return;
     this.last = this.clock.now();
     this.pending = 0;
@@ -177,6 +181,10 @@ export class Engine implements EntityHost {
       this.advanceTo(this.clock.now());
     };
     this.handle = this.scheduler.request(loop);
+    if (options.drawNow) {
+      this.pending = this.step;
+      this.advanceTo(this.last);
+    }
   }
 
   stop(): void {

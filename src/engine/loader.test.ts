@@ -108,6 +108,39 @@ describe('the loader that brings the first screen first', () => {
     expect(loader.complete).toBe(false);
   });
 
+  it.each([
+    ['released', (l: StagedLoader) => l.release(), ['h', 'm1', 'm2']],
+    ['asked for by a waiting screen', (l: StagedLoader) => l.prioritize(['story']), ['h', 's', 'm1']],
+  ])(
+    'with the background held, asks for none of it after the first stage until %s',
+    async (_label, go, expected) => {
+      const { source, asked, arrive } = gated();
+      const stages = [stage('home', 'h'), stage('menu', 'm1', 'm2'), stage('story', 's')];
+      const loader = new StagedLoader(stages, source, { parallel: 2, holdBackground: true });
+      let first = false;
+      void loader.start().then(() => (first = true));
+      await arrive('h');
+      expect(first).toBe(true);
+      expect(asked).toEqual(['h']);
+      go(loader);
+      await arrive();
+      expect(asked).toEqual(expected);
+    },
+  );
+
+  it('released before the first stage is in, still waits for it before the background', async () => {
+    const { source, asked, arrive } = gated();
+    const loader = new StagedLoader([stage('home', 'h'), stage('menu', 'm')], source, {
+      holdBackground: true,
+    });
+    void loader.start();
+    loader.release();
+    await arrive();
+    expect(asked).toEqual(['h']);
+    await arrive('h');
+    expect(asked).toEqual(['h', 'm']);
+  });
+
   it('asks again for a picture that failed, and its stage is not ready until it comes', async () => {
     const { source, pending, arrive } = gated();
     const retries: Array<() => void> = [];

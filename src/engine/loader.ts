@@ -80,6 +80,12 @@ export interface StagedLoaderOptions {
   /** Runs `fn` after `ms`: a failed file is asked for again after a while. */
   readonly later?: (fn: () => void, ms: number) => void;
   readonly retryMs?: number;
+  /**
+   * The background stages wait, once the first is in, until `release` (the page draws its first
+   * screen first: on a visit from the cache their pictures would otherwise arrive, and take the
+   * page's thread, in the very moment the first screen is drawn).
+   */
+  readonly holdBackground?: boolean;
 }
 
 type Item =
@@ -102,6 +108,7 @@ export class StagedLoader {
   private readonly later: (fn: () => void, ms: number) => void;
   private readonly retryMs: number;
   private readonly waiters: Array<{ stages: number[]; resolve: () => void }> = [];
+  private held: boolean;
 
   constructor(
     readonly stages: readonly LoadStage[],
@@ -111,6 +118,7 @@ export class StagedLoader {
     this.parallel = options.parallel ?? 4;
     this.later = options.later ?? ((fn, ms) => void setTimeout(fn, ms));
     this.retryMs = options.retryMs ?? 2000;
+    this.held = !!options.holdBackground;
     this.sizes = stages.map((s) => s.pictures.length + s.fonts.length);
     this.left = [...this.sizes];
   }
@@ -166,8 +174,18 @@ export class StagedLoader {
     return this.whenReady(this.stages.length ? [this.stages[0].name] : []).then(() => this.pump());
   }
 
-  /** Moves the named stages' files still waiting to the front of the queue, in the order named. */
+  /** Lets the background stages load (with `holdBackground`); they start once the first stage is in. */
+  release(): void {
+    this.held = false;
+    this.pump();
+  }
+
+  /**
+   * Moves the named stages' files still waiting to the front of the queue, in the order named.
+   * A screen waits for them, so the background no longer holds.
+   */
   prioritize(names: readonly string[]): void {
+    this.held = false;
     const order = names.map((n) => this.index(n));
     const rank = (item: Item) => {
       const r = order.indexOf(item.stage);
@@ -182,7 +200,7 @@ export class StagedLoader {
   }
 
   private pump(): void {
-    if (this.left[0] > 0) return;
+    if (this.left[0] > 0 || this.held) return;
     while (this.running < this.parallel && this.queue.length > 0) this.fetch(this.queue.shift()!, false);
   }
 

@@ -47,6 +47,13 @@ export interface Surface {
   element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
   /** A surface under it for the rally's still parts, where the page can make one. */
   still?: CanvasRenderingContext2D | null;
+  /**
+   * Makes that surface under it later: the page calls it once the first screen is drawn (the
+   * home screen has no still parts, and a second full-size backing store would only delay it).
+   */
+  makeStill?: () => CanvasRenderingContext2D | null;
+  /** Runs once, in the frame of the surface's first drawing (the page hides its waiting picture). */
+  shown?: () => void;
 }
 
 export interface GamePageDeps {
@@ -94,6 +101,13 @@ export interface GamePageDeps {
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
 export const MIN_HIT_CSS_PX = 44;
+
+/**
+ * How long the framework's start waits for the first screen's pictures before it shows the
+ * loading screen: on a visit from the cache they come within this, and the home screen is the
+ * first thing drawn.
+ */
+export const LOADING_SCREEN_AFTER_MS = 250;
 
 /** The one line that says how to play, for a finger and for a desk. */
 export const TOUCH_HINT = 'Desliza el dedo por la pista para mover a Kestro.';
@@ -337,22 +351,50 @@ export class GamePage implements GameContext {
     // only every second vsync.
     const scheduler = this.engine.scheduler;
     let done = false;
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      surface.shown?.();
+    };
     const status = this.startLoading();
     const drawLoading = () => {
       if (done) return;
+      show();
       drawLoadingScreen(surface.ctx, this, status.fraction());
       scheduler.request(drawLoading);
     };
-    scheduler.request(drawLoading);
+    // On a visit from the cache the first screen's pictures are in moments after this: the
+    // loading screen waits that long for them, so that no frame of it (and its share of the
+    // page's thread) comes between the page's own waiting picture and the home screen.
+    this.later(() => {
+      if (!done) scheduler.request(drawLoading);
+    }, LOADING_SCREEN_AFTER_MS);
+    // The first screen is drawn in the frame in which its pictures are in (over the loading
+    // screen, or straight away when they were in before the framework started, as on a visit
+    // from the cache): no frame of a full loading bar in between.
     void status.firstScreen.then(() => {
       done = true;
       scheduler.request(() => {
-        drawLoadingScreen(surface.ctx, this, 1);
+        show();
         this.myGame = new MyGame(this);
         this.myGame.init();
-        this.engine!.start();
+        this.engine!.start({ drawNow: true });
+        // Right after this frame: the surface for the rally's still parts and the other
+        // screens' pictures, neither of which the first screen needs.
+        this.later(() => {
+          this.addStillLayer(surface);
+          this.stagedLoader?.release();
+        }, 0);
       });
     });
+  }
+
+  /** The surface under the play surface, made once the first screen is up. */
+  private addStillLayer(surface: Surface): void {
+    if (surface.still || !surface.makeStill || !this.engine) return;
+    surface.still = surface.makeStill();
+    if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
   }
 
   /**
@@ -409,6 +451,8 @@ export class GamePage implements GameContext {
       }));
       this.stagedLoader = new StagedLoader(stages, deps.assets, {
         later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
+        // The rest follows the first screen's drawing (see startFramework).
+        holdBackground: true,
       });
       this.firstStage = this.stagedLoader.start();
     }

@@ -79,9 +79,12 @@ const page = new GamePage({
     // 480-pixel page is zoomed to the screen's width).
     const ratio = backingRatio(platform.pixelRatio(), window.visualViewport?.scale ?? 1);
     const ctx = prepareCanvas(canvas, width, height, ratio);
-    const still = prepareStillCanvas(canvas, width, height, ratio);
-    document.body.classList.add('drawn');
-    return { ctx, element: canvas, still };
+    return {
+      ctx,
+      element: canvas,
+      makeStill: () => prepareStillCanvas(canvas, width, height, ratio),
+      shown: () => document.body.classList.add('drawn'),
+    };
   },
 });
 
