@@ -115,28 +115,49 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   const perFrame = launchesPerFrame(target);
   let live = 0;
   /**
+   * With a fixed count every ball is the harness's own launch (the rival's rhythm is off), so
+   * it keeps them in a list of its own, as the floor keeps its arrays; with the rival's rhythm
+   * it looks for them among all the entities.
+   */
+  const flying: Entity[] = [];
+  /** A ball that passed the baseline stopped there: the perfect player takes it away. */
+  const passed = (e: Entity) => e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0;
+  /**
    * The harness's bookkeeping, as the last entity of each logic step: the perfect player takes
    * away a ball that passed the baseline and stopped there, and with a fixed count new balls
    * leave from the rival's hand, as the rival launches them.
    */
   class Keeper extends Entity {
     override update(): void {
+      if (mode === 'fixed') {
+        let w = 0;
+        for (let i = 0; i < flying.length; i++) {
+          const e = flying[i];
+          if (e.killed) continue;
+          if (passed(e)) e.kill();
+          else flying[w++] = e;
+        }
+        flying.length = w;
+        live = w;
+        if (g.paused !== 0) return;
+        if (g.speed < 1) g.speed = 1;
+        for (let n = 0; n < perFrame && live < target; n++, live++) {
+          flying.push(
+            engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
+              name: 'arcade_ball_spawn',
+              zIndex: 4,
+            }),
+          );
+        }
+        return;
+      }
       live = 0;
       const list = engine.entities;
       for (let i = 0; i < list.length; i++) {
         const e = list[i];
         if (e.killed || !(e instanceof BallClass!)) continue;
-        if (e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0) e.kill();
+        if (passed(e)) e.kill();
         else live++;
-      }
-      if (mode === 'fixed' && g.paused === 0) {
-        if (g.speed < 1) g.speed = 1;
-        for (let n = 0; n < perFrame && live < target; n++, live++) {
-          engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
-            name: 'arcade_ball_spawn',
-            zIndex: 4,
-          });
-        }
       }
     }
     override draw(): void {}
