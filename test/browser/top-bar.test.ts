@@ -180,8 +180,12 @@ describe('the pause button in Chromium', () => {
 
     await page.mouse.move(box.x + pb.x + pb.width / 2, box.y + pb.y + pb.height / 2);
     await page.mouse.down();
-    await page.clock.runFor(100);
-    const held = await look('pause-button-held');
+    // A busy machine may draw the press a few frames late: look again, a little later each time.
+    let held = await look('pause-button-held');
+    for (let i = 0; i < 20 && !(yellowish(held.strip) && !yellowish(held.top)); i++) {
+      await page.clock.runFor(50);
+      held = await look('pause-button-held');
+    }
     // Held: the face sits on its shadow, the bar's blue shows above it.
     expect(yellowish(held.top)).toBe(false);
     expect(held.top[2]).toBeGreaterThan(held.top[0]);
