@@ -4,7 +4,8 @@
  * running its own frame loop on the harness's measuring animation frames. The harness plays a
  * perfect player: a ball that passes the baseline is taken away instead of ending the game,
  * and (with a fixed count) the harness launches the balls from the rival's hand as the rival
- * does. Both are done by one bookkeeping entity spawned last, inside the game's frame.
+ * does, both inside the game's frame: the take-away in each ball's own step, the launches in
+ * one bookkeeping entity.
  */
 import {
   decodesWebp,
@@ -113,41 +114,41 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   }
 
   const perFrame = launchesPerFrame(target);
+  /** Balls in the air, counted as they leave and die: no pass over the entities to count them. */
   let live = 0;
-  /**
-   * With a fixed count every ball is the harness's own launch (the rival's rhythm is off), so
-   * it keeps them in a list of its own, as the floor keeps its arrays; with the rival's rhythm
-   * it looks for them among all the entities.
-   */
-  const flying: Entity[] = [];
   /** A ball that passed the baseline stopped there: the perfect player takes it away. */
   const passed = (e: Entity) => e.pos.y >= H && e.vel.y === 0 && e.vel.x === 0;
   /**
-   * The harness's bookkeeping, as the last entity of each logic step: the perfect player takes
-   * away a ball that passed the baseline and stopped there, and with a fixed count new balls
-   * leave from the rival's hand, as the rival launches them.
+   * With a fixed count every ball is the harness's own launch (the rival's rhythm is off): the
+   * game's own ball, whose perfect player takes it away in its own step once it passed the
+   * baseline, as the floor drops it in its own loop, while the ball is at hand.
+   */
+  const Base = BallClass as EntityClass;
+  class PerfectBall extends Base {
+    override update(): void {
+      super.update();
+      if (!this.killed && passed(this)) this.kill();
+    }
+    override kill(): void {
+      if (!this.killed) live--;
+      super.kill();
+    }
+  }
+  /**
+   * The harness's bookkeeping, an entity of the game's own step: with a fixed count new
+   * balls leave from the rival's hand, as the rival launches them; with the rival's rhythm it
+   * takes away the rival's balls that passed the baseline.
    */
   class Keeper extends Entity {
     override update(): void {
       if (mode === 'fixed') {
-        let w = 0;
-        for (let i = 0; i < flying.length; i++) {
-          const e = flying[i];
-          if (e.killed) continue;
-          if (passed(e)) e.kill();
-          else flying[w++] = e;
-        }
-        flying.length = w;
-        live = w;
         if (g.paused !== 0) return;
         if (g.speed < 1) g.speed = 1;
         for (let n = 0; n < perFrame && live < target; n++, live++) {
-          flying.push(
-            engine.spawn(BallClass!, rival.pos.x + 30, rival.pos.y + 75, {
-              name: 'arcade_ball_spawn',
-              zIndex: 4,
-            }),
-          );
+          engine.spawn(PerfectBall, rival.pos.x + 30, rival.pos.y + 75, {
+            name: 'arcade_ball_spawn',
+            zIndex: 4,
+          });
         }
         return;
       }

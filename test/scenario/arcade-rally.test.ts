@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Entity } from '../../src/engine';
 import type { EntityNewBallArcade } from '../../src/game/entities/new-ball-arcade';
+import { RecordingContext } from '../support/recording-context';
 import { balls, launchArcade, player, rival, standUnderLowestBall, untilPlay } from '../support/arcade';
 import { startedScenario, type Scenario } from '../support/scenario';
 
@@ -117,6 +119,32 @@ describe('growing difficulty', () => {
     expect(s.game.hits).toBe(2);
     expect(s.game.puntos.pelotas).toBe(2);
     expect(s.game.speed).toBeCloseTo(0.2, 12);
+  });
+});
+
+describe('a ball in flight', () => {
+  it('is drawn exactly as the generic entity drawing would draw it, at every depth of its flight', async () => {
+    const s = await arcadeGame(3);
+    // A ball wider than high, so that a side taken for the other shows.
+    s.layout.ball.width = Math.round(s.layout.ball.height * 1.25);
+    await untilPlay(s);
+    await s.until(() => balls(s).length === 1);
+    const own = new RecordingContext();
+    const generic = new RecordingContext();
+    const heights = new Set<number>();
+    for (let i = 0; i < 400 && balls(s).length > 0; i++) {
+      standUnderLowestBall(s);
+      await s.frames(1);
+      for (const b of balls(s)) {
+        b.draw(own as unknown as CanvasRenderingContext2D);
+        Entity.prototype.draw.call(b, generic as unknown as CanvasRenderingContext2D);
+        heights.add(Math.round(b.size.y));
+      }
+    }
+    // Down to the player and back up: many sizes, each drawn call for call the same.
+    expect(heights.size).toBeGreaterThan(5);
+    expect(own.calls.length).toBeGreaterThan(100);
+    expect(own.calls).toEqual(generic.calls);
   });
 });
 

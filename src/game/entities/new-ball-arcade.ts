@@ -81,6 +81,32 @@ export class EntityNewBallArcade extends RallyEntity {
     (this.unpauseDelay ??= this.timer(0)).set(0);
   }
 
+  /**
+   * The entity's own drawing, minus what a ball never has: its frame is its unscaled size and it
+   * has no offset, so its drawn box is its box. Late in a game hundreds of balls are drawn every
+   * frame, and each record left unread is memory the frame does not wait for.
+   */
+  override draw(ctx: CanvasRenderingContext2D): void {
+    const anim = this.currentAnim;
+    if (!anim) return;
+    const sheet = anim.sheet;
+    const src = sheet.frameSource(anim.frame);
+    if (!src) return;
+    const pos = this.pos;
+    const size = this.size;
+    ctx.drawImage(
+      src as CanvasImageSource,
+      sheet.lastX,
+      sheet.lastY,
+      sheet.frameWidth,
+      sheet.frameHeight,
+      pos.x,
+      pos.y,
+      size.x,
+      size.y,
+    );
+  }
+
   override update(): void {
     // Hundreds of balls run this every frame: the shared records are fetched once.
     const context = this.context;
