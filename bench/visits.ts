@@ -212,7 +212,7 @@ function median(visits: VisitRecord[]): VisitRecord {
   return [...visits].sort((x, y) => x.homeFrameMs - y.homeFrameMs)[Math.floor(visits.length / 2)];
 }
 
-export async function measureVisits(browser: Browser, rounds = 3): Promise<VisitsRecord> {
+export async function measureVisits(browser: Browser, rounds = 5): Promise<VisitsRecord> {
   buildEveryPictureFirst();
   const [now, before] = await Promise.all([serve(DIST), serve(EVERY_PICTURE_FIRST_SITE)]);
   const open = async () => {
