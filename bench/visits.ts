@@ -27,7 +27,7 @@ export function buildEveryPictureFirst(): void {
   if (r.status !== 0) throw new Error('the every-picture-first build failed');
 }
 
-async function serve(root: string) {
+export async function serve(root: string) {
   const server = await startServer({ port: 0, host: '127.0.0.1', root });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
@@ -46,7 +46,10 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
  * screen drawn in the very frame after that start is seen too; a watch that looked for the
  * engine from a timer could miss that frame and note the next one.
  */
-const WATCH_HOME = `
+/** The line the watch logs at the home screen's first frame. */
+const HOME_FRAME_LINE = 'bench: home screen frame';
+
+export const WATCH_HOME = `
   localStorage.setItem('dispositivoZelvo', ${JSON.stringify(WEB_DEVICE_RECORD)});
   (function () {
     function watch(engine) {
@@ -61,6 +64,7 @@ const WATCH_HOME = `
             if (e.responseEnd <= window.__homeFrameAt) bytes += e.transferSize;
           });
           window.__bytesBeforeHome = bytes;
+          console.debug(${JSON.stringify(HOME_FRAME_LINE)});
         }
       };
     }
@@ -86,7 +90,7 @@ const WATCH_HOME = `
 `;
 
 /** One visit of the game page, in a fresh page of `context`, until the home screen's first frame. */
-async function visit(
+export async function visit(
   context: BrowserContext,
   url: string,
   { offline = false, withWorker = true } = {},
@@ -132,12 +136,14 @@ async function visit(
         r.done = true;
       }
     });
+    // The runner waits for the watch's line, not by polling the page: a poll would put the
+    // runner's own script (tens of ms to compile at 4x CPU) on the page's thread during the visit.
+    const homeFrame = page.waitForEvent('console', {
+      predicate: (m) => m.text() === HOME_FRAME_LINE,
+      timeout: 120_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __homeFrameAt?: number }).__homeFrameAt !== undefined,
-      null,
-      { timeout: 120_000, polling: 50 },
-    );
+    await homeFrame;
     const { homeFrameMs, bytesBeforeHome } = await page.evaluate(() => {
       const w = window as unknown as { __homeFrameAt: number; __bytesBeforeHome: number };
       return { homeFrameMs: w.__homeFrameAt, bytesBeforeHome: w.__bytesBeforeHome };
@@ -194,7 +200,7 @@ export interface VisitsRecord {
   everyPictureFirst: { first: VisitRecord; second: VisitRecord };
 }
 
-const GAME_ADDRESS = 'juego/web.html?debug=1#token=NO&fbUserId=NO';
+export const GAME_ADDRESS = 'juego/web.html?debug=1#token=NO&fbUserId=NO';
 
 /**
  * Both builds' visits, alternating between them so the machine's load weighs on both alike:
@@ -206,7 +212,7 @@ function median(visits: VisitRecord[]): VisitRecord {
   return [...visits].sort((x, y) => x.homeFrameMs - y.homeFrameMs)[Math.floor(visits.length / 2)];
 }
 
-export async function measureVisits(browser: Browser, rounds = 3): Promise<VisitsRecord> {
+export async function measureVisits(browser: Browser, rounds = 5): Promise<VisitsRecord> {
   buildEveryPictureFirst();
   const [now, before] = await Promise.all([serve(DIST), serve(EVERY_PICTURE_FIRST_SITE)]);
   const open = async () => {

@@ -40,7 +40,7 @@ export class GameInput implements KeySink {
     private readonly context: GameContext,
     /** What the phone's back key does. */
     private readonly backKey: () => void,
-    private readonly pads: PadReader | null = null,
+    private pads: PadReader | null = null,
   ) {}
 
   // ---- what the screen offers -------------------------------------------------------
@@ -189,6 +189,11 @@ export class GameInput implements KeySink {
   }
 
   // ---- every step --------------------------------------------------------------------
+
+  /** From now on the pads are read before each step. */
+  usePads(pads: PadReader): void {
+    this.pads = pads;
+  }
 
   /** Before each logic step: read the pads, then carry a held direction along. */
   step(): void {

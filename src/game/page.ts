@@ -97,6 +97,8 @@ export interface GamePageDeps {
    * the surface and the layout follow the window, not the fixed 480 x 700.
    */
   fillWindow?: boolean;
+  /** Runs once, right after the first screen's first frame (work the page keeps off its start). */
+  afterFirstScreen?: () => void;
 }
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
@@ -131,7 +133,7 @@ export class GamePage implements GameContext {
   layout!: Layout;
   levels!: Record<number, LevelRow>;
   kolvex: Kolvex | null = null;
-  sounds!: Record<SoundName, SoundObject>;
+  private soundSet: Record<SoundName, SoundObject> | null = null;
   deviceClass: DeviceClass;
   config: Config | null = {};
   configLoaded = false;
@@ -254,14 +256,25 @@ export class GamePage implements GameContext {
       channels: platform.host,
       config: () => this.config,
     });
-    const path = this.deps.location.pathname;
-    this.sounds = createSounds({
-      platform: this.platformName,
-      pageDirectory: path.slice(0, path.lastIndexOf('/')),
-      audio: platform.audio,
-      host: platform.host,
-    });
     this.moduleDefined = true;
+  }
+
+  /**
+   * The six sound objects. Each loads its file on first play anyway, so they are made on the
+   * first sound (or once the first screen is up), not in the start-up the home screen waits for.
+   */
+  get sounds(): Record<SoundName, SoundObject> {
+    if (!this.soundSet) {
+      const { platform } = this.deps;
+      const path = this.deps.location.pathname;
+      this.soundSet = createSounds({
+        platform: this.platformName,
+        pageDirectory: path.slice(0, path.lastIndexOf('/')),
+        audio: platform.audio,
+        host: platform.host,
+      });
+    }
+    return this.soundSet;
   }
 
   /** Hands the saved progress over: a JSON text, or empty/absent for none. */
@@ -287,8 +300,11 @@ export class GamePage implements GameContext {
       if (this.moduleDefined && this.gateway.yaCargandoTodo) this.startFramework();
       else platform.timers.setTimeout(check, 500);
     };
-    // The first look comes in the next turn (not inside the caller's own step), then every 500 ms.
-    platform.timers.setTimeout(check, 0);
+    // The first look comes at once, then every 500 ms: on the web the gateway calls this the
+    // moment its ready flag is up, and a turn of the page's task queue here would let the
+    // browser's own work of the page's start (its first paint, the scripts' code cache) in
+    // before the framework's start.
+    check();
   }
 
   onBackKey(): void {
@@ -316,11 +332,9 @@ export class GamePage implements GameContext {
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
-    const input = new GameInput(
-      this,
-      () => this.onBackKey(),
-      deps.gamepads ? new PadReader(deps.gamepads) : null,
-    );
+    // The pads are read from the frame after the first screen's: the browser's first look at
+    // them starts its gamepad service, a cost the home screen need not wait for.
+    const input = new GameInput(this, () => this.onBackKey());
     this.input = input;
     attachPointer(
       this.pointer,
@@ -385,6 +399,9 @@ export class GamePage implements GameContext {
         this.later(() => {
           this.addStillLayer(surface);
           this.stagedLoader?.release();
+          if (deps.gamepads) input.usePads(new PadReader(deps.gamepads));
+          void this.sounds;
+          deps.afterFirstScreen?.();
         }, 0);
       });
     });

@@ -22,6 +22,8 @@ import { domAssets } from './web-assets';
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 /** Built for the benchmark's comparison: every picture before the first screen, no service worker. */
 const everyPictureFirst = env.VITE_EVERY_PICTURE_FIRST === '1';
+/** When the store banner shows at the latest, in ms, if the game has not started by then. */
+const BANNER_FALLBACK_MS = 3000;
 
 // The game page, phone form and browser form alike.
 if (/Windows Phone/i.test(navigator.userAgent)) {
@@ -50,7 +52,15 @@ if (connecting) connecting.style.backgroundImage = 'url("../img/cargando.png")';
 
 const settings = loadSettings(location.origin);
 const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
-showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });
+// The web host's banner for the phone app comes once the first screen is up (or after a while,
+// should the game never start): the player waits for the game, not for it.
+let bannerShown = false;
+const showBanner = () => {
+  if (bannerShown) return;
+  bannerShown = true;
+  showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });
+};
+window.setTimeout(showBanner, BANNER_FALLBACK_MS);
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
 lockSurface(document, canvas);
 
@@ -74,6 +84,7 @@ const page = new GamePage({
   consoleHost: window,
   everyPictureFirst,
   fillWindow: installed,
+  afterFirstScreen: showBanner,
   createSurface(width, height) {
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
     // 480-pixel page is zoomed to the screen's width).

@@ -32,12 +32,15 @@ describe('a guest on the browser form of the game page', () => {
         shown: getComputedStyle(el).display !== 'none',
         picture: picture.endsWith('/img/cargando.png') && (await ok(picture)),
         backdrop: backdrop.endsWith('/img/fondo-web.png') && (await ok(backdrop)),
+        // The surface stays out of the page's frames until the game draws on it.
+        surface: getComputedStyle(document.getElementById('canvas')!).visibility,
       };
     });
-    expect(waiting).toEqual({ shown: true, picture: true, backdrop: true });
+    expect(waiting).toEqual({ shown: true, picture: true, backdrop: true, surface: 'hidden' });
     await saveShot(page, 'waiting');
     await runUntilEntity(page, 'homeScreen');
     expect(await page.locator('#connecting').isVisible()).toBe(false);
+    expect(await page.locator('#canvas').isVisible()).toBe(true);
     await page.clock.runFor(1500);
     expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(
       '{"sound":1,"maxLevel":1}',

@@ -182,6 +182,9 @@ describe('launcher on a web host', () => {
     // The game page honours the same key.
     await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', env.site.url).href);
     await page.locator('#canvas').waitFor({ state: 'attached' });
+    // The banner's turn comes once the game has drawn: look after that.
+    await page.locator('body.drawn').waitFor({ state: 'attached' });
+    await page.waitForTimeout(200);
     expect(await page.locator('#storeBanner').count()).toBe(0);
     await context.close();
   });

@@ -74,6 +74,34 @@ describe('the first frame of the game page', () => {
     expect(later.every((a) => a.homeDrawn)).toBe(true);
   });
 
+  it('leaves the pads, the sound objects and the after-work of the page until the home screen is drawn', async () => {
+    const { s } = visit(0);
+    const { page, platform } = s;
+    // What each first happened with: whether the home screen had been drawn by then.
+    const seen: Record<string, boolean> = {};
+    const note = (what: string) => {
+      if (!(what in seen)) seen[what] = (page.engine?.drawnFrames ?? 0) > 0;
+    };
+    const pads = page.deps.gamepads!;
+    page.deps.gamepads = () => {
+      note('pads');
+      return pads();
+    };
+    for (const kind of ['createBuiltIn', 'createDeviceMedia'] as const) {
+      const make = platform.audio[kind].bind(platform.audio) as (...a: unknown[]) => unknown;
+      (platform.audio as unknown as Record<string, unknown>)[kind] = (...a: unknown[]) => {
+        note('sounds');
+        return make(...a);
+      };
+    }
+    page.deps.afterFirstScreen = () => note('after-work');
+    await s.start();
+    await s.frames(3);
+    expect(seen).toEqual({ pads: true, sounds: true, 'after-work': true });
+    // A sound asked for before then is made on the spot: the six exist from the first look.
+    expect(Object.keys(page.sounds)).toHaveLength(6);
+  });
+
   it.each([
     { homeAfterMs: 150, loadingShown: false },
     { homeAfterMs: 1200, loadingShown: true },
