@@ -157,6 +157,15 @@ describe('the pause button in Chromium', () => {
     await startRally(page, false, 1);
     await page.clock.runFor(3500);
     expect(await withHook(page, (h: Hook) => h.game.paused)).toBe(0);
+    // The ball hangs where it is: this test looks at the bar, and the frames a busy machine
+    // needs before it shows the press must not lose the rally meanwhile.
+    await page.evaluate(() => {
+      type Moving = { vel: { x: number; y: number } };
+      const h = (window as unknown as { __tavi: { page: { engine: { byName(n: string): Moving } } } }).__tavi;
+      const ball = h.page.engine.byName('ball');
+      ball.vel.x = 0;
+      ball.vel.y = 0;
+    });
     const pb = await withHook(page, (h: Hook) => h.layout.pauseButton);
     const box = (await page.locator('#canvas').boundingBox())!;
     // Two rows at the button's middle: the top of the raised face, and the strip below it that
