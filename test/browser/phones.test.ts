@@ -5,7 +5,15 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGuestGame, runUntilEntity, saveShot, useBrowserSite, withHook, type Rect } from './support';
+import {
+  openGuestGame,
+  runUntilEntity,
+  runUntilPicturesIn,
+  saveShot,
+  useBrowserSite,
+  withHook,
+  type Rect,
+} from './support';
 import { type DrawnText, openPhone, recordTexts } from './phones-support';
 
 const env = useBrowserSite();
@@ -141,7 +149,13 @@ const rally = (level: number, hits: number): Visit => ({
 const SCREENS: Visit[] = [
   {
     name: 'home',
-    open: async (page) => void (await ms(page, 1500)),
+    // Brought up again as the game brings it up, its entrance played out: the shot is of the
+    // settled screen, not of the first frame the cleared one left on the surface.
+    open: async (page) => {
+      await runUntilPicturesIn(page);
+      await hook(page, (h) => h.myGame.launchHome());
+      await ms(page, 2500);
+    },
     buttons: ['homeScreen', ['playButton']],
   },
   ...[1, 2, 3, 4, 5].map((n): Visit => ({
