@@ -27,7 +27,7 @@ export function buildEveryPictureFirst(): void {
   if (r.status !== 0) throw new Error('the every-picture-first build failed');
 }
 
-export async function serve(root: string) {
+async function serve(root: string) {
   const server = await startServer({ port: 0, host: '127.0.0.1', root });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
@@ -49,7 +49,7 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 /** The line the watch logs at the home screen's first frame. */
 const HOME_FRAME_LINE = 'bench: home screen frame';
 
-export const WATCH_HOME = `
+const WATCH_HOME = `
   localStorage.setItem('dispositivoZelvo', ${JSON.stringify(WEB_DEVICE_RECORD)});
   (function () {
     function watch(engine) {
@@ -90,7 +90,7 @@ export const WATCH_HOME = `
 `;
 
 /** One visit of the game page, in a fresh page of `context`, until the home screen's first frame. */
-export async function visit(
+async function visit(
   context: BrowserContext,
   url: string,
   { offline = false, withWorker = true } = {},
@@ -200,7 +200,7 @@ export interface VisitsRecord {
   everyPictureFirst: { first: VisitRecord; second: VisitRecord };
 }
 
-export const GAME_ADDRESS = 'juego/web.html?debug=1#token=NO&fbUserId=NO';
+const GAME_ADDRESS = 'juego/web.html?debug=1#token=NO&fbUserId=NO';
 
 /**
  * Both builds' visits, alternating between them so the machine's load weighs on both alike:

@@ -58,9 +58,10 @@ let bannerShown = false;
 const showBanner = () => {
   if (bannerShown) return;
   bannerShown = true;
+  window.clearTimeout(bannerFallback);
   showStoreBannerOnWebHost(window, { tabStore: platform.tabStore, userAgent: platform.userAgent, settings });
 };
-window.setTimeout(showBanner, BANNER_FALLBACK_MS);
+const bannerFallback = window.setTimeout(showBanner, BANNER_FALLBACK_MS);
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
 lockSurface(document, canvas);
 

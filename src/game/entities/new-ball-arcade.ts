@@ -84,7 +84,9 @@ export class EntityNewBallArcade extends RallyEntity {
   /**
    * The entity's own drawing, minus what a ball never has: its frame is its unscaled size and it
    * has no offset, so its drawn box is its box. Late in a game hundreds of balls are drawn every
-   * frame, and each record left unread is memory the frame does not wait for.
+   * frame, and each record left unread is memory the frame does not wait for. A copy of the
+   * entity's drawing rather than a call into it, for the reason that one gives; a test holds the
+   * two to the same calls.
    */
   override draw(ctx: CanvasRenderingContext2D): void {
     const anim = this.currentAnim;
