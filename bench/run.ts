@@ -6,7 +6,7 @@
  * Every scene runs on both raster paths (bench/browsers.ts): the software one and the GPU one.
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
- * --skip-load, --skip-frames, --warmup=1.5, --seconds=5 (measured per run), --rounds=3,
+ * --skip-load, --skip-frames, --warmup=0.5, --seconds=2 (measured per turn), --rounds=7,
  * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,pixi,ours-full,blank,
  * --balls=100,300,900, --throttles=1,4, --ratios=2 (3 adds the full-store cells),
  * --paths=software,gpu.
@@ -49,10 +49,12 @@ const list = (name: string, fallback: string) =>
   (args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback).split(',').filter(Boolean);
 
 const QUICK = flag('quick');
-const WARMUP_MS = 1000 * Number(list('warmup', QUICK ? '1' : '1.5')[0]);
-const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '3' : '5')[0]);
+const WARMUP_MS = 1000 * Number(list('warmup', '0.5')[0]);
+const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '1' : '2')[0]);
 const LATENCY_MS = QUICK ? 2000 : 3000;
-const ROUNDS = Number(list('rounds', QUICK ? '1' : '3')[0]);
+const ROUNDS = Number(list('rounds', QUICK ? '1' : '7')[0]);
+/** Rounds in which ours' slice is followed by the input figure. */
+const LATENCY_ROUNDS = Math.min(ROUNDS, 3);
 const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
 const RATIOS = list('ratios', '2').map(Number);
@@ -156,16 +158,22 @@ async function latency(page: Page): Promise<number[]> {
   return (await measuring).latency;
 }
 
-async function oneRun(
+/** A drawing's page, opened, throttled and set up for one cell, paused until its turn. */
+interface OpenDrawing {
+  impl: Impl;
+  context: BrowserContext;
+  page: Page;
+  calibration: { unthrottled: number; throttled: number };
+}
+
+async function openDrawing(
   browser: Browser,
-  path: RasterPath,
   site: BenchSite,
   impl: Impl,
   balls: number,
   rate: number,
   ratio: number,
-  round: number,
-): Promise<RunRecord & { frames: FrameRecord[] }> {
+): Promise<OpenDrawing> {
   const { context, page, cdp } = await openBench(browser, site, impl, ratio);
   try {
     const isolated = await page.evaluate(() => (window as unknown as Bench).bench.isolated);
@@ -174,33 +182,73 @@ async function oneRun(
     await throttle(cdp, rate);
     const throttled = await calibrate(page);
     await setup(page, balls, 'fixed');
-    const run = await measure(page, WARMUP_MS, MEASURE_MS);
-    const lat = impl === 'ours' ? await latency(page) : [];
-    const summary = summarizeFrames(run.frames);
-    const rec = {
-      impl,
-      path,
-      balls,
-      throttle: rate,
-      ratio,
-      round,
-      calibration: { unthrottled, throttled },
-      summary,
-      latency: lat,
-      frames: run.frames,
-    };
-    const b = summary.busy;
-    const l = lat.length ? summarize(lat) : null;
-    console.log(
-      `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
-        `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
-        `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
-        (l ? `  input p95 ${l.p95.toFixed(1)} ms (${lat.length})` : '') +
-        `  calibration ${unthrottled.toFixed(1)} → ${throttled.toFixed(1)} ms`,
-    );
-    return rec;
-  } finally {
+    await page.evaluate(() => (window as unknown as Bench).bench.pause());
+    return { impl, context, page, calibration: { unthrottled, throttled } };
+  } catch (e) {
     await context.close();
+    throw e;
+  }
+}
+
+/**
+ * One cell (raster path, ball count, CPU throttle, pixel ratio): every drawing's page is opened
+ * and set up first, each in a fresh context, and paused; then the drawings take turns, round
+ * by round, each running alone for a short warm-up and a measured slice while the others draw
+ * nothing, the order turning by one every round. Slices a few seconds apart see the machine
+ * alike, so a change in the machine's speed over the run touches every drawing of a round.
+ */
+async function cellRuns(
+  browser: Browser,
+  path: RasterPath,
+  site: BenchSite,
+  drawings: Impl[],
+  balls: number,
+  rate: number,
+  ratio: number,
+  shift: number,
+): Promise<Array<RunRecord & { frames: FrameRecord[] }>> {
+  const open: OpenDrawing[] = [];
+  const records: Array<RunRecord & { frames: FrameRecord[] }> = [];
+  try {
+    for (const impl of drawings) open.push(await openDrawing(browser, site, impl, balls, rate, ratio));
+    for (let round = 1; round <= ROUNDS; round++) {
+      const turn = (round - 1 + shift) % open.length;
+      const order = open.map((_, i) => open[(i + turn) % open.length]);
+      for (const d of order) {
+        await d.page.evaluate(() => (window as unknown as Bench).bench.resume());
+        const run = await measure(d.page, WARMUP_MS, MEASURE_MS);
+        // The input figure in the first rounds, right after ours' slice.
+        const lat = d.impl === 'ours' && round <= LATENCY_ROUNDS ? await latency(d.page) : [];
+        await d.page.evaluate(() => (window as unknown as Bench).bench.pause());
+        const summary = summarizeFrames(run.frames);
+        records.push({
+          impl: d.impl,
+          path,
+          balls,
+          throttle: rate,
+          ratio,
+          round,
+          calibration: d.calibration,
+          summary,
+          latency: lat,
+          frames: run.frames,
+        });
+        const b = summary.busy;
+        const l = lat.length ? summarize(lat) : null;
+        console.log(
+          `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${d.impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
+            `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
+            `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
+            (l ? `  input p95 ${l.p95.toFixed(1)} ms (${lat.length})` : '') +
+            (round === 1
+              ? `  calibration ${d.calibration.unthrottled.toFixed(1)} → ${d.calibration.throttled.toFixed(1)} ms`
+              : ''),
+        );
+      }
+    }
+    return records;
+  } finally {
+    for (const d of open) await d.context.close();
   }
 }
 
@@ -394,26 +442,20 @@ async function main(): Promise<void> {
       paths.push(await pathEvidence(path, browsers.get(path)!, site, traced));
     }
     console.log(
-      `frames: ${ROUNDS} round(s), ${WARMUP_MS / 1000} s warm-up + ${MEASURE_MS / 1000} s measured per run`,
+      `frames: ${ROUNDS} round(s) per cell, the drawings taking turns, ${WARMUP_MS / 1000} s warm-up + ${MEASURE_MS / 1000} s measured per turn`,
     );
-    for (let round = 1; round <= (flag('skip-frames') ? 0 : ROUNDS); round++) {
-      for (const path of PATH_LIST)
-        for (const rate of THROTTLES)
-          for (const ratio of RATIOS)
-            for (const [k, balls] of BALLS.entries()) {
-              // The drawings alternate, each cell and round starting with another one.
-              // The full store only where it differs (above the cap); the blank probe once per CPU and ratio.
-              const drawings = ONLY.filter(
-                (i) =>
-                  (i !== 'ours-full' || ratio > MAX_BACKING_RATIO) &&
-                  (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
-              );
-              const shift = (round - 1 + k) % drawings.length;
-              const order = drawings.map((_, i) => drawings[(i + shift) % drawings.length]);
-              for (const impl of order)
-                runs.push(await oneRun(browsers.get(path)!, path, site, impl, balls, rate, ratio, round));
-            }
-    }
+    for (const path of PATH_LIST)
+      for (const rate of flag('skip-frames') ? [] : THROTTLES)
+        for (const ratio of RATIOS)
+          for (const [k, balls] of BALLS.entries()) {
+            // The full store only where it differs (above the cap); the blank probe once per CPU and ratio.
+            const drawings = ONLY.filter(
+              (i) =>
+                (i !== 'ours-full' || ratio > MAX_BACKING_RATIO) &&
+                (i !== 'blank' || balls === BALLS[Math.floor(BALLS.length / 2)]),
+            );
+            runs.push(...(await cellRuns(browsers.get(path)!, path, site, drawings, balls, rate, ratio, k)));
+          }
     const soakRecord = flag('skip-soak') ? null : await soak(browser, site);
     const load = flag('skip-load') ? null : await visits(browser);
     const stats = cells(runs);

@@ -62,6 +62,12 @@ export interface BenchApi {
   impl: string;
   isolated: boolean;
   setup(balls: number, mode: SceneMode): Promise<void>;
+  /**
+   * Holds the scene's loop (no frame drawn until `resume`), so that drawings opened side by side
+   * can take turns in short slices of time, each alone on the machine while it is measured.
+   */
+  pause(): void;
+  resume(): void;
   /** Lets the scene run for `warmupMs`, then records every animation frame for `ms`. */
   measure(warmupMs: number, ms: number): Promise<WholeFrameResult>;
   /** Runs frames back to back in tasks of `chunk` frames (the soak); returns their timings. */
@@ -127,8 +133,56 @@ export class MeasuringScheduler {
     this.player = player;
   }
 
-  readonly request = (cb: (time: number) => void): number =>
-    requestAnimationFrame((t) => {
+  /**
+   * While paused, a drawing's next frame callback waits here instead of running. The handles the
+   * scheduler hands out are its own, so that a loop cancelled while paused stays cancelled.
+   */
+  private paused = false;
+  private held = new Map<number, (time: number) => void>();
+  private live = new Map<number, number>();
+  private nextHandle = 1;
+
+  /** Stops the drawing's loop at its next frame: the page then draws nothing and costs nothing. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  /** Lets a paused loop go on (its first step after a pause drops the paused time, as after a stall). */
+  resume(): void {
+    this.paused = false;
+    const held = [...this.held];
+    this.held.clear();
+    for (const [handle, cb] of held) this.schedule(handle, cb);
+  }
+
+  readonly request = (cb: (time: number) => void): number => {
+    const handle = this.nextHandle++;
+    this.schedule(handle, cb);
+    return handle;
+  };
+
+  readonly cancel = (handle: number): void => {
+    const frame = this.live.get(handle);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    this.live.delete(handle);
+    this.held.delete(handle);
+  };
+
+  private schedule(handle: number, cb: (time: number) => void): void {
+    this.live.set(
+      handle,
+      requestAnimationFrame((t) => {
+        this.live.delete(handle);
+        if (this.paused) {
+          this.held.set(handle, cb);
+          return;
+        }
+        this.run(cb, t);
+      }),
+    );
+  }
+
+  private run(cb: (time: number) => void, t: number): void {
       const before = this.player ? this.player() : 0;
       const start = performance.now();
       cb(t);
@@ -142,9 +196,7 @@ export class MeasuringScheduler {
       }
       this.pending.push({ t, start, script: end - start, busy: Number.NaN, balls: this.balls(), movedFor });
       this.channel.port2.postMessage(0);
-    });
-
-  readonly cancel = (handle: number): void => cancelAnimationFrame(handle);
+  }
 
   begin(): void {
     this.samples = [];
@@ -191,6 +243,8 @@ export function installHarness(impl: string, create: SceneFactory): void {
         }
       }
     },
+    pause: () => frames.pause(),
+    resume: () => frames.resume(),
     async measure(warmupMs, ms) {
       if (!scene) throw new Error('bench scene not set up');
       await wait(warmupMs);
