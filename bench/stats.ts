@@ -577,8 +577,8 @@ export function report(r: BenchResult): string {
   const la = (l: number[]) => l.map((v) => v.toFixed(1)).join(' ');
   parts.push(
     `Tavi Kestro Moves benchmark, ${r.date}\n${r.machine.cpu}, ${r.machine.cores} cores, ${r.machine.os}, ${r.machine.browser}\n` +
-      `seed ${r.settings.seed}, ${r.settings.warmupMs / 1000} s warm-up + ${r.settings.measureMs / 1000} s measured per run, ` +
-      `${r.settings.rounds} round(s), load average ${la(r.settings.load.start)} → ${la(r.settings.load.end)}`,
+      `seed ${r.settings.seed}, ${r.settings.warmupMs / 1000} s warm-up + ${r.settings.measureMs / 1000} s measured per turn, ` +
+      `${r.settings.rounds} round(s) of turns, load average ${la(r.settings.load.start)} → ${la(r.settings.load.end)}`,
   );
   for (const p of r.paths ?? []) {
     const f = p.features;
