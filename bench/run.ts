@@ -53,8 +53,8 @@ const WARMUP_MS = 1000 * Number(list('warmup', '0.5')[0]);
 const MEASURE_MS = 1000 * Number(list('seconds', QUICK ? '1' : '2')[0]);
 const LATENCY_MS = QUICK ? 2000 : 3000;
 const ROUNDS = Number(list('rounds', QUICK ? '1' : '7')[0]);
-/** Rounds in which ours' slice is followed by the input figure. */
-const LATENCY_ROUNDS = Math.min(ROUNDS, 3);
+/** Input runs of `LATENCY_MS` each per cell, after the frames. */
+const LATENCY_RUNS = QUICK ? 1 : 3;
 const BALLS = list('balls', '100,300,900').map(Number);
 const THROTTLES = list('throttles', '1,4').map(Number);
 const RATIOS = list('ratios', '2').map(Number);
@@ -217,8 +217,6 @@ async function cellRuns(
       for (const d of order) {
         await d.page.evaluate(() => (window as unknown as Bench).bench.resume());
         const run = await measure(d.page, WARMUP_MS, MEASURE_MS);
-        // The input figure in the first rounds, right after ours' slice.
-        const lat = d.impl === 'ours' && round <= LATENCY_ROUNDS ? await latency(d.page) : [];
         await d.page.evaluate(() => (window as unknown as Bench).bench.pause());
         const summary = summarizeFrames(run.frames);
         records.push({
@@ -230,21 +228,31 @@ async function cellRuns(
           round,
           calibration: d.calibration,
           summary,
-          latency: lat,
+          latency: [],
           frames: run.frames,
         });
         const b = summary.busy;
-        const l = lat.length ? summarize(lat) : null;
         console.log(
           `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${d.impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
             `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
             `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
-            (l ? `  input p95 ${l.p95.toFixed(1)} ms (${lat.length})` : '') +
             (round === 1
               ? `  calibration ${d.calibration.unthrottled.toFixed(1)} → ${d.calibration.throttled.toFixed(1)} ms`
               : ''),
         );
       }
+    }
+    // The input figure once every drawing's frames are taken: the held pointer moves the player,
+    // which in the measured turns stood where the peers' players stand.
+    const ours = open.find((d) => d.impl === 'ours');
+    const last = records.findLast((r) => r.impl === 'ours');
+    if (ours && last) {
+      await ours.page.evaluate(() => (window as unknown as Bench).bench.resume());
+      for (let k = 0; k < LATENCY_RUNS; k++) last.latency.push(...(await latency(ours.page)));
+      const l = summarize(last.latency);
+      console.log(
+        `  input    ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ours      pointer → drawn p50 ${l.p50.toFixed(1)} p95 ${l.p95.toFixed(1)} ms (${last.latency.length})`,
+      );
     }
     return records;
   } finally {
