@@ -183,19 +183,19 @@ export class MeasuringScheduler {
   }
 
   private run(cb: (time: number) => void, t: number): void {
-      const before = this.player ? this.player() : 0;
-      const start = performance.now();
-      cb(t);
-      const end = performance.now();
-      if (!this.recording) return;
-      let movedFor: number[] = [];
-      // The player moved in this frame: every pointer event until now is drawn with it.
-      if (this.player && this.unseen.length && this.player() !== before) {
-        movedFor = this.unseen;
-        this.unseen = [];
-      }
-      this.pending.push({ t, start, script: end - start, busy: Number.NaN, balls: this.balls(), movedFor });
-      this.channel.port2.postMessage(0);
+    const before = this.player ? this.player() : 0;
+    const start = performance.now();
+    cb(t);
+    const end = performance.now();
+    if (!this.recording) return;
+    let movedFor: number[] = [];
+    // The player moved in this frame: every pointer event until now is drawn with it.
+    if (this.player && this.unseen.length && this.player() !== before) {
+      movedFor = this.unseen;
+      this.unseen = [];
+    }
+    this.pending.push({ t, start, script: end - start, busy: Number.NaN, balls: this.balls(), movedFor });
+    this.channel.port2.postMessage(0);
   }
 
   begin(): void {
