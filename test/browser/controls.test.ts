@@ -217,7 +217,11 @@ async function onPage(page: Page, x: number, y: number) {
   return { x: box.x + (x * box.width) / size.surfaceWidth, y: box.y + (y * box.height) / size.surfaceHeight };
 }
 
-/** A phone at 390 x 844 with a touch screen, in one of the two forms, with a rally running. */
+/**
+ * A phone at 390 x 844 with a touch screen, in one of the two forms, with a rally running. Its
+ * clock moves only when the test runs it: on a busy machine a clock that also flowed would play
+ * on between the test's steps, and the rally could end before the finger lands.
+ */
 async function phoneRally(form: 'phone' | 'browser') {
   const opened = await openPhone(env, {
     host: form === 'browser' ? 'web' : 'phone',
@@ -231,6 +235,7 @@ async function phoneRally(form: 'phone' | 'browser') {
     mobile: true,
     userAgent: ANDROID_AGENT,
     deviceReady: form === 'phone',
+    paused: true,
   });
   const { page } = opened;
   await runUntilEntity(page, 'homeScreen', 20_000);

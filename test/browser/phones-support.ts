@@ -122,6 +122,8 @@ interface PhoneOptions {
   deviceReady?: boolean;
   /** Run in the page before its own scripts (e.g. a stand-in for a plugin of the phone app). */
   init?: Array<() => void>;
+  /** The page's clock moves only when the test runs it (by default it also flows in real time). */
+  paused?: boolean;
 }
 
 /**
@@ -148,7 +150,11 @@ export async function openPhone(
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.clock.install({ time: Date.UTC(2026, 11, 23, 10, 0, 0) });
+  const time = Date.UTC(2026, 11, 23, 10, 0, 0);
+  // A paused clock starts a minute early and flows until it is paused at `time`: on a busy
+  // machine the blank tab's clock may already have moved on between the two calls.
+  await page.clock.install({ time: o.paused ? time - 60_000 : time });
+  if (o.paused) await page.clock.pauseAt(time);
   await context.addInitScript(
     (store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);

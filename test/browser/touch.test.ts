@@ -195,6 +195,8 @@ describe('a phone player plays by touch', () => {
       pixelRatio: 2,
       userAgent: IPAD_AS_MAC_AGENT,
       store: { dispositivoZelvo: JSON.stringify({ platform: 'iOS', model: 'iPad', uuid: 'pad-1' }) },
+      // The rally moves only as the test runs the clock, not on while a busy machine is slow.
+      paused: true,
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
     await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
