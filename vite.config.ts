@@ -156,11 +156,34 @@ function serviceWorker(): Plugin[] {
   });
 }
 
+/**
+ * Every page script starts with V8's hint that its functions run at load: Chromium then compiles
+ * them while the script streams in, on a background thread, where otherwise each function is
+ * compiled on the page's thread when it is first called (on a return visit to the game page at
+ * 4x CPU, about 60 ms of its start). Other engines read a comment. Added after minifying, which
+ * would drop it.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && !file.code.startsWith(COMPILE_HINT))
+          file.code = `${COMPILE_HINT}\n${file.code}`;
+      }
+    },
+  };
+}
+
 // A multi-page site: launcher (phone and browser forms), game page (both forms), relay page.
 export default defineConfig({
   root,
   base: './',
-  plugins: [preloadGamePictures(), appManifest(), ...serviceWorker()],
+  plugins: [preloadGamePictures(), appManifest(), compileHints(), ...serviceWorker()],
   publicDir: resolve(import.meta.dirname, 'site/public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PICTURES, WEBP_PICTURES } from '../../src/game/media-list';
 import { stageOf } from '../../src/game/picture-stages';
@@ -120,4 +120,16 @@ describe('the built game pages', () => {
       expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="[^"]+" crossorigin/);
     },
   );
+
+  it('page scripts open with the hint to compile their functions while they stream in', () => {
+    const scripts = readdirSync(resolve(DIST, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => f.startsWith('game-'))).toBe(true);
+    // The hint counts only as the very first line: a minifier that moved or dropped it would
+    // leave the functions to be compiled on the page's thread again.
+    for (const f of scripts) {
+      expect(readFileSync(resolve(DIST, 'assets', f), 'utf8').split('\n', 1)[0], f).toBe(
+        '//# allFunctionsCalledOnLoad',
+      );
+    }
+  });
 });
