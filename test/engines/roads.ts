@@ -434,7 +434,12 @@ export function engineRoads(name: EngineName): void {
               }
             ).__tavi;
             const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed);
-            return !!e && e.userRank === 3 && (e.puntuaciones as unknown[]).length === 3 && !e.loading;
+            // The three lines rise from below one after the other, the last at rest 0.66 s after
+            // they start: on a busy machine a look in the middle sees a line still on its way.
+            const risen = !!e && (e.durationTimer as { delta(): number }).delta() > 0.8;
+            return (
+              !!e && e.userRank === 3 && (e.puntuaciones as unknown[]).length === 3 && !e.loading && risen
+            );
           });
           // Once the lines have slid in: the two rivals' lines in blue, below them the player's in gold.
           const lines = await until(
