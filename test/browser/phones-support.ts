@@ -1,6 +1,6 @@
 /** Opening the game as phones and tablets show it, and reading what it draws. */
 import type { BrowserContext, Page } from 'playwright-core';
-import { followAddresses, type BrowserAndSite, type Rect } from './support';
+import { followAddresses, installClock, type BrowserAndSite, type Rect } from './support';
 
 export const ANDROID_DEVICE = JSON.stringify({ platform: 'Android', model: 'Pixel', uuid: 'phone-1' });
 export const ANDROID_AGENT =
@@ -150,11 +150,7 @@ export async function openPhone(
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  const time = Date.UTC(2026, 11, 23, 10, 0, 0);
-  // A paused clock starts a minute early and flows until it is paused at `time`: on a busy
-  // machine the blank tab's clock may already have moved on between the two calls.
-  await page.clock.install({ time: o.paused ? time - 60_000 : time });
-  if (o.paused) await page.clock.pauseAt(time);
+  await installClock(page, Date.UTC(2026, 11, 23, 10, 0, 0), o.paused ?? false);
   await context.addInitScript(
     (store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);

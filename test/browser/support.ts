@@ -115,6 +115,14 @@ export interface OpenOptions {
   paused?: boolean;
 }
 
+/** The page clock at `time`: flowing, or (`paused`) moving only when the test runs it. */
+export async function installClock(page: Page, time: number, paused: boolean): Promise<void> {
+  // A paused clock starts a minute early and flows until it is paused at `time`: on a busy
+  // machine the blank tab's clock may already have moved on between the two calls.
+  await page.clock.install({ time: paused ? time - 60_000 : time });
+  if (paused) await page.clock.pauseAt(time);
+}
+
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
@@ -190,11 +198,7 @@ export async function openPage(browser: Browser, site: Site, o: OpenOptions = {}
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  const time = o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0);
-  // A paused clock starts a minute early and flows until it is paused at `time`: on a busy
-  // machine the blank tab's clock may already have moved on between the two calls.
-  await page.clock.install({ time: o.paused ? time - 60_000 : time });
-  if (o.paused) await page.clock.pauseAt(time);
+  await installClock(page, o.time ?? Date.UTC(2026, 11, 23, 10, 0, 0), o.paused ?? false);
   const stores = { local: o.store ?? {}, session: o.session ?? {} };
   await context.addInitScript((s) => {
     // Only once per tab, so that a reload sees what the page itself saved.
