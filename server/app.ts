@@ -91,6 +91,26 @@ export function siteOrigin(req: IncomingMessage, settings: ServerSettings): stri
   return `http://${shown}:${port}`;
 }
 
+/**
+ * To a browser `localhost` and the address the server listens on are two origins, each with its
+ * own saved progress and service worker. A page asked for by the name goes to the address that
+ * `npm start` prints, so a player keeps one of each whichever they typed.
+ */
+export function printedAddressFor(
+  req: IncomingMessage,
+  settings: ServerSettings,
+  url: URL,
+): string | undefined {
+  if (settings.publicOrigin || (req.method !== 'GET' && req.method !== 'HEAD')) return undefined;
+  const listening = settings.host;
+  if (isIP(listening) === 0 || listening === '0.0.0.0' || listening === '::') return undefined;
+  const parsed = req.headers.host === undefined ? undefined : parseHost(req.headers.host);
+  const port = req.socket.localPort;
+  if (!parsed || parsed.name.toLowerCase() !== 'localhost' || (parsed.port ?? 80) !== port) return undefined;
+  const shown = listening.includes(':') ? `[${listening}]` : listening;
+  return `http://${shown}:${port}${url.pathname}${url.search}`;
+}
+
 function parseUrl(req: IncomingMessage): URL | undefined {
   const raw = req.url ?? '/';
   try {
@@ -214,6 +234,12 @@ export function createStandIn(
     if (!found) {
       if (SERVICE_PREFIXES.some((p) => under(pathname, p)))
         return sendError(res, new HttpError(404, 'not_found', 'not found'));
+      const printed = printedAddressFor(req, settings, url);
+      if (printed) {
+        res.writeHead(308, { location: printed, 'cache-control': 'no-cache' });
+        res.end();
+        return;
+      }
       if (!(await serveStatic())) sendError(res, new HttpError(404, 'not_found', 'not found'));
       return;
     }
