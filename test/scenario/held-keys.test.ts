@@ -53,6 +53,26 @@ describe('a key held when the page loses the keyboard', () => {
   });
 });
 
+describe('a button held when the page loses the keyboard', () => {
+  it.each([
+    ['Enter', 'Enter', 'JUGAR', 1, 'levelsMenuScreen'],
+    ['Space', ' ', 'ARCADE', 2, 'levelsMenuScreenArcade'],
+  ])('%s on %s is no press: the key’s release went elsewhere', async (_, key, __, tabs, opens) => {
+    const s = await home();
+    for (let i = 0; i < tabs; i++) s.stroke('Tab');
+    s.key('keydown', key);
+    await s.frames(2);
+    s.keys.dispatchEvent(new Event('blur'));
+    await s.frames(3);
+    expect(s.names()).not.toContain(opens);
+    expect(s.names()).toContain('homeScreen');
+    // Back in the page, the ring is where it was and the next press works.
+    s.stroke('Enter');
+    await s.frames(2);
+    expect(s.names()).toContain(opens);
+  });
+});
+
 describe('← and → on a menu go from button to button', () => {
   it.each([
     ['ArrowRight', 'ArrowLeft'],
