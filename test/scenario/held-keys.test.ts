@@ -55,9 +55,9 @@ describe('a key held when the page loses the keyboard', () => {
 
 describe('a button held when the page loses the keyboard', () => {
   it.each([
-    ['Enter', 'Enter', 'JUGAR', 1, 'levelsMenuScreen'],
-    ['Space', ' ', 'ARCADE', 2, 'levelsMenuScreenArcade'],
-  ])('%s on %s is no press: the key’s release went elsewhere', async (_, key, __, tabs, opens) => {
+    ['Enter', 'JUGAR', 'Enter', 1, 'levelsMenuScreen'],
+    ['Space', 'ARCADE', ' ', 2, 'levelsMenuScreenArcade'],
+  ])('%s on %s is no press: the key’s release went elsewhere', async (_, __, key, tabs, opens) => {
     const s = await home();
     for (let i = 0; i < tabs; i++) s.stroke('Tab');
     s.key('keydown', key);
