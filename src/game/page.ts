@@ -317,6 +317,14 @@ export class GamePage implements GameContext {
     );
   }
 
+  /**
+   * Whether a new version of the game may take over now: on the home screen only, never in a
+   * rally, on a result screen that saves a score, or anywhere in between.
+   */
+  get atSafeMoment(): boolean {
+    return !!this.engine?.byName('homeScreen');
+  }
+
   private rallyRuns(): boolean {
     const e = this.engine;
     return !!(e && (e.byName('player') || e.byName('arcade_player')));

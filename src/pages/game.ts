@@ -138,7 +138,7 @@ if (!everyPictureFirst) {
   const whenHomeIsUp = window.setInterval(() => {
     if (!page.myGame) return;
     window.clearInterval(whenHomeIsUp);
-    void keepUpToDate(window, { root: '../', isSafe: () => !!page.engine?.byName('homeScreen') });
+    void keepUpToDate(window, { root: '../', isSafe: () => page.atSafeMoment });
   }, 250);
 }
 
