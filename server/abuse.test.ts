@@ -98,3 +98,68 @@ describe('arcade scores after a fresh sign-in', () => {
     expect((await saveScore(s, ana, 15)).status).toBe(200);
   });
 });
+
+/** An old-API sign-in with the player's loyalty token: the session cookie it sets. */
+async function oldApiSession(s: TestServer, p: Player): Promise<string> {
+  const r = await raw(`${s.platform}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userType: 'facebook', fbId: '', accessToken: p.loyaltyToken }).toString(),
+  });
+  expect(r.status).toBe(200);
+  return (r.headers.get('set-cookie') ?? '').split(';')[0];
+}
+
+const report = (userId: number) =>
+  JSON.stringify({
+    Info: '{"type":"level","score":20,"level":1}',
+    FechaInicio: null,
+    FechaFin: '2026-12-23T10:00:00.000Z',
+    Puntuacion: 20,
+    UsuarioId: userId,
+    JuegoId: 4,
+  });
+
+describe('game-result reports without credentials', () => {
+  it('draw on a quota of their address, never on the named player’s own', async () => {
+    const s = await server({ reportsPerHour: 3, anonymousReportsPerHour: 3 });
+    const ana = await player(s);
+    const cookie = await oldApiSession(s, ana);
+    const json = { 'content-type': 'application/json' };
+    // Somebody elsewhere sends reports naming Ana, without her cookie.
+    const forged = [];
+    for (let i = 0; i < 6; i++) {
+      forged.push(
+        (
+          await fromAddress(s, '127.0.0.2', '/zelvo/infoPartida/save', {
+            method: 'POST',
+            headers: json,
+            body: report(ana.id),
+          })
+        ).status,
+      );
+    }
+    expect(forged).toEqual([201, 201, 201, 429, 429, 429]);
+    // Ana's own reports, with her session cookie, still go through, up to her own bound.
+    const own = [];
+    for (let i = 0; i < 4; i++) {
+      own.push(
+        (
+          await fromAddress(s, '127.0.0.3', '/zelvo/infoPartida/save', {
+            method: 'POST',
+            headers: { ...json, cookie },
+            body: report(ana.id),
+          })
+        ).status,
+      );
+    }
+    expect(own).toEqual([201, 201, 201, 429]);
+    // The game's own report after an old-API sign-in comes without the cookie, from Ana's address.
+    const plain = await fromAddress(s, '127.0.0.1', '/zelvo/infoPartida/save', {
+      method: 'POST',
+      headers: json,
+      body: report(ana.id),
+    });
+    expect(plain.status).toBe(201);
+  });
+});

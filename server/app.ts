@@ -142,6 +142,7 @@ export function createStandIn(
     quotas: {
       matches: new Quota(settings.matchesPerHour, HOUR_MS, now),
       reports: new Quota(settings.reportsPerHour, HOUR_MS, now),
+      anonymousReports: new Quota(settings.anonymousReportsPerHour, HOUR_MS, now),
       scores: new Quota(settings.scoresPerHour, HOUR_MS, now),
       signIns: new Quota(settings.signInsPerHour, HOUR_MS, now),
     },

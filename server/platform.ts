@@ -322,10 +322,12 @@ async function saveRemoteStorage(ctx: Ctx) {
  * The game-result report. With a credential (the new API's access token, or a session cookie
  * when the pages send one) the caller may only report for themselves. After an old-API sign-in
  * the game sends the report with neither, so it is taken for a player who holds a live old-API
- * session, and kept marked as unverified.
+ * session, and kept marked as unverified. Such a report proves nothing about who sent it, so it
+ * draws on a quota of its client address, never on the named player's own.
  */
 async function saveGameResult(ctx: Ctx) {
   const caller = ctx.hasCredential() ? ctx.caller().user : undefined;
+  if (!caller) ctx.take('anonymousReports', ctx.clientAddress);
   const f = await ctx.json();
   const user = caller ?? reportedPlayer(ctx, f);
   const info = jsonObjectText(f, 'Info', 4096) as Record<string, unknown>;
@@ -346,7 +348,7 @@ async function saveGameResult(ctx: Ctx) {
   }
   if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
   const gameId = integer(f, 'JuegoId', 1, 1_000_000);
-  ctx.take('reports', user.id);
+  if (caller) ctx.take('reports', user.id);
   const id = ctx.store.saveGameResult({
     userId: user.id,
     gameId,

@@ -78,8 +78,10 @@ export interface ServerSettings {
   readonly matchesPerHour: number;
   /** Devices one player may register. */
   readonly devicesPerPlayer: number;
-  /** Game-result reports one player may send in an hour. */
+  /** Game-result reports one player may send in an hour with their credentials. */
   readonly reportsPerHour: number;
+  /** Game-result reports without credentials (after an old-API sign-in) per client address in an hour. */
+  readonly anonymousReportsPerHour: number;
   /** Arcade scores one player may save in an hour. */
   readonly scoresPerHour: number;
   /** Sign-ins (tokens handed out by the dialog, the login page and the platform) per client address in an hour. */
@@ -131,6 +133,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   matchesPerHour: 600,
   devicesPerPlayer: 32,
   reportsPerHour: 600,
+  anonymousReportsPerHour: 600,
   scoresPerHour: 600,
   signInsPerHour: 300,
   passwordQueue: 32,
@@ -244,6 +247,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     matchesPerHour: positiveInt(env, 'KESTRO_MATCHES_PER_HOUR', d.matchesPerHour),
     devicesPerPlayer: positiveInt(env, 'KESTRO_DEVICES_PER_PLAYER', d.devicesPerPlayer),
     reportsPerHour: positiveInt(env, 'KESTRO_REPORTS_PER_HOUR', d.reportsPerHour),
+    anonymousReportsPerHour: positiveInt(env, 'KESTRO_ANONYMOUS_REPORTS_PER_HOUR', d.anonymousReportsPerHour),
     scoresPerHour: positiveInt(env, 'KESTRO_SCORES_PER_HOUR', d.scoresPerHour),
     signInsPerHour: positiveInt(env, 'KESTRO_SIGN_INS_PER_HOUR', d.signInsPerHour),
     passwordQueue: positiveInt(env, 'KESTRO_PASSWORD_QUEUE', d.passwordQueue),
