@@ -2,6 +2,7 @@
 // each played at a small scale against a real server, with the bounded answer it must get.
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, loadServerSettings } from './settings';
 import { type TestServer, raw, serverPerTest, signInLoyaltyPlayer } from './testing';
 
 const server = serverPerTest();
@@ -161,5 +162,91 @@ describe('game-result reports without credentials', () => {
       body: report(ana.id),
     });
     expect(plain.status).toBe(201);
+  });
+});
+
+/** A post to the loyalty login page from `address`, as a client that sends no Origin. */
+const loginFrom = (s: TestServer, address: string, username: string, password: string, n = 0) =>
+  fromAddress(s, address, '/loyalty/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ requestId: `guess${n}${'x'.repeat(40)}`, username, password }).toString(),
+  });
+
+describe('password guesses from elsewhere', () => {
+  it('lock only the guessing address out of the name, never the player at theirs', async () => {
+    const s = await server();
+    // Five wrong passwords a minute for ana, with no Origin, from one address, for three minutes.
+    for (let minute = 0; minute < 3; minute++) {
+      const guesses = [];
+      for (let i = 0; i < 6; i++) guesses.push((await loginFrom(s, '127.0.0.2', 'ana', `guess-${i}`)).status);
+      expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+      // Ana, at her own address, signs in while it goes on.
+      expect((await loginFrom(s, '127.0.0.1', 'ANA', 'ana-kestro')).status).toBe(200);
+      s.advance(61_000);
+    }
+  });
+
+  it('from many addresses lock nobody out of a clean address', async () => {
+    const s = await server();
+    const attackers = Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`);
+    for (const [i, address] of attackers.entries()) {
+      expect((await loginFrom(s, address, i % 2 === 0 ? 'ana' : 'bruno', 'wrong', i)).status).toBe(401);
+    }
+    expect((await loginFrom(s, '127.0.0.1', 'ana', 'ana-kestro')).status).toBe(200);
+    expect((await loginFrom(s, '127.0.0.1', 'bruno', 'bruno-kestro')).status).toBe(200);
+  });
+
+  it('still bound one address however many names it tries', async () => {
+    const s = await server({ loginFailuresPerAddress: 6 });
+    const statuses = [];
+    for (let i = 0; i < 8; i++)
+      statuses.push((await loginFrom(s, '127.0.0.2', `name${i}`, 'wrong', i)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+    expect((await loginFrom(s, '127.0.0.3', 'ana', 'ana-kestro')).status).toBe(200);
+  });
+
+  it('let a right password from a clean address through a hashing queue the guesses keep full', async () => {
+    const s = await server({
+      passwordQueue: 4,
+      loginFailuresPerMinute: 1000,
+      loginFailuresPerAddress: 1000,
+    });
+    const attackers = Array.from({ length: 8 }, (_, i) => `127.0.2.${i + 1}`);
+    // Each attacking address has failed once already.
+    for (const address of attackers) expect((await loginFrom(s, address, 'bruno', 'wrong')).status).toBe(401);
+    let flooding = true;
+    let refusedBusy = 0;
+    let busySeen: () => void = () => undefined;
+    const busy = new Promise<void>((ok) => (busySeen = ok));
+    // Each attacker keeps four guesses in flight, so the queue stays full.
+    const flood = attackers.flatMap((address, a) =>
+      Array.from({ length: 4 }, async (_, k) => {
+        for (let n = 0; flooding; n++) {
+          const r = await loginFrom(s, address, 'bruno', `guess-${n}`, a * 100 + k);
+          if (r.status === 429) {
+            refusedBusy++;
+            busySeen();
+          }
+        }
+      }),
+    );
+    await busy;
+    const right = await loginFrom(s, '127.0.0.1', 'ana', 'ana-kestro');
+    flooding = false;
+    await Promise.all(flood);
+    expect(refusedBusy).toBeGreaterThan(0);
+    expect(right.status).toBe(200);
+  });
+});
+
+describe('the settings of these bounds', () => {
+  it.each([
+    ['KESTRO_ANONYMOUS_REPORTS_PER_HOUR', '60', 'anonymousReportsPerHour', 60],
+    ['KESTRO_LOGIN_FAILURES_PER_ADDRESS', '50', 'loginFailuresPerAddress', 50],
+  ] as const)('reads %s', (name, value, key, expected) => {
+    expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
+    expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
+    expect(() => loadServerSettings({ [name]: '0' })).toThrow(name);
   });
 });

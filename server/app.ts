@@ -137,6 +137,7 @@ export function createStandIn(
     nuevaApi: settings.nuevaApi,
     limits: {
       loginFailures: new WindowLimit(settings.loginFailuresPerMinute, 60_000, now),
+      loginFailuresByAddress: new WindowLimit(settings.loginFailuresPerAddress, 60_000, now),
       tempSaves: new WindowLimit(settings.tempRequestsPerMinute, 60_000, now),
     },
     quotas: {

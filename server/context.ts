@@ -37,8 +37,10 @@ export interface Services {
   /** What the version answer says; tests may switch it. */
   nuevaApi: boolean;
   readonly limits: {
-    /** Failed password checks, per account and per client address. */
+    /** Failed password checks, per name and client address together. */
     readonly loginFailures: WindowLimit;
+    /** Failed password checks per client address, whatever the names. */
+    readonly loginFailuresByAddress: WindowLimit;
     /** Temp-request saves per client address. */
     readonly tempSaves: WindowLimit;
   };

@@ -469,7 +469,11 @@ describe('the loyalty login page', () => {
   });
 
   it('answers 429 at once when the hashing queue is full', async () => {
-    const s = await server({ passwordQueue: 4, loginFailuresPerMinute: 1000 });
+    const s = await server({
+      passwordQueue: 4,
+      loginFailuresPerMinute: 1000,
+      loginFailuresPerAddress: 1000,
+    });
     const t0 = Date.now();
     const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
     const statuses = answers.map((a) => a.status);

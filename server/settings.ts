@@ -52,8 +52,10 @@ export interface ServerSettings {
    * address, the listening address or an allowed origin; otherwise the listening address.
    */
   readonly publicOrigin: string;
-  /** Failed password checks per account and per client address in a minute; then 429. */
+  /** Failed password checks per name and client address together in a minute; then 429. */
   readonly loginFailuresPerMinute: number;
+  /** Failed password checks per client address in a minute, whatever the names; then 429. */
+  readonly loginFailuresPerAddress: number;
   /** Temp-request saves per client address in a minute; then 429. */
   readonly tempRequestsPerMinute: number;
   /** Bytes all live temp requests may hold together; past that, saves get 429. */
@@ -120,6 +122,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   socialUsers: DEFAULT_SOCIAL_USERS,
   publicOrigin: '',
   loginFailuresPerMinute: 5,
+  loginFailuresPerAddress: 20,
   tempRequestsPerMinute: 30,
   tempRequestTotalBytes: 16 * 1024 * 1024,
   tempRequestBytesPerAddress: 256 * 1024,
@@ -221,6 +224,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     socialUsers: jsonList(env, 'KESTRO_SOCIAL_USERS', d.socialUsers, isSocialUser),
     publicOrigin: publicOrigin(env),
     loginFailuresPerMinute: positiveInt(env, 'KESTRO_LOGIN_FAILURES_PER_MINUTE', d.loginFailuresPerMinute),
+    loginFailuresPerAddress: positiveInt(env, 'KESTRO_LOGIN_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
     tempRequestsPerMinute: positiveInt(env, 'KESTRO_TEMP_REQUESTS_PER_MINUTE', d.tempRequestsPerMinute),
     tempRequestTotalBytes: positiveInt(
       env,
