@@ -1,9 +1,11 @@
 // Attacks on what the stand-in counts and checks (points, scores, reports, passwords, tokens),
 // each played at a small scale against a real server, with the bounded answer it must get.
+import Database from 'better-sqlite3';
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, loadServerSettings } from './settings';
-import { type TestServer, raw, serverPerTest, signInLoyaltyPlayer } from './testing';
+import { Store, TOKEN_SQL } from './store';
+import { type TestServer, raw, serverPerTest, signInLoyaltyPlayer, tempDatabase } from './testing';
 
 const server = serverPerTest();
 
@@ -244,9 +246,116 @@ describe('the settings of these bounds', () => {
   it.each([
     ['KESTRO_ANONYMOUS_REPORTS_PER_HOUR', '60', 'anonymousReportsPerHour', 60],
     ['KESTRO_LOGIN_FAILURES_PER_ADDRESS', '50', 'loginFailuresPerAddress', 50],
+    ['KESTRO_SOCIAL_TOKENS_PER_ADDRESS', '10', 'socialTokensPerAddress', 10],
+    ['KESTRO_SOCIAL_TOKENS_TOTAL', '500', 'socialTokensTotal', 500],
   ] as const)('reads %s', (name, value, key, expected) => {
     expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
     expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
     expect(() => loadServerSettings({ [name]: '0' })).toThrow(name);
+  });
+});
+
+describe('tokens', () => {
+  it('are read along an index by every statement on them', () => {
+    const store = new Store(':memory:', () => 0);
+    const plans = Object.entries(TOKEN_SQL).map(([name, sql]) => {
+      const params = Array.from(sql.matchAll(/\?/g), () => '1');
+      return [name, store.queryPlan(sql, ...params)] as const;
+    });
+    store.close();
+    // e.g. hasLiveSession: "SEARCH tokens USING COVERING INDEX tokens_subject (subject=? AND kind=? AND expires_at>?)"
+    for (const [name, plan] of plans) {
+      if (name === 'issue') continue;
+      const onTokens = plan.filter((step) => /\btokens\b/.test(step));
+      expect(onTokens.length, name).toBeGreaterThan(0);
+      // The count at start and after each purge reads the social tokens' own index whole, and
+      // dropping the oldest reads it in order up to its limit; everything else searches.
+      const read = ['socialCount', 'dropOldestSocial'].includes(name)
+        ? /^(SEARCH|SCAN) tokens USING (COVERING INDEX tokens_social$|INTEGER PRIMARY KEY)/
+        : /^SEARCH tokens USING (COVERING )?(INDEX|INTEGER PRIMARY KEY)/;
+      for (const step of onTokens) expect(step, name).toMatch(read);
+    }
+    const byName = Object.fromEntries(plans);
+    expect(byName.liveSession.join()).toMatch(
+      /INDEX tokens_subject \(subject=\? AND kind=\? AND expires_at>\?\)/,
+    );
+    expect(byName.latestSignInExpiry.join()).toMatch(
+      /INDEX tokens_subject \(subject=\? AND kind=\? AND expires_at>\?\)/,
+    );
+    expect(byName.subject.join()).toMatch(/INDEX sqlite_autoindex_tokens_1 \(digest=\?\)/);
+  });
+
+  const dialogToken = (s: TestServer, address: string, user = '900000000000001') =>
+    fromAddress(s, address, '/social/dialog/oauth', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        client_id: DEFAULT_SETTINGS.socialAppId,
+        redirect_uri: `${s.origin}/fblogin/index.html`,
+        response_type: 'token',
+        user,
+        decision: 'allow',
+      }).toString(),
+    }).then((r) => {
+      expect(r.status).toBe(303);
+      return new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1)).get('access_token')!;
+    });
+  const me = async (s: TestServer, token: string) =>
+    (await raw(`${s.origin}/social/me?access_token=${encodeURIComponent(token)}`)).status;
+
+  it('handed out by the social dialog without any credential are bounded per address and in total', async () => {
+    const s = await server({ socialTokensPerAddress: 4, socialTokensTotal: 10 });
+    const store = s.server.standIn.services.store;
+    const first: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      first.push(await dialogToken(s, '127.0.0.2'));
+      s.advance(1000);
+    }
+    expect(store.heldRows().tokens).toBe(4);
+    // The oldest made way; the latest four still sign in.
+    expect(await Promise.all(first.map((t) => me(s, t)))).toEqual([
+      ...Array(8).fill(401),
+      200,
+      200,
+      200,
+      200,
+    ]);
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 4; i++) {
+        await dialogToken(s, address);
+        s.advance(1000);
+      }
+    }
+    expect(store.heldRows().tokens).toBe(10);
+    // The newest sign-in always gets its token.
+    const latest = await dialogToken(s, '127.0.0.6', '900000000000002');
+    expect(await me(s, latest)).toBe(200);
+    expect(store.heldRows().tokens).toBe(10);
+    // Expired ones go at the next purge.
+    s.advance(DEFAULT_SETTINGS.tokenLifetimeS * 1000);
+    store.purgeExpired();
+    expect(store.heldRows().tokens).toBe(0);
+  });
+});
+
+describe('a data file of the schema before', () => {
+  it('gets the token indexes and keeps its tokens', () => {
+    const db = tempDatabase();
+    try {
+      let store = new Store(db.path, () => 0);
+      const session = store.issueToken('session', '7', 3600);
+      store.close();
+      const old = new Database(db.path);
+      old.exec(`DROP INDEX tokens_subject; DROP INDEX tokens_client; DROP INDEX tokens_social;
+        ALTER TABLE tokens DROP COLUMN client; PRAGMA user_version = 2;`);
+      old.close();
+      store = new Store(db.path, () => 0);
+      expect(store.hasLiveSession(7)).toBe(true);
+      expect(store.tokenSubject('session', session)?.subject).toBe('7');
+      expect(store.queryPlan(TOKEN_SQL.liveSession, '7', 0).join()).toMatch(/INDEX tokens_subject/);
+      store.close();
+    } finally {
+      db.remove();
+    }
   });
 });

@@ -90,6 +90,10 @@ export interface ServerSettings {
   readonly signInsPerHour: number;
   /** Password checks that may wait for the two hashing slots; more are answered 429 at once. */
   readonly passwordQueue: number;
+  /** Live social tokens the dialog keeps per client address; a new one drops the oldest. */
+  readonly socialTokensPerAddress: number;
+  /** Live social tokens the dialog keeps in all; a new one drops the oldest. */
+  readonly socialTokensTotal: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,6 +144,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   scoresPerHour: 600,
   signInsPerHour: 300,
   passwordQueue: 32,
+  socialTokensPerAddress: 1000,
+  socialTokensTotal: 100_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -255,6 +261,8 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     scoresPerHour: positiveInt(env, 'KESTRO_SCORES_PER_HOUR', d.scoresPerHour),
     signInsPerHour: positiveInt(env, 'KESTRO_SIGN_INS_PER_HOUR', d.signInsPerHour),
     passwordQueue: positiveInt(env, 'KESTRO_PASSWORD_QUEUE', d.passwordQueue),
+    socialTokensPerAddress: positiveInt(env, 'KESTRO_SOCIAL_TOKENS_PER_ADDRESS', d.socialTokensPerAddress),
+    socialTokensTotal: positiveInt(env, 'KESTRO_SOCIAL_TOKENS_TOTAL', d.socialTokensTotal),
   };
 }
 
