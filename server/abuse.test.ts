@@ -248,10 +248,11 @@ describe('the settings of these bounds', () => {
     ['KESTRO_LOGIN_FAILURES_PER_ADDRESS', '50', 'loginFailuresPerAddress', 50],
     ['KESTRO_SOCIAL_TOKENS_PER_ADDRESS', '10', 'socialTokensPerAddress', 10],
     ['KESTRO_SOCIAL_TOKENS_TOTAL', '500', 'socialTokensTotal', 500],
+    ['KESTRO_MATCH_TIME_SLACK_S', '30', 'matchTimeSlackS', 30],
   ] as const)('reads %s', (name, value, key, expected) => {
     expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
     expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
-    expect(() => loadServerSettings({ [name]: '0' })).toThrow(name);
+    expect(() => loadServerSettings({ [name]: '-1' })).toThrow(name);
   });
 });
 
@@ -347,13 +348,83 @@ describe('a data file of the schema before', () => {
       store.close();
       const old = new Database(db.path);
       old.exec(`DROP INDEX tokens_subject; DROP INDEX tokens_client; DROP INDEX tokens_social;
-        ALTER TABLE tokens DROP COLUMN client; PRAGMA user_version = 2;`);
+        ALTER TABLE tokens DROP COLUMN client;
+        DROP INDEX matches_user_scored; ALTER TABLE matches DROP COLUMN scored_at; DROP TABLE quota_counts;
+        PRAGMA user_version = 2;`);
       old.close();
       store = new Store(db.path, () => 0);
       expect(store.hasLiveSession(7)).toBe(true);
       expect(store.tokenSubject('session', session)?.subject).toBe('7');
       expect(store.queryPlan(TOKEN_SQL.liveSession, '7', 0).join()).toMatch(/INDEX tokens_subject/);
       store.close();
+    } finally {
+      db.remove();
+    }
+  });
+});
+
+describe('points booked on matches', () => {
+  const score = (p: Player, match: number, points: number) =>
+    p.call('PUT', '/match', { match, action: 'score', score: points });
+
+  it('need the match open for the time its win takes, less the slack', async () => {
+    const s = await server();
+    const ana = await player(s);
+    const early = await playedMatch(ana);
+    // Level 1's ten returns take 15 s at the least; five of them are the slack.
+    s.advance(10_000);
+    const refused = await score(ana, early, 20);
+    expect(refused.status).toBe(400);
+    expect((refused.json as { error: { message: string } }).error.message).toMatch(/at least 11 s/);
+    s.advance(1_000);
+    expect((await score(ana, early, 20)).status).toBe(200);
+    // The last level's win takes more than a minute.
+    const last = await playedMatch(ana);
+    s.advance(60_000);
+    expect((await score(ana, last, 90)).status).toBe(400);
+    s.advance(20_000);
+    expect((await score(ana, last, 90)).status).toBe(200);
+  });
+
+  it('opened side by side earn one after the other', async () => {
+    const s = await server();
+    const ana = await player(s);
+    const matches = [];
+    for (let i = 0; i < 6; i++) matches.push(await playedMatch(ana));
+    const atOnce = await Promise.all(matches.map((m) => score(ana, m, 90)));
+    expect(atOnce.map((r) => r.status)).toEqual(Array(6).fill(400));
+    s.advance(80_000);
+    const statuses = [];
+    for (const m of matches) statuses.push((await score(ana, m, 90)).status);
+    expect(statuses).toEqual([200, 400, 400, 400, 400, 400]);
+    s.advance(80_000);
+    expect((await score(ana, matches[1], 90)).status).toBe(200);
+    expect(s.server.standIn.services.store.totalPoints(ana.id)).toBe(180);
+  });
+
+  it('and the hourly counts keep counting over a restart', async () => {
+    const db = tempDatabase();
+    const clock = { t: Date.UTC(2026, 11, 23, 10) };
+    try {
+      const first = await server({ databasePath: db.path, clock, matchesPerHour: 3 });
+      const ana = await player(first);
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await ana.call('POST', '/match', { game: 5, type: 'game' })).status);
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      await first.close();
+      const again = await server({ databasePath: db.path, clock, matchesPerHour: 3 });
+      const open = () =>
+        raw(`${again.platform}/match`, {
+          method: 'POST',
+          headers: { 'access-token': ana.token, 'content-type': 'application/json' },
+          body: JSON.stringify({ game: 5, type: 'game' }),
+        });
+      const refused = await open();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+      again.advance(3_600_000);
+      expect((await open()).status).toBe(201);
     } finally {
       db.remove();
     }

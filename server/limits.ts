@@ -64,7 +64,7 @@ export class WindowLimit {
 /**
  * Counts events per key in fixed windows (e.g. matches a player opens in an hour): a small
  * count per key, so a busy key costs no more memory than a quiet one. The number of keys is
- * bounded: the least recently touched go first.
+ * bounded: the least recently touched go first. Given `kept`, the counts live there instead.
  */
 export class Quota {
   private readonly counts = new Map<string, { since: number; n: number }>();
@@ -74,10 +74,13 @@ export class Quota {
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly maxKeys = 100_000,
+    /** Where the counts are kept instead of memory (the database, so they outlive a restart). */
+    private readonly kept?: (key: string, limit: number, windowMs: number) => number,
   ) {}
 
   /** Counts one event of `key`: 0 when it was allowed, else the seconds until it will be. */
   take(key: string): number {
+    if (this.kept) return this.kept(key, this.limit, this.windowMs);
     const t = this.now();
     let entry = this.counts.get(key);
     if (!entry || t - entry.since >= this.windowMs) entry = { since: t, n: 0 };

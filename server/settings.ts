@@ -78,6 +78,8 @@ export interface ServerSettings {
   readonly progressRecordsPerPlayer: number;
   /** Matches one player may open in an hour. */
   readonly matchesPerHour: number;
+  /** Seconds taken off the least time a won level's returns take, before its points are booked. */
+  readonly matchTimeSlackS: number;
   /** Devices one player may register. */
   readonly devicesPerPlayer: number;
   /** Game-result reports one player may send in an hour with their credentials. */
@@ -138,6 +140,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   floodBanS: 10,
   progressRecordsPerPlayer: 16,
   matchesPerHour: 600,
+  matchTimeSlackS: 5,
   devicesPerPlayer: 32,
   reportsPerHour: 600,
   anonymousReportsPerHour: 600,
@@ -255,6 +258,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
       d.progressRecordsPerPlayer,
     ),
     matchesPerHour: positiveInt(env, 'KESTRO_MATCHES_PER_HOUR', d.matchesPerHour),
+    matchTimeSlackS: positiveInt(env, 'KESTRO_MATCH_TIME_SLACK_S', d.matchTimeSlackS, 0),
     devicesPerPlayer: positiveInt(env, 'KESTRO_DEVICES_PER_PLAYER', d.devicesPerPlayer),
     reportsPerHour: positiveInt(env, 'KESTRO_REPORTS_PER_HOUR', d.reportsPerHour),
     anonymousReportsPerHour: positiveInt(env, 'KESTRO_ANONYMOUS_REPORTS_PER_HOUR', d.anonymousReportsPerHour),

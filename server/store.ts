@@ -47,7 +47,7 @@ export interface RankingLine {
 
 export type TokenKind = 'access' | 'session' | 'social' | 'loyalty';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -90,9 +90,12 @@ CREATE TABLE matches (
   state TEXT NOT NULL CHECK (state IN ('open', 'played')),
   points REAL NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  played_at INTEGER
+  played_at INTEGER,
+  -- when the match booked its points
+  scored_at INTEGER
 );
 CREATE INDEX matches_user ON matches (user_id);
+CREATE INDEX matches_user_scored ON matches (user_id, scored_at);
 CREATE TABLE remote_storage (
   user_id INTEGER NOT NULL REFERENCES users (id),
   game INTEGER NOT NULL,
@@ -121,6 +124,15 @@ CREATE TABLE best_scores (
   score_id INTEGER NOT NULL
 );
 CREATE INDEX best_scores_order ON best_scores (score DESC, score_id ASC);
+-- what each player or client address has done in the current window of an hourly bound
+CREATE TABLE quota_counts (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+CREATE INDEX quota_counts_until ON quota_counts (until);
 CREATE TABLE game_results (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -165,6 +177,14 @@ const MIGRATIONS: Record<number, string> = {
       CREATE INDEX tokens_subject ON tokens (subject, kind, expires_at);
       CREATE INDEX tokens_client ON tokens (client, expires_at) WHERE kind = 'social';
       CREATE INDEX tokens_social ON tokens (expires_at) WHERE kind = 'social';`,
+  // when each match booked its points, and the hourly counts kept over a restart
+  3: `ALTER TABLE matches ADD COLUMN scored_at INTEGER;
+      CREATE INDEX matches_user_scored ON matches (user_id, scored_at);
+      CREATE TABLE quota_counts (
+        name TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (name, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX quota_counts_until ON quota_counts (until);`,
 };
 
 /**
@@ -365,6 +385,7 @@ export class Store {
     const t = this.now();
     this.stmt(TOKEN_SQL.purge).run(t);
     this.stmt('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
+    this.stmt('DELETE FROM quota_counts WHERE until <= ?').run(t);
     this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
   }
 
@@ -532,11 +553,49 @@ export class Store {
    */
   bookPoints(matchId: number, points: number): boolean {
     return (
-      this.stmt("UPDATE matches SET points = ? WHERE id = ? AND state = 'played' AND points = 0").run(
-        points,
-        matchId,
-      ).changes === 1
+      this.stmt(
+        "UPDATE matches SET points = ?, scored_at = ? WHERE id = ? AND state = 'played' AND points = 0",
+      ).run(points, this.now(), matchId).changes === 1
     );
+  }
+
+  /** When the match was opened (ms), if it exists. */
+  matchOpenedAt(matchId: number): number | undefined {
+    return (
+      (this.stmt('SELECT created_at FROM matches WHERE id = ?').pluck().get(matchId) as number | null) ??
+      undefined
+    );
+  }
+
+  /** When the player's latest match booked its points (ms), if any did. */
+  latestBookingAt(userId: number): number | undefined {
+    return (
+      (this.stmt('SELECT MAX(scored_at) FROM matches WHERE user_id = ?').pluck().get(userId) as
+        number | null) ?? undefined
+    );
+  }
+
+  /**
+   * Counts one event of `key` against an hourly (or other) bound named `name`, in the database
+   * so the counts outlive a restart: 0 when it was allowed, else the seconds until it will be.
+   * A window starts at the first event of a key and lasts `windowMs`.
+   */
+  takeQuota(name: string, key: string, limit: number, windowMs: number): number {
+    return this.db.transaction(() => {
+      const t = this.now();
+      const row = this.stmt('SELECT until, n FROM quota_counts WHERE name = ? AND key = ?').get(name, key) as
+        { until: number; n: number } | undefined;
+      if (row && row.until > t && row.n >= limit) return Math.max(1, Math.ceil((row.until - t) / 1000));
+      if (!row || row.until <= t) {
+        this.stmt(
+          `INSERT INTO quota_counts (name, key, until, n) VALUES (?, ?, ?, 1)
+             ON CONFLICT (name, key) DO UPDATE SET until = excluded.until, n = 1`,
+        ).run(name, key, t + windowMs);
+      } else {
+        this.stmt('UPDATE quota_counts SET n = n + 1 WHERE name = ? AND key = ?').run(name, key);
+      }
+      return 0;
+    })();
   }
 
   /** When the player's latest match was opened (ms), if they opened any. */
