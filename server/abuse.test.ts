@@ -430,3 +430,22 @@ describe('points booked on matches', () => {
     }
   });
 });
+
+describe('the hourly counts kept in the database', () => {
+  it('hold a bounded number of keys, the windows that end soonest going first', () => {
+    const clock = { t: 0 };
+    const store = new Store(':memory:', () => clock.t, 3);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) {
+      expect(store.takeQuota('signIns', key, 1, 3_600_000)).toBe(0);
+      clock.t += 1000;
+    }
+    // e, d and c are still counted; a was dropped to make room, and counts from one again.
+    expect(['e', 'd', 'c', 'a'].map((key) => store.takeQuota('signIns', key, 1, 3_600_000) > 0)).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    store.close();
+  });
+});

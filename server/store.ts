@@ -209,6 +209,12 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * Rows of hourly counts kept at most (about 20 MB): keys of players and client addresses. Past
+ * that, the windows that end soonest are dropped, as a quota kept in memory drops its oldest keys.
+ */
+export const QUOTA_ROWS_MAX = 200_000;
+
 /** The highest score the ranking keeps. */
 export const MAX_SCORE = 1_000_000;
 
@@ -277,6 +283,8 @@ export class Store {
   private readonly scoreCounts = new ScoreCounts();
   /** Social tokens held, live or not yet purged (kept counted, so a sign-in does not count them). */
   private socialTokens = 0;
+  /** Rows of hourly counts held (kept counted too). */
+  private quotaRows = 0;
 
   /** The data file as opened (device and inode), to notice it removed or replaced. */
   private readonly identity: { dev: number; ino: number } | undefined;
@@ -284,6 +292,7 @@ export class Store {
   constructor(
     readonly path: string,
     private readonly now: () => number,
+    private readonly quotaRowsMax = QUOTA_ROWS_MAX,
   ) {
     const inFile = path !== ':memory:';
     const fresh = inFile && !existsSync(path);
@@ -325,6 +334,7 @@ export class Store {
       }[];
       for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
       this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
+      this.quotaRows = this.stmt('SELECT COUNT(*) FROM quota_counts').pluck().get() as number;
       const stat = inFile ? statSync(path) : undefined;
       this.identity = stat && { dev: stat.dev, ino: stat.ino };
     } catch (e) {
@@ -387,6 +397,7 @@ export class Store {
     this.stmt('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
     this.stmt('DELETE FROM quota_counts WHERE until <= ?').run(t);
     this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
+    this.quotaRows = this.stmt('SELECT COUNT(*) FROM quota_counts').pluck().get() as number;
   }
 
   /** The query plan SQLite picks for `sql` (one line per step), to show which index it reads. */
@@ -586,11 +597,19 @@ export class Store {
       const row = this.stmt('SELECT until, n FROM quota_counts WHERE name = ? AND key = ?').get(name, key) as
         { until: number; n: number } | undefined;
       if (row && row.until > t && row.n >= limit) return Math.max(1, Math.ceil((row.until - t) / 1000));
+      if (!row && this.quotaRows >= this.quotaRowsMax) {
+        // Full (keys from very many addresses): the windows that end soonest make room.
+        this.quotaRows -= this.stmt(
+          `DELETE FROM quota_counts WHERE (name, key) IN
+             (SELECT name, key FROM quota_counts ORDER BY until LIMIT ?)`,
+        ).run(this.quotaRows - this.quotaRowsMax + 1).changes;
+      }
       if (!row || row.until <= t) {
         this.stmt(
           `INSERT INTO quota_counts (name, key, until, n) VALUES (?, ?, ?, 1)
              ON CONFLICT (name, key) DO UPDATE SET until = excluded.until, n = 1`,
         ).run(name, key, t + windowMs);
+        if (!row) this.quotaRows++;
       } else {
         this.stmt('UPDATE quota_counts SET n = n + 1 WHERE name = ? AND key = ?').run(name, key);
       }
