@@ -157,13 +157,16 @@ export function createStandIn(
     nuevaApi: settings.nuevaApi,
     limits: {
       loginFailures: new WindowLimit(settings.loginFailuresPerMinute, 60_000, now),
+      loginFailuresByAddress: new WindowLimit(settings.loginFailuresPerAddress, 60_000, now),
       tempSaves: new WindowLimit(settings.tempRequestsPerMinute, 60_000, now),
     },
+    // The hourly counts live in the database, so a restart does not start them again.
     quotas: {
-      matches: new Quota(settings.matchesPerHour, HOUR_MS, now),
-      reports: new Quota(settings.reportsPerHour, HOUR_MS, now),
-      scores: new Quota(settings.scoresPerHour, HOUR_MS, now),
-      signIns: new Quota(settings.signInsPerHour, HOUR_MS, now),
+      matches: keptQuota(store, 'matches', settings.matchesPerHour, now),
+      reports: keptQuota(store, 'reports', settings.reportsPerHour, now),
+      anonymousReports: keptQuota(store, 'anonymousReports', settings.anonymousReportsPerHour, now),
+      scores: keptQuota(store, 'scores', settings.scoresPerHour, now),
+      signIns: keptQuota(store, 'signIns', settings.signInsPerHour, now),
     },
   };
   let gone: DataFileError | undefined;
@@ -282,6 +285,11 @@ export function createStandIn(
 }
 
 const HOUR_MS = 3_600_000;
+
+const keptQuota = (store: Store, name: string, limit: number, now: () => number) =>
+  new Quota(limit, HOUR_MS, now, undefined, (key, max, windowMs) =>
+    store.takeQuota(name, key, max, windowMs),
+  );
 
 function storageGone(e: DataFileError): HttpError {
   return new HttpError(503, 'storage_gone', `${e.message}`, { 'retry-after': '60' });

@@ -327,6 +327,7 @@ describe('honest points and scores', () => {
     const s = await server();
     const p = await player(s);
     const played = await playedMatch(p);
+    s.advance(90_000); // the level's rally
     const statuses = [];
     for (let i = 0; i < 3; i++)
       statuses.push((await p.call('PUT', '/match', { match: played, action: 'score', score: 90 })).status);
@@ -469,7 +470,11 @@ describe('the loyalty login page', () => {
   });
 
   it('answers 429 at once when the hashing queue is full', async () => {
-    const s = await server({ passwordQueue: 4, loginFailuresPerMinute: 1000 });
+    const s = await server({
+      passwordQueue: 4,
+      loginFailuresPerMinute: 1000,
+      loginFailuresPerAddress: 1000,
+    });
     const t0 = Date.now();
     const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
     const statuses = answers.map((a) => a.status);
@@ -835,6 +840,7 @@ describe('what a change to the services would break', () => {
     const s = await server();
     const p = await player(s);
     const id = await playedMatch(p);
+    s.advance(60_000); // the level's rally
     expect((await p.call('PUT', '/match', { match: id, action: 'score', score: 45 })).status).toBe(200);
     const again = await raw(`${s.platform}/login`, {
       method: 'POST',

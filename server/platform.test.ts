@@ -220,6 +220,7 @@ describe('new-API sign-in and matches', () => {
     const progress = JSON.stringify({ sound: 1, maxLevel: 3, lastGameDate: '2026-12-23T10:00:00.000Z' });
     const save = await browser.send(buildRemoteStorageSaveRequest(s.platform, first.id, progress, defaults));
     expect(readSuccess(save).ok).toBe(true);
+    s.advance(90_000); // level 12 is played and won
     const score = await browser.send(buildMatchScoreRequest(s.platform, first.id, 90, defaults));
     expect(readSuccess(score).ok).toBe(true);
 
