@@ -17,6 +17,7 @@ import {
   unauthorized,
 } from './http';
 import { buildLevels } from '../src/game/levels';
+import { mergeProgressTexts } from '../src/protocol/progress';
 import type { Route } from './router';
 import type { MatchRow } from './store';
 
@@ -286,7 +287,8 @@ async function updateMatch(ctx: Ctx) {
         'implausible_points',
       );
     }
-    // A match is one game: it books one won level's points, and only once it is played.
+    // A match is one game: it books one won level's points, and only once it is played (points
+    // sent again after their first answer got lost get 409, which the game takes as booked).
     if (!ctx.store.bookPoints(match.id, points)) {
       throw new HttpError(
         409,
@@ -314,7 +316,11 @@ async function saveRemoteStorage(ctx: Ctx) {
       3600,
     );
   }
-  ctx.store.saveRemoteStorage(user.id, match.game, match.id, f.value as string);
+  // Merged with what is kept, never overwritten: a stale copy (another tab, another device, a
+  // save that waited offline) never takes a level away.
+  const kept = ctx.store.remoteStorage(user.id, match.game);
+  const value = mergeProgressTexts(kept, f.value as string) ?? (f.value as string);
+  ctx.store.saveRemoteStorage(user.id, match.game, match.id, value);
   sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
 }
 
@@ -346,16 +352,15 @@ async function saveGameResult(ctx: Ctx) {
   }
   if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
   const gameId = integer(f, 'JuegoId', 1, 1_000_000);
+  const report = { userId: user.id, gameId, info: f.Info as string, startedAt, endedAt, score };
+  // The same report sent again (its first answer got lost on the way) is counted once.
+  const same = ctx.store.sameRecentGameResult(report);
+  if (same !== undefined) {
+    sendJson(ctx.res, 201, { content: { item: { id: same } } });
+    return;
+  }
   ctx.take('reports', user.id);
-  const id = ctx.store.saveGameResult({
-    userId: user.id,
-    gameId,
-    info: f.Info as string,
-    startedAt,
-    endedAt,
-    score,
-    verified: caller !== undefined,
-  });
+  const id = ctx.store.saveGameResult({ ...report, verified: caller !== undefined });
   sendJson(ctx.res, 201, { content: { item: { id } } });
 }
 

@@ -155,6 +155,9 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How many of the latest reports a report sent again is looked for among. */
+const RECENT_REPORTS = 10_000;
+
 /** The highest score the ranking keeps. */
 export const MAX_SCORE = 1_000_000;
 
@@ -632,6 +635,28 @@ export class Store {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
     return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * A report the player sent already, word for word, among the latest reports of all players (a
+   * bounded look back along the primary key): a report sent again after its answer got lost.
+   */
+  sameRecentGameResult(r: {
+    userId: number;
+    gameId: number;
+    info: string;
+    startedAt: string | null;
+    endedAt: string;
+    score: number;
+  }): number | undefined {
+    const newest = (this.stmt('SELECT MAX(id) FROM game_results').pluck().get() as number | null) ?? 0;
+    return this.stmt(
+      `SELECT id FROM game_results WHERE id > ? AND user_id = ? AND game_id = ? AND info = ?
+         AND started_at IS ? AND ended_at = ? AND score = ? LIMIT 1`,
+    )
+      .pluck()
+      .get(newest - RECENT_REPORTS, r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score) as
+      number | undefined;
   }
 
   gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {

@@ -31,7 +31,7 @@ import {
   type PointerInputs,
   type PointerState,
 } from './pointer';
-import type { Config } from './saved-progress';
+import { isSavedLevel, type Config } from './saved-progress';
 import { PadReader, type PadLike } from './gamepad';
 import { fitHitAreas } from './auxiliar';
 import { GameInput } from './input';
@@ -158,6 +158,7 @@ export class GamePage implements GameContext {
       location: deps.location,
       kolvex: () => this.kolvex,
       loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
+      mergeRemoteStorage: (record) => this.mergeRemoteStorage(record),
       config: () => this.config,
       onDeviceReady: () => this.onDeviceReady(),
       now: () => deps.wallClock.now(),
@@ -288,6 +289,18 @@ export class GamePage implements GameContext {
       if (parsed.ok) this.config = isJsonObject(parsed.value) ? (parsed.value as Config) : null;
     }
     this.configLoaded = true;
+  }
+
+  /**
+   * Takes in the saved progress merged with the platform's copy (a level unlocked in another tab
+   * or on another device): the record in memory and the run's highest unlocked level follow it.
+   */
+  mergeRemoteStorage(record: Record<string, unknown>): void {
+    if (!this.configLoaded || !this.config) return;
+    Object.assign(this.config, record);
+    const level = this.config.maxLevel;
+    if (this.layout && isSavedLevel(level) && level > this.layout.game.maxLevel)
+      this.layout.game.maxLevel = level;
   }
 
   /** The device-ready handler (on the web the gateway calls it itself). */

@@ -25,6 +25,7 @@ import {
   type RequestDefaults,
   type RequestFailure,
 } from '../protocol';
+import type { Outbox } from './outbox';
 import { signInToPlatform } from './sign-in';
 import type { GatewayDeps, Kolvex, PlatformSession, SignInHost, SocialIdentity, ZelvoRecord } from './types';
 import { Zelvo, registerZelvoPlugin } from './zelvo';
@@ -74,6 +75,8 @@ export class Gateway implements SignInHost {
   requestDefaults: RequestDefaults = {};
   /** The signed-in player's session; none for a guest or until the sign-in is through. */
   session: PlatformSession | null = null;
+  /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
+  outbox: Outbox | null = null;
   /** Values of the `_` query key of the ranking requests. */
   readonly cacheKeys: CacheKeySource;
 
@@ -129,6 +132,12 @@ export class Gateway implements SignInHost {
   log(line: string): void {
     if (this.deps.log) this.deps.log(line);
     else console.log(line);
+  }
+
+  /** The page's warnings: a booking the platform refused for good. */
+  warn(line: string): void {
+    if (this.deps.warn) this.deps.warn(line);
+    else console.warn(line);
   }
 
   /** A start parameter the launcher handed over ("" when absent). */
@@ -285,6 +294,7 @@ export class Gateway implements SignInHost {
     const progress = {
       load: (text: string | null) => this.deps.loadRemoteStorage(text),
       config: () => this.deps.config(),
+      merge: (record: Record<string, unknown>) => this.deps.mergeRemoteStorage?.(record),
     };
     const loginType = this.param(START_PARAMETER.loginType);
     void signInToPlatform(this, { identity, loginType, kolvex, progress }).then((signedIn) => {

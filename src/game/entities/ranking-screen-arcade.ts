@@ -86,7 +86,18 @@ export class EntityRankingScreenArcade extends GameEntity {
       return;
     }
     this.userRank = own.value.rank;
-    this.userRankLine = own.value;
+    // A score kept on this page that the lists do not hold yet (read before it landed, or still
+    // waiting for the network) is the player's all the same.
+    const newest = session.newestScore();
+    if (newest !== null && newest > own.value.score) {
+      const mine = (e: RankingEntry): RankingEntry => ({ ...e, score: newest });
+      this.puntuaciones = this.puntuaciones.map((e) =>
+        e.rank === own.value.rank && own.value.rank > 0 ? mine(e) : e,
+      );
+      this.userRankLine = mine(own.value);
+    } else {
+      this.userRankLine = own.value;
+    }
     if (!this.empty) this.durationTimer.set(0);
     this.loading = false;
   }
