@@ -107,7 +107,8 @@ describe('arcade, signed in with the loyalty account', () => {
 
   it('keeps a score the ranking service fails on: no message, the ranking shows it at once, and it is saved and reported once', async () => {
     const bruno: LoyaltyAccount = site.server.standIn.services.settings.loyaltyAccounts[1];
-    await site.fault({ path: '/ranking/saveScoreKestro', status: 503, times: 3 });
+    // Ten failures in a row: as many as a player's phone could try back to back.
+    await site.fault({ path: '/ranking/saveScoreKestro', status: 503, times: 10 });
     const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, bruno);
     await playArcadeGame(page);
     const score = await withHook<Hook, number>(page, (h) => {
@@ -127,8 +128,9 @@ describe('arcade, signed in with the loyalty account', () => {
         return e.loading ? null : (e.userRankLine as { score: number } | null)?.score;
       });
     await expect.poll(shown).toBe(score);
-    for (let i = 0; i < 40 && store.gameResults(user.id).length === 0; i++) {
-      await page.clock.runFor(500);
+    // The retries back off (about five minutes for ten failures); the page runs on meanwhile.
+    for (let i = 0; i < 200 && store.gameResults(user.id).length === 0; i++) {
+      await page.clock.runFor(5000);
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(store.ownRanking(user.id)?.score).toBe(score);
