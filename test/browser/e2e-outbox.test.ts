@@ -47,6 +47,19 @@ async function runUntil(page: Page, cond: () => boolean, limitMs = 90_000): Prom
   expect(cond()).toBe(true);
 }
 
+/** Steps the page clock until one of the screens is up. */
+async function runUntilOneOf(page: Page, names: string[]): Promise<void> {
+  for (let t = 0; t < 20_000; t += 100) {
+    const live = await withHook<{ entities(): Array<{ name: string }> }, string[]>(page, (h) =>
+      h.entities().map((e) => e.name),
+    ).catch(() => [] as string[]);
+    if (names.some((n) => live.includes(n))) return;
+    await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`none of ${names.join(', ')} came up`);
+}
+
 /** Lets the page run on for a while (steps of its clock, real time for the network). */
 async function runOn(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 500) {
@@ -151,9 +164,7 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       await page.unroute(/\/(zelvo|ranking)\//);
       await page.reload();
       // The home screen, or the levels menu when the last game ended moments ago.
-      await runUntilLive(page, 'levelsMenuScreen', 20_000, () => '').catch(() =>
-        runUntilEntity(page, 'homeScreen', 1_000),
-      );
+      await runUntilOneOf(page, ['homeScreen', 'levelsMenuScreen']);
       await runUntil(page, () => platform.points() === 20 && platform.reports().length === 1);
       await runUntil(page, () => platform.maxLevel() === 2);
       expect(await hook(page, (h) => h.game.maxLevel)).toBe(2);
@@ -161,6 +172,43 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       expect([platform.points(), platform.reports().length]).toEqual([20, 1]);
       expect(alerts).toEqual([]);
       await context.close();
+    },
+  );
+
+  it(
+    'two tabs of one player: the stale tab’s date save takes no level away, and its next match brings the level in',
+    { timeout: PLAYED_ROAD_MS * 2 },
+    async () => {
+      const own = await standInSite();
+      try {
+        const ana = own.server.standIn.services.settings.loyaltyAccounts[0];
+        const a = await launcherLoyaltySignIn(browser, own, ana);
+        const b = await launcherLoyaltySignIn(browser, own, ana);
+        await runUntilEntity(b.page, 'homeScreen', 20_000);
+        const store = own.server.standIn.services.store;
+        const user = store.findUser('likes', ana.userId)!;
+        const maxLevel = () =>
+          (JSON.parse(store.remoteStorage(user.id, 5) || '{}') as { maxLevel?: number }).maxLevel;
+
+        expect(await playLevelFromHome(a.page, 1)).toBe(10);
+        await runUntilLive(a.page, 'winScreen');
+        await runUntil(a.page, () => maxLevel() === 2);
+        // Tab B still holds level 1 and saves its whole record: the date of a game, sound off.
+        await withHook<{ myGame: { disableSound(): void; saveLastGameDate(): void } }, void>(b.page, (h) => {
+          h.myGame.disableSound();
+          h.myGame.saveLastGameDate();
+        });
+        await runUntil(b.page, () => JSON.parse(store.remoteStorage(user.id, 5)).sound === 0);
+        expect(maxLevel()).toBe(2);
+        // B's next match carries the platform's copy: level 2 is open there too.
+        await withHook<{ kolvex: { startNewMatch(): void } }, void>(b.page, (h) => h.kolvex.startNewMatch());
+        await runOn(b.page, 3000);
+        expect(await hook(b.page, (h) => h.game.maxLevel)).toBe(2);
+        await a.context.close();
+        await b.context.close();
+      } finally {
+        await own.close();
+      }
     },
   );
 });
