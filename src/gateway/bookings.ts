@@ -28,10 +28,17 @@ export interface BookingSender {
 
 /**
  * The request of a booking, built when it leaves (so a booking kept from an earlier visit goes
- * with this visit's credentials). Every one may outlive the page: a tab closed right after a win
- * still sends it.
+ * with this visit's credentials). Its first try may outlive the page (`keepalive`): a tab closed
+ * right after a win still sends it. Later tries go as plain requests, so that a browser that
+ * cannot send a request of that kind (too large, or one it will not let outlive the page) still
+ * gets it out.
  */
-export function bookingRequest(who: BookingSender, booking: Booking, match: PlatformId | null): HttpRequest {
+export function bookingRequest(
+  who: BookingSender,
+  booking: Booking,
+  match: PlatformId | null,
+  keepalive = true,
+): HttpRequest {
   const { serviceBase: base, defaults } = who;
   const m = match ?? -1;
   let req: HttpRequest;
@@ -71,7 +78,7 @@ export function bookingRequest(who: BookingSender, booking: Booking, match: Plat
       );
       break;
   }
-  return { ...req, keepalive: true };
+  return keepalive ? { ...req, keepalive: true } : req;
 }
 
 /**

@@ -77,7 +77,7 @@ function openOutbox(host: SignInHost, session: PlatformSession, opened: OpenedMa
     timers: platform.timers,
     now: () => host.now(),
     random: host.secureRandom,
-    send: (booking, match) => host.send(bookingRequest(session, booking, match)),
+    send: (booking, match, first) => host.send(bookingRequest(session, booking, match, first)),
     // A new match's answer carries the platform's copy of the saved progress: the game takes what it lacks.
     settle: (booking, answer) => {
       const settled = settleBooking(booking, answer, (match) => opened.take(match));

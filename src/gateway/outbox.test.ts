@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/types';
 import type { HttpAnswer, PlatformId } from '../protocol';
-import { settleBooking } from './bookings';
+import { bookingRequest, settleBooking } from './bookings';
 import {
   FIRST_RETRY_MS,
   LEASE_MS,
@@ -63,6 +63,7 @@ const flushPromises = async () => {
 interface Sent {
   booking: Booking;
   match: PlatformId | null;
+  first: boolean;
   answer(a: HttpAnswer): void;
 }
 
@@ -77,7 +78,8 @@ function page(store: KeyValueStore, time = pageTime(), random = () => 0.5) {
     timers: time.timers,
     now: time.now,
     random,
-    send: (booking, match) => new Promise<HttpAnswer>((answer) => sent.push({ booking, match, answer })),
+    send: (booking, match, first) =>
+      new Promise<HttpAnswer>((answer) => sent.push({ booking, match, first, answer })),
     settle: (booking, answer) => settleBooking(booking, answer),
     warn: (line) => warnings.push(line),
   });
@@ -126,6 +128,25 @@ describe('the outbox sends in order', () => {
     await flushPromises();
     expect(p.sent[5]).toMatchObject({ booking: { kind: 'points', score: 25 }, match: 900 });
     expect(p.outbox.resolved(ref)).toBe(900);
+  });
+
+  it('opens a match only once an arcade score kept from before is in (the score is judged by the time since)', async () => {
+    const p = page(memoryStore());
+    void p.outbox.add({ kind: 'score', devueltas: 30, energizers: 0, report: null });
+    void p.outbox.add({ kind: 'open', ref: p.outbox.newRef() });
+    expect(p.kinds()).toEqual(['score']);
+    p.ok(p.sent[0]);
+    await flushPromises();
+    expect(p.kinds()).toEqual(['score', 'open']);
+  });
+
+  it('lets only the first try outlive the page; the tries after it go as plain requests', async () => {
+    const p = page(memoryStore(), pageTime(), () => 0);
+    void p.outbox.add(points(20));
+    p.sent[0].answer({ status: 0, text: '' });
+    await flushPromises();
+    await p.time.advance(FIRST_RETRY_MS);
+    expect(p.sent.map((s) => s.first)).toEqual([true, false]);
   });
 
   it('keeps one saved progress in flight at a time, and the newest waiting one stands for the older', async () => {
@@ -334,5 +355,52 @@ describe('what the platform’s answer makes of an entry', () => {
     p.ok(p.sent[1]);
     await flushPromises();
     expect(listener).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'open' }));
+  });
+});
+
+describe('the request of a booking', () => {
+  const who = {
+    userId: 7,
+    accessToken: 'tok',
+    serviceBase: '/zelvo',
+    rankingBase: '/ranking',
+    defaults: { accessToken: 'at' },
+  };
+  it.each<[Booking, PlatformId | null, string, string | undefined]>([
+    [{ kind: 'open', ref: 'r' }, null, 'POST /zelvo/match', '{"game":5,"type":"solo"}'],
+    [{ kind: 'play', match: { ref: 'r' } }, 902, 'PUT /zelvo/match', '{"match":902,"action":"play"}'],
+    [points(25), 501, 'PUT /zelvo/match', '{"match":501,"action":"score","score":25}'],
+    [
+      { kind: 'score', devueltas: 9, energizers: 2, report: null },
+      null,
+      'GET /ranking/saveScoreKestro?token=tok&userId=7&score=9&devueltas=9&energizers=2',
+      undefined,
+    ],
+  ])('%j names its match and carries the session’s credentials', (booking, match, line, body) => {
+    const req = bookingRequest(who, booking, match);
+    expect(`${req.method} ${req.url}`).toBe(line);
+    expect(req.body).toBe(body);
+    expect(req.headers['Access-Token']).toBe('at');
+    expect(req.keepalive).toBe(true);
+    expect(bookingRequest(who, booking, match, false).keepalive).toBeUndefined();
+  });
+
+  it('builds a waiting report with the moments it was made with', () => {
+    const req = bookingRequest(
+      who,
+      {
+        kind: 'report',
+        report: { result: { type: 'level', level: 3, hits: 20, won: true }, start: null, end: 0 },
+      },
+      null,
+    );
+    expect(JSON.parse(req.body!)).toEqual({
+      Info: '{"type":"level","score":30,"level":3}',
+      FechaInicio: null,
+      FechaFin: '1970-01-01T00:00:00.000Z',
+      Puntuacion: 30,
+      UsuarioId: 7,
+      JuegoId: 4,
+    });
   });
 });

@@ -71,8 +71,11 @@ export interface OutboxDeps {
   timers: { setTimeout(fn: () => void, ms: number): number; clearTimeout(handle: number): void };
   now(): number;
   random: Random;
-  /** Sends one booking, naming the platform's id of its match (none for what names no match). */
-  send(booking: Booking, match: PlatformId | null): Promise<HttpAnswer>;
+  /**
+   * Sends one booking, naming the platform's id of its match (none for what names no match);
+   * `first` on its first try from this page, which may have to outlive the page.
+   */
+  send(booking: Booking, match: PlatformId | null, first: boolean): Promise<HttpAnswer>;
   /** Reads the platform's answer to a booking. */
   settle(booking: Booking, answer: HttpAnswer): Settled;
   /** A line for the page's warnings: an entry given up. */
@@ -206,6 +209,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let counter = 0;
   /** The entries this tab is sending now. */
   const inFlight = new Set<string>();
+  /** The entries this page has sent at least once. */
+  const tried = new Set<string>();
   const waiters = new Map<string, (outcome: FirstOutcome) => void>();
   const listeners: Array<(booking: Booking | null) => void> = [];
   let failures = 0;
@@ -270,6 +275,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const opening = new Set(state.entries.flatMap((e) => (e.booking.kind === 'open' ? [e.booking.ref] : [])));
     const orphan = (m: MatchRef): boolean => 'ref' in m && lookUp(state, m) === null && !opening.has(m.ref);
     let progressAhead = false;
+    let scoreAhead = false;
     let nextLease = Infinity;
     const start: Entry[] = [];
     const orphans: Entry[] = [];
@@ -280,8 +286,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       let ready: boolean;
       switch (b.kind) {
         case 'open':
-          ready = true;
+          // An arcade score is judged by the time since the player's latest match was opened:
+          // one kept from before goes first.
+          ready = !scoreAhead;
           pendingMatches.add(`ref:${b.ref}`);
+          break;
+        case 'score':
+          ready = true;
+          scoreAhead = true;
           break;
         case 'play': {
           const id = lookUp(state, b.match);
@@ -332,7 +344,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       b.kind === 'play' || b.kind === 'points' || b.kind === 'progress' ? lookUp(state, b.match) : null;
     let answer: HttpAnswer;
     try {
-      answer = await deps.send(b, match);
+      const first = !tried.has(e.id);
+      tried.add(e.id);
+      answer = await deps.send(b, match, first);
     } catch {
       answer = { status: 0, statusText: 'error', text: '' };
     }
