@@ -44,6 +44,8 @@ export interface GameServices {
   identity(): PlayerIdentity | null;
   /** The signed-in player's ranking session; null for a guest or until the sign-in is through. */
   rankingSession(): RankingSession | null;
+  /** The signed-in player's name and platform points as the platform knows them; none for a guest. */
+  player?(): { readonly name: string; readonly points: number | null } | null;
   /** Reports a finished game to the fan platform; a guest sends nothing. Fire-and-forget. */
   reportResult(result: GameResult, gameStartTime: Date | null): void;
   /** A blocking message box. */

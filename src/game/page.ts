@@ -99,6 +99,8 @@ export interface GamePageDeps {
   fillWindow?: boolean;
   /** Runs once, right after the first screen's first frame (work the page keeps off its start). */
   afterFirstScreen?: () => void;
+  /** Whether something the player earned waits on the device for the network, whenever that may change. */
+  outboxChanged?(stalled: boolean): void;
 }
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
@@ -159,6 +161,7 @@ export class GamePage implements GameContext {
       kolvex: () => this.kolvex,
       loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
       mergeRemoteStorage: (record) => this.mergeRemoteStorage(record),
+      outboxChanged: (stalled) => deps.outboxChanged?.(stalled),
       config: () => this.config,
       onDeviceReady: () => this.onDeviceReady(),
       now: () => deps.wallClock.now(),

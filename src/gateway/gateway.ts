@@ -77,6 +77,8 @@ export class Gateway implements SignInHost {
   session: PlatformSession | null = null;
   /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
   outbox: Outbox | null = null;
+  /** Points the platform has booked on this page, beyond what the sign-in answered. */
+  bookedPoints = 0;
   /** Values of the `_` query key of the ranking requests. */
   readonly cacheKeys: CacheKeySource;
 
@@ -132,6 +134,23 @@ export class Gateway implements SignInHost {
   log(line: string): void {
     if (this.deps.log) this.deps.log(line);
     else console.log(line);
+  }
+
+  outboxChanged(stalled: boolean): void {
+    this.deps.outboxChanged?.(stalled);
+  }
+
+  /**
+   * The signed-in player as the platform knows him: the name of his user record, and his
+   * points (as the sign-in answered them, with what was booked since); none for a guest.
+   */
+  playerStatus(): { name: string; points: number | null } | null {
+    const user = this.session ? this.zelvo?.user : null;
+    if (!user) return null;
+    const name = typeof user.screenName === 'string' ? user.screenName.trim() : '';
+    const points = typeof user.points === 'number' && Number.isFinite(user.points) ? user.points : null;
+    if (name === '' && points === null) return null;
+    return { name, points: points === null ? null : points + this.bookedPoints };
   }
 
   /** The page's warnings: a booking the platform refused for good. */

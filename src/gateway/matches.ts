@@ -87,6 +87,10 @@ function openOutbox(host: SignInHost, session: PlatformSession, opened: OpenedMa
     warn: (line) => host.warn(line),
   });
   host.outbox = outbox;
+  outbox.onChange((booking) => {
+    if (booking?.kind === 'points') host.bookedPoints += booking.score;
+    host.outboxChanged(outbox.stalled());
+  });
   platform.events.onOnline(() => outbox.nudge());
   platform.events.onForeground(() => outbox.nudge());
   return outbox;

@@ -369,6 +369,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (asked !== null) serverUntil = Math.max(serverUntil, t + asked);
       firstOutcome(e.id, 'queued');
       schedule(Math.max(backoffUntil, serverUntil));
+      change(null);
       return;
     }
     failures = 0;

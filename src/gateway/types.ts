@@ -60,6 +60,8 @@ export interface GatewayDeps {
   warn?(line: string): void;
   /** Takes in a saved progress merged with the platform's copy (a level unlocked elsewhere). */
   mergeRemoteStorage?(record: Record<string, unknown>): void;
+  /** Whether something waits in the player's outbox for the network, whenever that may change. */
+  outboxChanged?(stalled: boolean): void;
   /** The page-wide scope that holds the `Plugins` registry (the page's global object unless given). */
   scope?: { Plugins?: unknown };
 }
@@ -99,6 +101,10 @@ export interface SignInHost {
   session: PlatformSession | null;
   /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
   outbox: Outbox | null;
+  /** Points the platform has booked on this page, beyond what the sign-in answered. */
+  bookedPoints: number;
+  /** Told whenever the outbox may have changed: whether something waits for the network. */
+  outboxChanged(stalled: boolean): void;
   /** Sends a finished game's report; installed once the player is signed in. */
   sendResultReport: ((result: GameResult, gameStartTime: Date | null) => void) | null;
   zelvo: ZelvoRecord | null;

@@ -115,9 +115,19 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       const ana = account(0);
       const { page, context, alerts, errors } = await launcherLoyaltySignIn(browser, site, ana);
       const platform = platformOf(ana);
+      const player = () =>
+        withHook<{ page: { services: { player(): unknown } } }, unknown>(page, (h) =>
+          h.page.services.player(),
+        );
+      const mark = () => page.locator('#outbox-mark').isVisible();
+      await runUntilEntity(page, 'homeScreen', 20_000);
+      // The home screen names the player and his points on the platform.
+      expect(await player()).toEqual({ name: ana.displayName, points: 0 });
       expect(await playLevelFromHome(page, 1)).toBe(10);
       await leaveWinScreen(page);
       await runUntil(page, () => platform.points() === 20 && platform.maxLevel() === 2);
+      expect(await player()).toEqual({ name: ana.displayName, points: 20 });
+      expect(await mark()).toBe(false);
 
       await context.setOffline(true);
       expect(await playLevelFromMenu(page, 2)).toBe(15);
@@ -125,6 +135,8 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       await runOn(page, 4000);
       // Nothing could leave: the platform still stands at level 1's booking.
       expect([platform.points(), platform.reports().length, platform.maxLevel()]).toEqual([20, 1, 2]);
+      // A quiet mark says it waits for the connection; the game goes on under it.
+      expect(await mark()).toBe(true);
 
       await context.setOffline(false);
       await runUntil(page, () => platform.points() === 45 && platform.maxLevel() === 3);
@@ -134,6 +146,8 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       expect(platform.points()).toBe(45);
       expect(platform.reports().map((r) => r.level)).toEqual([1, 2]);
       expect(platform.maxLevel()).toBe(3);
+      expect(await mark()).toBe(false);
+      expect(await player()).toEqual({ name: ana.displayName, points: 45 });
       expect(alerts).toEqual([]);
       expect(realErrors(errors)).toEqual([]);
       await context.close();

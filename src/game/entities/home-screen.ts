@@ -3,6 +3,7 @@ import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
 import { calmFade } from '../screens/drawing';
+import { drawPlayerLine } from '../screens/player-line';
 import { button, clearMouse, tapped } from '../pointer';
 
 const PICS = {
@@ -90,6 +91,8 @@ export class EntityHomeScreen extends GameEntity {
     ctx.fillRect(g.xmin, 0, W, H / 2 - 70);
     pic('logo').draw(ctx, h.homeLogo.x, h.homeLogo.y, 210, 29);
 
+    // Under the arcade button: who plays, and his points on the platform.
+    drawPlayerLine(ctx, context, h.arcadeButton.y + 50);
     if (this.context.reducedMotion) {
       this.drawCalm(ctx, t);
       return;
