@@ -162,6 +162,20 @@ describe('the outbox sends in order', () => {
     expect(p.sent.map((s) => s.booking)).toEqual([progress(2), progress(4)]);
   });
 
+  it('merges a waiting progress of another tab into the newer one, so its level is not lost', async () => {
+    const store = memoryStore();
+    const b = page(store, pageTime(), () => 0.9);
+    void b.outbox.add(progress(5));
+    b.sent[0].answer({ status: 0, text: '' });
+    await flushPromises();
+    const a = page(store, pageTime(), () => 0.1);
+    void a.outbox.add({ kind: 'progress', match: { id: 501 }, value: '{"sound":0,"maxLevel":4}' });
+    expect(a.sent.map((s) => s.booking)).toEqual([
+      { kind: 'progress', match: { id: 501 }, value: '{"sound":0,"maxLevel":5}' },
+    ]);
+    expect(a.outbox.waiting()).toBe(1);
+  });
+
   it('never merges or drops points and scores, however many wait', async () => {
     const store = memoryStore();
     const p = page(store);

@@ -2,7 +2,7 @@
 // platform or the ranking waits here, in the device store, until the platform has answered it.
 import type { Random } from '../engine/clock';
 import type { KeyValueStore } from '../platform/types';
-import type { GameResult, HttpAnswer, PlatformId } from '../protocol';
+import { mergeProgressTexts, type GameResult, type HttpAnswer, type PlatformId } from '../protocol';
 
 /** The device store key of one player's outbox. */
 export const OUTBOX_KEY_PREFIX = 'zelvo-outbox:';
@@ -399,14 +399,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     add(booking) {
       const id = `${tab}-${(counter++).toString(36)}`;
       const state = load();
+      let kept = booking;
       if (booking.kind === 'progress') {
-        // The newest progress stands for every older one that has not left yet.
+        // The newest progress stands for every older one that has not left yet, merged into it:
+        // an older one may come from another tab that had unlocked more.
         const at = now();
-        state.entries = state.entries.filter(
-          (e) => e.booking.kind !== 'progress' || inFlight.has(e.id) || leasedElsewhere(e, at),
-        );
+        const waiting = (e: Entry) =>
+          e.booking.kind === 'progress' && !inFlight.has(e.id) && !leasedElsewhere(e, at);
+        let value = booking.value;
+        for (const e of state.entries) {
+          if (waiting(e) && e.booking.kind === 'progress')
+            value = mergeProgressTexts(e.booking.value, value) ?? value;
+        }
+        state.entries = state.entries.filter((e) => !waiting(e));
+        kept = { ...booking, value };
       }
-      state.entries.push({ id, booking });
+      state.entries.push({ id, booking: kept });
       save(state);
       const first = new Promise<FirstOutcome>((resolve) => waiters.set(id, resolve));
       change(null);
