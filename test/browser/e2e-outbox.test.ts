@@ -2,8 +2,13 @@
 // the connection lost during a level, the platform answering nothing for a while, a reload in
 // the middle. The platform ends with every point and report the player earned, exactly once,
 // and the highest level unlocked.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/main';
 import type { LoyaltyAccount } from '../../server/settings';
 import {
   type Rect,
@@ -18,7 +23,7 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { launchBrowser, PLAYED_ROAD_MS, runUntilEntity } from './support';
+import { DIST, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, runUntilPicturesIn } from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -222,6 +227,63 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
         await b.context.close();
       } finally {
         await own.close();
+      }
+    },
+  );
+
+  it(
+    'the stand-in stopped while a level is won, then started again on its data: it gets everything, once',
+    { timeout: PLAYED_ROAD_MS * 2 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kestro-outbox-'));
+      const databasePath = join(dir, 'kestro.sqlite');
+      const start = (port: number) =>
+        startServer({ port, host: '127.0.0.1', root: DIST, testMode: true, databasePath });
+      let server = await start(0);
+      const port = (server.address() as AddressInfo).port;
+      const origin = `http://127.0.0.1:${port}`;
+      const stop = () =>
+        new Promise<void>((ok) => {
+          server.close(() => ok());
+          server.closeAllConnections();
+        });
+      const own: StandInSite = {
+        url: `${origin}/`,
+        origin,
+        get server() {
+          return server;
+        },
+        fault: () => Promise.resolve(),
+        clearFaults: () => Promise.resolve(),
+        close: stop,
+      };
+      try {
+        const ana = server.standIn.services.settings.loyaltyAccounts[0];
+        const { page, context, alerts } = await launcherLoyaltySignIn(browser, own, ana);
+        await runUntilEntity(page, 'homeScreen', 20_000);
+        await runUntilPicturesIn(page);
+        await stop();
+        expect(await playLevelFromHome(page, 1)).toBe(10);
+        await runUntilLive(page, 'winScreen');
+        await runOn(page, 20_000);
+        server = await start(port);
+        const store = server.standIn.services.store;
+        const user = store.findUser('likes', ana.userId)!;
+        await runUntil(
+          page,
+          () => store.totalPoints(user.id) === 20 && store.gameResults(user.id).length === 1,
+        );
+        await runUntil(
+          page,
+          () => (JSON.parse(store.remoteStorage(user.id, 5) || '{}') as { maxLevel?: number }).maxLevel === 2,
+        );
+        await runOn(page, 5000);
+        expect([store.totalPoints(user.id), store.gameResults(user.id).length]).toEqual([20, 1]);
+        expect(alerts).toEqual([]);
+        await context.close();
+      } finally {
+        await stop();
+        rmSync(dir, { recursive: true, force: true });
       }
     },
   );
