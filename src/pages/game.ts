@@ -112,7 +112,7 @@ function showOutboxMark(stalled: boolean): void {
     mark = document.createElement('div');
     mark.id = 'outbox-mark';
     mark.setAttribute('role', 'status');
-    mark.textContent = 'Sin conexión: se enviará al volver';
+    mark.textContent = 'Se enviará al volver la red';
     document.body.append(mark);
   }
   mark.hidden = !stalled;

@@ -23,7 +23,7 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { DIST, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, runUntilPicturesIn } from './support';
+import { DIST, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, runUntilPicturesIn, saveShot } from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -128,6 +128,8 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       await runUntilEntity(page, 'homeScreen', 20_000);
       // The home screen names the player and his points on the platform.
       expect(await player()).toEqual({ name: ana.displayName, points: 0 });
+      await page.clock.runFor(2000);
+      await saveShot(page, 'outbox/home-signed-in');
       expect(await playLevelFromHome(page, 1)).toBe(10);
       await leaveWinScreen(page);
       await runUntil(page, () => platform.points() === 20 && platform.maxLevel() === 2);

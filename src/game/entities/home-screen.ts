@@ -91,8 +91,11 @@ export class EntityHomeScreen extends GameEntity {
     ctx.fillRect(g.xmin, 0, W, H / 2 - 70);
     pic('logo').draw(ctx, h.homeLogo.x, h.homeLogo.y, 210, 29);
 
-    // Under the arcade button: who plays, and his points on the platform.
-    drawPlayerLine(ctx, context, h.arcadeButton.y + 50);
+    // Who plays, and his points on the platform: under the athlete or under the buttons.
+    drawPlayerLine(ctx, context, [
+      { top: h.kestro.y + h.kestro.height, bottom: h.playButton.y },
+      { top: h.arcadeButton.y + h.arcadeButton.height, bottom: H },
+    ]);
     if (this.context.reducedMotion) {
       this.drawCalm(ctx, t);
       return;
