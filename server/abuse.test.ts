@@ -113,11 +113,12 @@ async function oldApiSession(s: TestServer, p: Player): Promise<string> {
   return (r.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
-const report = (userId: number) =>
+/** A level's report; `n` tells one game from another (a report sent again counts once). */
+const report = (userId: number, n = 0) =>
   JSON.stringify({
     Info: '{"type":"level","score":20,"level":1}',
     FechaInicio: null,
-    FechaFin: '2026-12-23T10:00:00.000Z',
+    FechaFin: new Date(Date.UTC(2026, 11, 23, 10) + n * 60_000).toISOString(),
     Puntuacion: 20,
     UsuarioId: userId,
     JuegoId: 4,
@@ -137,7 +138,7 @@ describe('game-result reports without credentials', () => {
           await fromAddress(s, '127.0.0.2', '/zelvo/infoPartida/save', {
             method: 'POST',
             headers: json,
-            body: report(ana.id),
+            body: report(ana.id, i),
           })
         ).status,
       );
@@ -151,7 +152,7 @@ describe('game-result reports without credentials', () => {
           await fromAddress(s, '127.0.0.3', '/zelvo/infoPartida/save', {
             method: 'POST',
             headers: { ...json, cookie },
-            body: report(ana.id),
+            body: report(ana.id, 10 + i),
           })
         ).status,
       );
@@ -161,7 +162,7 @@ describe('game-result reports without credentials', () => {
     const plain = await fromAddress(s, '127.0.0.1', '/zelvo/infoPartida/save', {
       method: 'POST',
       headers: json,
-      body: report(ana.id),
+      body: report(ana.id, 20),
     });
     expect(plain.status).toBe(201);
   });
@@ -347,7 +348,8 @@ describe('a data file of the schema before', () => {
       const session = store.issueToken('session', '7', 3600);
       store.close();
       const old = new Database(db.path);
-      old.exec(`DROP INDEX tokens_subject; DROP INDEX tokens_client; DROP INDEX tokens_social;
+      old.exec(`DROP INDEX game_results_user;
+        DROP INDEX tokens_subject; DROP INDEX tokens_client; DROP INDEX tokens_social;
         ALTER TABLE tokens DROP COLUMN client;
         DROP INDEX matches_user_scored; ALTER TABLE matches DROP COLUMN scored_at; DROP TABLE quota_counts;
         PRAGMA user_version = 2;`);
@@ -374,15 +376,18 @@ describe('points booked on matches', () => {
     // Level 1's ten returns take 15 s at the least; five of them are the slack.
     s.advance(10_000);
     const refused = await score(ana, early, 20);
-    expect(refused.status).toBe(400);
+    // Too early, not wrong: the answer says when the booking will be taken.
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
     expect((refused.json as { error: { message: string } }).error.message).toMatch(/at least 11 s/);
     s.advance(1_000);
     expect((await score(ana, early, 20)).status).toBe(200);
     // The last level's win takes more than a minute.
     const last = await playedMatch(ana);
     s.advance(60_000);
-    expect((await score(ana, last, 90)).status).toBe(400);
-    s.advance(20_000);
+    const tooSoon = await score(ana, last, 90);
+    expect(tooSoon.status).toBe(429);
+    s.advance(Number(tooSoon.headers.get('retry-after')) * 1000);
     expect((await score(ana, last, 90)).status).toBe(200);
   });
 
@@ -392,11 +397,11 @@ describe('points booked on matches', () => {
     const matches = [];
     for (let i = 0; i < 6; i++) matches.push(await playedMatch(ana));
     const atOnce = await Promise.all(matches.map((m) => score(ana, m, 90)));
-    expect(atOnce.map((r) => r.status)).toEqual(Array(6).fill(400));
+    expect(atOnce.map((r) => r.status)).toEqual(Array(6).fill(429));
     s.advance(80_000);
     const statuses = [];
     for (const m of matches) statuses.push((await score(ana, m, 90)).status);
-    expect(statuses).toEqual([200, 400, 400, 400, 400, 400]);
+    expect(statuses).toEqual([200, 429, 429, 429, 429, 429]);
     s.advance(80_000);
     expect((await score(ana, matches[1], 90)).status).toBe(200);
     expect(s.server.standIn.services.store.totalPoints(ana.id)).toBe(180);

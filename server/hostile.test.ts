@@ -213,11 +213,12 @@ describe('storage quotas', () => {
     [
       'reports in an hour',
       { reportsPerHour: 4 },
-      (p: Awaited<ReturnType<typeof player>>) =>
+      // Each a game of its own: the same report sent again is counted once.
+      (p: Awaited<ReturnType<typeof player>>, i: number) =>
         p.call('POST', '/infoPartida/save', {
           Info: '{"type":"level"}',
           FechaInicio: null,
-          FechaFin: '2026-12-23T10:00:00.000Z',
+          FechaFin: `2026-12-23T10:00:0${i}.000Z`,
           Puntuacion: 1,
           UsuarioId: p.id,
           JuegoId: 4,

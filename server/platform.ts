@@ -19,6 +19,7 @@ import {
 import { computeLayout } from '../src/game/layout';
 import { buildLevels } from '../src/game/levels';
 import { WEB_PLATFORM } from '../src/protocol';
+import { mergeProgressTexts } from '../src/protocol/progress';
 import type { Route } from './router';
 import type { MatchRow } from './store';
 
@@ -318,7 +319,8 @@ async function updateMatch(ctx: Ctx) {
       );
     }
     if (match.state === 'played' && match.points === 0) checkPlayTime(ctx, user.id, match, points);
-    // A match is one game: it books one won level's points, and only once it is played.
+    // A match is one game: it books one won level's points, and only once it is played (points
+    // sent again after their first answer got lost get 409, which the game takes as booked).
     if (!ctx.store.bookPoints(match.id, points)) {
       throw new HttpError(
         409,
@@ -346,9 +348,13 @@ function checkPlayTime(ctx: Ctx, userId: number, match: MatchRow, points: number
   const needed = leastPlayMs(points) - ctx.settings.matchTimeSlackS * 1000;
   const played = ctx.services.now() - since;
   if (played < needed) {
-    throw badRequest(
+    // Not refused for good: a booking the game kept while offline is sent as soon as the
+    // network is back, on a match opened just then, and books once the time has passed.
+    throw new HttpError(
+      429,
+      'too_early',
       `a won level of ${points} points takes at least ${Math.ceil(needed / 1000)} s of play; this match has had ${Math.max(0, Math.floor(played / 1000))} s`,
-      'implausible_points',
+      { 'retry-after': String(Math.max(1, Math.ceil((needed - played) / 1000))) },
     );
   }
 }
@@ -365,7 +371,11 @@ async function saveRemoteStorage(ctx: Ctx) {
       3600,
     );
   }
-  ctx.store.saveRemoteStorage(user.id, match.game, match.id, f.value as string);
+  // Merged with what is kept, never overwritten: a stale copy (another tab, another device, a
+  // save that waited offline) never takes a level away.
+  const kept = ctx.store.remoteStorage(user.id, match.game);
+  const value = mergeProgressTexts(kept, f.value as string) ?? (f.value as string);
+  ctx.store.saveRemoteStorage(user.id, match.game, match.id, value);
   sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
 }
 
@@ -399,16 +409,15 @@ async function saveGameResult(ctx: Ctx) {
   }
   if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
   const gameId = integer(f, 'JuegoId', 1, 1_000_000);
+  const report = { userId: user.id, gameId, info: f.Info as string, startedAt, endedAt, score };
+  // The same report sent again (its first answer got lost on the way) is counted once.
+  const same = ctx.store.sameRecentGameResult(report);
+  if (same !== undefined) {
+    sendJson(ctx.res, 201, { content: { item: { id: same } } });
+    return;
+  }
   if (caller) ctx.take('reports', user.id);
-  const id = ctx.store.saveGameResult({
-    userId: user.id,
-    gameId,
-    info: f.Info as string,
-    startedAt,
-    endedAt,
-    score,
-    verified: caller !== undefined,
-  });
+  const id = ctx.store.saveGameResult({ ...report, verified: caller !== undefined });
   sendJson(ctx.res, 201, { content: { item: { id } } });
 }
 

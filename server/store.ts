@@ -47,7 +47,7 @@ export interface RankingLine {
 
 export type TokenKind = 'access' | 'session' | 'social' | 'loyalty';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -145,6 +145,7 @@ CREATE TABLE game_results (
   verified INTEGER NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX game_results_user ON game_results (user_id, game_id, id);
 `;
 
 /**
@@ -185,6 +186,8 @@ const MIGRATIONS: Record<number, string> = {
         PRIMARY KEY (name, key)
       ) WITHOUT ROWID;
       CREATE INDEX quota_counts_until ON quota_counts (until);`,
+  // a player's reports found by player and game (a report sent again, a player's list)
+  4: 'CREATE INDEX game_results_user ON game_results (user_id, game_id, id)',
 };
 
 /**
@@ -214,6 +217,9 @@ export function newSecret(): string {
  * that, the windows that end soonest are dropped, as a quota kept in memory drops its oldest keys.
  */
 export const QUOTA_ROWS_MAX = 200_000;
+
+/** How many of the latest reports a report sent again is looked for among. */
+const RECENT_REPORTS = 10_000;
 
 /** The highest score the ranking keeps. */
 export const MAX_SCORE = 1_000_000;
@@ -782,6 +788,28 @@ export class Store {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score, r.verified ? 1 : 0, this.now());
     return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * A report the player sent already, word for word, among the latest reports of all players (a
+   * bounded look back along the primary key): a report sent again after its answer got lost.
+   */
+  sameRecentGameResult(r: {
+    userId: number;
+    gameId: number;
+    info: string;
+    startedAt: string | null;
+    endedAt: string;
+    score: number;
+  }): number | undefined {
+    const newest = (this.stmt('SELECT MAX(id) FROM game_results').pluck().get() as number | null) ?? 0;
+    return this.stmt(
+      `SELECT id FROM game_results WHERE id > ? AND user_id = ? AND game_id = ? AND info = ?
+         AND started_at IS ? AND ended_at = ? AND score = ? LIMIT 1`,
+    )
+      .pluck()
+      .get(newest - RECENT_REPORTS, r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score) as
+      number | undefined;
   }
 
   gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {
