@@ -101,5 +101,9 @@ export function settleBooking(
     return { outcome: 'done', match: record.value.id };
   }
   if (booking.kind === 'points' && answer.status === 409) return { outcome: 'done' };
+  // Credentials that ran out (an access token that expired during a long visit) say nothing of
+  // what the player earned: the booking waits, and leaves with the next sign-in's. The ranking's
+  // refusal of a score's token is the score save's own message.
+  if (answer.status === 401 && booking.kind !== 'score') return { outcome: 'retry' };
   return isFinalRefusal(answer.status) ? { outcome: 'refused' } : { outcome: 'retry' };
 }

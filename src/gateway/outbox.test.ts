@@ -321,6 +321,8 @@ describe('what the platform’s answer makes of an entry', () => {
     ['points the match booked already (a lost answer)', 409, 'done', points(20), 0],
     ['points refused as implausible', 400, 'refused', points(21), 1],
     ['a score without the right token', 401, 'refused', score, 1],
+    ['points after the access token expired (the next sign-in books them)', 401, 'queued', points(20), 0],
+    ['a report after the access token expired', 401, 'queued', report, 0],
     ['a report for another player', 403, 'refused', report, 1],
     ['a score with no match or sign-in', 409, 'refused', score, 1],
     ['a progress over the bound', 429, 'queued', progress(2), 0],
