@@ -4,7 +4,15 @@
 import type { BrowserContext, Dialog, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NETWORK_CHECK_MS, OFFLINE_SIGN_IN_MESSAGE } from '../../src/protocol';
-import { openPage, useBrowserSite } from './support';
+import {
+  entityNames,
+  followAddresses,
+  openPage,
+  runUntilEntity,
+  useBrowserSite,
+  waitForAddress,
+  WEB_DEVICE_RECORD,
+} from './support';
 
 const env = useBrowserSite();
 
@@ -131,6 +139,57 @@ describe('the launcher on a network that does not answer, while the browser says
       await expect.poll(() => openedInPage(page)).toEqual([true]);
       await expect.poll(() => opened.every((p) => p.isClosed())).toBe(true);
       expect(await attemptsDone(page)).toEqual([true]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the game page’s signed-in start on a network that does not answer', () => {
+  const LOYALTY_START = 'juego/web.html?debug=1#token=ly-tok&userId=u-9&username=Ana&loginType=likes';
+  const KEPT = JSON.stringify({ sound: 0, maxLevel: 7, lastGameDate: null });
+
+  it.each([
+    ['plays as a guest when the player takes guest play', 'guest'],
+    ['goes back to the launcher when the player turns it down', 'back'],
+  ] as const)('%s, and the progress kept on the device stays', async (_name, choice) => {
+    const context = await env.browser.newContext({ viewport: { width: 480, height: 700 } });
+    try {
+      const blocked = await platformUnreachable(context);
+      await context.addInitScript(
+        ([device, kept]) => {
+          if (sessionStorage.getItem('__prepared')) return;
+          sessionStorage.setItem('__prepared', '1');
+          localStorage.setItem('dispositivoZelvo', device);
+          localStorage.setItem('game-local-storage', kept);
+        },
+        [WEB_DEVICE_RECORD, KEPT],
+      );
+      const page = await context.newPage();
+      followAddresses(page);
+      await page.clock.install({ time: Date.UTC(2026, 11, 23, 10, 0, 0) });
+      const messages = dialogs(page, (d) => (choice === 'guest' ? d.accept() : d.dismiss()));
+      await page.goto(new URL(LOYALTY_START, env.site.url).href);
+      await expect.poll(() => messages.length, { timeout: 15_000 }).toBe(1);
+      expect(messages[0]).toContain(OFFLINE_SIGN_IN_MESSAGE);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      expect(blocked.some((u) => u.includes('/zelvo/'))).toBe(true);
+
+      if (choice === 'guest') {
+        await runUntilEntity(page, 'homeScreen');
+        const state = await page.evaluate(() => {
+          const hook = (window as unknown as { __tavi: { kolvex: { matchId: unknown } } }).__tavi;
+          return { matchId: hook.kolvex.matchId, kept: localStorage.getItem('game-local-storage') };
+        });
+        expect(state.matchId).toBe(-1);
+        // The device's progress is the guest's: read, not replaced (its level stays open).
+        expect(JSON.parse(state.kept!)).toMatchObject({ sound: 0, maxLevel: 7 });
+        expect(await entityNames(page)).toContain('homeScreen');
+      } else {
+        await waitForAddress(page, /\/web\.html$/);
+        expect(new URL(page.url()).pathname).toBe('/web.html');
+        expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(KEPT);
+      }
     } finally {
       await context.close();
     }
