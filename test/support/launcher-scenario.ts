@@ -7,6 +7,7 @@ import { Launcher } from '../../src/launcher/app';
 import type {
   CredentialStore,
   LauncherDevice,
+  WindowMessage,
   NativeLoginAnswer,
   NativeSocialLogin,
 } from '../../src/platform/launcher';
@@ -52,6 +53,7 @@ export class LauncherScenario {
   readonly credentialStore: Map<string, string> | null;
   readonly nativeCalls: string[][] = [];
   private readonly net = countingFetch();
+  private messageListener: ((message: WindowMessage) => void) | null = null;
 
   constructor(
     readonly server: TempRequestServer,
@@ -87,8 +89,14 @@ export class LauncherScenario {
           }
           const record: WindowRecord = { url, options, embedded, closed: false };
           this.windows.push(record);
-          return { close: () => void (record.closed = true) };
+          return {
+            close: () => void (record.closed = true),
+            closed: () => record.closed,
+            // The record stands for the window as a message's source.
+            sent: (source) => source === record,
+          };
         },
+        onMessage: (listener) => void (this.messageListener = listener),
       },
       nativeLogin,
       credentials,
@@ -117,6 +125,11 @@ export class LauncherScenario {
     this.launcher.pageReady();
     await this.idle();
     return this;
+  }
+
+  /** A page posts `data` to the launcher's page from `origin`, out of the window `source`. */
+  post(origin: string, data: unknown, source: unknown): void {
+    this.messageListener?.({ origin, data, source });
   }
 
   /** Waits until no request is in flight and every answer has been handled. */
