@@ -2,9 +2,11 @@
 // stands still, so whatever hands over does so on the window's own word (its message, or its
 // closing), not on a poll's tick.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
 import { CLOSE_CHECK_MS } from '../../src/launcher/app';
 import { SIGN_IN_SAVED_MESSAGE } from '../../src/protocol';
+import { standInSite, type StandInSite } from './stand-in';
 import { openPage, useBrowserSite, waitForAddress } from './support';
 
 const env = useBrowserSite();
@@ -111,6 +113,38 @@ describe('the hand-over right after the login window’s success', () => {
       await page.clock.runFor(CLOSE_CHECK_MS);
       await waitForAddress(page, /\/juego\/web\.html#token=LT1/);
       expect((await clockReading(page)) - START).toBeLessThanOrEqual(1000);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the local stand-in’s loyalty login page', () => {
+  let site: StandInSite;
+  beforeAll(async () => {
+    site = await standInSite();
+  });
+  afterAll(() => site?.close());
+
+  it('says it is done to the launcher, which opens the game page with no time passed on its clock', async () => {
+    const ana = DEFAULT_LOYALTY_ACCOUNTS[0];
+    const { context, page } = await openPage(env.browser, site, {
+      path: 'web.html',
+      paused: true,
+      time: START,
+    });
+    try {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+      await popup.fill('#username', ana.username);
+      await popup.fill('#password', ana.password);
+      // Signed in, the page says so to the launcher, which may close it before the test sees it.
+      await popup.click('button[type=submit]');
+      await waitForAddress(
+        page,
+        /\/juego\/web\.html#token=[^&]+&userId=[^&]+&username=[^&]+&loginType=likes$/,
+      );
+      expect(await clockReading(page)).toBe(START);
+      await expect.poll(() => popup.isClosed()).toBe(true);
     } finally {
       await context.close();
     }
