@@ -158,6 +158,8 @@ export class Launcher {
    */
   refusedAutologin: string | null | undefined = undefined;
   private deviceReadyDone = false;
+  /** Sign-ins that another sign-in's tap replaced: their network's answer is still told. */
+  private readonly replaced = new WeakSet<SignInAttempt>();
 
   private readonly random: Random;
 
@@ -427,10 +429,13 @@ export class Launcher {
 
   /**
    * A sign-in that met no network ends at once: its window closes, its poll stops, and the
-   * player reads that guest play works. An attempt already given up says nothing.
+   * player reads that guest play works. Each tap gets its answer, also one whose sign-in the
+   * next tap has already replaced; a sign-in given up for guest play, or for the game page,
+   * says nothing.
    */
   private noNetwork(attempt: SignInAttempt, username?: string | null): void {
-    if (attempt.done) return;
+    if (this.handedOver !== null) return;
+    if (attempt.done && !this.replaced.delete(attempt)) return;
     this.endAttempt(attempt);
     // The remembered name is not lost: the player's next tap on the loyalty button carries it.
     if (attempt.automatic && username !== undefined) this.refusedAutologin = username;
@@ -464,6 +469,7 @@ export class Launcher {
     automatic = false,
   ): SignInAttempt | null {
     // The player goes this way: the windows of the other way close.
+    for (const other of this.attempts) if (!other.done && other.kind !== kind) this.replaced.add(other);
     this.abandonSignIns(kind);
     const opened = this.deps.device.windows.open(url, options, this.embeddedBrowser, true);
     if (!opened) {

@@ -20,20 +20,21 @@ async function withPad(page: Page): Promise<void> {
   });
 }
 
+const hold = (page: Page, button: number, down: boolean) =>
+  page.evaluate(
+    ([b, d]) => {
+      (window as unknown as { __pad: { buttons: Array<{ pressed: boolean }> } }).__pad.buttons[
+        b as number
+      ].pressed = d as boolean;
+    },
+    [button, down],
+  );
+
 /** Holds a button of the pad for a few frames, then lets it go for a few more. */
 async function tap(page: Page, button: number): Promise<void> {
-  const hold = (down: boolean) =>
-    page.evaluate(
-      ([b, d]) => {
-        (window as unknown as { __pad: { buttons: Array<{ pressed: boolean }> } }).__pad.buttons[
-          b as number
-        ].pressed = d as boolean;
-      },
-      [button, down],
-    );
-  await hold(true);
+  await hold(page, button, true);
   await page.clock.runFor(100);
-  await hold(false);
+  await hold(page, button, false);
   await page.clock.runFor(100);
 }
 
@@ -74,7 +75,9 @@ describe('a game pad on the launcher', () => {
       expect(ring.shadow).toContain('rgb(2, 64, 107)');
       await saveShot(page, 'launcher-pad-focus');
 
-      await tap(page, A);
+      // A held down presses: the page leaves for the game at once.
+      await hold(page, A, true);
+      await page.clock.runFor(100);
       await waitForAddress(page, /\/juego\/web\.html#token=NO&fbUserId=NO$/);
     } finally {
       await context.close();

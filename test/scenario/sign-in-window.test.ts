@@ -1,9 +1,15 @@
 // The launcher hears from a browser sign-in's window: its page's message that the sign-in is
 // saved, or the window closing, makes it look for the temp request at once instead of at the
-// next 5-second poll; a message from anywhere else changes nothing.
+// next 5-second poll; a message from anywhere else changes nothing. And a sign-in whose first
+// request meets no network ends at once with the offline message.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CLOSE_CHECK_MS, POLL_MS } from '../../src/launcher/app';
-import { signInSavedMessage, SIGN_IN_SAVED_MESSAGE } from '../../src/protocol';
+import {
+  OFFLINE_SIGN_IN_MESSAGE,
+  OFFLINE_SIGN_IN_TITLE,
+  signInSavedMessage,
+  SIGN_IN_SAVED_MESSAGE,
+} from '../../src/protocol';
 import { LauncherScenario } from '../support/launcher-scenario';
 import { TempRequestServer } from '../support/temp-request-server';
 
@@ -117,5 +123,53 @@ describe('the window closed', () => {
     await s.advance(POLL_MS);
     expect(server.loadedIds()).toEqual([id, id, id]);
     expect(s.navigations).toEqual([]);
+  });
+});
+
+describe('a sign-in whose first request meets no network', () => {
+  // Nothing listens there: the request fails on the way, as on a network with no way out.
+  const NOWHERE = 'http://127.0.0.1:1/zelvo';
+  const offlineAlert = { message: OFFLINE_SIGN_IN_MESSAGE, title: OFFLINE_SIGN_IN_TITLE, button: 'Aceptar' };
+
+  it('answers each of two quick taps, the first already replaced by the second, and leaves nothing open', async () => {
+    const s = await new LauncherScenario(server, { zelvoBaseURL: NOWHERE }).open();
+    s.launcher.pressSocial();
+    s.launcher.pressLikes();
+    await s.idle();
+    expect(s.alerts).toEqual([offlineAlert, offlineAlert]);
+    expect(s.windows.map((w) => w.closed)).toEqual([true, true]);
+    expect(s.launcher.attempts.every((a) => a.done)).toBe(true);
+    expect(s.platform.timers.nextAt()).toBe(Infinity);
+    expect(s.visible).toEqual(['btnLogin', 'btnNoLogin', 'btnLikes']);
+  });
+
+  it('says nothing of a sign-in the player left for guest play', async () => {
+    const s = await new LauncherScenario(server, { zelvoBaseURL: NOWHERE }).open();
+    s.launcher.pressLikes();
+    await s.launcher.pressGuest();
+    await s.idle();
+    expect(s.alerts).toEqual([]);
+    expect(s.navigations).toEqual(['juego/web.html#token=NO&fbUserId=NO']);
+  });
+
+  it('ends the automatic loyalty sign-in too, and the next tap keeps the remembered name', async () => {
+    const s = await new LauncherScenario(server, {
+      zelvoBaseURL: NOWHERE,
+      store: { autologin: 'likes', username: 'ana maría' },
+    }).open();
+    expect(s.alerts).toEqual([offlineAlert]);
+    expect(s.windows[0].closed).toBe(true);
+    s.launcher.pressLikes();
+    expect(s.windows[1].url).toContain('&username=ana%20mar%C3%ADa');
+  });
+
+  it('is not taken for a platform that answers with a refusal: the network is there', async () => {
+    server.version = { status: 503, body: 'busy' };
+    const s = await new LauncherScenario(server).open();
+    s.launcher.pressLikes();
+    await s.idle();
+    expect(s.alerts).toEqual([]);
+    expect(s.windows[0].closed).toBe(false);
+    expect(s.launcher.attempts[0].done).toBe(false);
   });
 });

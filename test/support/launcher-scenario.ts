@@ -41,6 +41,8 @@ export interface LauncherScenarioOptions {
   refuseWindows?: number;
   /** Seed of the identifiers' random source; null leaves the launcher its own (cryptographic) one. */
   seed?: number | null;
+  /** The platform's version base, when not the stand-in's (e.g. an address nothing answers at). */
+  zelvoBaseURL?: string;
 }
 
 export class LauncherScenario {
@@ -103,7 +105,7 @@ export class LauncherScenario {
     };
     const settings = {
       ...loadSettings(href.origin, {}),
-      zelvoBaseURL: server.zelvo,
+      zelvoBaseURL: o.zelvoBaseURL ?? server.zelvo,
       loyaltyLoginUrl: `${server.url}/loyalty/login`,
       socialDialogUrl: 'https://social.example/v2.7/dialog/oauth',
       relayPageUrl: 'https://games.example/fblogin/index.html',
