@@ -1,5 +1,7 @@
 // The loyalty brand's login page: signs in a local test account and leaves the result for the
 // launcher as a temp request under the request id the launcher gave.
+import { createHash } from 'node:crypto';
+import { SIGN_IN_SAVED_MESSAGE } from '../src/protocol';
 import { type Ctx, PATHS } from './context';
 import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
 import { GateFull } from './limits';
@@ -129,12 +131,22 @@ async function signIn(ctx: Ctx) {
     200,
     page(
       TITLE,
-      `<p class="ok" id="done">Sesión iniciada como ${escapeHtml(account.displayName)}.</p>
-<p>Vuelve al juego: esta ventana se cerrará sola.</p>`,
+      `<p class="ok" id="done" data-request-id="${escapeHtml(requestId)}">Sesión iniciada como ${escapeHtml(account.displayName)}.</p>
+<p>Vuelve al juego: esta ventana se cerrará sola.</p>
+<script>${TELL_LAUNCHER}</script>`,
       ACCENT,
     ),
+    { 'content-security-policy': TELL_LAUNCHER_CSP },
   );
 }
+
+/**
+ * The signed-in page tells the launcher that opened its window, so that the game opens at once
+ * rather than at the launcher's next poll: a fixed script (allowed by its hash alone) reads the
+ * request id from the page and posts it to a launcher of this same origin.
+ */
+const TELL_LAUNCHER = `(function(){var d=document.getElementById('done');var id=d&&d.getAttribute('data-request-id');if(id&&window.opener){try{window.opener.postMessage({type:${JSON.stringify(SIGN_IN_SAVED_MESSAGE)},requestId:id},location.origin)}catch(e){}}})();`;
+const TELL_LAUNCHER_CSP = `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256').update(TELL_LAUNCHER, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
 /** Refusals of this page are pages too, not JSON. */
 export function loyaltyErrorPage(e: HttpError): string {

@@ -115,8 +115,11 @@ export interface SignInHost {
 
   /** A start parameter of the page's address ("" when absent). */
   param(name: string): string;
-  /** Puts a request on the wire; never rejects. */
-  send(req: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * Puts a request on the wire; never rejects. It fails after `timeoutMs` without an answer
+   * (the usual time limit unless given).
+   */
+  send(req: HttpRequest, timeoutMs?: number): Promise<HttpAnswer>;
   /** Ends the sign-in at a failed request, with its alert. */
   signInFailed(failure: RequestFailure): void;
   now(): number;

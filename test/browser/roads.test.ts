@@ -139,6 +139,7 @@ describe('a pop-up blocker and the automatic loyalty sign-in in Chromium', () =>
       await saveShot(page, 'launcher-popup-refused');
 
       const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+      await popup.waitForURL(/\/loyalty\/login/);
       const opened = new URL(popup.url());
       expect(opened.pathname).toBe('/loyalty/login');
       expect(opened.searchParams.get('username')).toBe('ana');
