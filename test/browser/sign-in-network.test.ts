@@ -172,7 +172,6 @@ describe('the game page’s signed-in start on a network that does not answer', 
       await page.goto(new URL(LOYALTY_START, env.site.url).href);
       await expect.poll(() => messages.length, { timeout: 15_000 }).toBe(1);
       expect(messages[0]).toContain(OFFLINE_SIGN_IN_MESSAGE);
-      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
       expect(blocked.some((u) => u.includes('/zelvo/'))).toBe(true);
 
       if (choice === 'guest') {
@@ -190,6 +189,9 @@ describe('the game page’s signed-in start on a network that does not answer', 
         expect(new URL(page.url()).pathname).toBe('/web.html');
         expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(KEPT);
       }
+      // All along, the browser said it was online. (Asked only here: while the page is on its
+      // way to the launcher, a question to it waits for a page that is not there yet.)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     } finally {
       await context.close();
     }
