@@ -7,7 +7,8 @@
  * (errors and warnings of the pages' scripts, as the watch script sees them). Screenshots of
  * the steps go to `.tmp/screenshots/<engine>/`.
  *
- * These run in real time: each road waits on the game's state, with generous limits.
+ * These run in real time, each road waiting on the game's state with generous limits, except
+ * the rallies: those run on the tab's frame clock, held and stepped by the road.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
@@ -22,12 +23,18 @@ import {
   launchWebKit,
 } from './drivers';
 import {
+  hasEntity,
+  holdFrames,
   type Input,
   levelSquare,
   playRally,
   pressLayoutUntil,
   pressUntil,
   progressOnDevice,
+  releaseFrames,
+  startRally,
+  stepToServe,
+  stepUntil,
   until,
   waitForEntity,
   waitForHandOver,
@@ -64,14 +71,6 @@ const entityType = (tab: EngineTab, name: string) =>
     return h.entities().find((e) => e.name === n)?.type ?? null;
   }, name);
 
-/** The ball has been served: the countdown is over. */
-const waitForServe = (tab: EngineTab) =>
-  waitInPage(tab, 'the serve after the countdown', () => {
-    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; vy: number }> } }).__tavi;
-    const ball = h.entities().find((e) => e.name === 'ball');
-    return !!ball && ball.vy !== 0;
-  });
-
 async function expectNoProblems(tab: EngineTab): Promise<void> {
   expect((await tab.seen()).problems).toEqual([]);
 }
@@ -84,9 +83,7 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
   await shot('levels-menu');
   await pressUntil(tab, input, () => levelSquare(tab, 1), 'levelScreen');
   await shot('level-1-intro');
-  await pressLayoutUntil(tab, input, ['levelScreen', 'playButton'], 'ball');
-  await shot('countdown');
-  await waitForServe(tab);
+  await startRally(tab, input, () => shot('countdown'));
   const hits = await playRally(tab, input);
   const { maxHits } = await game(tab);
   expect(hits).toBe(maxHits);
@@ -122,11 +119,14 @@ async function keysPlayAndPause(tab: EngineTab, shot: (name: string) => Promise<
     return h.page.input.ringShown && h.page.input.focused() === h.layout.levelScreen.playButton;
   });
   await shot('keys-focus-ring');
+  // Enter and P on the held frame clock: the ball cannot end the rally before P is seen.
+  await holdFrames(tab);
   await tab.key('Enter');
-  await waitForEntity(tab, 'ball');
-  await waitForServe(tab);
+  await stepUntil(tab, 'the ball', hasEntity, ['ball']);
+  await stepToServe(tab);
   await tab.key('p');
-  await waitForEntity(tab, 'pauseScreen');
+  await stepUntil(tab, 'the pause screen', hasEntity, ['pauseScreen']);
+  await releaseFrames(tab);
   await shot('keys-paused');
   // The page never scrolled for the keys.
   expect(await tab.run(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
