@@ -16,11 +16,7 @@ import {
   withHook,
 } from './stand-in';
 import { launchBrowser, shotPath } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  page: { engine: { entities: Array<Record<string, unknown>> } };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const GOLD: [number, number, number] = [0xf3, 0xca, 0x17];
 
@@ -90,7 +86,10 @@ describe('arcade, signed in with the loyalty account', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     const screen = await withHook<Hook, { userRank: number; lines: number }>(page, (h) => {
-      const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen')!;
+      const e = h.page.engine!.entities.find((x) => x.name === 'rankingScreen')! as unknown as Record<
+        string,
+        unknown
+      >;
       return { userRank: e.userRank as number, lines: (e.puntuaciones as unknown[]).length };
     });
     expect(screen).toEqual({ userRank: 3, lines: 3 });

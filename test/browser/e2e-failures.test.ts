@@ -17,11 +17,7 @@ import {
   withHook,
 } from './stand-in';
 import { entityNames, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, shotPath } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  game: { level: number; open: number; maxLevel: number; hits: number };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
 
