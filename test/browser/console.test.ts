@@ -15,6 +15,7 @@ import {
 } from './phones-support';
 import { type StandInSite, standInSite } from './stand-in';
 import { useBrowser, WEB_DEVICE_RECORD } from './support';
+import type { AutomationHook } from '../../src/game/automation-hook';
 
 // As players' browsers are: no sound before the first gesture.
 const env = useBrowser({ audioWithoutGesture: false });
@@ -81,14 +82,7 @@ const launcherButtons = (page: Page) =>
 async function homeScreen(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const hook = (
-        window as unknown as {
-          __tavi?: {
-            entities(): Array<{ name: string }>;
-            page: { stagedLoader: { complete: boolean } | null };
-          };
-        }
-      ).__tavi;
+      const hook = (window as unknown as { __tavi?: AutomationHook }).__tavi;
       const loader = hook?.page.stagedLoader;
       return !!hook && hook.entities().some((e) => e.name === 'homeScreen') && (!loader || loader.complete);
     },

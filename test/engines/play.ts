@@ -5,6 +5,7 @@
  */
 import type { EngineTab } from './drivers';
 import { installFrameClock } from './site';
+import type { AutomationHook } from '../../src/game/automation-hook';
 
 /** A rectangle of the game surface, in its own pixels. */
 export interface Rect {
@@ -21,7 +22,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Names of the live entities ([] before the hook or the game is there). */
 export function liveNames(tab: EngineTab): Promise<string[]> {
   return tab.run(() => {
-    const h = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+    const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
     try {
       return h ? h.entities().map((e) => e.name) : [];
     } catch {
@@ -79,7 +80,7 @@ export function waitForEntity(tab: EngineTab, name: string, limitMs = 30_000): P
     tab,
     `entity "${name}"`,
     (n: string) => {
-      const h = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+      const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
       try {
         return !!h && h.entities().some((e) => e.name === n);
       } catch {
@@ -153,7 +154,7 @@ export async function pressAt(tab: EngineTab, input: Input, x: number, y: number
 /** A layout record of the running game, e.g. `layoutRect(tab, 'homeScreen', 'playButton')`. */
 export function layoutRect(tab: EngineTab, ...keys: string[]): Promise<Rect> {
   return tab.run((path: string[]) => {
-    let v: unknown = (window as unknown as { __tavi: { layout: unknown } }).__tavi.layout;
+    let v: unknown = (window as unknown as { __tavi: AutomationHook }).__tavi.layout;
     for (const k of path) v = (v as Record<string, unknown>)[k];
     return v as Rect;
   }, keys);
@@ -162,14 +163,7 @@ export function layoutRect(tab: EngineTab, ...keys: string[]): Promise<Rect> {
 /** The square of level n on the levels menu at rest. */
 export function levelSquare(tab: EngineTab, n: number): Promise<Rect> {
   return tab.run((level: number) => {
-    const h = (
-      window as unknown as {
-        __tavi: {
-          layout: { levelsMenuScreen: { open: { height: number; scroll: number } } };
-          game: { center: number; width: number };
-        };
-      }
-    ).__tavi;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
     const { height, scroll } = h.layout.levelsMenuScreen.open;
     const size = 0.5 * height;
     const i = Math.floor((level - 1) / 3);
@@ -249,7 +243,7 @@ const STEP_AFTER_POINTER = async (ms: number, x: number, y: number) => {
 
 /** In the page: whether the entity `n` is live. */
 export const hasEntity = (n: string) => {
-  const h = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+  const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
   try {
     return !!h && h.entities().some((e) => e.name === n);
   } catch {
@@ -339,7 +333,7 @@ export async function startRally(
 /** On the held frame clock: the countdown run until the ball is served. */
 export const stepToServe = (tab: EngineTab) =>
   stepUntil(tab, 'the serve after the countdown', () => {
-    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; vy: number }> } }).__tavi;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
     const ball = h.entities().find((e) => e.name === 'ball');
     return !!ball && ball.vy !== 0;
   });
@@ -357,14 +351,6 @@ interface Step {
 // viewport pixels) has reached the page, runs `ms` of frames, then answers where to hold the
 // pointer so the player meets the ball (or a shown energizer).
 const RALLY_STEP = async (ms: number, moved: { x: number; y: number } | null): Promise<Step> => {
-  interface View {
-    x: number;
-    y: number;
-    width: number;
-    vx: number;
-    vy: number;
-    name: string;
-  }
   const clock = (
     window as unknown as {
       __enginesClock: { step(ms: number): number; pointerAt(x: number, y: number): Promise<boolean> };
@@ -372,18 +358,7 @@ const RALLY_STEP = async (ms: number, moved: { x: number; y: number } | null): P
   ).__enginesClock;
   if (moved) await clock.pointerAt(moved.x, moved.y);
   if (ms > 0) clock.step(ms);
-  const h = (
-    window as unknown as {
-      __tavi: {
-        layout: {
-          player: { y: number; width: number; height: number };
-          energizers: { active: number; x: number; width: number };
-        };
-        game: { hits: number };
-        entities(): View[];
-      };
-    }
-  ).__tavi;
+  const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
   const live = h.entities();
   const ball = live.find((e) => e.name === 'ball');
   const r = document.getElementById('canvas')!.getBoundingClientRect();

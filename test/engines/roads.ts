@@ -12,6 +12,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
+import type { AutomationHook } from '../../src/game/automation-hook';
 import {
   type Engine,
   ENGINE_TITLES,
@@ -52,22 +53,15 @@ const INSTALL: Record<EngineName, string> = {
 const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'Browser', uuid: null });
 const PHONE_DEVICE = { platform: 'Android', model: 'Pixel 7', uuid: 'engines-phone-1' };
 
-interface HookGame {
-  level: number;
-  maxLevel: number;
-  hits: number;
-  maxHits: number;
-}
-
 const game = (tab: EngineTab) =>
   tab.run(() => {
-    const g = (window as unknown as { __tavi: { game: HookGame } }).__tavi.game;
+    const g = (window as unknown as { __tavi: AutomationHook }).__tavi.game;
     return { level: g.level, maxLevel: g.maxLevel, hits: g.hits, maxHits: g.maxHits };
   });
 
 const entityType = (tab: EngineTab, name: string) =>
   tab.run((n: string) => {
-    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; type: string }> } }).__tavi;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
     return h.entities().find((e) => e.name === n)?.type ?? null;
   }, name);
 
@@ -108,15 +102,8 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
 async function keysPlayAndPause(tab: EngineTab, shot: (name: string) => Promise<void>): Promise<void> {
   await tab.key('Tab');
   await waitInPage(tab, 'the focus ring on JUGAR', () => {
-    const h = (
-      window as unknown as {
-        __tavi: {
-          page: { input: { ringShown: boolean; focused(): unknown } };
-          layout: { levelScreen: { playButton: unknown } };
-        };
-      }
-    ).__tavi;
-    return h.page.input.ringShown && h.page.input.focused() === h.layout.levelScreen.playButton;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
+    return h.page.input!.ringShown && h.page.input!.focused() === h.layout.levelScreen.playButton;
   });
   await shot('keys-focus-ring');
   // Enter and P on the held frame clock: the ball cannot end the rally before P is seen.
@@ -149,9 +136,7 @@ const rowsLike = (tab: EngineTab, rgb: [number, number, number], least: number) 
   tab.run(
     (colour: [number, number, number], n: number) => {
       const canvas = document.getElementById('canvas') as HTMLCanvasElement;
-      const bar = (
-        window as unknown as { __tavi: { layout: { rankingScreen: { topBar: { height: number } } } } }
-      ).__tavi.layout.rankingScreen.topBar.height;
+      const bar = (window as unknown as { __tavi: AutomationHook }).__tavi.layout.rankingScreen.topBar.height;
       const k = canvas.width / canvas.getBoundingClientRect().width;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       const rows: number[] = [];
@@ -180,20 +165,8 @@ const bands = (rows: number[]) => rows.filter((r, i) => i === 0 || r - rows[i - 
 // scale, once copied from its cache and once drawn whole (a context without its element cannot
 // hold a copy), for several energies and counts, and counts the differing bytes.
 const COMPARE_BARS = (barName: string) => {
-  interface Hook {
-    game: { life: number; maxLife: number; hits: number };
-    layout: { topBar: { height: number } };
-    page: {
-      engine: {
-        byName(name: string): {
-          draw(ctx: CanvasRenderingContext2D): void;
-          drawStill(ctx: CanvasRenderingContext2D): void;
-        } | null;
-      };
-    };
-  }
-  const hook = (window as unknown as { __tavi: Hook }).__tavi;
-  const bar = hook.page.engine.byName(barName)!;
+  const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
+  const bar = hook.page.engine!.byName(barName)!;
   const main = document.getElementById('canvas') as HTMLCanvasElement;
   // The still layer the engine painted: the bar's background, frames and score box.
   const still = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement | null;
@@ -428,12 +401,9 @@ export function engineRoads(name: EngineName): void {
           await pressLayoutUntil(tab, 'mouse', ['lostScreen', 'rankingButton'], 'rankingScreen');
           expect(await entityType(tab, 'rankingScreen')).toBe('EntityRankingScreenArcade');
           await waitInPage(tab, 'the ranking lines', () => {
-            const h = (
-              window as unknown as {
-                __tavi: { page: { engine: { entities: Array<Record<string, unknown>> } } };
-              }
-            ).__tavi;
-            const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed);
+            const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
+            const e = h.page.engine!.entities.find((x) => x.name === 'rankingScreen' && !x.killed) as
+              Record<string, unknown> | undefined;
             // The three lines rise from below one after the other, the last at rest 0.66 s after
             // they start: on a busy machine a look in the middle sees a line still on its way.
             const risen = !!e && (e.durationTimer as { delta(): number }).delta() > 0.8;
@@ -476,8 +446,7 @@ export function engineRoads(name: EngineName): void {
           // The phone form fills the window.
           const surface = await tab.run(() => {
             const r = document.getElementById('canvas')!.getBoundingClientRect();
-            const g = (window as unknown as { __tavi: { game: { width: number; height: number } } }).__tavi
-              .game;
+            const g = (window as unknown as { __tavi: AutomationHook }).__tavi.game;
             return {
               width: r.width,
               height: r.height,
@@ -571,18 +540,11 @@ export function engineRoads(name: EngineName): void {
             await waitForEntity(tab, 'homeScreen', 90_000);
             const since = await tab.run(
               (l: number, o: number) => {
-                const hook = (
-                  window as unknown as {
-                    __tavi: {
-                      game: { level: number; open: number };
-                      myGame: { launchGame(): void; launchArcade(): void };
-                    };
-                  }
-                ).__tavi;
+                const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
                 hook.game.level = l;
                 hook.game.open = o;
-                if (l === 99) hook.myGame.launchArcade();
-                else hook.myGame.launchGame();
+                if (l === 99) hook.myGame!.launchArcade();
+                else hook.myGame!.launchGame();
                 return performance.now();
               },
               level,
