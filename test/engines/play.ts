@@ -4,8 +4,8 @@
  * finger, the rally on the tab's frame clock, which the road steps.
  */
 import type { EngineTab } from './drivers';
-import { installFrameClock } from './site';
 import type { AutomationHook } from '../../src/game/automation-hook';
+import { installFrameClock } from './site';
 
 /** A rectangle of the game surface, in its own pixels. */
 export interface Rect {
@@ -291,9 +291,19 @@ export async function pressHeldUntil(
   }
 }
 
+// Runs in the page: `ms` of frames on the held frame clock, unless the game holds its frames for
+// pictures still on their way (then nothing runs: the network takes real time, not frames).
+const STEP_UNLESS_WAITING = (ms: number): boolean => {
+  const engine = (window as unknown as { __tavi: AutomationHook }).__tavi.page.engine;
+  if (engine?.hold?.()) return false;
+  (window as unknown as { __enginesClock: { step(ms: number): number } }).__enginesClock.step(ms);
+  return true;
+};
+
 /**
- * Steps the held frame clock until `probe` (run in the page) answers something truthy; the
- * limit is in game time, so a slow driver only makes the wait longer, never different.
+ * Steps the held frame clock until `probe` (run in the page) answers something truthy. The limit
+ * is in game time, so a slow driver only makes the wait longer, never different; while the game
+ * waits for pictures, the road waits in real time (up to `networkMs`) without running frames.
  */
 export async function stepUntil<T>(
   tab: EngineTab,
@@ -301,16 +311,27 @@ export async function stepUntil<T>(
   probe: (...args: never[]) => T,
   args: unknown[] = [],
   limitMs = 30_000,
+  networkMs = 60_000,
 ): Promise<T> {
-  for (let t = 0; ; t += 100) {
+  const start = Date.now();
+  for (let t = 0; ;) {
     const v = (await tab.run(probe, ...args)) as T;
     if (v) return v;
-    if (t >= limitMs) {
+    if (t >= limitMs || Date.now() - start > networkMs + limitMs) {
       throw new Error(
-        `${tab.engine}: ${what} not seen after ${limitMs} ms of game time; live: ${(await liveNames(tab)).join(', ')}`,
+        `${tab.engine}: ${what} not seen after ${t} ms of game time; live: ${(await liveNames(tab)).join(', ')}`,
       );
     }
-    await stepFrames(tab, 100);
+    if (await tab.run(STEP_UNLESS_WAITING, 100)) t += 100;
+    else await pause(50);
+  }
+}
+
+/** Runs `ms` of game frames on the held frame clock, once the game's pictures for them are in. */
+export async function stepFramesWithPictures(tab: EngineTab, ms: number): Promise<void> {
+  for (let t = 0; t < ms;) {
+    if (await tab.run(STEP_UNLESS_WAITING, Math.min(100, ms - t))) t += 100;
+    else await pause(50);
   }
 }
 

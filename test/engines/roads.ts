@@ -34,6 +34,7 @@ import {
   progressOnDevice,
   releaseFrames,
   startRally,
+  stepFramesWithPictures,
   stepToServe,
   stepUntil,
   until,
@@ -538,21 +539,22 @@ export function engineRoads(name: EngineName): void {
               dispositivoZelvo: WEB_DEVICE,
             });
             await waitForEntity(tab, 'homeScreen', 90_000);
-            const since = await tab.run(
+            // On the held frame clock: the bar's screen opened and 24 frames drawn, so the still
+            // layer holds the bar, however slowly the engine draws on a busy machine.
+            await holdFrames(tab);
+            await tab.run(
               (l: number, o: number) => {
                 const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
                 hook.game.level = l;
                 hook.game.open = o;
                 if (l === 99) hook.myGame!.launchArcade();
                 else hook.myGame!.launchGame();
-                return performance.now();
               },
               level,
               open,
             );
-            await waitForEntity(tab, barName);
-            // Some frames drawn, so the still layer holds the bar.
-            await waitInPage(tab, 'a few frames', (t: number) => performance.now() - t > 400, [since]);
+            await stepUntil(tab, `entity "${barName}"`, hasEntity, [barName]);
+            await stepFramesWithPictures(tab, 400);
             await tab.shot(`e-${barName}`);
             const result = await tab.run(COMPARE_BARS, barName);
             expect(result.ratio).toBe(2);
