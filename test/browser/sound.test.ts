@@ -59,7 +59,8 @@ async function tapThenPlay(page: Page, touch: boolean): Promise<void> {
   if (touch) await tapRect(page, title);
   else await clickRect(page, title);
   await withHook<Hook, void>(page, (h) => h.myGame!.playSound('hit1Sound'));
-  for (let i = 0; i < 50 && (await started(page)) === 0; i++) await page.waitForTimeout(50);
+  // Decoding takes what the machine gives it: wait for the start itself, not a set time.
+  await expect.poll(() => started(page), { timeout: 30_000 }).not.toBe(0);
 }
 
 describe('sound on old or partial platforms', () => {
