@@ -58,7 +58,8 @@ describe('an arcade game in the browser, as a guest', () => {
 });
 
 async function arrivals(fake: FakeZelvo, route: string, count: number): Promise<void> {
-  for (let i = 0; i < 300 && fake.of(route).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  // However long the requests take on a busy machine: wait for them, then count them.
+  await expect.poll(() => fake.of(route).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
   expect(fake.of(route)).toHaveLength(count);
 }
 
