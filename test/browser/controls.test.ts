@@ -95,7 +95,7 @@ describe('the keyboard alone', () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen', 20_000);
     await runUntilPicturesIn(page);
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame!.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await page.clock.runFor(3500);
     await page.keyboard.press('p');
     await page.clock.runFor(100);
@@ -108,7 +108,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(100);
     expect(await names(page)).not.toContain('pauseScreen');
-    await withHook(page, (h: { myGame: { launchHome(): void } }) => h.myGame!.launchHome());
+    await withHook(page, (h: Hook) => h.myGame!.launchHome());
     await page.clock.runFor(100);
     const question = new Promise<string>((ok) =>
       page.once('dialog', (d) => {
@@ -229,7 +229,7 @@ async function phoneRally(form: 'phone' | 'browser') {
   });
   const { page } = opened;
   await runUntilEntity(page, 'homeScreen', 20_000);
-  await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame!.launchGame());
+  await withHook(page, (h: Hook) => h.myGame!.launchGame());
   await runUntilEntity(page, 'ball');
   await page.clock.runFor(3500);
   return opened;
@@ -303,10 +303,10 @@ describe('hit areas a thumb can hit', () => {
     expect(sizes.scale).toBeCloseTo(320 / 480, 3);
     expect(sizes.smallest).toBeGreaterThanOrEqual(44 - 1e-6);
     // The pause screen's exit: a tap just above its face, inside its hit area, leaves the game.
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame!.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await runUntilEntity(page, 'ball');
     await page.clock.runFor(3500);
-    await withHook(page, (h: { myGame: { pauseGame(): void } }) => h.myGame!.pauseGame());
+    await withHook(page, (h: Hook) => h.myGame!.pauseGame());
     await runUntilEntity(page, 'pauseScreen');
     const exit = await hook(page, (h) => ({ ...h.layout.pauseScreen.exitButton }));
     expect(exit.height * sizes.scale).toBeLessThan(44);
@@ -328,20 +328,17 @@ describe('the hint and the ring as a phone shows them', () => {
       userAgent: ANDROID_AGENT,
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
-    await withHook(page, (h: { myGame: { launchTutorial(): void } }) => h.myGame!.launchTutorial());
+    await withHook(page, (h: Hook) => h.myGame!.launchTutorial());
     await page.clock.runFor(1000);
     await saveShot(page, 'controls/phone-tutorial-hint');
     // A keyboard on a phone shows the ring too.
     await page.keyboard.press('Tab');
     await page.clock.runFor(100);
     await saveShot(page, 'controls/phone-tutorial-ring');
-    await withHook(
-      page,
-      (h: { myGame: { launchHome(): void; launchLevelsMenu(): void; launchLevel(): void } }) => {
-        h.myGame!.launchLevelsMenu();
-        h.myGame!.launchLevel();
-      },
-    );
+    await withHook(page, (h: Hook) => {
+      h.myGame!.launchLevelsMenu();
+      h.myGame!.launchLevel();
+    });
     await page.clock.runFor(1200);
     await saveShot(page, 'controls/phone-level-intro-hint');
     expect(errors, errors.join('\n')).toEqual([]);
@@ -351,7 +348,7 @@ describe('the hint and the ring as a phone shows them', () => {
   it('480 x 700: the tutorial says to use the arrows or drag the mouse', async () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen', 20_000);
-    await withHook(page, (h: { myGame: { launchTutorial(): void } }) => h.myGame!.launchTutorial());
+    await withHook(page, (h: Hook) => h.myGame!.launchTutorial());
     await page.clock.runFor(1000);
     await page.keyboard.press('Tab');
     await page.clock.runFor(100);

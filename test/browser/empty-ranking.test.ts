@@ -108,8 +108,8 @@ describe('an empty ranking', () => {
         ownRanking: () => Promise.resolve({ ok: true, value: { rank: 0, screenName: 'Ana', score: 0 } }),
         saveScore: () => Promise.resolve(true),
       };
-      h.myGame!.launchArcadeLevelScreen();
-      h.myGame!.launchRanking();
+      h.myGame.launchArcadeLevelScreen();
+      h.myGame.launchRanking();
     });
     expect(await settled(page)).toEqual({ loading: false, empty: true, lines: 0 });
     // Both lines stand inside the column, under the bar (106 pixels on this screen).

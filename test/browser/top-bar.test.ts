@@ -149,7 +149,7 @@ describe('the pause button in Chromium', () => {
     await page.evaluate(() => {
       type Moving = { vel: { x: number; y: number } };
       const h = (window as unknown as { __tavi: { page: { engine: { byName(n: string): Moving } } } }).__tavi;
-      const ball = h.page.engine!.byName('ball');
+      const ball = h.page.engine.byName('ball');
       ball.vel.x = 0;
       ball.vel.y = 0;
     });
