@@ -70,24 +70,39 @@ async function signIn(ctx: Ctx) {
   const username = field(f, 'username', 100);
   const password = field(f, 'password', 200);
   if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
-  // Failed checks are bounded per account and per client address; a check in progress counts
-  // until it succeeds, so a burst of guesses cannot all start before the first one fails.
-  const keys = [`account:${username.trim().toLowerCase()}`, `address:${ctx.clientAddress}`];
-  const slot = ctx.services.limits.loginFailures.begin(keys);
-  if (!slot.ok) {
+  // Failed checks are bounded per name and client address together, so guesses from elsewhere
+  // never lock the account for its player, and per client address whatever the names. A check
+  // in progress counts until it succeeds, so a burst of guesses cannot all start before the
+  // first one fails.
+  const limits = ctx.services.limits;
+  const pair = [`${username.trim().toLowerCase()}\n${ctx.clientAddress}`];
+  const address = [ctx.clientAddress];
+  // A name and address with no failures (nor checks under way) go ahead of the others in the
+  // hashing queue: a flood of guesses from elsewhere cannot keep the right password out.
+  const clean =
+    limits.loginFailures.held(pair[0]) === 0 && limits.loginFailuresByAddress.held(address[0]) === 0;
+  const slot = limits.loginFailures.begin(pair);
+  const addressSlot = slot.ok ? limits.loginFailuresByAddress.begin(address) : slot;
+  if (!slot.ok || !addressSlot.ok) {
+    if (slot.ok) limits.loginFailures.release(pair, slot.stamp);
+    const wait = !slot.ok ? slot.retryAfterS : addressSlot.ok ? 1 : addressSlot.retryAfterS;
     sendHtml(
       ctx.res,
       429,
       form(requestId, username, 'Demasiados intentos fallidos. Espera un minuto y vuelve a intentarlo.'),
-      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(slot.retryAfterS) },
+      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(wait) },
     );
     return;
   }
+  const release = () => {
+    limits.loginFailures.release(pair, slot.stamp);
+    limits.loginFailuresByAddress.release(address, addressSlot.stamp);
+  };
   let account;
   try {
-    account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+    account = await ctx.services.accounts.checkLoyaltyLogin(username, password, clean);
   } catch (e) {
-    ctx.services.limits.loginFailures.release(keys, slot.stamp);
+    release();
     if (!(e instanceof GateFull)) throw e;
     sendHtml(ctx.res, 429, form(requestId, username, BUSY), { ...SAME_ORIGIN_REFERRER, 'retry-after': '2' });
     return;
@@ -101,7 +116,7 @@ async function signIn(ctx: Ctx) {
     );
     return;
   }
-  ctx.services.limits.loginFailures.release(keys, slot.stamp);
+  release();
   // A right password always gets its temp request: the pool's bounds are for the anonymous
   // saves; these are bounded by the sign-ins of the address.
   ctx.take('signIns', ctx.clientAddress);

@@ -25,6 +25,7 @@ import {
   type RequestDefaults,
   type RequestFailure,
 } from '../protocol';
+import type { Outbox } from './outbox';
 import { signInToPlatform } from './sign-in';
 import type { GatewayDeps, Kolvex, PlatformSession, SignInHost, SocialIdentity, ZelvoRecord } from './types';
 import { Zelvo, registerZelvoPlugin } from './zelvo';
@@ -74,6 +75,10 @@ export class Gateway implements SignInHost {
   requestDefaults: RequestDefaults = {};
   /** The signed-in player's session; none for a guest or until the sign-in is through. */
   session: PlatformSession | null = null;
+  /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
+  outbox: Outbox | null = null;
+  /** Points the platform has booked on this page, beyond what the sign-in answered. */
+  bookedPoints = 0;
   /** Values of the `_` query key of the ranking requests. */
   readonly cacheKeys: CacheKeySource;
 
@@ -129,6 +134,29 @@ export class Gateway implements SignInHost {
   log(line: string): void {
     if (this.deps.log) this.deps.log(line);
     else console.log(line);
+  }
+
+  outboxChanged(stalled: boolean): void {
+    this.deps.outboxChanged?.(stalled);
+  }
+
+  /**
+   * The signed-in player as the platform knows him: the name of his user record, and his
+   * points (as the sign-in answered them, with what was booked since); none for a guest.
+   */
+  playerStatus(): { name: string; points: number | null } | null {
+    const user = this.session ? this.zelvo?.user : null;
+    if (!user) return null;
+    const name = typeof user.screenName === 'string' ? user.screenName.trim() : '';
+    const points = typeof user.points === 'number' && Number.isFinite(user.points) ? user.points : null;
+    if (name === '' && points === null) return null;
+    return { name, points: points === null ? null : points + this.bookedPoints };
+  }
+
+  /** The page's warnings: a booking the platform refused for good. */
+  warn(line: string): void {
+    if (this.deps.warn) this.deps.warn(line);
+    else console.warn(line);
   }
 
   /** A start parameter the launcher handed over ("" when absent). */
@@ -285,6 +313,7 @@ export class Gateway implements SignInHost {
     const progress = {
       load: (text: string | null) => this.deps.loadRemoteStorage(text),
       config: () => this.deps.config(),
+      merge: (record: Record<string, unknown>) => this.deps.mergeRemoteStorage?.(record),
     };
     const loginType = this.param(START_PARAMETER.loginType);
     void signInToPlatform(this, { identity, loginType, kolvex, progress }).then((signedIn) => {

@@ -74,7 +74,9 @@ export type { GameResult, ResultReport, ScoreSave } from './ranking';
 
 export {
   failureOf,
+  isFinalRefusal,
   isSuccessStatus,
+  FINAL_REFUSALS,
   readBestScoresAnswer,
   readDeviceListAnswer,
   readDeviceRegistrationAnswer,
@@ -133,3 +135,6 @@ export {
   withoutStartParameters,
 } from './launcher-game';
 export type { DeviceRecord, StartParameterName } from './launcher-game';
+
+export { mergeProgress, mergeProgressTexts, readProgress } from './progress';
+export type { ProgressRecord } from './progress';

@@ -26,6 +26,7 @@ import {
   waitingForPictures,
   WEB_DEVICE_RECORD,
   withHook,
+  itInFullChromium,
 } from './support';
 
 let browser: Browser;
@@ -145,9 +146,8 @@ describe('installing', () => {
 });
 
 describe('without a connection', () => {
-  it(
+  itInFullChromium(
     'plays the whole game as a guest: launcher → home → a won level → the arcade, progress kept on the device',
-    { timeout: PLAYED_ROAD_MS },
     async () => {
       // The player opened the launcher once, online, and nothing more.
       const { context, page } = await openPage(browser, site, {
@@ -190,31 +190,35 @@ describe('without a connection', () => {
         await context.close();
       }
     },
+    PLAYED_ROAD_MS,
   );
 
-  it('answers both sign-in buttons at once with the offline message, opening nothing', async () => {
-    const { context, page } = await openPage(browser, site, { path: 'web.html' });
-    try {
-      await controlled(page);
-      await context.setOffline(true);
-      await page.reload();
-      const opened: string[] = [];
-      context.on('page', (p) => opened.push(p.url()));
-      const messages: string[] = [];
-      page.on('dialog', (d) => {
-        messages.push(d.message());
-        void d.accept();
-      });
-      for (const id of ['#btnLogin', '#btnLikes']) await page.locator(id).click();
-      expect(messages).toEqual([OFFLINE_SIGN_IN_MESSAGE, OFFLINE_SIGN_IN_MESSAGE]);
-      expect(messages[0]).toMatch(/^Sin conexión/);
-      expect(messages[0]).toMatch(/jugar sin registrarte/);
-      expect(opened).toEqual([]);
-      expect(await page.locator('#btnNoLogin').isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+  itInFullChromium(
+    'answers both sign-in buttons at once with the offline message, opening nothing',
+    async () => {
+      const { context, page } = await openPage(browser, site, { path: 'web.html' });
+      try {
+        await controlled(page);
+        await context.setOffline(true);
+        await page.reload();
+        const opened: string[] = [];
+        context.on('page', (p) => opened.push(p.url()));
+        const messages: string[] = [];
+        page.on('dialog', (d) => {
+          messages.push(d.message());
+          void d.accept();
+        });
+        for (const id of ['#btnLogin', '#btnLikes']) await page.locator(id).click();
+        expect(messages).toEqual([OFFLINE_SIGN_IN_MESSAGE, OFFLINE_SIGN_IN_MESSAGE]);
+        expect(messages[0]).toMatch(/^Sin conexión/);
+        expect(messages[0]).toMatch(/jugar sin registrarte/);
+        expect(opened).toEqual([]);
+        expect(await page.locator('#btnNoLogin').isVisible()).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('a new version', () => {

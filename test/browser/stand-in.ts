@@ -40,8 +40,22 @@ export interface StandInSite extends Site {
   clearFaults(): Promise<void>;
 }
 
+/**
+ * These pages run on a stepped clock: a level is won in far less real time than its rally
+ * takes, so the least time a match must be open before its points are booked is lifted here
+ * (a day of slack). Everything else holds as for a player.
+ */
+const STEPPED_CLOCK = { matchTimeSlackS: 86_400 };
+
 export async function standInSite(options: { nuevaApi?: boolean } = {}): Promise<StandInSite> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, testMode: true, ...options });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    root: DIST,
+    testMode: true,
+    ...STEPPED_CLOCK,
+    ...options,
+  });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const control = async (path: string, body: unknown) => {
     const r = await fetch(origin + path, {

@@ -460,7 +460,7 @@ describe('saved progress of a signed-in player', () => {
     expect(JSON.parse(save.body)).toEqual({ match: FIRST_MATCH_ID, value: JSON.stringify(expected) });
   });
 
-  it('names the current match: the previous one until a new match has been opened', async () => {
+  it('books points on the match they were won in, once it is open and played; saves name the newest open match', async () => {
     const { s, fake } = await openGame({ nuevaApi: true }, { hash: SOCIAL });
     await settle(() => fake.stored.length === 1, run(s));
     const kolvex = s.page.kolvex!;
@@ -468,8 +468,12 @@ describe('saved progress of a signed-in player', () => {
     kolvex.startNewMatch!();
     await settle(() => fake.of('POST /zelvo/api/match').length === 2, run(s));
     s.myGame.disableSound();
-    kolvex.savePoints(17);
-    await settle(() => fake.stored.length === 2 && fake.of('PUT /zelvo/api/match').length === 2, run(s));
+    kolvex.savePoints(20);
+    await settle(() => fake.stored.length === 2, run(s));
+    // The points wait for their match: nothing books them on the previous one.
+    await runOn(s, 500);
+    expect(fake.of('PUT /zelvo/api/match')).toHaveLength(1);
+    expect(kolvex.matchId).toBe(FIRST_MATCH_ID);
     fake.release('POST /zelvo/api/match');
     await settle(() => kolvex.matchId === FIRST_MATCH_ID + 1, run(s));
     await settle(() => fake.of('PUT /zelvo/api/match').length === 3, run(s));
@@ -479,8 +483,8 @@ describe('saved progress of a signed-in player', () => {
     expect(bodies).toEqual([
       'POST /zelvo/api/match {"game":5,"type":"solo"}',
       'POST /zelvo/api/remote-storage {"match":501,"value":"{\\"sound\\":0,\\"maxLevel\\":1}"}',
-      'PUT /zelvo/api/match {"match":501,"action":"score","score":17}',
       'PUT /zelvo/api/match {"match":502,"action":"play"}',
+      'PUT /zelvo/api/match {"match":502,"action":"score","score":20}',
       'POST /zelvo/api/remote-storage {"match":502,"value":"{\\"sound\\":1,\\"maxLevel\\":1}"}',
     ]);
     // A new match does not reload the saved progress.
