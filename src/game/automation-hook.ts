@@ -1,6 +1,7 @@
-import type { GameContext } from './context';
 import { typeOf } from './entities';
+import type { GamePage } from './page';
 
+/** One live entity as the hook's `entities()` shows it. */
 export interface EntityView {
   name: string;
   type: string;
@@ -14,7 +15,7 @@ export interface EntityView {
 }
 
 /** The automation hook that test tools read the game through (`page` is the game page itself). */
-export function automationHook<Page extends GameContext>(page: Page) {
+export function automationHook(page: GamePage) {
   return {
     get game() {
       return page.layout?.game;
@@ -49,6 +50,12 @@ export function automationHook<Page extends GameContext>(page: Page) {
         })),
   };
 }
+
+/**
+ * The hook as the game page installs it on `window.__tavi`: the type test tools read the game
+ * through (import it as a type only; the hook itself is there only in a page that asked for it).
+ */
+export type AutomationHook = ReturnType<typeof automationHook>;
 
 /** The hook is installed only when asked for: store key "taviDebug" = "1" or `debug=1` in the query. */
 export function wantsAutomationHook(storeValue: string | null, search: string): boolean {

@@ -14,6 +14,7 @@ import {
   useBrowserSite,
   WEB_DEVICE_RECORD,
 } from './support';
+import type { AutomationHook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
 
@@ -31,7 +32,7 @@ describe('an arcade game in the browser, as a guest', () => {
     // Nobody moves the player: sooner or later a ball gets past.
     await runUntilEntity(page, 'lostScreen', 60_000);
     const state = await page.evaluate(() => {
-      const hook = (window as unknown as { __tavi: { game: { puntos: unknown; hits: number } } }).__tavi;
+      const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
       return { puntos: hook.game.puntos, hits: hook.game.hits };
     });
     expect((await entityNames(page)).sort()).toEqual(['lostScreen']);
@@ -43,7 +44,7 @@ describe('an arcade game in the browser, as a guest', () => {
     await page.clock.runFor(1000);
     const type = await page.evaluate(
       () =>
-        (window as unknown as { __tavi: { entities(): Array<{ name: string; type: string }> } }).__tavi
+        (window as unknown as { __tavi: AutomationHook }).__tavi
           .entities()
           .find((e) => e.name === 'rankingScreen')?.type,
     );
@@ -57,7 +58,8 @@ describe('an arcade game in the browser, as a guest', () => {
 });
 
 async function arrivals(fake: FakeZelvo, route: string, count: number): Promise<void> {
-  for (let i = 0; i < 300 && fake.of(route).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  // However long the requests take on a busy machine: wait for them, then count them.
+  await expect.poll(() => fake.of(route).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
   expect(fake.of(route)).toHaveLength(count);
 }
 

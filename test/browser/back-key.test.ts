@@ -6,14 +6,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phones-support';
 import { runUntilEntity, runUntilPicturesIn, saveShot, useBrowserSite, withHook } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
-
-interface Hook {
-  game: { paused: number; level: number; open: number };
-  myGame: { launchGame(): void };
-  entities(): Array<{ name: string; x: number; y: number; vx: number; vy: number }>;
-}
 
 /** The phone app's dialog and app plugins: the dialog stays up, its answer comes later. */
 function phoneAppPlugins(): void {
@@ -70,7 +65,7 @@ describe('the back key during a rally, in the phone form', () => {
     await withHook<Hook, void>(page, (h) => {
       h.game.level = 1;
       h.game.open = 1;
-      h.myGame.launchGame();
+      h.myGame!.launchGame();
     });
     await page.clock.runFor(3600);
     const before = await ball(page);

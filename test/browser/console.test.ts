@@ -4,7 +4,7 @@
  * including the ones the browser itself writes (a viewport it cannot read, audio started
  * without a gesture, a preloaded file left unused, a file that is not found).
  */
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ANDROID_AGENT,
@@ -14,7 +14,8 @@ import {
   servePhoneOrigin,
 } from './phones-support';
 import { type StandInSite, standInSite } from './stand-in';
-import { entityNames, useBrowser, WEB_DEVICE_RECORD } from './support';
+import { useBrowser, WEB_DEVICE_RECORD } from './support';
+import type { AutomationHook } from '../../src/game/automation-hook';
 
 // As players' browsers are: no sound before the first gesture.
 const env = useBrowser({ audioWithoutGesture: false });
@@ -24,8 +25,41 @@ beforeAll(async () => {
 });
 afterAll(() => site?.close());
 
-/** Chromium says an unused preload only some seconds after the page's load event. */
-const LATE_WARNINGS_MS = 4500;
+/**
+ * Chromium says an unused preload only some seconds after the page's load event. So that the
+ * test knows that moment has come (rather than guessing how long it takes on a busy machine),
+ * every page is served with one preload of its own that nothing uses: once Chromium has warned
+ * of it, it has warned of every other unused preload too.
+ */
+const UNUSED_ON_PURPOSE = 'unused-on-purpose';
+
+/** Serves every page with the one unused preload, fetched from the site the page comes from. */
+async function serveWithUnusedPreload(context: BrowserContext, siteUrl: string): Promise<void> {
+  await context.route(
+    (url) => /\.html$|\/$/.test(url.pathname),
+    async (route) => {
+      const request = route.request();
+      if (request.resourceType() !== 'document') return route.fallback();
+      const u = new URL(request.url());
+      const from = u.origin === PHONE_ORIGIN ? new URL(u.pathname.slice(1) + u.search, siteUrl).href : u.href;
+      try {
+        const response = await route.fetch({ url: from });
+        const tag = `<link rel="preload" as="image" href="/img/cargando.png?${UNUSED_ON_PURPOSE}">`;
+        const body = (await response.text()).replace(/<head[^>]*>/i, (head) => head + tag);
+        await route.fulfill({ response, body });
+      } catch (e) {
+        if (!/disposed|closed/.test(String(e))) throw e;
+      }
+    },
+  );
+}
+
+/** Waits until Chromium has warned of the page's unused preload: its late warnings are all out. */
+async function lateWarningsOut(page: Page, said: string[]): Promise<void> {
+  await expect.poll(() => said.some((m) => m.includes(UNUSED_ON_PURPOSE)), { timeout: 60_000 }).toBe(true);
+  // Anything Chromium said in the same breath has reached the test before this answer.
+  await page.evaluate(() => 0);
+}
 
 interface PageLoad {
   name: string;
@@ -44,12 +78,17 @@ const launcherButtons = (page: Page) =>
     return !!b && b.offsetParent !== null;
   });
 
+/** The home screen is up, and every picture of the game has come in behind it. */
 async function homeScreen(page: Page): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if ((await entityNames(page)).includes('homeScreen')) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the home screen did not open');
+  await page.waitForFunction(
+    () => {
+      const hook = (window as unknown as { __tavi?: AutomationHook }).__tavi;
+      const loader = hook?.page.stagedLoader;
+      return !!hook && hook.entities().some((e) => e.name === 'homeScreen') && (!loader || loader.complete);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 const PAGES: PageLoad[] = [
@@ -114,6 +153,7 @@ describe('a clean console on a normal load of every page, in Chromium', () => {
         if (load.phone) {
           await servePhoneOrigin(context, site.url);
         }
+        await serveWithUnusedPreload(context, site.url);
         if (load.store) {
           await context.addInitScript((s) => {
             for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
@@ -124,8 +164,8 @@ describe('a clean console on a normal load of every page, in Chromium', () => {
         const origin = load.phone ? `${PHONE_ORIGIN}/` : site.url;
         await page.goto(new URL(load.path, origin).href);
         await load.ready(page);
-        await page.waitForTimeout(LATE_WARNINGS_MS);
-        expect(said).toEqual([]);
+        await lateWarningsOut(page, said);
+        expect(said.filter((m) => !m.includes(UNUSED_ON_PURPOSE))).toEqual([]);
       } finally {
         await context.close();
       }

@@ -15,21 +15,11 @@ import {
   withHook,
   type Rect,
 } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
 const FRAME = 1000 / 60;
 
-interface Hook {
-  layout: Record<string, Record<string, Rect & { hit?: Rect; releasedY?: number }>> & {
-    game: { width: number; height: number; xmin: number; xmax: number };
-    player: Rect;
-    court: Rect;
-  };
-  game: { hits: number; maxHits: number; paused: number; maxLevel: number };
-  pointer: Record<string, { x: number; y: number }>;
-  page: { input: { ringShown: boolean; focused(): Rect | null }; deps: { thumbScale?: () => number } };
-  entities(): Array<{ name: string; x: number; y: number; width: number; vx: number; vy: number }>;
-}
 const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, fn);
 const names = (page: Page) => hook(page, (h) => h.entities().map((e) => e.name));
 const playerX = (page: Page) => hook(page, (h) => h.entities().find((e) => e.name.endsWith('player'))!.x);
@@ -64,10 +54,10 @@ describe('the keyboard alone', () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site, { paused: true });
     await runUntilEntity(page, 'homeScreen', 20_000);
     await page.clock.runFor(1500);
-    expect(await hook(page, (h) => h.page.input.ringShown)).toBe(false);
+    expect(await hook(page, (h) => h.page.input!.ringShown)).toBe(false);
     await page.keyboard.press('Tab');
     await page.clock.runFor(100);
-    expect(await hook(page, (h) => h.page.input.focused())).toEqual(
+    expect(await hook(page, (h) => h.page.input!.focused())).toEqual(
       await hook(page, (h) => ({ ...h.layout.homeScreen.playButton })),
     );
     await saveShot(page, 'controls/desk-focus-ring');
@@ -105,7 +95,7 @@ describe('the keyboard alone', () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen', 20_000);
     await runUntilPicturesIn(page);
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await page.clock.runFor(3500);
     await page.keyboard.press('p');
     await page.clock.runFor(100);
@@ -118,7 +108,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(100);
     expect(await names(page)).not.toContain('pauseScreen');
-    await withHook(page, (h: { myGame: { launchHome(): void } }) => h.myGame.launchHome());
+    await withHook(page, (h: Hook) => h.myGame!.launchHome());
     await page.clock.runFor(100);
     const question = new Promise<string>((ok) =>
       page.once('dialog', (d) => {
@@ -239,7 +229,7 @@ async function phoneRally(form: 'phone' | 'browser') {
   });
   const { page } = opened;
   await runUntilEntity(page, 'homeScreen', 20_000);
-  await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+  await withHook(page, (h: Hook) => h.myGame!.launchGame());
   await runUntilEntity(page, 'ball');
   await page.clock.runFor(3500);
   return opened;
@@ -303,7 +293,8 @@ describe('hit areas a thumb can hit', () => {
         ['levelsMenuScreen', ['homeButton']],
       ];
       const all = [l.pauseButton as unknown as Rect & { hit?: Rect }];
-      for (const [block, buttons] of screens) for (const b of buttons) all.push(l[block][b]);
+      const blocks = l as unknown as Record<string, Record<string, Rect & { hit?: Rect }>>;
+      for (const [block, buttons] of screens) for (const b of buttons) all.push(blocks[block][b]);
       return {
         scale,
         smallest: Math.min(...all.map((b) => Math.min((b.hit ?? b).width, (b.hit ?? b).height) * scale)),
@@ -312,10 +303,10 @@ describe('hit areas a thumb can hit', () => {
     expect(sizes.scale).toBeCloseTo(320 / 480, 3);
     expect(sizes.smallest).toBeGreaterThanOrEqual(44 - 1e-6);
     // The pause screen's exit: a tap just above its face, inside its hit area, leaves the game.
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await runUntilEntity(page, 'ball');
     await page.clock.runFor(3500);
-    await withHook(page, (h: { myGame: { pauseGame(): void } }) => h.myGame.pauseGame());
+    await withHook(page, (h: Hook) => h.myGame!.pauseGame());
     await runUntilEntity(page, 'pauseScreen');
     const exit = await hook(page, (h) => ({ ...h.layout.pauseScreen.exitButton }));
     expect(exit.height * sizes.scale).toBeLessThan(44);
@@ -337,20 +328,17 @@ describe('the hint and the ring as a phone shows them', () => {
       userAgent: ANDROID_AGENT,
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
-    await withHook(page, (h: { myGame: { launchTutorial(): void } }) => h.myGame.launchTutorial());
+    await withHook(page, (h: Hook) => h.myGame!.launchTutorial());
     await page.clock.runFor(1000);
     await saveShot(page, 'controls/phone-tutorial-hint');
     // A keyboard on a phone shows the ring too.
     await page.keyboard.press('Tab');
     await page.clock.runFor(100);
     await saveShot(page, 'controls/phone-tutorial-ring');
-    await withHook(
-      page,
-      (h: { myGame: { launchHome(): void; launchLevelsMenu(): void; launchLevel(): void } }) => {
-        h.myGame.launchLevelsMenu();
-        h.myGame.launchLevel();
-      },
-    );
+    await withHook(page, (h: Hook) => {
+      h.myGame!.launchLevelsMenu();
+      h.myGame!.launchLevel();
+    });
     await page.clock.runFor(1200);
     await saveShot(page, 'controls/phone-level-intro-hint');
     expect(errors, errors.join('\n')).toEqual([]);
@@ -360,7 +348,7 @@ describe('the hint and the ring as a phone shows them', () => {
   it('480 x 700: the tutorial says to use the arrows or drag the mouse', async () => {
     const { page, context, errors } = await openGuestGame(env.browser, env.site);
     await runUntilEntity(page, 'homeScreen', 20_000);
-    await withHook(page, (h: { myGame: { launchTutorial(): void } }) => h.myGame.launchTutorial());
+    await withHook(page, (h: Hook) => h.myGame!.launchTutorial());
     await page.clock.runFor(1000);
     await page.keyboard.press('Tab');
     await page.clock.runFor(100);

@@ -15,11 +15,7 @@ import {
   withHook,
 } from './stand-in';
 import { launchBrowser, shotPath } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  page: { engine: { entities: Array<Record<string, unknown>> } };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const GOLD: [number, number, number] = [0xf3, 0xca, 0x17];
 
@@ -91,7 +87,10 @@ describe('arcade, signed in with the loyalty account', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     const screen = await withHook<Hook, { userRank: number; lines: number }>(page, (h) => {
-      const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen')!;
+      const e = h.page.engine!.entities.find((x) => x.name === 'rankingScreen')! as unknown as Record<
+        string,
+        unknown
+      >;
       return { userRank: e.userRank as number, lines: (e.puntuaciones as unknown[]).length };
     });
     expect(screen).toEqual({ userRank: 3, lines: 3 });
@@ -112,7 +111,10 @@ describe('arcade, signed in with the loyalty account', () => {
     const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, bruno);
     await playArcadeGame(page);
     const score = await withHook<Hook, number>(page, (h) => {
-      const e = h.page.engine.entities.find((x) => x.name === 'lostScreen')!;
+      const e = h.page.engine!.entities.find((x) => x.name === 'lostScreen')! as unknown as Record<
+        string,
+        unknown
+      >;
       return e.score as number;
     });
     // The ranking is read before the score has landed: the own line has it all the same.
@@ -124,7 +126,10 @@ describe('arcade, signed in with the loyalty account', () => {
     expect(store.ownRanking(user.id)?.score ?? 0).toBe(0);
     const shown = () =>
       withHook<Hook, unknown>(page, (h) => {
-        const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen')!;
+        const e = h.page.engine!.entities.find((x) => x.name === 'rankingScreen')! as unknown as Record<
+          string,
+          unknown
+        >;
         return e.loading ? null : (e.userRankLine as { score: number } | null)?.score;
       });
     await expect.poll(shown).toBe(score);

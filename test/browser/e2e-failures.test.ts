@@ -26,11 +26,7 @@ import {
   shotPath,
   waitForAddress,
 } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  game: { level: number; open: number; maxLevel: number; hits: number };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
 

@@ -6,14 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Rect,
-  clickRect as click,
-  layoutRect as rect,
-  levelSquare,
-  playRally,
-  withHook,
-} from './stand-in';
+import { clickRect as click, layoutRect as rect, levelSquare, playRally, withHook } from './stand-in';
 import {
   entityNames,
   launchBrowser,
@@ -27,12 +20,7 @@ import {
   type Site,
   waitForAddress,
 } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  game: { level: number; maxLevel: number };
-  entities(): Array<{ name: string; type: string }>;
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 let browser: Browser;
 let site: Site;

@@ -11,7 +11,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/main';
 import type { LoyaltyAccount } from '../../server/settings';
 import {
-  type Rect,
   type StandInSite,
   clickRect as click,
   launcherLoyaltySignIn,
@@ -24,11 +23,7 @@ import {
   withHook,
 } from './stand-in';
 import { DIST, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, runUntilPicturesIn, saveShot } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  game: { level: number; maxLevel: number; hits: number };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 let browser: Browser;
 let site: StandInSite;

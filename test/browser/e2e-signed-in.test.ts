@@ -6,7 +6,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS, DEFAULT_SOCIAL_USERS } from '../../server/settings';
 import {
-  type Rect,
   type StandInSite,
   clickRect as click,
   playLevelFromHome,
@@ -25,11 +24,7 @@ import {
   shotPath,
   waitForAddress,
 } from './support';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  game: { level: number; open: number; maxLevel: number; hits: number };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const ANA = DEFAULT_LOYALTY_ACCOUNTS[0];
 const CARLA = DEFAULT_SOCIAL_USERS[0];

@@ -18,6 +18,7 @@ import {
   withHook,
 } from './stand-in';
 import { runUntilEntity, saveShot, serveSite, type Site, useBrowser } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowser();
 let standIn: StandInSite;
@@ -30,11 +31,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-interface Hook {
-  layout: Record<string, Record<string, Rect>>;
-  page: { engine: { entities: Array<Record<string, unknown>> } };
-}
-
 /** The ranking screen's state once its answers are in and its lines have had time to rise. */
 async function settled(page: Page) {
   for (let i = 0; i < 40; i++) {
@@ -42,7 +38,9 @@ async function settled(page: Page) {
     await new Promise((r) => setTimeout(r, 5));
   }
   return withHook<Hook, { loading: boolean; empty: boolean; lines: number }>(page, (h) => {
-    const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed)!;
+    const e = h.page.engine!.entities.find(
+      (x) => x.name === 'rankingScreen' && !x.killed,
+    )! as unknown as Record<string, unknown>;
     return {
       loading: e.loading as boolean,
       empty: e.empty as boolean,

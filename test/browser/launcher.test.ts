@@ -4,6 +4,7 @@ import { FIRST_MATCH_ID, startFakeZelvo } from '../support/fake-zelvo';
 import {
   DIST,
   entityNames,
+  installClock,
   openPage,
   runUntilEntity,
   runUntilLive,
@@ -183,11 +184,13 @@ describe('launcher on a web host', () => {
     await page.locator('#btnLogin').waitFor();
     expect(await page.locator('#storeBanner').count()).toBe(0);
     // The game page honours the same key.
+    await installClock(page, Date.UTC(2026, 11, 23, 10, 0, 0), false);
     await page.goto(new URL('juego/web.html#token=NO&fbUserId=NO', env.site.url).href);
     await page.locator('#canvas').waitFor({ state: 'attached' });
-    // The banner's turn comes once the game has drawn: look after that.
+    // The banner's turn comes once the first screen is up, or 3 s after the page started at the
+    // latest: look once the page clock is well past that.
     await page.locator('body.drawn').waitFor({ state: 'attached' });
-    await page.waitForTimeout(200);
+    await page.clock.runFor(10_000);
     expect(await page.locator('#storeBanner').count()).toBe(0);
     await context.close();
   });

@@ -6,14 +6,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phones-support';
 import { openGuestGame, runUntilEntity, saveShot, useBrowserSite, withHook } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
-
-interface Hook {
-  game: { maxLevel: number };
-  layout: { levelsMenuScreen: { open: { scroll: number }; topBar: { height: number } } };
-  myGame: { launchLevelsMenu(): void };
-}
 
 const scroll = (page: Page) => withHook<Hook, number>(page, (h) => h.layout.levelsMenuScreen.open.scroll);
 
@@ -21,7 +16,7 @@ async function openMenu(page: Page): Promise<void> {
   await runUntilEntity(page, 'homeScreen', 20_000);
   await withHook<Hook, void>(page, (h) => {
     h.game.maxLevel = 5;
-    h.myGame.launchLevelsMenu();
+    h.myGame!.launchLevelsMenu();
   });
   await runUntilEntity(page, 'levelsMenuScreen');
   await page.clock.runFor(1200);

@@ -15,33 +15,9 @@ import {
   type Rect,
 } from './support';
 import { type DrawnText, openPhone, recordTexts } from './phones-support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>> & {
-    game: {
-      xmin: number;
-      xmax: number;
-      width: number;
-      height: number;
-      surfaceWidth: number;
-      surfaceHeight: number;
-    };
-    tutorialScreen: { activeTutorial: number };
-    court: Rect;
-    let: Rect;
-    player: Rect;
-    energizers: Rect;
-  };
-  game: { level: number; open: number; hits: number; maxHits: number; maxLevel: number; paused: number };
-  myGame: Record<string, (...a: unknown[]) => void>;
-  page: {
-    gateway: { identity: { userId: string } | null };
-    engine: { entities: Array<Record<string, unknown> & { name: string; killed: boolean }> };
-  };
-  entities(): Array<{ name: string; type: string; x: number; y: number; width: number; height: number }>;
-}
 
 const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, fn);
 
@@ -115,7 +91,7 @@ const ms = (page: Page, t: number) => page.clock.runFor(t);
 /** Takes every screen and rally off, as if the game had just started. */
 const clearScreens = (page: Page) =>
   hook(page, (h) => {
-    h.myGame.killGame();
+    h.myGame!.killGame();
     for (const n of [
       'homeScreen',
       'tutorialScreen',
@@ -127,7 +103,7 @@ const clearScreens = (page: Page) =>
       'winScreen',
       'pauseScreen',
     ])
-      h.myGame.killIfPresent(n);
+      h.myGame!.killIfPresent(n);
   });
 
 const rally = (level: number, hits: number): Visit => ({
@@ -137,7 +113,7 @@ const rally = (level: number, hits: number): Visit => ({
       const h = (window as unknown as { __tavi: Hook }).__tavi;
       h.game.level = n;
       h.game.open = Math.ceil(n / 3);
-      h.myGame.launchGame();
+      h.myGame!.launchGame();
     }, level);
     await runUntilEntity(page, 'ball');
     await ms(page, 3500);
@@ -153,7 +129,7 @@ const SCREENS: Visit[] = [
     // settled screen, not of the first frame the cleared one left on the surface.
     open: async (page) => {
       await runUntilPicturesIn(page);
-      await hook(page, (h) => h.myGame.launchHome());
+      await hook(page, (h) => h.myGame!.launchHome());
       await ms(page, 2500);
     },
     buttons: ['homeScreen', ['playButton']],
@@ -164,7 +140,7 @@ const SCREENS: Visit[] = [
       await page.evaluate((p) => {
         const h = (window as unknown as { __tavi: Hook }).__tavi;
         h.layout.tutorialScreen.activeTutorial = p;
-        h.myGame.launchTutorial();
+        h.myGame!.launchTutorial();
       }, n);
       await ms(page, 1500);
     },
@@ -176,7 +152,7 @@ const SCREENS: Visit[] = [
     open: async (page) => {
       await hook(page, (h) => {
         h.game.maxLevel = 12;
-        h.myGame.launchLevelsMenu();
+        h.myGame!.launchLevelsMenu();
       });
       await ms(page, 1500);
     },
@@ -189,7 +165,7 @@ const SCREENS: Visit[] = [
         const h = (window as unknown as { __tavi: Hook }).__tavi;
         h.game.open = o;
         h.game.level = 3 * o - 2;
-        h.myGame.launchLevel();
+        h.myGame!.launchLevel();
       }, open);
       await ms(page, 1500);
     },
@@ -202,7 +178,7 @@ const SCREENS: Visit[] = [
     name: 'pause',
     over: true,
     open: async (page) => {
-      await hook(page, (h) => h.myGame.pauseGame());
+      await hook(page, (h) => h.myGame!.pauseGame());
       await ms(page, 300);
     },
     buttons: ['pauseScreen', ['continueButton', 'exitButton', 'soundButton']],
@@ -210,11 +186,11 @@ const SCREENS: Visit[] = [
   {
     name: 'win',
     open: async (page) => {
-      await hook(page, (h) => h.myGame.launchGame());
+      await hook(page, (h) => h.myGame!.launchGame());
       await runUntilEntity(page, 'ball');
       await hook(page, (h) => {
         h.game.hits = 88;
-        h.myGame.winGame();
+        h.myGame!.winGame();
       });
       await ms(page, 3500);
     },
@@ -226,12 +202,12 @@ const SCREENS: Visit[] = [
       await hook(page, (h) => {
         h.game.level = 4;
         h.game.open = 2;
-        h.myGame.launchGame();
+        h.myGame!.launchGame();
       });
       await runUntilEntity(page, 'ball');
       await hook(page, (h) => {
         h.game.hits = 88;
-        h.myGame.lostGame();
+        h.myGame!.lostGame();
       });
       await ms(page, 2500);
     },
@@ -240,7 +216,7 @@ const SCREENS: Visit[] = [
   {
     name: 'arcade-intro',
     open: async (page) => {
-      await hook(page, (h) => h.myGame.launchArcadeLevelScreen());
+      await hook(page, (h) => h.myGame!.launchArcadeLevelScreen());
       await ms(page, 1500);
     },
     buttons: ['levelScreen', ['backButton', 'playButton', 'rankingButton']],
@@ -248,7 +224,7 @@ const SCREENS: Visit[] = [
   {
     name: 'arcade-rally',
     open: async (page) => {
-      await hook(page, (h) => h.myGame.launchArcade());
+      await hook(page, (h) => h.myGame!.launchArcade());
       await ms(page, 1500);
       await hook(page, (h) => (h.game.hits = 1234));
     },
@@ -258,7 +234,7 @@ const SCREENS: Visit[] = [
     name: 'arcade-result',
     over: true,
     open: async (page) => {
-      await hook(page, (h) => h.myGame.lostGameArcade());
+      await hook(page, (h) => h.myGame!.lostGameArcade());
       await ms(page, 2500);
     },
     buttons: ['lostScreen', ['homeButton', 'playAgainButton2', 'rankingButton']],
@@ -266,7 +242,7 @@ const SCREENS: Visit[] = [
   {
     name: 'guest-notice',
     open: async (page) => {
-      await hook(page, (h) => h.myGame.launchRanking());
+      await hook(page, (h) => h.myGame!.launchRanking());
       await ms(page, 1000);
     },
     buttons: ['rankingScreen', ['backButton', 'facebook']],
@@ -279,9 +255,11 @@ const SCREENS: Visit[] = [
         const identity = h.page.gateway.identity!;
         const guest = identity.userId;
         identity.userId = 'someone';
-        h.myGame.launchRanking();
+        h.myGame!.launchRanking();
         identity.userId = guest;
-        const screen = h.page.engine.entities.find((e) => e.name === 'rankingScreen' && !e.killed)!;
+        const screen = h.page.engine!.entities.find(
+          (e) => e.name === 'rankingScreen' && !e.killed,
+        )! as unknown as Record<string, unknown>;
         const names = [
           'Maximiliano Bartolomé de la Santísima Trinidad',
           'Ana',

@@ -10,26 +10,7 @@ import {
   saveShot,
   useBrowserSite,
 } from './support';
-
-interface View {
-  name: string;
-  x: number;
-  y: number;
-  width: number;
-  vx: number;
-  vy: number;
-}
-
-interface Hook {
-  game: { level: number; open: number; hits: number; paused: number; life: number };
-  layout: {
-    player: { y: number; width: number; height: number };
-    pauseButton: { x: number; y: number; width: number; height: number };
-    energizers: { active: number; x: number; width: number };
-  };
-  myGame: { launchGame(): void };
-  entities(): View[];
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const FRAME = 1000 / 60;
 const env = useBrowserSite();
@@ -44,7 +25,7 @@ async function level1(): Promise<{ page: Page; errors: string[]; close(): Promis
     const hook = (window as unknown as { __tavi: Hook }).__tavi;
     hook.game.level = 1;
     hook.game.open = 1;
-    hook.myGame.launchGame();
+    hook.myGame!.launchGame();
   });
   return { page, errors, close: () => context.close() };
 }

@@ -13,18 +13,9 @@ import {
   saveShot,
   useBrowserSite,
   withHook,
-  type Rect,
 } from './support';
 import { levelSquare } from './stand-in';
-
-interface Hook {
-  layout: Record<string, Record<string, Rect>> & {
-    levelsMenuScreen: { open: { height: number; scroll: number } };
-    tutorialScreen: { activeTutorial: number };
-  };
-  game: { level: number; open: number; maxLevel: number; hits: number; center: number; width: number };
-  myGame: { winGame(): void; lostGame(): void };
-}
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
 
@@ -55,7 +46,7 @@ describe('tournament screens in Chromium', () => {
     expect(await entityNames(page)).not.toContain('levelScreen');
     await hook(page, (h) => {
       h.game.hits = 10;
-      h.myGame.winGame();
+      h.myGame!.winGame();
     });
     await page.clock.runFor(3500);
     await saveShot(page, 'win');
@@ -74,7 +65,7 @@ describe('tournament screens in Chromium', () => {
     await page.clock.runFor(100);
     await hook(page, (h) => {
       h.game.hits = 3;
-      h.myGame.lostGame();
+      h.myGame!.lostGame();
     });
     await page.clock.runFor(2200);
     await saveShot(page, 'lost');

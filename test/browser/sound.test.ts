@@ -6,15 +6,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phones-support';
-import {
-  clickRect,
-  type Rect,
-  runUntilEntity,
-  tapRect,
-  useBrowserSite,
-  WEB_DEVICE_RECORD,
-  withHook,
-} from './support';
+import { clickRect, runUntilEntity, tapRect, useBrowserSite, WEB_DEVICE_RECORD, withHook } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
 
@@ -56,12 +49,6 @@ function oldSafariAudio(): void {
   Object.defineProperty(window, 'AudioContext', { value: undefined, configurable: true });
 }
 
-interface Hook {
-  layout: { homeScreen: { playButton: Rect } };
-  config(): { sound?: number } | null;
-  myGame: { playSound(name: string): void };
-}
-
 const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: number }).__started);
 
 /** A tap on the home screen (the player's first gesture), then a sound asked for, as a return plays it. */
@@ -71,8 +58,9 @@ async function tapThenPlay(page: Page, touch: boolean): Promise<void> {
   const title = { x: 200, y: 10, width: 20, height: 20 };
   if (touch) await tapRect(page, title);
   else await clickRect(page, title);
-  await withHook<Hook, void>(page, (h) => h.myGame.playSound('hit1Sound'));
-  for (let i = 0; i < 50 && (await started(page)) === 0; i++) await page.waitForTimeout(50);
+  await withHook<Hook, void>(page, (h) => h.myGame!.playSound('hit1Sound'));
+  // Decoding takes what the machine gives it: wait for the start itself, not a set time.
+  await expect.poll(() => started(page), { timeout: 30_000 }).not.toBe(0);
 }
 
 describe('sound on old or partial platforms', () => {

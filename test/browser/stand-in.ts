@@ -22,6 +22,7 @@ import {
   waitForAddress,
   withHook,
 } from './support';
+import type { AutomationHook as PlayHook, EntityView } from '../../src/game/automation-hook';
 
 export { clickRect, layoutRect, type Rect, runUntilLive, withHook };
 
@@ -146,18 +147,8 @@ export async function launcherLoyaltySignIn(
   return { ...opened, alerts };
 }
 
-interface PlayHook {
-  layout: {
-    player: { y: number; width: number; height: number };
-    energizers: { active: number; x: number; width: number };
-    levelsMenuScreen: { open: { height: number; scroll: number } };
-  } & Record<string, Record<string, Rect>>;
-  game: { hits: number; center: number; width: number };
-  entities(): Array<{ name: string; x: number; y: number; width: number; vx: number; vy: number }>;
-}
-
 interface RallyView {
-  ball: ReturnType<PlayHook['entities']>[number] | null;
+  ball: EntityView | null;
   hits: number;
   player: PlayHook['layout']['player'];
   energizers: PlayHook['layout']['energizers'];

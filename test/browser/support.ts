@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { startServer } from '../../server/main';
+import type { AutomationHook } from '../../src/game/automation-hook';
 import { findChromium, FULL_CHROMIUM_HINT } from './chromium-path';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -309,7 +310,7 @@ export const withHook = <H, T>(page: Page, fn: (h: H) => T): Promise<T> =>
 /** A record of the running game's layout, e.g. `layoutRect(page, 'homeScreen', 'playButton')`. */
 export function layoutRect(page: Page, ...keys: string[]): Promise<Rect> {
   return page.evaluate((path) => {
-    let v: unknown = (window as unknown as { __tavi: { layout: unknown } }).__tavi.layout;
+    let v: unknown = (window as unknown as { __tavi: AutomationHook }).__tavi.layout;
     for (const k of path) v = (v as Record<string, unknown>)[k];
     return v as Rect;
   }, keys);
@@ -344,7 +345,7 @@ export async function tapRect(page: Page, r: Rect): Promise<void> {
 /** Names of the live entities, through the automation hook. */
 export function entityNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const hook = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+    const hook = (window as unknown as { __tavi?: AutomationHook }).__tavi;
     return hook ? hook.entities().map((e) => e.name) : [];
   });
 }
@@ -352,9 +353,7 @@ export function entityNames(page: Page): Promise<string[]> {
 /** Whether the game holds its frames behind the loading bar (a screen's pictures are not in yet). */
 export function waitingForPictures(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const engine = (
-      window as unknown as { __tavi?: { page: { engine: { hold: (() => boolean) | null } | null } } }
-    ).__tavi?.page.engine;
+    const engine = (window as unknown as { __tavi?: AutomationHook }).__tavi?.page.engine;
     return !!engine?.hold?.();
   });
 }
@@ -413,8 +412,7 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 export async function runUntilPicturesIn(page: Page, limitMs = 30_000): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
     const complete = await page.evaluate(() => {
-      const p = (window as unknown as { __tavi?: { page: { stagedLoader: { complete: boolean } | null } } })
-        .__tavi?.page;
+      const p = (window as unknown as { __tavi?: AutomationHook }).__tavi?.page;
       return !!p && (!p.stagedLoader || p.stagedLoader.complete);
     });
     if (complete) return;

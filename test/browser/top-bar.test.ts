@@ -2,22 +2,9 @@ import UPNG from 'upng-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGuestGame, runUntilEntity, shotPath, useBrowserSite, withHook } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
-
-interface Hook {
-  game: { level: number; open: number; hits: number; life: number; maxLife: number; paused: number };
-  layout: { pauseButton: { x: number; y: number; width: number; height: number; pressedY: number } };
-  myGame: { launchGame(): void; launchArcade(): void };
-  page: {
-    engine: {
-      stillLayer: unknown;
-      useStillLayer(layer: unknown): void;
-      redraw(): void;
-      stop(): void;
-    };
-  };
-}
 
 /** The surface as the player sees it (the still layer and the play surface composited), RGBA. */
 async function surfacePixels(page: Page, name: string): Promise<{ data: Uint8Array; width: number }> {
@@ -84,8 +71,8 @@ async function startRally(page: Page, arcade: boolean, open: number): Promise<vo
       const hook = (window as unknown as { __tavi: Hook }).__tavi;
       hook.game.level = isArcade ? 99 : 4;
       hook.game.open = o as number;
-      if (isArcade) hook.myGame.launchArcade();
-      else hook.myGame.launchGame();
+      if (isArcade) hook.myGame!.launchArcade();
+      else hook.myGame!.launchGame();
     },
     [arcade, open] as const,
   );
@@ -110,15 +97,15 @@ describe('the rally on the still layer in Chromium', () => {
         hook.game.life = 0.55 * hook.game.maxLife;
         hook.game.hits = 7;
         // The loop stops: both pictures below show the very same state.
-        hook.page.engine.stop();
-        hook.page.engine.redraw();
+        hook.page.engine!.stop();
+        hook.page.engine!.redraw();
       });
       const tag = `${arcade ? 'arcade' : `open${open}`}-x${ratio}`;
       const layered = await surfacePixels(page, `still-layer-after-${tag}`);
       await keepStore(page, 'layered');
       // The same frame drawn the way the game drew it before: everything on the play surface.
       await page.evaluate(() => {
-        const engine = (window as unknown as { __tavi: Hook }).__tavi.page.engine;
+        const engine = (window as unknown as { __tavi: Hook }).__tavi.page.engine!;
         const layer = engine.stillLayer;
         engine.useStillLayer(null);
         engine.redraw();

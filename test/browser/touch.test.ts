@@ -21,19 +21,11 @@ import {
   withHook,
   type Rect,
 } from './support';
+import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
 const env = useBrowserSite();
 const FRAME = 1000 / 60;
 
-interface Hook {
-  layout: Record<string, Record<string, Rect>> & {
-    game: { surfaceWidth: number; surfaceHeight: number };
-    player: Rect;
-    energizers: Rect & { active: number; x: number };
-  };
-  game: { hits: number; maxHits: number; paused: number };
-  entities(): Array<{ name: string; x: number; y: number; width: number; vx: number; vy: number }>;
-}
 const hook = <T>(page: Page, fn: (h: Hook) => T): Promise<T> => withHook(page, fn);
 
 /** One finger on the touch screen, in the page's own (CSS) pixels. */
@@ -199,7 +191,7 @@ describe('a phone player plays by touch', () => {
       paused: true,
     });
     await runUntilEntity(page, 'homeScreen', 20_000);
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await runUntilEntity(page, 'ball');
     // The player follows once the countdown has served the ball.
     await page.clock.runFor(3500);
@@ -237,7 +229,7 @@ describe('the browser form in a window shorter than its surface', () => {
     expect(box.width).toBeCloseTo(width, 1);
     expect(box.height).toBeCloseTo(600, 1);
     await saveShot(page, 'phones/window-1366x600');
-    await withHook(page, (h: { myGame: { launchGame(): void } }) => h.myGame.launchGame());
+    await withHook(page, (h: Hook) => h.myGame!.launchGame());
     await runUntilEntity(page, 'ball');
     await page.clock.runFor(3500);
     expect(await hook(page, (h) => h.game.paused)).toBe(0);

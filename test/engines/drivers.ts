@@ -5,8 +5,9 @@
  *    downloaded);
  *  - WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver with selenium-webdriver, on an
  *    X display of our own (Xvfb), one driver process per session.
- * Neither has Playwright's page clock: everything runs in real time, and tests wait on the
- * game's state, never on fixed sleeps.
+ * Neither has Playwright's page clock: pages run in real time, and tests wait on the game's
+ * state, never on fixed sleeps. A rally runs on a frame clock of our own (`installFrameClock` in
+ * site.ts) that the road holds and steps, so its outcome does not depend on the driver's speed.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';

@@ -24,6 +24,7 @@ import {
   playRally,
   pressLayoutUntil,
   pressUntil,
+  startRally,
   until,
   waitForEntity,
   waitForHandOver,
@@ -92,12 +93,7 @@ function offlineRoad(name: EngineName): void {
         await tab.shot('offline-home');
         await pressLayoutUntil(tab, 'mouse', ['homeScreen', 'playButton'], 'levelsMenuScreen');
         await pressUntil(tab, 'mouse', () => levelSquare(tab, 1), 'levelScreen');
-        await pressLayoutUntil(tab, 'mouse', ['levelScreen', 'playButton'], 'ball');
-        await waitInPage(tab, 'the serve', () => {
-          const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; vy: number }> } })
-            .__tavi;
-          return !!h.entities().find((e) => e.name === 'ball' && e.vy !== 0);
-        });
+        await startRally(tab, 'mouse');
         expect(await playRally(tab, 'mouse')).toBe(10);
         await waitForEntity(tab, 'winScreen');
         await until(

@@ -1,9 +1,11 @@
 /**
- * Playing the game through an engine tab in real time: reading the game's state through the
- * automation hook, pressing the buttons the layout record places, and returning the ball with
- * a held mouse or finger.
+ * Playing the game through an engine tab: reading the game's state through the automation hook,
+ * pressing the buttons the layout record places, and returning the ball with a held mouse or
+ * finger, the rally on the tab's frame clock, which the road steps.
  */
 import type { EngineTab } from './drivers';
+import type { AutomationHook } from '../../src/game/automation-hook';
+import { installFrameClock } from './site';
 
 /** A rectangle of the game surface, in its own pixels. */
 export interface Rect {
@@ -20,7 +22,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Names of the live entities ([] before the hook or the game is there). */
 export function liveNames(tab: EngineTab): Promise<string[]> {
   return tab.run(() => {
-    const h = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+    const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
     try {
       return h ? h.entities().map((e) => e.name) : [];
     } catch {
@@ -78,7 +80,7 @@ export function waitForEntity(tab: EngineTab, name: string, limitMs = 30_000): P
     tab,
     `entity "${name}"`,
     (n: string) => {
-      const h = (window as unknown as { __tavi?: { entities(): Array<{ name: string }> } }).__tavi;
+      const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
       try {
         return !!h && h.entities().some((e) => e.name === n);
       } catch {
@@ -152,7 +154,7 @@ export async function pressAt(tab: EngineTab, input: Input, x: number, y: number
 /** A layout record of the running game, e.g. `layoutRect(tab, 'homeScreen', 'playButton')`. */
 export function layoutRect(tab: EngineTab, ...keys: string[]): Promise<Rect> {
   return tab.run((path: string[]) => {
-    let v: unknown = (window as unknown as { __tavi: { layout: unknown } }).__tavi.layout;
+    let v: unknown = (window as unknown as { __tavi: AutomationHook }).__tavi.layout;
     for (const k of path) v = (v as Record<string, unknown>)[k];
     return v as Rect;
   }, keys);
@@ -161,14 +163,7 @@ export function layoutRect(tab: EngineTab, ...keys: string[]): Promise<Rect> {
 /** The square of level n on the levels menu at rest. */
 export function levelSquare(tab: EngineTab, n: number): Promise<Rect> {
   return tab.run((level: number) => {
-    const h = (
-      window as unknown as {
-        __tavi: {
-          layout: { levelsMenuScreen: { open: { height: number; scroll: number } } };
-          game: { center: number; width: number };
-        };
-      }
-    ).__tavi;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
     const { height, scroll } = h.layout.levelsMenuScreen.open;
     const size = 0.5 * height;
     const i = Math.floor((level - 1) / 3);
@@ -214,6 +209,156 @@ export async function pressUntil(
 export const pressLayoutUntil = (tab: EngineTab, input: Input, keys: string[], next: string) =>
   pressUntil(tab, input, () => layoutRect(tab, ...keys), next);
 
+/** How much game time a road lets run between two looks at the rally: three display frames. */
+const RALLY_STEP_MS = 50;
+
+/** Holds the tab's frame clock: from now on the game's frames run only when the road steps them. */
+export async function holdFrames(tab: EngineTab): Promise<void> {
+  await tab.run(installFrameClock);
+  await tab.run(() => (window as unknown as { __enginesClock: { hold(): void } }).__enginesClock.hold());
+}
+
+/** Lets the tab's frames flow with real time again. */
+export const releaseFrames = (tab: EngineTab) =>
+  tab.run(() => (window as unknown as { __enginesClock: { release(): void } }).__enginesClock.release());
+
+/** Runs `ms` of game frames on the held frame clock. */
+export const stepFrames = (tab: EngineTab, ms: number) =>
+  tab.run(
+    (t: number) =>
+      (window as unknown as { __enginesClock: { step(ms: number): number } }).__enginesClock.step(t),
+    ms,
+  );
+
+/** Once the page has seen the pointer at (x, y), runs `ms` of frames on the held frame clock. */
+const STEP_AFTER_POINTER = async (ms: number, x: number, y: number) => {
+  const clock = (
+    window as unknown as {
+      __enginesClock: { step(ms: number): number; pointerAt(x: number, y: number): Promise<boolean> };
+    }
+  ).__enginesClock;
+  await clock.pointerAt(x, y);
+  return clock.step(ms);
+};
+
+/** In the page: whether the entity `n` is live. */
+export const hasEntity = (n: string) => {
+  const h = (window as unknown as { __tavi?: AutomationHook }).__tavi;
+  try {
+    return !!h && h.entities().some((e) => e.name === n);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A press and release at a point of the game surface on the held frame clock: three frames
+ * run once the press has reached the page, and three more after the release.
+ */
+export async function pressHeld(tab: EngineTab, input: Input, x: number, y: number): Promise<void> {
+  const corner = await surfaceCorner(tab);
+  const px = Math.round(corner.x + x);
+  const py = Math.round(corner.y + y);
+  if (input === 'mouse') await tab.mouseDown(px, py);
+  else await tab.touchStart(px, py);
+  await tab.run(STEP_AFTER_POINTER, 50, px, py);
+  if (input === 'mouse') await tab.mouseUp();
+  else await tab.touchEnd();
+  await stepFrames(tab, 50);
+}
+
+/** `pressUntil` on the held frame clock: the wait for `next` is counted in game time. */
+export async function pressHeldUntil(
+  tab: EngineTab,
+  input: Input,
+  where: () => Promise<Rect>,
+  next: string,
+  limitMs = 30_000,
+): Promise<void> {
+  for (let t = 0; ; t += 1500) {
+    const r = await where();
+    await pressHeld(tab, input, r.x + r.width / 2, r.y + r.height / 2);
+    try {
+      await stepUntil(tab, `entity "${next}"`, hasEntity, [next], 1500);
+      return;
+    } catch (e) {
+      if (t > limitMs) {
+        throw new Error(
+          `${tab.engine}: pressing at ${JSON.stringify(r)} never led to "${next}": ${String(e)}`,
+        );
+      }
+    }
+  }
+}
+
+// Runs in the page: `ms` of frames on the held frame clock, unless the game holds its frames for
+// pictures still on their way (then nothing runs: the network takes real time, not frames).
+const STEP_UNLESS_WAITING = (ms: number): boolean => {
+  const engine = (window as unknown as { __tavi: AutomationHook }).__tavi.page.engine;
+  if (engine?.hold?.()) return false;
+  (window as unknown as { __enginesClock: { step(ms: number): number } }).__enginesClock.step(ms);
+  return true;
+};
+
+/**
+ * Steps the held frame clock until `probe` (run in the page) answers something truthy. The limit
+ * is in game time, so a slow driver only makes the wait longer, never different; while the game
+ * waits for pictures, the road waits in real time (up to `networkMs`) without running frames.
+ */
+export async function stepUntil<T>(
+  tab: EngineTab,
+  what: string,
+  probe: (...args: never[]) => T,
+  args: unknown[] = [],
+  limitMs = 30_000,
+  networkMs = 60_000,
+): Promise<T> {
+  const start = Date.now();
+  for (let t = 0; ;) {
+    const v = (await tab.run(probe, ...args)) as T;
+    if (v) return v;
+    if (t >= limitMs || Date.now() - start > networkMs + limitMs) {
+      throw new Error(
+        `${tab.engine}: ${what} not seen after ${t} ms of game time; live: ${(await liveNames(tab)).join(', ')}`,
+      );
+    }
+    if (await tab.run(STEP_UNLESS_WAITING, 100)) t += 100;
+    else await pause(50);
+  }
+}
+
+/** Runs `ms` of game frames on the held frame clock, once the game's pictures for them are in. */
+export async function stepFramesWithPictures(tab: EngineTab, ms: number): Promise<void> {
+  for (let t = 0; t < ms;) {
+    if (await tab.run(STEP_UNLESS_WAITING, Math.min(100, ms - t))) t += 100;
+    else await pause(50);
+  }
+}
+
+/**
+ * From a level's intro, on the held frame clock: its play button pressed, the countdown run and
+ * the ball served. From the press on the game moves only when the road steps its frames, so
+ * however slow the driver, the ball never gets ahead of the player.
+ */
+export async function startRally(
+  tab: EngineTab,
+  input: Input,
+  atCountdown?: () => Promise<void>,
+): Promise<void> {
+  await holdFrames(tab);
+  await pressHeldUntil(tab, input, () => layoutRect(tab, 'levelScreen', 'playButton'), 'ball');
+  await atCountdown?.();
+  await stepToServe(tab);
+}
+
+/** On the held frame clock: the countdown run until the ball is served. */
+export const stepToServe = (tab: EngineTab) =>
+  stepUntil(tab, 'the serve after the countdown', () => {
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
+    const ball = h.entities().find((e) => e.name === 'ball');
+    return !!ball && ball.vy !== 0;
+  });
+
 interface Step {
   /** The rally is over: no ball, or a result screen. */
   over: boolean;
@@ -223,28 +368,18 @@ interface Step {
   y: number;
 }
 
-// Runs in the page: where to hold the pointer so the player meets the ball (or a shown energizer).
-const RALLY_STEP = (): Step => {
-  interface View {
-    x: number;
-    y: number;
-    width: number;
-    vx: number;
-    vy: number;
-    name: string;
-  }
-  const h = (
+// Runs in the page, on the held frame clock: once the road's last pointer move (`moved`, in
+// viewport pixels) has reached the page, runs `ms` of frames, then answers where to hold the
+// pointer so the player meets the ball (or a shown energizer).
+const RALLY_STEP = async (ms: number, moved: { x: number; y: number } | null): Promise<Step> => {
+  const clock = (
     window as unknown as {
-      __tavi: {
-        layout: {
-          player: { y: number; width: number; height: number };
-          energizers: { active: number; x: number; width: number };
-        };
-        game: { hits: number };
-        entities(): View[];
-      };
+      __enginesClock: { step(ms: number): number; pointerAt(x: number, y: number): Promise<boolean> };
     }
-  ).__tavi;
+  ).__enginesClock;
+  if (moved) await clock.pointerAt(moved.x, moved.y);
+  if (ms > 0) clock.step(ms);
+  const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
   const live = h.entities();
   const ball = live.find((e) => e.name === 'ball');
   const r = document.getElementById('canvas')!.getBoundingClientRect();
@@ -260,34 +395,41 @@ const RALLY_STEP = (): Step => {
   return {
     over,
     hits: h.game.hits,
-    x: target === null ? null : r.left + Math.max(1, target),
-    y: r.top + lineY,
+    x: target === null ? null : Math.round(r.left + Math.max(1, target)),
+    y: Math.round(r.top + lineY),
   };
 };
 
 /**
- * Plays the running tournament rally in real time with a held mouse or finger that slides to
- * where the ball will cross the player's line, until the rally is over. Answers the hits made.
+ * Plays the running tournament rally with a held mouse or finger that slides to where the ball
+ * will cross the player's line, until the rally is over. The frame clock is held throughout:
+ * the game moves on by three frames only once the pointer's last move has arrived, so the rally
+ * goes the same way however long each driver command takes. Answers the hits made; the clock
+ * flows again afterwards.
  */
-export async function playRally(tab: EngineTab, input: Input, limitMs = 120_000): Promise<number> {
-  let s = await tab.run(RALLY_STEP);
-  const startX = (await surfaceCorner(tab)).x + 240;
-  if (input === 'mouse') await tab.mouseDown(s.x ?? startX, s.y);
-  else await tab.touchStart(s.x ?? startX, s.y);
-  const start = Date.now();
-  let lastX = s.x;
-  while (!s.over && Date.now() - start < limitMs) {
-    if (s.x !== null && s.x !== lastX) {
+export async function playRally(tab: EngineTab, input: Input, limitMs = 300_000): Promise<number> {
+  await holdFrames(tab);
+  let s = await tab.run(RALLY_STEP, 0, null);
+  const startX = Math.round((await surfaceCorner(tab)).x + 240);
+  let lastX = s.x ?? startX;
+  if (input === 'mouse') await tab.mouseDown(lastX, s.y);
+  else await tab.touchStart(lastX, s.y);
+  let moved: { x: number; y: number } | null = { x: lastX, y: s.y };
+  for (let t = 0; !s.over; t += RALLY_STEP_MS) {
+    if (t > limitMs)
+      throw new Error(`${tab.engine}: the rally was not over after ${limitMs} ms of game time`);
+    s = await tab.run(RALLY_STEP, RALLY_STEP_MS, moved);
+    moved = null;
+    if (!s.over && s.x !== null && s.x !== lastX) {
       if (input === 'mouse') await tab.mouseMove(s.x, s.y);
       else await tab.touchMove(s.x, s.y);
       lastX = s.x;
-    } else {
-      await pause(10);
+      moved = { x: s.x, y: s.y };
     }
-    s = await tab.run(RALLY_STEP);
   }
   if (input === 'mouse') await tab.mouseUp();
   else await tab.touchEnd();
+  await releaseFrames(tab);
   return s.hits;
 }
 

@@ -7,10 +7,12 @@
  * (errors and warnings of the pages' scripts, as the watch script sees them). Screenshots of
  * the steps go to `.tmp/screenshots/<engine>/`.
  *
- * These run in real time: each road waits on the game's state, with generous limits.
+ * These run in real time, each road waiting on the game's state with generous limits, except
+ * the rallies: those run on the tab's frame clock, held and stepped by the road.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOYALTY_ACCOUNTS } from '../../server/settings';
+import type { AutomationHook } from '../../src/game/automation-hook';
 import {
   type Engine,
   ENGINE_TITLES,
@@ -22,12 +24,19 @@ import {
   launchWebKit,
 } from './drivers';
 import {
+  hasEntity,
+  holdFrames,
   type Input,
   levelSquare,
   playRally,
   pressLayoutUntil,
   pressUntil,
   progressOnDevice,
+  releaseFrames,
+  startRally,
+  stepFramesWithPictures,
+  stepToServe,
+  stepUntil,
   until,
   waitForEntity,
   waitForHandOver,
@@ -45,32 +54,17 @@ const INSTALL: Record<EngineName, string> = {
 const WEB_DEVICE = JSON.stringify({ platform: 'Navegador Web', model: 'Browser', uuid: null });
 const PHONE_DEVICE = { platform: 'Android', model: 'Pixel 7', uuid: 'engines-phone-1' };
 
-interface HookGame {
-  level: number;
-  maxLevel: number;
-  hits: number;
-  maxHits: number;
-}
-
 const game = (tab: EngineTab) =>
   tab.run(() => {
-    const g = (window as unknown as { __tavi: { game: HookGame } }).__tavi.game;
+    const g = (window as unknown as { __tavi: AutomationHook }).__tavi.game;
     return { level: g.level, maxLevel: g.maxLevel, hits: g.hits, maxHits: g.maxHits };
   });
 
 const entityType = (tab: EngineTab, name: string) =>
   tab.run((n: string) => {
-    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; type: string }> } }).__tavi;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
     return h.entities().find((e) => e.name === n)?.type ?? null;
   }, name);
-
-/** The ball has been served: the countdown is over. */
-const waitForServe = (tab: EngineTab) =>
-  waitInPage(tab, 'the serve after the countdown', () => {
-    const h = (window as unknown as { __tavi: { entities(): Array<{ name: string; vy: number }> } }).__tavi;
-    const ball = h.entities().find((e) => e.name === 'ball');
-    return !!ball && ball.vy !== 0;
-  });
 
 async function expectNoProblems(tab: EngineTab): Promise<void> {
   expect((await tab.seen()).problems).toEqual([]);
@@ -84,9 +78,7 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
   await shot('levels-menu');
   await pressUntil(tab, input, () => levelSquare(tab, 1), 'levelScreen');
   await shot('level-1-intro');
-  await pressLayoutUntil(tab, input, ['levelScreen', 'playButton'], 'ball');
-  await shot('countdown');
-  await waitForServe(tab);
+  await startRally(tab, input, () => shot('countdown'));
   const hits = await playRally(tab, input);
   const { maxHits } = await game(tab);
   expect(hits).toBe(maxHits);
@@ -111,22 +103,18 @@ async function winLevel1(tab: EngineTab, input: Input, shot: (name: string) => P
 async function keysPlayAndPause(tab: EngineTab, shot: (name: string) => Promise<void>): Promise<void> {
   await tab.key('Tab');
   await waitInPage(tab, 'the focus ring on JUGAR', () => {
-    const h = (
-      window as unknown as {
-        __tavi: {
-          page: { input: { ringShown: boolean; focused(): unknown } };
-          layout: { levelScreen: { playButton: unknown } };
-        };
-      }
-    ).__tavi;
-    return h.page.input.ringShown && h.page.input.focused() === h.layout.levelScreen.playButton;
+    const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
+    return h.page.input!.ringShown && h.page.input!.focused() === h.layout.levelScreen.playButton;
   });
   await shot('keys-focus-ring');
+  // Enter and P on the held frame clock: the ball cannot end the rally before P is seen.
+  await holdFrames(tab);
   await tab.key('Enter');
-  await waitForEntity(tab, 'ball');
-  await waitForServe(tab);
+  await stepUntil(tab, 'the ball', hasEntity, ['ball']);
+  await stepToServe(tab);
   await tab.key('p');
-  await waitForEntity(tab, 'pauseScreen');
+  await stepUntil(tab, 'the pause screen', hasEntity, ['pauseScreen']);
+  await releaseFrames(tab);
   await shot('keys-paused');
   // The page never scrolled for the keys.
   expect(await tab.run(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
@@ -149,9 +137,7 @@ const rowsLike = (tab: EngineTab, rgb: [number, number, number], least: number) 
   tab.run(
     (colour: [number, number, number], n: number) => {
       const canvas = document.getElementById('canvas') as HTMLCanvasElement;
-      const bar = (
-        window as unknown as { __tavi: { layout: { rankingScreen: { topBar: { height: number } } } } }
-      ).__tavi.layout.rankingScreen.topBar.height;
+      const bar = (window as unknown as { __tavi: AutomationHook }).__tavi.layout.rankingScreen.topBar.height;
       const k = canvas.width / canvas.getBoundingClientRect().width;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       const rows: number[] = [];
@@ -180,20 +166,8 @@ const bands = (rows: number[]) => rows.filter((r, i) => i === 0 || r - rows[i - 
 // scale, once copied from its cache and once drawn whole (a context without its element cannot
 // hold a copy), for several energies and counts, and counts the differing bytes.
 const COMPARE_BARS = (barName: string) => {
-  interface Hook {
-    game: { life: number; maxLife: number; hits: number };
-    layout: { topBar: { height: number } };
-    page: {
-      engine: {
-        byName(name: string): {
-          draw(ctx: CanvasRenderingContext2D): void;
-          drawStill(ctx: CanvasRenderingContext2D): void;
-        } | null;
-      };
-    };
-  }
-  const hook = (window as unknown as { __tavi: Hook }).__tavi;
-  const bar = hook.page.engine.byName(barName)!;
+  const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
+  const bar = hook.page.engine!.byName(barName)!;
   const main = document.getElementById('canvas') as HTMLCanvasElement;
   // The still layer the engine painted: the bar's background, frames and score box.
   const still = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement | null;
@@ -428,12 +402,9 @@ export function engineRoads(name: EngineName): void {
           await pressLayoutUntil(tab, 'mouse', ['lostScreen', 'rankingButton'], 'rankingScreen');
           expect(await entityType(tab, 'rankingScreen')).toBe('EntityRankingScreenArcade');
           await waitInPage(tab, 'the ranking lines', () => {
-            const h = (
-              window as unknown as {
-                __tavi: { page: { engine: { entities: Array<Record<string, unknown>> } } };
-              }
-            ).__tavi;
-            const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen' && !x.killed);
+            const h = (window as unknown as { __tavi: AutomationHook }).__tavi;
+            const e = h.page.engine!.entities.find((x) => x.name === 'rankingScreen' && !x.killed) as
+              Record<string, unknown> | undefined;
             // The three lines rise from below one after the other, the last at rest 0.66 s after
             // they start: on a busy machine a look in the middle sees a line still on its way.
             const risen = !!e && (e.durationTimer as { delta(): number }).delta() > 0.8;
@@ -476,8 +447,7 @@ export function engineRoads(name: EngineName): void {
           // The phone form fills the window.
           const surface = await tab.run(() => {
             const r = document.getElementById('canvas')!.getBoundingClientRect();
-            const g = (window as unknown as { __tavi: { game: { width: number; height: number } } }).__tavi
-              .game;
+            const g = (window as unknown as { __tavi: AutomationHook }).__tavi.game;
             return {
               width: r.width,
               height: r.height,
@@ -569,28 +539,22 @@ export function engineRoads(name: EngineName): void {
               dispositivoZelvo: WEB_DEVICE,
             });
             await waitForEntity(tab, 'homeScreen', 90_000);
-            const since = await tab.run(
+            // On the held frame clock: the bar's screen opened and 24 frames drawn, so the still
+            // layer holds the bar, however slowly the engine draws on a busy machine.
+            await holdFrames(tab);
+            await tab.run(
               (l: number, o: number) => {
-                const hook = (
-                  window as unknown as {
-                    __tavi: {
-                      game: { level: number; open: number };
-                      myGame: { launchGame(): void; launchArcade(): void };
-                    };
-                  }
-                ).__tavi;
+                const hook = (window as unknown as { __tavi: AutomationHook }).__tavi;
                 hook.game.level = l;
                 hook.game.open = o;
-                if (l === 99) hook.myGame.launchArcade();
-                else hook.myGame.launchGame();
-                return performance.now();
+                if (l === 99) hook.myGame!.launchArcade();
+                else hook.myGame!.launchGame();
               },
               level,
               open,
             );
-            await waitForEntity(tab, barName);
-            // Some frames drawn, so the still layer holds the bar.
-            await waitInPage(tab, 'a few frames', (t: number) => performance.now() - t > 400, [since]);
+            await stepUntil(tab, `entity "${barName}"`, hasEntity, [barName]);
+            await stepFramesWithPictures(tab, 400);
             await tab.shot(`e-${barName}`);
             const result = await tab.run(COMPARE_BARS, barName);
             expect(result.ratio).toBe(2);

@@ -36,7 +36,127 @@ const FAULTY_PAGE = `<!doctype html><html><head><title>faulty</title></head><bod
   new Ctx().decodeAudioData(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer).catch(function () {});
 </script></body></html>`;
 
-// Runs in the page, first of all scripts. Plain ES5 on purpose: it must run in every engine.
+/**
+ * Installs the tab's frame clock (once). It flows with real time until a road holds it; then the
+ * game's frames (animation frames and the time they read) run only when the road steps them, so
+ * a rally plays the same however long each driver command takes. Timers and the network stay
+ * real. The watch script installs it before the page's own scripts; on a page without the watch
+ * (served straight, not through the doors) a road installs it when it first holds the clock:
+ * the game reads `performance.now` and asks for its frames afresh every time.
+ */
+export function installFrameClock(): void {
+  const w = window as unknown as { __enginesClock?: unknown };
+  if (w.__enginesClock) return;
+  const perf = window.performance;
+  const realNow = perf.now.bind(perf);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const realCancel = window.cancelAnimationFrame.bind(window);
+  const FRAME_MS = 1000 / 60;
+  type Frame = { id: number; cb: FrameRequestCallback };
+  const clock = {
+    held: false,
+    /** The held clock's time. */
+    at: 0,
+    /** How far the flowing clock is behind real time: the time it was held, in all. */
+    behind: 0,
+    queue: [] as Frame[],
+    next: 1,
+    real: new Map<number, number>(),
+    pointer: null as { x: number; y: number } | null,
+  };
+  const now = () => (clock.held ? clock.at : realNow() - clock.behind);
+  perf.now = now;
+  window.requestAnimationFrame = (cb) => {
+    const id = clock.next++;
+    if (clock.held) {
+      clock.queue.push({ id, cb });
+    } else {
+      clock.real.set(
+        id,
+        realFrame(() => {
+          clock.real.delete(id);
+          // Held since it was asked for: the frame waits for the road's step.
+          if (clock.held) clock.queue.push({ id, cb });
+          else cb(now());
+        }),
+      );
+    }
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    const real = clock.real.get(id);
+    if (real !== undefined) {
+      realCancel(real);
+      clock.real.delete(id);
+    }
+    clock.queue = clock.queue.filter((f) => f.id !== id);
+  };
+  // Where the last pointer or finger event was, in viewport pixels: a road waits for its own
+  // press or move to reach the page before it lets frames run.
+  for (const type of ['mousedown', 'mousemove', 'pointerdown', 'pointermove', 'touchstart', 'touchmove']) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const t = e as TouchEvent & MouseEvent;
+        const p = t.touches && t.touches.length ? t.touches[0] : t;
+        if (typeof p.clientX === 'number') clock.pointer = { x: p.clientX, y: p.clientY };
+      },
+      true,
+    );
+  }
+  w.__enginesClock = {
+    hold() {
+      if (clock.held) return;
+      clock.at = now();
+      clock.held = true;
+    },
+    release() {
+      if (!clock.held) return;
+      clock.behind = realNow() - clock.at;
+      clock.held = false;
+      const waiting = clock.queue;
+      clock.queue = [];
+      for (const f of waiting) window.requestAnimationFrame(f.cb);
+    },
+    /** Runs `ms` of frames, one display frame (1/60 s) at a time; answers how many ran. */
+    step(ms: number) {
+      if (!clock.held) throw new Error('the frame clock is not held');
+      const n = Math.max(1, Math.round(ms / FRAME_MS));
+      for (let i = 0; i < n; i++) {
+        clock.at += FRAME_MS;
+        const due = clock.queue;
+        clock.queue = [];
+        for (const f of due) {
+          try {
+            f.cb(clock.at);
+          } catch (e) {
+            // Thrown where the page's own error handlers (and the watch) see it.
+            setTimeout(() => {
+              throw e;
+            }, 0);
+          }
+        }
+      }
+      return n;
+    },
+    /** Settles once the page has seen a pointer or finger event at (x, y). */
+    pointerAt(x: number, y: number) {
+      return new Promise<boolean>((ok, fail) => {
+        let looks = 0;
+        const look = () => {
+          const p = clock.pointer;
+          if (p && Math.abs(p.x - x) <= 1 && Math.abs(p.y - y) <= 1) ok(true);
+          else if (++looks > 3000) fail(new Error(`the pointer never came to ${x}, ${y}`));
+          else setTimeout(look, 10);
+        };
+        look();
+      });
+    },
+  };
+}
+
+// Runs in the page, first of all scripts. Plain ES5 on purpose: it must run in every engine (the
+// frame clock, added to it, is the modern syntax every engine the roads drive has).
 const WATCH_SCRIPT = `(function () {
   var KEY = ${JSON.stringify(WATCH_KEY)};
   function read() {
@@ -79,6 +199,7 @@ const WATCH_SCRIPT = `(function () {
       return p;
     };
   }
+  (${installFrameClock.toString()})();
   // A phone's touch screen, asked for by the test, for engines whose driver cannot give one.
   try {
     if (sessionStorage.getItem(KEY + ':phone') === '1') {
