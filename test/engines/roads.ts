@@ -373,7 +373,14 @@ export function engineRoads(name: EngineName): void {
           await login.type('#password', account.password);
           await login.shot('c-login-page');
           await login.clickElement('button[type=submit]');
-          await waitInPage(login, 'the login page done', () => !!document.getElementById('done'));
+          // The page says it is done, unless the launcher, told so by that page, already closed it.
+          await until(
+            'the login page done, or its window closed by the hand-over',
+            async () =>
+              (await login.isClosed()) ||
+              ((await login.run(() => !!document.getElementById('done')).catch(() => false)) as boolean),
+            (done) => done,
+          );
           // The launcher's poll finds the sign-in and hands over to the game page.
           await waitForHandOver(tab, /\/juego\/web\.html$/, /loginType=likes/, 60_000);
           await until(
