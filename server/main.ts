@@ -23,6 +23,8 @@ export interface StartOptions extends Partial<ServerSettings> {
   root: string;
   /** The clock of the services (tokens, temp requests); tests move it. */
   now?: () => number;
+  /** The clock of the connection guard (its time limits and floods); tests move it. */
+  connectionsNow?: () => number;
 }
 
 export type KestroServer = Server & { readonly standIn: StandIn };
@@ -33,7 +35,7 @@ export type KestroServer = Server & { readonly standIn: StandIn };
  * storage lives in memory, so a program that starts a server for a while leaves nothing behind.
  */
 export async function startServer(options: StartOptions): Promise<KestroServer> {
-  const { now, ...rest } = options;
+  const { now, connectionsNow = Date.now, ...rest } = options;
   // A setting given as undefined keeps its default.
   const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
@@ -48,14 +50,19 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
     connectionsCheckingInterval: 1000,
     keepAliveTimeout: 5000,
   }) as KestroServer;
+  // Node's socket timeout: a connection on which no byte moves either way for that long is
+  // destroyed, whatever else it waits for (the guard below also cuts one that moves too little).
+  server.timeout = settings.stallTimeoutMs;
   server.on(
     'request',
     guardConnections(
       server,
       {
         perAddress: settings.connectionsPerAddress,
+        total: settings.maxConnections,
         pipelined: settings.pipelinedRequests,
         firstRequestMs: settings.headersTimeoutMs,
+        stallMs: settings.stallTimeoutMs,
         banMs: settings.floodBanS * 1000,
       },
       (req, res) => {
@@ -67,9 +74,9 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
             } else res.destroy();
           });
       },
+      connectionsNow,
     ),
   );
-  server.maxConnections = settings.maxConnections;
   told.server = server;
   Object.defineProperty(server, 'standIn', { value: standIn });
   server.on('close', () => standIn.close());
