@@ -275,3 +275,32 @@ describe('the bounds on open connections', () => {
     },
   );
 });
+
+describe('pipelining', () => {
+  it('closes the connection that floods, serves its address’s others, and lets it pipeline again after the ban', async () => {
+    const g = await guarded();
+    const other = await client(g, '127.0.0.31');
+    const flood = await client(g, '127.0.0.31');
+    flood.write(GET('/big') + GET().repeat(5));
+    await closing(flood);
+    expect(cutOf(g, flood)).toBe('pipelined');
+    // The address's other connection, open before, and a new one are served.
+    const fresh = await client(g, '127.0.0.31');
+    for (const socket of [other, fresh]) {
+      const answer = answers(socket, 1);
+      socket.write(GET());
+      expect(await answer).toContain('ok');
+    }
+    // During the ban a new connection of that address may not send a request ahead of its answer.
+    const during = await client(g, '127.0.0.31');
+    during.write(GET('/big') + GET());
+    await closing(during);
+    expect(cutOf(g, during)).toBe('pipelined');
+    // Once it is over, a couple ahead are fine again.
+    g.clock.t += LIMITS.banMs;
+    const after = await client(g, '127.0.0.31');
+    const three = answers(after, 3);
+    after.write(GET().repeat(3));
+    expect(await three).toMatch(/ok/);
+  });
+});

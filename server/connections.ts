@@ -17,7 +17,11 @@ export interface ConnectionLimits {
    * closed, in milliseconds.
    */
   readonly stallMs: number;
-  /** How long an address whose connection ran past `pipelined` is refused new ones, in milliseconds. */
+  /**
+   * How long, after one of its connections ran past `pipelined`, an address's new connections
+   * may not pipeline at all (a second request ahead of its answer closes that connection), in
+   * milliseconds. Its other connections are served as ever.
+   */
   readonly banMs: number;
 }
 
@@ -43,7 +47,7 @@ const EVICTABLE_AFTER_MS = 2 * SWEEP_MS;
  * - `silent`: no request by `firstRequestMs`; `stalled`: less than `PROGRESS_BYTES` in `stallMs`;
  * - `pipelined`: more requests ahead of its answers than allowed.
  */
-export type CutReason = 'address-full' | 'full' | 'evicted' | 'silent' | 'stalled' | 'pipelined' | 'banned';
+export type CutReason = 'address-full' | 'full' | 'evicted' | 'silent' | 'stalled' | 'pipelined';
 
 /** What the server emits as `connectionCut`. */
 export interface Cut {
@@ -140,11 +144,6 @@ export function guardConnections(
   server.on('connection', (socket: Socket) => {
     const at = now();
     const address = clientAddressOf(socket.remoteAddress);
-    // Closed before a byte is read: a flooding client costs nothing more than the connection.
-    if (isBanned(address, at)) {
-      cut(socket, address, 'banned');
-      return;
-    }
     // Past a bound the newcomer takes the place of the one gone longest without progress, when
     // that one is idle or stalled; else the newcomer is closed before a byte is read.
     const bounds: [() => Map<Socket, Connection> | undefined, CutReason][] = [
@@ -174,7 +173,7 @@ export function guardConnections(
       lastProgress: at,
       moved: 0,
       started: false,
-      strict: false,
+      strict: isBanned(address, at),
       current: undefined,
       waiting: [],
     };

@@ -173,6 +173,28 @@ describe('connections', () => {
     fair.destroy();
   });
 
+  it('cuts a flooding connection only: its address’s other connections are served, up to the address’s cap', async () => {
+    const s = await server({ connectionsPerAddress: 6, pipelinedRequests: 4 });
+    const cuts = cutsOf(s);
+    const others: Socket[] = [];
+    for (let i = 0; i < 4; i++) others.push(await socketFrom(s, '127.0.0.50'));
+    const flood = await socketFrom(s, '127.0.0.50');
+    flood.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(20));
+    await closed(flood);
+    // Players behind the same address connect again after the flood, up to the cap.
+    for (let i = 0; i < 2; i++) others.push(await socketFrom(s, '127.0.0.50'));
+    for (const socket of others) {
+      const answer = new Promise<string>((ok) => {
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString()).includes('"NuevaApi"') && ok(text));
+      });
+      socket.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+    }
+    expect(cuts).toEqual(['pipelined']);
+    for (const socket of others) socket.destroy();
+  });
+
   it('cuts a socket whose headers never finish, and one that sends nothing', async () => {
     const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
     const cuts = cutsOf(s);
