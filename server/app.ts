@@ -220,8 +220,10 @@ export function createStandIn(
 
     const ctx = new Ctx(req, res, url, origin, services);
     try {
-      // Nothing is acknowledged as saved once the data file has gone from under us.
+      // Nothing is acknowledged as saved once the data file has gone from under us: looked at
+      // before the request is handled, and again as its answer starts, after its writes.
       if (!fileInPlace()) throw storageGone(gone!);
+      answerOnlyWhileFileInPlace(res, fileInPlace, () => gone!);
       await found.handle(ctx);
     } catch (e) {
       if (res.headersSent) {
@@ -256,6 +258,33 @@ export function createStandIn(
 }
 
 const HOUR_MS = 3_600_000;
+
+/**
+ * Makes an answer that starts once the data file is gone a 503 instead: a write the handler made
+ * after the look before it, into a file no longer in place, is never acknowledged.
+ */
+function answerOnlyWhileFileInPlace(
+  res: ServerResponse,
+  inPlace: () => boolean,
+  why: () => DataFileError,
+): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    if (inPlace()) return writeHead.apply(this, args);
+    const e = storageGone(why());
+    const body = JSON.stringify({ error: { code: e.code, message: e.message } });
+    writeHead.call(this, e.status, {
+      ...e.headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    // What the handler goes on to send is dropped for the refusal.
+    const end = this.end.bind(this) as (text: string) => ServerResponse;
+    this.write = () => true;
+    this.end = (() => end(body)) as ServerResponse['end'];
+    return this;
+  } as ServerResponse['writeHead'];
+}
 
 function storageGone(e: DataFileError): HttpError {
   return new HttpError(503, 'storage_gone', `${e.message}`, { 'retry-after': '60' });

@@ -676,22 +676,70 @@ describe('the data file', () => {
     }
   }, 120_000);
 
-  it('stops npm start’s server, with one line naming the file, when the file is replaced under it', async () => {
-    const db = tempDatabase();
-    try {
-      const run = spawnMain(db.path);
-      await run.origin;
-      const other = `${db.path}.other`;
-      writeFileSync(other, '');
-      renameSync(other, db.path);
-      expect(await run.exited).toBe(1);
-      expect(run.printed.err.trim().split('\n')).toEqual([
-        expect.stringContaining(`the data file ${db.path} was replaced`),
-      ]);
-    } finally {
-      db.remove();
-    }
-  }, 60_000);
+  it.each([
+    [
+      'the data file replaced',
+      (path: string) => {
+        writeFileSync(`${path}.other`, '');
+        renameSync(`${path}.other`, path);
+      },
+      (path: string) => `the data file ${path} was replaced`,
+    ],
+    [
+      'its write-ahead log removed',
+      (path: string) => unlinkSync(`${path}-wal`),
+      (path: string) => `the write-ahead log ${path}-wal was removed`,
+    ],
+    [
+      'its write-ahead log replaced',
+      (path: string) => {
+        writeFileSync(`${path}.other`, '');
+        renameSync(`${path}.other`, `${path}-wal`);
+      },
+      (path: string) => `the write-ahead log ${path}-wal was replaced`,
+    ],
+  ])(
+    'stops npm start’s server with one line naming the file: %s',
+    async (_, harm, line) => {
+      const db = tempDatabase();
+      try {
+        const run = spawnMain(db.path);
+        await run.origin;
+        harm(db.path);
+        expect(await run.exited).toBe(1);
+        expect(run.printed.err.trim().split('\n')).toEqual([expect.stringContaining(line(db.path))]);
+      } finally {
+        db.remove();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['the data file', (path: string) => path],
+    ['the write-ahead log', (path: string) => `${path}-wal`],
+  ])(
+    'acknowledges no write made after %s went, though it was in place when the request came',
+    async (what, file) => {
+      const db = tempDatabase();
+      try {
+        const s = await server({ databasePath: db.path });
+        const p = await player(s);
+        const id = await playedMatch(p);
+        const store = s.server.standIn.services.store;
+        const save = store.saveRemoteStorage.bind(store);
+        store.saveRemoteStorage = (...args) => {
+          unlinkSync(file(db.path));
+          return save(...args);
+        };
+        const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+        expect(r.status).toBe(503);
+        expect((r.json as { error: { message: string } }).error.message).toContain(what);
+      } finally {
+        db.remove();
+      }
+    },
+  );
 
   it.each([
     [
