@@ -70,24 +70,25 @@ export function parseHost(header: string): { name: string; port: number | undefi
 
 /**
  * The site's origin, as named in the version answer and checked against redirect targets. A
- * Host header is taken only when it names this machine's loopback address, the listening
- * address (on our port) or an allowed origin; anything else gets the address the connection
- * came in on, so a forged Host cannot send players' requests or tokens elsewhere.
+ * Host header is taken only when it names the address the connection came in on (the listening
+ * address; `localhost` for a loopback one), on our port, or an allowed origin; anything else gets
+ * the address the connection came in on, so a forged Host cannot send players' requests or
+ * tokens elsewhere, nor name another of this machine's addresses that nothing listens on.
  */
 export function siteOrigin(req: IncomingMessage, settings: ServerSettings): string {
   if (settings.publicOrigin) return settings.publicOrigin;
   const port = req.socket.localPort;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/i, '').toLowerCase();
   const host = req.headers.host;
   const parsed = host === undefined ? undefined : parseHost(host);
   if (parsed) {
     const candidate = `http://${host!.toLowerCase()}`;
     if (settings.allowedOrigins.includes(candidate)) return candidate;
     const name = parsed.name.replace(/^\[|\]$/g, '');
-    const isListening = name === settings.host.toLowerCase() && isIP(name) !== 0;
-    if ((parsed.port ?? 80) === port && (isLoopbackHost(name) || isListening)) return candidate;
+    const namesLocal = name === local || (name === 'localhost' && isLoopbackHost(local));
+    if ((parsed.port ?? 80) === port && namesLocal) return candidate;
   }
-  const addr = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
-  const shown = addr.includes(':') ? `[${addr}]` : addr;
+  const shown = local.includes(':') ? `[${local}]` : local;
   return `http://${shown}:${port}`;
 }
 

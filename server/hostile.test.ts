@@ -448,7 +448,12 @@ describe('hosts', () => {
     ['a port out of range', '127.0.0.1:99999', 400, false],
     ['an IPv4 address in brackets', '[1.2.3.4]', 400, false],
     ['an empty name', ':PORT', 400, false],
-    ['another loopback address', '127.0.0.9:PORT', 200, true],
+    ['another loopback address, where nothing listens', '127.0.0.9:PORT', 200, false],
+    ['the IPv6 loopback address, where nothing listens', '[::1]:PORT', 200, false],
+    ['the next loopback address', '127.0.0.2:PORT', 200, false],
+    ['the listening address', '127.0.0.1:PORT', 200, true],
+    ['localhost, for the loopback address it listens on', 'localhost:PORT', 200, true],
+    ['the listening address on another port', '127.0.0.1:1', 200, false],
   ])('answers %s', async (_, host, status, named) => {
     const s = await server();
     const given = host.replace('PORT', String(port(s)));
