@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { Accounts } from './accounts';
-import { Ctx, PATHS, type Services } from './context';
+import { Ctx, PATHS, SAVES_PER_TOKEN, type Services } from './context';
 import { Faults } from './faults';
 import { Quota, WindowLimit } from './limits';
 import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
@@ -145,6 +145,7 @@ export function createStandIn(
       reports: new Quota(settings.reportsPerHour, HOUR_MS, now),
       scores: new Quota(settings.scoresPerHour, HOUR_MS, now),
       signIns: new Quota(settings.signInsPerHour, HOUR_MS, now),
+      signInSaves: new Quota(SAVES_PER_TOKEN, settings.tempRequestLifetimeS * 1000, now),
     },
   };
   let gone: DataFileError | undefined;

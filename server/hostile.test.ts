@@ -389,6 +389,52 @@ describe('the temp-request pool', () => {
     expect(await save(s, 10, euros, '127.0.0.7')).toBe(200);
   });
 
+  /** A token handed out by the social dialog, as the relay page finds it in its address. */
+  async function socialToken(s: TestServer, user = '900000000000001'): Promise<string> {
+    const r = await raw(`${s.origin}/social/dialog/oauth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        client_id: s.server.standIn.services.settings.socialAppId,
+        redirect_uri: `${s.origin}/fblogin/index.html`,
+        response_type: 'token',
+        user,
+        decision: 'allow',
+      }).toString(),
+    });
+    expect(r.status).toBe(303);
+    return new URLSearchParams(new URL(r.headers.get('location')!).hash.slice(1)).get('access_token')!;
+  }
+
+  it('never refuses a social sign-in under way when many addresses have filled it, nor takes a forged one', async () => {
+    const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
+    // Four addresses fill it to the last byte.
+    const quarter = JSON.stringify({ pad: 'x'.repeat(16_384 - 10) });
+    for (let i = 0; i < 4; i++) expect(await save(s, i, quarter, `127.0.2.${i}`)).toBe(200);
+    expect(await save(s, 20, '{}', '127.0.2.20')).toBe(429);
+    const token = await socialToken(s);
+    const relay = (n: number, content: unknown) => save(s, 100 + n, JSON.stringify(content), '127.0.2.30');
+    // The relay page's save, with and without the user id the "me" answer gave.
+    expect(await relay(1, { token, userId: '900000000000001' })).toBe(200);
+    expect(await relay(2, { token })).toBe(200);
+    // A token nobody was given, another user's id, or a padded one are anonymous: the pool is full.
+    expect(await relay(3, { token: 'made-up-token' })).toBe(429);
+    expect(await relay(4, { token, userId: '900000000000002' })).toBe(429);
+    expect(await relay(5, { token, pad: 'x'.repeat(2000) })).toBe(429);
+    // One sign-in's token is no key to the pool: a few saves, then 429.
+    expect(await relay(6, { token })).toBe(200);
+    expect(await relay(7, { token })).toBe(429);
+    const load = await raw(`${s.platform}/temprequests/load`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ RequestId: 'pool101' }),
+    });
+    expect(JSON.parse((load.json as { content: string }).content)).toEqual({
+      token,
+      userId: '900000000000001',
+    });
+  });
+
   it('never blocks a right loyalty sign-in when other addresses have filled it', async () => {
     const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
     const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
