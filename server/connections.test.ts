@@ -255,8 +255,14 @@ describe('the bounds on open connections', () => {
     async (_, limits, addresses, refusal) => {
       const g = await guarded(limits);
       const first: Socket[] = [];
-      for (const a of addresses) first.push(await client(g, a));
-      // All three opened at this instant: a newcomer is refused.
+      for (const a of addresses) {
+        const socket = await client(g, a);
+        const answered = answers(socket, 1);
+        socket.write(GET());
+        await answered;
+        first.push(socket);
+      }
+      // All three answered at this instant: a newcomer is refused.
       const early = await client(g, addresses[2]);
       await closing(early);
       expect(cutOf(g, early)).toBe(refusal);
@@ -274,6 +280,20 @@ describe('the bounds on open connections', () => {
       expect(cutOf(g, first[0])).toBeUndefined();
     },
   );
+});
+
+describe('a connection that has sent no request', () => {
+  it('makes way for a newcomer at once, the one that came first', async () => {
+    const g = await guarded({ total: 3 });
+    const silent: Socket[] = [];
+    for (let i = 0; i < 3; i++) silent.push(await client(g, `127.0.0.2${6 + i}`));
+    const newcomer = await client(g, '127.0.0.29');
+    expect(cutOf(g, silent[0])).toBe('evicted');
+    const served = answers(newcomer, 1);
+    newcomer.write(GET());
+    expect(await served).toContain('ok');
+    expect(g.cuts).toHaveLength(1);
+  });
 });
 
 describe('pipelining', () => {

@@ -35,14 +35,15 @@ const SWEEP_MS = 1000;
 const MAX_BANNED = 10_000;
 
 /**
- * A connection that has made no progress for this long is idle enough to make way for a
- * newcomer at a full bound (twice the look-over, so a flowing answer is never taken for one).
+ * A connection that has sent no request yet, or has made no progress for this long, makes way
+ * for a newcomer at a full bound (twice the look-over, so a flowing answer is never taken for a
+ * stalled one).
  */
 const EVICTABLE_AFTER_MS = 2 * SWEEP_MS;
 
 /**
  * Why the guard closed a connection; told as the server's `connectionCut` event:
- * - `address-full`, `full`: a newcomer past a bound while every connection made progress lately;
+ * - `address-full`, `full`: a newcomer past a bound while every connection is at work;
  * - `evicted`: an idle or stalled connection made way for a newcomer;
  * - `silent`: no request by `firstRequestMs`; `stalled`: less than `PROGRESS_BYTES` in `stallMs`;
  * - `pipelined`: more requests ahead of its answers than allowed.
@@ -74,6 +75,17 @@ interface Connection {
   readonly waiting: (() => void)[];
 }
 
+/**
+ * Connections in the order of their last progress (the first has gone longest without), and
+ * those that have sent no request yet in the order they came.
+ */
+interface Pool {
+  readonly all: Map<Socket, Connection>;
+  readonly silent: Map<Socket, Connection>;
+}
+
+const newPool = (): Pool => ({ all: new Map(), silent: new Map() });
+
 /** Bytes a socket has taken in and handed on to the system. */
 const movedBy = (socket: Socket) => socket.bytesRead + socket.bytesWritten - socket.writableLength;
 
@@ -81,8 +93,9 @@ const movedBy = (socket: Socket) => socket.bytesRead + socket.bytesWritten - soc
  * Bounds what one client can hold of the server.
  *
  * - Connections per client address and in all. A new connection past either bound takes the
- *   place of the one (of that address, or of all) that has gone longest without progress; so
- *   idle and stalled sockets make way for a newcomer, and a busy one is the last to go.
+ *   place of one (of that address, or of all) that has sent no request yet or has gone 2 s
+ *   without progress, the one longest without first; so idle and stalled sockets make way for a
+ *   newcomer, and one at work never does (the newcomer is closed then).
  * - A connection that sends no request within `firstRequestMs`, or holds the server waiting on
  *   it and moves less than `PROGRESS_BYTES` in `stallMs`, is closed.
  * - One request at a time per connection: the next pipelined request is handled only once the
@@ -103,31 +116,37 @@ export function guardConnections(
   handle: Handler,
   now: () => number,
 ): Handler {
-  // Insertion order is the order of last progress: the first entry has gone longest without.
-  const all = new Map<Socket, Connection>();
-  const byAddress = new Map<string, Map<Socket, Connection>>();
+  const everyone = newPool();
+  const byAddress = new Map<string, Pool>();
   const banned = new Map<string, number>();
+  const poolsOf = (c: Connection) => [everyone, byAddress.get(c.address)!];
 
   const touch = (c: Connection, at = now()) => {
     c.lastProgress = at;
     c.moved = movedBy(c.socket);
-    if (!all.delete(c.socket)) return;
-    all.set(c.socket, c);
-    const mine = byAddress.get(c.address)!;
-    mine.delete(c.socket);
-    mine.set(c.socket, c);
+    if (!everyone.all.has(c.socket)) return;
+    for (const pool of poolsOf(c)) {
+      pool.all.delete(c.socket);
+      pool.all.set(c.socket, c);
+    }
   };
 
-  const forget = (c: Connection): boolean => {
-    if (!all.delete(c.socket)) return false;
-    const mine = byAddress.get(c.address)!;
-    mine.delete(c.socket);
-    if (mine.size === 0) byAddress.delete(c.address);
-    return true;
+  const begin = (c: Connection) => {
+    c.started = true;
+    for (const pool of poolsOf(c)) pool.silent.delete(c.socket);
+  };
+
+  const forget = (c: Connection) => {
+    if (!everyone.all.has(c.socket)) return;
+    for (const pool of poolsOf(c)) {
+      pool.all.delete(c.socket);
+      pool.silent.delete(c.socket);
+    }
+    if (byAddress.get(c.address)!.all.size === 0) byAddress.delete(c.address);
   };
 
   const cut = (socket: Socket, address: string, reason: CutReason) => {
-    const c = all.get(socket);
+    const c = everyone.all.get(socket);
     if (c) forget(c);
     socket.destroy();
     server.emit('connectionCut', { reason, address, socket } satisfies Cut);
@@ -141,30 +160,43 @@ export function guardConnections(
     return false;
   };
 
+  /**
+   * The connection to make way for a newcomer in a full pool: the one that has sent no request
+   * for longest, or the one longest without progress if that is `EVICTABLE_AFTER_MS`, whichever
+   * went longer; undefined when every connection of the pool is at work.
+   */
+  const evictable = (pool: Pool, at: number): Connection | undefined => {
+    const silent = pool.silent.values().next().value;
+    const stalest = pool.all.values().next().value;
+    const stalled = stalest && at - stalest.lastProgress >= EVICTABLE_AFTER_MS ? stalest : undefined;
+    if (!silent || !stalled) return silent ?? stalled;
+    return silent.lastProgress <= stalled.lastProgress ? silent : stalled;
+  };
+
   server.on('connection', (socket: Socket) => {
     const at = now();
     const address = clientAddressOf(socket.remoteAddress);
-    // Past a bound the newcomer takes the place of the one gone longest without progress, when
-    // that one is idle or stalled; else the newcomer is closed before a byte is read.
-    const bounds: [() => Map<Socket, Connection> | undefined, CutReason][] = [
+    // Past a bound the newcomer takes the place of an idle or stalled one; else it is closed
+    // before a byte is read.
+    const bounds: [() => Pool | undefined, CutReason][] = [
       [
         () => {
           const mine = byAddress.get(address);
-          return mine && mine.size >= limits.perAddress ? mine : undefined;
+          return mine && mine.all.size >= limits.perAddress ? mine : undefined;
         },
         'address-full',
       ],
-      [() => (all.size >= limits.total ? all : undefined), 'full'],
+      [() => (everyone.all.size >= limits.total ? everyone : undefined), 'full'],
     ];
     for (const [fullPool, refusal] of bounds) {
       const pool = fullPool();
-      if (!pool || pool.size === 0) continue;
-      const stalest = pool.values().next().value!;
-      if (at - stalest.lastProgress < EVICTABLE_AFTER_MS) {
+      if (!pool || pool.all.size === 0) continue;
+      const victim = evictable(pool, at);
+      if (!victim) {
         cut(socket, address, refusal);
         return;
       }
-      cut(stalest.socket, stalest.address, 'evicted');
+      cut(victim.socket, victim.address, 'evicted');
     }
     const c: Connection = {
       socket,
@@ -177,9 +209,11 @@ export function guardConnections(
       current: undefined,
       waiting: [],
     };
-    all.set(socket, c);
-    if (!byAddress.has(address)) byAddress.set(address, new Map());
-    byAddress.get(address)!.set(socket, c);
+    if (!byAddress.has(address)) byAddress.set(address, newPool());
+    for (const pool of poolsOf(c)) {
+      pool.all.set(socket, c);
+      pool.silent.set(socket, c);
+    }
     socket.once('close', () => forget(c));
   });
 
@@ -189,7 +223,7 @@ export function guardConnections(
 
   const sweep = () => {
     const at = now();
-    for (const c of [...all.values()]) {
+    for (const c of [...everyone.all.values()]) {
       if (movedBy(c.socket) - c.moved >= PROGRESS_BYTES) touch(c, at);
       if (!c.started) {
         if (at - c.openedAt >= limits.firstRequestMs) cut(c.socket, c.address, 'silent');
@@ -208,14 +242,14 @@ export function guardConnections(
 
   return (req, res) => {
     const socket = req.socket;
-    const c = all.get(socket);
+    const c = everyone.all.get(socket);
     if (!c) {
       // Closed by the guard while its request was read.
       socket.destroy();
       return;
     }
     if (!c.started) {
-      c.started = true;
+      begin(c);
       touch(c);
     }
     const run = () => {

@@ -249,13 +249,14 @@ describe('connections', () => {
     expect(await openConnections(s)).toBeLessThanOrEqual(1);
   });
 
-  it('caps the connections of one client address and keeps serving the others', async () => {
+  it('caps the connections of one client address, the silent ones making way, and keeps serving the others', async () => {
     const s = await server({ connectionsPerAddress: 8 });
     const cuts = cutsOf(s);
     const sockets: Socket[] = [];
     for (let i = 0; i < 12; i++) sockets.push(await socketFrom(s, '127.0.0.5'));
-    await Promise.all(sockets.slice(8).map(closed));
-    expect(cuts).toEqual(['address-full', 'address-full', 'address-full', 'address-full']);
+    // Those that have sent nothing make way, the first first.
+    await Promise.all(sockets.slice(0, 4).map(closed));
+    expect(cuts).toEqual(['evicted', 'evicted', 'evicted', 'evicted']);
     expect(await versionAnswered(s)).toBe(true);
     for (const x of sockets) x.destroy();
   });
