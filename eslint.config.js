@@ -70,9 +70,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src/(?!protocol(/|$)|game/levels$)',
+              regex: '^(\\.\\./)+src/(?!protocol(/|$)|game/levels$|game/layout$)',
               message:
-                'The stand-in speaks the protocol (and knows the level table, to check booked points); it never imports the pages’ code.',
+                'The stand-in speaks the protocol (and knows the level table and the court, to check booked points and the time they take); it never imports the pages’ code.',
             },
           ],
         },

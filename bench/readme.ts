@@ -1,29 +1,31 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { BenchResult } from './stats';
 
-export const BEGIN = '<!-- bench:begin (written by npm run bench; do not edit by hand) -->';
-export const END = '<!-- bench:end -->';
+/** The header of the results page, which every full run writes anew. */
+export const RESULTS_TITLE = '# Benchmark results';
 
-/** The README's text with the run's table put between the markers (which must be there). */
-export function withBenchTable(readme: string, result: BenchResult, table: string): string {
-  const from = readme.indexOf(BEGIN);
-  const to = readme.indexOf(END);
-  if (from < 0 || to < from) throw new Error('README.md has no bench markers');
+/**
+ * The whole text of `bench/results.md`: the machine and browser of the run, then its table (every
+ * figure, the evidence of each raster path, and each target with its goal, measure and whether it
+ * was met). How to read it is in bench/README.md, which does not change from run to run.
+ */
+export function resultsPage(result: BenchResult, table: string): string {
   const m = result.machine;
-  const block = [
-    BEGIN,
+  return [
+    RESULTS_TITLE,
+    '',
+    '<!-- written by `npm run bench` (a full run); do not edit by hand -->',
     '',
     `Run of ${result.date.slice(0, 16).replace('T', ' ')} UTC on ${m.cpu} (${m.cores} cores, ${m.os}), ${m.browser}, Node ${m.node}.`,
+    'What each figure covers and how to read the table: [README.md](README.md#reading-the-results).',
     '',
     '```',
     table.trimEnd(),
     '```',
     '',
-    END,
   ].join('\n');
-  return readme.slice(0, from) + block + readme.slice(to + END.length);
 }
 
-export function writeReadmeTable(path: string, result: BenchResult, table: string): void {
-  writeFileSync(path, withBenchTable(readFileSync(path, 'utf8'), result, table));
+export function writeResultsPage(path: string, result: BenchResult, table: string): void {
+  writeFileSync(path, resultsPage(result, table));
 }

@@ -40,7 +40,7 @@ import {
   summarize,
   summarizeFrames,
 } from './stats';
-import { writeReadmeTable } from './readme';
+import { writeResultsPage } from './readme';
 import { measureVisits, SLOW_4G } from './visits';
 
 const args = process.argv.slice(2);
@@ -505,7 +505,7 @@ async function main(): Promise<void> {
     writeFileSync(resolve(RESULTS, 'latest.json'), JSON.stringify(result, null, 2));
     writeFileSync(resolve(RESULTS, 'latest.txt'), text);
     console.log(`written: bench-results/bench-${stamp}.json`);
-    // Only a full run goes into the README.
+    // Only a full run goes into the results page.
     const full =
       !QUICK &&
       !flag('skip-frames') &&
@@ -513,8 +513,8 @@ async function main(): Promise<void> {
       !flag('skip-load') &&
       !args.some((a) => /^--(only|balls|throttles|ratios|rounds|seconds|paths)=/.test(a));
     if (full || flag('readme')) {
-      writeReadmeTable(resolve(REPO_ROOT, 'README.md'), result, text);
-      console.log('written: the performance table in README.md');
+      writeResultsPage(resolve(REPO_ROOT, 'bench', 'results.md'), result, text);
+      console.log('written: the results table in bench/results.md');
     }
   } finally {
     await site.close();

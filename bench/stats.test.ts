@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BEGIN, END, withBenchTable } from './readme';
+import { RESULTS_TITLE, resultsPage } from './readme';
 import {
   type BenchResult,
   cells,
@@ -309,18 +309,12 @@ describe('the printed table', () => {
     expect(JSON.parse(JSON.stringify(r)).cells[0].pooled.busy.p50).toBe(12);
   });
 
-  it('puts the table between the README markers and nowhere else, and refuses a README without them', () => {
+  it('writes the results page whole: the run’s machine and browser, then its table', () => {
     const r = result();
-    const readme = `# Game\n\n## Performance\n\nWords.\n\n${BEGIN}\nold table\n${END}\n\nAfter.\n`;
-    const once = withBenchTable(readme, r, 'TABLE 1\n');
-    expect(once).toContain('```\nTABLE 1\n```');
-    expect(once).not.toContain('old table');
-    expect(once.startsWith('# Game\n\n## Performance\n\nWords.\n\n')).toBe(true);
-    expect(once.endsWith(`${END}\n\nAfter.\n`)).toBe(true);
-    // Again: the same place, the new table only.
-    const twice = withBenchTable(once, r, 'TABLE 2\n');
-    expect(twice).not.toContain('TABLE 1');
-    expect(twice.split(BEGIN)).toHaveLength(2);
-    expect(() => withBenchTable('# no markers', r, 'T')).toThrow(/markers/);
+    const page = resultsPage(r, 'TABLE 1\n');
+    expect(page.startsWith(`${RESULTS_TITLE}\n`)).toBe(true);
+    expect(page).toContain('Test CPU (2 cores');
+    expect(page).toContain('```\nTABLE 1\n```\n');
+    expect(page).not.toMatch(/TABLE 1\n\n```/);
   });
 });

@@ -277,6 +277,8 @@ describe('bad input', () => {
       const put = (body: unknown) =>
         raw(`${s.platform}/match`, { method: 'PUT', headers: json(carla.token), body: JSON.stringify(body) });
       expect((await put({ match: opened.value.id, action: 'play' })).status).toBe(200);
+      // The level is played: its returns take their time.
+      s.advance(90_000);
       const r = await put({ match: opened.value.id, action: 'score', score: points });
       expect(r.status).toBe(200);
       expect(s.server.standIn.services.store.matchById(Number(opened.value.id))?.points).toBe(points);

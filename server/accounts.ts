@@ -46,12 +46,22 @@ export class Accounts {
     this.dummyHash = hashOf('not a password', this.dummySalt);
   }
 
-  /** The loyalty account matching the name (any case) and password, or undefined. */
-  async checkLoyaltyLogin(username: string, password: string): Promise<LoyaltyAccount | undefined> {
+  /**
+   * The loyalty account matching the name (any case) and password, or undefined. A check marked
+   * `first` (from a name and address with no failures) waits ahead of the others.
+   */
+  async checkLoyaltyLogin(
+    username: string,
+    password: string,
+    first = false,
+  ): Promise<LoyaltyAccount | undefined> {
     const wanted = username.trim().toLowerCase();
     const found = this.loyalty.find((a) => a.account.username.trim().toLowerCase() === wanted);
     // Hash even for an unknown name, so the answer time does not tell which names exist.
-    const hash = await this.hashing.run(() => hashLater(password, found ? found.salt : this.dummySalt));
+    const hash = await this.hashing.run(
+      () => hashLater(password, found ? found.salt : this.dummySalt),
+      first,
+    );
     const ok = timingSafeEqual(hash, found ? found.hash : this.dummyHash);
     return found && ok ? found.account : undefined;
   }

@@ -92,6 +92,26 @@ export function siteOrigin(req: IncomingMessage, settings: ServerSettings): stri
   return `http://${shown}:${port}`;
 }
 
+/**
+ * To a browser `localhost` and the address the server listens on are two origins, each with its
+ * own saved progress and service worker. A page asked for by the name goes to the address that
+ * `npm start` prints, so a player keeps one of each whichever they typed.
+ */
+export function printedAddressFor(
+  req: IncomingMessage,
+  settings: ServerSettings,
+  url: URL,
+): string | undefined {
+  if (settings.publicOrigin || (req.method !== 'GET' && req.method !== 'HEAD')) return undefined;
+  const listening = settings.host;
+  if (isIP(listening) === 0 || listening === '0.0.0.0' || listening === '::') return undefined;
+  const parsed = req.headers.host === undefined ? undefined : parseHost(req.headers.host);
+  const port = req.socket.localPort;
+  if (!parsed || parsed.name.toLowerCase() !== 'localhost' || (parsed.port ?? 80) !== port) return undefined;
+  const shown = listening.includes(':') ? `[${listening}]` : listening;
+  return `http://${shown}:${port}${url.pathname}${url.search}`;
+}
+
 function parseUrl(req: IncomingMessage): URL | undefined {
   const raw = req.url ?? '/';
   try {
@@ -138,13 +158,16 @@ export function createStandIn(
     nuevaApi: settings.nuevaApi,
     limits: {
       loginFailures: new WindowLimit(settings.loginFailuresPerMinute, 60_000, now),
+      loginFailuresByAddress: new WindowLimit(settings.loginFailuresPerAddress, 60_000, now),
       tempSaves: new WindowLimit(settings.tempRequestsPerMinute, 60_000, now),
     },
+    // The hourly counts live in the database, so a restart does not start them again.
     quotas: {
-      matches: new Quota(settings.matchesPerHour, HOUR_MS, now),
-      reports: new Quota(settings.reportsPerHour, HOUR_MS, now),
-      scores: new Quota(settings.scoresPerHour, HOUR_MS, now),
-      signIns: new Quota(settings.signInsPerHour, HOUR_MS, now),
+      matches: keptQuota(store, 'matches', settings.matchesPerHour, now),
+      reports: keptQuota(store, 'reports', settings.reportsPerHour, now),
+      anonymousReports: keptQuota(store, 'anonymousReports', settings.anonymousReportsPerHour, now),
+      scores: keptQuota(store, 'scores', settings.scoresPerHour, now),
+      signIns: keptQuota(store, 'signIns', settings.signInsPerHour, now),
       signInSaves: new Quota(SAVES_PER_TOKEN, settings.tempRequestLifetimeS * 1000, now),
     },
   };
@@ -216,6 +239,12 @@ export function createStandIn(
     if (!found) {
       if (SERVICE_PREFIXES.some((p) => under(pathname, p)))
         return sendError(res, new HttpError(404, 'not_found', 'not found'));
+      const printed = printedAddressFor(req, settings, url);
+      if (printed) {
+        res.writeHead(308, { location: printed, 'cache-control': 'no-cache' });
+        res.end();
+        return;
+      }
       if (!(await serveStatic())) sendError(res, new HttpError(404, 'not_found', 'not found'));
       return;
     }
@@ -287,6 +316,11 @@ function answerOnlyWhileFileInPlace(
     return this;
   } as ServerResponse['writeHead'];
 }
+
+const keptQuota = (store: Store, name: string, limit: number, now: () => number) =>
+  new Quota(limit, HOUR_MS, now, undefined, (key, max, windowMs) =>
+    store.takeQuota(name, key, max, windowMs),
+  );
 
 function storageGone(e: DataFileError): HttpError {
   return new HttpError(503, 'storage_gone', `${e.message}`, { 'retry-after': '60' });

@@ -37,8 +37,10 @@ export interface Services {
   /** What the version answer says; tests may switch it. */
   nuevaApi: boolean;
   readonly limits: {
-    /** Failed password checks, per account and per client address. */
+    /** Failed password checks, per name and client address together. */
     readonly loginFailures: WindowLimit;
+    /** Failed password checks per client address, whatever the names. */
+    readonly loginFailuresByAddress: WindowLimit;
     /** Temp-request saves per client address. */
     readonly tempSaves: WindowLimit;
   };
@@ -46,7 +48,7 @@ export interface Services {
   readonly quotas: Record<QuotaName, Quota>;
 }
 
-export type QuotaName = 'matches' | 'reports' | 'scores' | 'signIns' | 'signInSaves';
+export type QuotaName = 'matches' | 'reports' | 'anonymousReports' | 'scores' | 'signIns' | 'signInSaves';
 
 /** The largest temp request that counts as a sign-in under way (the relay page saves about 100 bytes). */
 export const SIGN_IN_CONTENT_MAX = 1024;
@@ -57,6 +59,7 @@ export const SAVES_PER_TOKEN = 3;
 const QUOTA_MESSAGES: Record<QuotaName, string> = {
   matches: 'too many matches opened this hour: try again later',
   reports: 'too many game reports this hour: try again later',
+  anonymousReports: 'too many game reports without credentials from this address this hour: try again later',
   scores: 'too many scores saved this hour: try again later',
   signIns: 'too many sign-ins from this address this hour: try again later',
   signInSaves: 'this sign-in has been saved already: sign in again',

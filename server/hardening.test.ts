@@ -45,7 +45,7 @@ describe('password guesses', () => {
 
   it('counts failures per client address too, whichever names are guessed', async () => {
     const s = await server();
-    for (let i = 0; i < 5; i++) expect((await wrongPassword(s, `nobody${i}`, i)).status).toBe(401);
+    for (let i = 0; i < 20; i++) expect((await wrongPassword(s, `nobody${i}`, i)).status).toBe(401);
     expect((await wrongPassword(s, 'bruno', 6)).status).toBe(429);
   });
 

@@ -290,11 +290,12 @@ describe('storage quotas', () => {
     [
       'reports in an hour',
       { reportsPerHour: 4 },
-      (p: Awaited<ReturnType<typeof player>>) =>
+      // Each a game of its own: the same report sent again is counted once.
+      (p: Awaited<ReturnType<typeof player>>, i: number) =>
         p.call('POST', '/infoPartida/save', {
           Info: '{"type":"level"}',
           FechaInicio: null,
-          FechaFin: '2026-12-23T10:00:00.000Z',
+          FechaFin: `2026-12-23T10:00:0${i}.000Z`,
           Puntuacion: 1,
           UsuarioId: p.id,
           JuegoId: 4,
@@ -450,6 +451,7 @@ describe('honest points and scores', () => {
     const s = await server();
     const p = await player(s);
     const played = await playedMatch(p);
+    s.advance(90_000); // the level's rally
     const statuses = [];
     for (let i = 0; i < 3; i++)
       statuses.push((await p.call('PUT', '/match', { match: played, action: 'score', score: 90 })).status);
@@ -597,7 +599,11 @@ describe('the loyalty login page', () => {
   });
 
   it('answers 429 at once when the hashing queue is full', async () => {
-    const s = await server({ passwordQueue: 4, loginFailuresPerMinute: 1000 });
+    const s = await server({
+      passwordQueue: 4,
+      loginFailuresPerMinute: 1000,
+      loginFailuresPerAddress: 1000,
+    });
     const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((x) => x === 429).length).toBeGreaterThan(20);
@@ -981,6 +987,7 @@ describe('what a change to the services would break', () => {
     const s = await server();
     const p = await player(s);
     const id = await playedMatch(p);
+    s.advance(60_000); // the level's rally
     expect((await p.call('PUT', '/match', { match: id, action: 'score', score: 45 })).status).toBe(200);
     const again = await raw(`${s.platform}/login`, {
       method: 'POST',

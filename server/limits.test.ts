@@ -81,4 +81,44 @@ describe('the gate in front of the password hashing', () => {
     await Promise.all(runs);
     expect(most).toBe(2);
   });
+
+  it('lets a task marked first wait ahead, taking the place of the latest unmarked waiter when full', async () => {
+    const gate = new Gate(1, 2);
+    const order: string[] = [];
+    let end: () => void = () => undefined;
+    const task = (name: string, first = false) =>
+      gate.run(async () => {
+        order.push(name);
+        if (name === 'running') await new Promise<void>((ok) => (end = ok));
+      }, first);
+    const running = task('running');
+    const a = task('a');
+    const b = task('b');
+    // Full: a marked task takes the place of b; an unmarked one is refused.
+    const clean = task('clean', true);
+    await expect(b).rejects.toBeInstanceOf(GateFull);
+    await expect(task('late')).rejects.toBeInstanceOf(GateFull);
+    const clean2 = task('clean2', true);
+    await expect(a).rejects.toBeInstanceOf(GateFull);
+    // With the queue full of marked tasks, a marked one is refused too.
+    await expect(task('clean3', true)).rejects.toBeInstanceOf(GateFull);
+    end();
+    await Promise.all([running, clean, clean2]);
+    expect(order).toEqual(['running', 'clean', 'clean2']);
+  });
+
+  it('runs marked waiters ahead of unmarked ones that came earlier', async () => {
+    const gate = new Gate(1, 4);
+    const order: string[] = [];
+    let end: () => void = () => undefined;
+    const task = (name: string, first = false) =>
+      gate.run(async () => {
+        order.push(name);
+        if (name === 'running') await new Promise<void>((ok) => (end = ok));
+      }, first);
+    const runs = [task('running'), task('a'), task('clean', true), task('b'), task('clean2', true)];
+    end();
+    await Promise.all(runs);
+    expect(order).toEqual(['running', 'clean', 'clean2', 'a', 'b']);
+  });
 });

@@ -22,6 +22,11 @@ export class WindowLimit {
     return list;
   }
 
+  /** Events of `key` in the window, slots still held included. */
+  held(key: string): number {
+    return this.events.has(key) ? this.live(key).length : 0;
+  }
+
   /** Seconds until `key` may try again (0 when it may now). */
   retryAfterS(key: string): number {
     const list = this.live(key);
@@ -59,7 +64,7 @@ export class WindowLimit {
 /**
  * Counts events per key in fixed windows (e.g. matches a player opens in an hour): a small
  * count per key, so a busy key costs no more memory than a quiet one. The number of keys is
- * bounded: the least recently touched go first.
+ * bounded: the least recently touched go first. Given `kept`, the counts live there instead.
  */
 export class Quota {
   private readonly counts = new Map<string, { since: number; n: number }>();
@@ -69,10 +74,13 @@ export class Quota {
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly maxKeys = 100_000,
+    /** Where the counts are kept instead of memory (the database, so they outlive a restart). */
+    private readonly kept?: (key: string, limit: number, windowMs: number) => number,
   ) {}
 
   /** Counts one event of `key`: 0 when it was allowed, else the seconds until it will be. */
   take(key: string): number {
+    if (this.kept) return this.kept(key, this.limit, this.windowMs);
     const t = this.now();
     let entry = this.counts.get(key);
     if (!entry || t - entry.since >= this.windowMs) entry = { since: t, n: 0 };
@@ -88,21 +96,49 @@ export class Quota {
 /** Thrown by a full `Gate`: the task was not queued. */
 export class GateFull extends Error {}
 
-/** Lets at most `limit` tasks run at once; up to `maxWaiting` more wait their turn, others are refused. */
+interface Waiter {
+  readonly go: () => void;
+  readonly refuse: (e: GateFull) => void;
+  readonly first: boolean;
+}
+
+/**
+ * Lets at most `limit` tasks run at once; up to `maxWaiting` more wait their turn, others are
+ * refused. A task marked `first` (e.g. a password check from an address with no failures) waits
+ * ahead of the others, and with the queue full it takes the place of the latest waiter that is
+ * not marked, which is refused instead: a flood of unmarked tasks cannot keep it out.
+ */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
 
   constructor(
     private readonly limit: number,
     private readonly maxWaiting = Infinity,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Tasks waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  async run<T>(task: () => Promise<T>, first = false): Promise<T> {
     if (this.running >= this.limit) {
-      if (this.waiting.length >= this.maxWaiting) throw new GateFull('too many tasks are waiting');
+      if (this.waiting.length >= this.maxWaiting) {
+        let out = -1;
+        for (let i = this.waiting.length - 1; first && out < 0 && i >= 0; i--) {
+          if (!this.waiting[i].first) out = i;
+        }
+        if (out < 0) throw new GateFull('too many tasks are waiting');
+        this.waiting.splice(out, 1)[0].refuse(new GateFull('a task that goes first took this place'));
+      }
       // The slot is handed over by the task that ends, so none can slip in between.
-      await new Promise<void>((ok) => this.waiting.push(ok));
+      await new Promise<void>((go, refuse) => {
+        const waiter = { go, refuse, first };
+        const behind = first ? this.waiting.findIndex((w) => !w.first) : -1;
+        if (behind < 0) this.waiting.push(waiter);
+        else this.waiting.splice(behind, 0, waiter);
+      });
     } else {
       this.running++;
     }
@@ -110,7 +146,7 @@ export class Gate {
       return await task();
     } finally {
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) next.go();
       else this.running--;
     }
   }

@@ -1,5 +1,7 @@
 // The loyalty brand's login page: signs in a local test account and leaves the result for the
 // launcher as a temp request under the request id the launcher gave.
+import { createHash } from 'node:crypto';
+import { SIGN_IN_SAVED_MESSAGE } from '../src/protocol';
 import { type Ctx, PATHS } from './context';
 import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
 import { GateFull } from './limits';
@@ -70,24 +72,39 @@ async function signIn(ctx: Ctx) {
   const username = field(f, 'username', 100);
   const password = field(f, 'password', 200);
   if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
-  // Failed checks are bounded per account and per client address; a check in progress counts
-  // until it succeeds, so a burst of guesses cannot all start before the first one fails.
-  const keys = [`account:${username.trim().toLowerCase()}`, `address:${ctx.clientAddress}`];
-  const slot = ctx.services.limits.loginFailures.begin(keys);
-  if (!slot.ok) {
+  // Failed checks are bounded per name and client address together, so guesses from elsewhere
+  // never lock the account for its player, and per client address whatever the names. A check
+  // in progress counts until it succeeds, so a burst of guesses cannot all start before the
+  // first one fails.
+  const limits = ctx.services.limits;
+  const pair = [`${username.trim().toLowerCase()}\n${ctx.clientAddress}`];
+  const address = [ctx.clientAddress];
+  // A name and address with no failures (nor checks under way) go ahead of the others in the
+  // hashing queue: a flood of guesses from elsewhere cannot keep the right password out.
+  const clean =
+    limits.loginFailures.held(pair[0]) === 0 && limits.loginFailuresByAddress.held(address[0]) === 0;
+  const slot = limits.loginFailures.begin(pair);
+  const addressSlot = slot.ok ? limits.loginFailuresByAddress.begin(address) : slot;
+  if (!slot.ok || !addressSlot.ok) {
+    if (slot.ok) limits.loginFailures.release(pair, slot.stamp);
+    const wait = !slot.ok ? slot.retryAfterS : addressSlot.ok ? 1 : addressSlot.retryAfterS;
     sendHtml(
       ctx.res,
       429,
       form(requestId, username, 'Demasiados intentos fallidos. Espera un minuto y vuelve a intentarlo.'),
-      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(slot.retryAfterS) },
+      { ...SAME_ORIGIN_REFERRER, 'retry-after': String(wait) },
     );
     return;
   }
+  const release = () => {
+    limits.loginFailures.release(pair, slot.stamp);
+    limits.loginFailuresByAddress.release(address, addressSlot.stamp);
+  };
   let account;
   try {
-    account = await ctx.services.accounts.checkLoyaltyLogin(username, password);
+    account = await ctx.services.accounts.checkLoyaltyLogin(username, password, clean);
   } catch (e) {
-    ctx.services.limits.loginFailures.release(keys, slot.stamp);
+    release();
     if (!(e instanceof GateFull)) throw e;
     sendHtml(ctx.res, 429, form(requestId, username, BUSY), { ...SAME_ORIGIN_REFERRER, 'retry-after': '2' });
     return;
@@ -101,7 +118,7 @@ async function signIn(ctx: Ctx) {
     );
     return;
   }
-  ctx.services.limits.loginFailures.release(keys, slot.stamp);
+  release();
   // A right password always gets its temp request: the pool's bounds are for the anonymous
   // saves; these are bounded by the sign-ins of the address.
   ctx.take('signIns', ctx.clientAddress);
@@ -114,12 +131,22 @@ async function signIn(ctx: Ctx) {
     200,
     page(
       TITLE,
-      `<p class="ok" id="done">Sesión iniciada como ${escapeHtml(account.displayName)}.</p>
-<p>Vuelve al juego: esta ventana se cerrará sola.</p>`,
+      `<p class="ok" id="done" data-request-id="${escapeHtml(requestId)}">Sesión iniciada como ${escapeHtml(account.displayName)}.</p>
+<p>Vuelve al juego: esta ventana se cerrará sola.</p>
+<script>${TELL_LAUNCHER}</script>`,
       ACCENT,
     ),
+    { 'content-security-policy': TELL_LAUNCHER_CSP },
   );
 }
+
+/**
+ * The signed-in page tells the launcher that opened its window, so that the game opens at once
+ * rather than at the launcher's next poll: a fixed script (allowed by its hash alone) reads the
+ * request id from the page and posts it to a launcher of this same origin.
+ */
+const TELL_LAUNCHER = `(function(){var d=document.getElementById('done');var id=d&&d.getAttribute('data-request-id');if(id&&window.opener){try{window.opener.postMessage({type:${JSON.stringify(SIGN_IN_SAVED_MESSAGE)},requestId:id},location.origin)}catch(e){}}})();`;
+const TELL_LAUNCHER_CSP = `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256').update(TELL_LAUNCHER, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
 /** Refusals of this page are pages too, not JSON. */
 export function loyaltyErrorPage(e: HttpError): string {

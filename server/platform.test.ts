@@ -220,6 +220,7 @@ describe('new-API sign-in and matches', () => {
     const progress = JSON.stringify({ sound: 1, maxLevel: 3, lastGameDate: '2026-12-23T10:00:00.000Z' });
     const save = await browser.send(buildRemoteStorageSaveRequest(s.platform, first.id, progress, defaults));
     expect(readSuccess(save).ok).toBe(true);
+    s.advance(90_000); // level 12 is played and won
     const score = await browser.send(buildMatchScoreRequest(s.platform, first.id, 90, defaults));
     expect(readSuccess(score).ok).toBe(true);
 
@@ -257,6 +258,48 @@ describe('new-API sign-in and matches', () => {
     await browser.send(buildRemoteStorageSaveRequest(s.platform, a.id, '{"maxLevel":5}', defaults));
     const c = value(readMatchOpenAnswer(await browser.send(buildMatchOpenRequest(s.platform, defaults))));
     expect(c.remoteStorage).toBe('{"maxLevel":5}');
+  });
+
+  it('merges a save with what it keeps: a stale copy never takes a level away, its sound still counts', async () => {
+    const { defaults, browser } = await newApiSocialPlayer();
+    const m = value(readMatchOpenAnswer(await browser.send(buildMatchOpenRequest(s.platform, defaults))));
+    const save = (v: object) =>
+      browser.send(buildRemoteStorageSaveRequest(s.platform, m.id, JSON.stringify(v), defaults));
+    // Tab A unlocks level 5; tab B, still at 4, saves its date and sound 3 s later.
+    await save({ sound: 1, maxLevel: 5, lastGameDate: '2026-12-23T10:00:00.000Z' });
+    expect((await save({ sound: 0, maxLevel: 4, lastGameDate: '2026-12-23T10:00:03.000Z' })).status).toBe(
+      200,
+    );
+    // A save that waited offline arrives last with an older date.
+    await save({ sound: 0, maxLevel: 2, lastGameDate: '2026-12-22T09:00:00.000Z', extra: 'kept' });
+    const next = value(readMatchOpenAnswer(await browser.send(buildMatchOpenRequest(s.platform, defaults))));
+    expect(JSON.parse(next.remoteStorage)).toEqual({
+      sound: 0,
+      maxLevel: 5,
+      lastGameDate: '2026-12-23T10:00:03.000Z',
+      extra: 'kept',
+    });
+  });
+
+  it('counts a report sent again word for word once, and answers it as taken', async () => {
+    const { user, defaults, browser } = await newApiSocialPlayer();
+    const report = (end: number) =>
+      buildResultReportRequest(
+        s.platform,
+        {
+          result: { type: 'level', level: 1, hits: 10, won: true },
+          gameStartTime: new Date(0),
+          userId: user.id,
+        },
+        () => end,
+        defaults,
+      );
+    const first = await browser.send(report(1000));
+    const again = await browser.send(report(1000));
+    const other = await browser.send(report(2000));
+    expect([first.status, again.status, other.status]).toEqual([201, 201, 201]);
+    expect(JSON.parse(again.text)).toEqual(JSON.parse(first.text));
+    expect(s.server.standIn.services.store.gameResults(Number(user.id))).toHaveLength(2);
   });
 });
 

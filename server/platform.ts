@@ -16,16 +16,48 @@ import {
   text,
   unauthorized,
 } from './http';
+import { computeLayout } from '../src/game/layout';
 import { buildLevels } from '../src/game/levels';
+import { WEB_PLATFORM } from '../src/protocol';
+import { mergeProgressTexts } from '../src/protocol/progress';
 import type { Route } from './router';
 import type { MatchRow } from './store';
 
+const TOURNAMENT = Object.entries(buildLevels())
+  .filter(([level]) => Number(level) >= 1 && Number(level) <= 12)
+  .map(([, row]) => row);
+
 /** What a won tournament level books: 10 plus the level's hit target. */
-const LEVEL_POINTS = new Set(
-  Object.entries(buildLevels())
-    .filter(([level]) => Number(level) >= 1 && Number(level) <= 12)
-    .map(([, row]) => 10 + row.maxHits),
+const LEVEL_POINTS = new Set(TOURNAMENT.map((row) => 10 + row.maxHits));
+
+/**
+ * The shortest a return can take at speed 1, in seconds: the ball flies one court height a
+ * second times the level's speed, from the player's hitting zone (from 30 % of the player's
+ * height down) up to where the rival returns it (three quarters of the rival's height below
+ * the top of the pitch) and back. The court is tallest, so the way shortest, on the web form
+ * and on columns at least as wide; narrower phones only make it longer.
+ */
+const RETURN_S = Math.min(
+  ...[
+    computeLayout(480, 700, WEB_PLATFORM),
+    computeLayout(900, 600, 'Android'),
+    computeLayout(390, 844, 'Android'),
+  ].map(
+    (l) => (2 * (l.player.y + 0.3 * l.player.height - (l.pitch.y + 0.75 * l.rival.height))) / l.court.height,
+  ),
 );
+
+/**
+ * The least time, in ms, a win that books `points` takes to play: its returns after the serve,
+ * at the level's speed (the countdown, the serve and the menus not counted). The fastest level
+ * of those that book these points counts.
+ */
+export function leastPlayMs(points: number): number {
+  const times = TOURNAMENT.filter((row) => 10 + row.maxHits === points).map(
+    (row) => ((row.maxHits - 1) * RETURN_S * 1000) / row.speed,
+  );
+  return times.length === 0 ? 0 : Math.min(...times);
+}
 
 /** Request identifiers of temp requests: what the sign-in pages make, with room to spare. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{1,256}$/;
@@ -286,7 +318,9 @@ async function updateMatch(ctx: Ctx) {
         'implausible_points',
       );
     }
-    // A match is one game: it books one won level's points, and only once it is played.
+    if (match.state === 'played' && match.points === 0) checkPlayTime(ctx, user.id, match, points);
+    // A match is one game: it books one won level's points, and only once it is played (points
+    // sent again after their first answer got lost get 409, which the game takes as booked).
     if (!ctx.store.bookPoints(match.id, points)) {
       throw new HttpError(
         409,
@@ -302,6 +336,29 @@ async function updateMatch(ctx: Ctx) {
   sendJson(ctx.res, 200, { content: { item: matchItem(ctx.store.matchById(match.id) as MatchRow) } });
 }
 
+/**
+ * A won level takes the time of its returns: the match must have been open that long, less
+ * the slack of the setting (clocks, a match open that reached us late). A player plays one
+ * game at a time, so the time counts from the later of the match's opening and the player's
+ * latest booked points: matches opened side by side do not earn side by side.
+ */
+function checkPlayTime(ctx: Ctx, userId: number, match: MatchRow, points: number): void {
+  const opened = ctx.store.matchOpenedAt(match.id) ?? 0;
+  const since = Math.max(opened, ctx.store.latestBookingAt(userId) ?? 0);
+  const needed = leastPlayMs(points) - ctx.settings.matchTimeSlackS * 1000;
+  const played = ctx.services.now() - since;
+  if (played < needed) {
+    // Not refused for good: a booking the game kept while offline is sent as soon as the
+    // network is back, on a match opened just then, and books once the time has passed.
+    throw new HttpError(
+      429,
+      'too_early',
+      `a won level of ${points} points takes at least ${Math.ceil(needed / 1000)} s of play; this match has had ${Math.max(0, Math.floor(played / 1000))} s`,
+      { 'retry-after': String(Math.max(1, Math.ceil((needed - played) / 1000))) },
+    );
+  }
+}
+
 async function saveRemoteStorage(ctx: Ctx) {
   const { user } = ctx.caller();
   const f = await ctx.json();
@@ -314,7 +371,11 @@ async function saveRemoteStorage(ctx: Ctx) {
       3600,
     );
   }
-  ctx.store.saveRemoteStorage(user.id, match.game, match.id, f.value as string);
+  // Merged with what is kept, never overwritten: a stale copy (another tab, another device, a
+  // save that waited offline) never takes a level away.
+  const kept = ctx.store.remoteStorage(user.id, match.game);
+  const value = mergeProgressTexts(kept, f.value as string) ?? (f.value as string);
+  ctx.store.saveRemoteStorage(user.id, match.game, match.id, value);
   sendJson(ctx.res, 200, { content: { item: { match: match.id, saved: true } } });
 }
 
@@ -322,10 +383,12 @@ async function saveRemoteStorage(ctx: Ctx) {
  * The game-result report. With a credential (the new API's access token, or a session cookie
  * when the pages send one) the caller may only report for themselves. After an old-API sign-in
  * the game sends the report with neither, so it is taken for a player who holds a live old-API
- * session, and kept marked as unverified.
+ * session, and kept marked as unverified. Such a report proves nothing about who sent it, so it
+ * draws on a quota of its client address, never on the named player's own.
  */
 async function saveGameResult(ctx: Ctx) {
   const caller = ctx.hasCredential() ? ctx.caller().user : undefined;
+  if (!caller) ctx.take('anonymousReports', ctx.clientAddress);
   const f = await ctx.json();
   const user = caller ?? reportedPlayer(ctx, f);
   const info = jsonObjectText(f, 'Info', 4096) as Record<string, unknown>;
@@ -346,16 +409,15 @@ async function saveGameResult(ctx: Ctx) {
   }
   if (String(reportedUser) !== String(user.id)) throw forbidden('a player can only report their own games');
   const gameId = integer(f, 'JuegoId', 1, 1_000_000);
-  ctx.take('reports', user.id);
-  const id = ctx.store.saveGameResult({
-    userId: user.id,
-    gameId,
-    info: f.Info as string,
-    startedAt,
-    endedAt,
-    score,
-    verified: caller !== undefined,
-  });
+  const report = { userId: user.id, gameId, info: f.Info as string, startedAt, endedAt, score };
+  // The same report sent again (its first answer got lost on the way) is counted once.
+  const same = ctx.store.sameRecentGameResult(report);
+  if (same !== undefined) {
+    sendJson(ctx.res, 201, { content: { item: { id: same } } });
+    return;
+  }
+  if (caller) ctx.take('reports', user.id);
+  const id = ctx.store.saveGameResult({ ...report, verified: caller !== undefined });
   sendJson(ctx.res, 201, { content: { item: { id } } });
 }
 

@@ -65,14 +65,16 @@ export function mostReturnsWithin(ms: number): number {
 }
 
 /**
- * When the player's game can have begun at the earliest: the latest match they opened (the
- * arcade opens none of its own, so its game came after), else their latest sign-in.
+ * When the player's game can have begun at the earliest: the later of the latest match they
+ * opened (the arcade opens none of its own, so its game came after) and their latest sign-in
+ * (a game is played on a signed-in page, so a fresh sign-in starts the clock again).
  */
 function playStart(ctx: Ctx, userId: number): number | undefined {
   const match = ctx.store.latestMatchOpenedAt(userId);
-  if (match !== undefined) return match;
   const expiry = ctx.store.latestSignInExpiry(userId);
-  return expiry === undefined ? undefined : expiry - ctx.settings.tokenLifetimeS * 1000;
+  const signIn = expiry === undefined ? undefined : expiry - ctx.settings.tokenLifetimeS * 1000;
+  if (match === undefined) return signIn;
+  return signIn === undefined ? match : Math.max(match, signIn);
 }
 
 /**

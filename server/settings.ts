@@ -52,8 +52,10 @@ export interface ServerSettings {
    * address, the listening address or an allowed origin; otherwise the listening address.
    */
   readonly publicOrigin: string;
-  /** Failed password checks per account and per client address in a minute; then 429. */
+  /** Failed password checks per name and client address together in a minute; then 429. */
   readonly loginFailuresPerMinute: number;
+  /** Failed password checks per client address in a minute, whatever the names; then 429. */
+  readonly loginFailuresPerAddress: number;
   /** Temp-request saves per client address in a minute; then 429. */
   readonly tempRequestsPerMinute: number;
   /** Bytes all live temp requests may hold together; past that, saves get 429. */
@@ -87,16 +89,24 @@ export interface ServerSettings {
   readonly progressRecordsPerPlayer: number;
   /** Matches one player may open in an hour. */
   readonly matchesPerHour: number;
+  /** Seconds taken off the least time a won level's returns take, before its points are booked. */
+  readonly matchTimeSlackS: number;
   /** Devices one player may register. */
   readonly devicesPerPlayer: number;
-  /** Game-result reports one player may send in an hour. */
+  /** Game-result reports one player may send in an hour with their credentials. */
   readonly reportsPerHour: number;
+  /** Game-result reports without credentials (after an old-API sign-in) per client address in an hour. */
+  readonly anonymousReportsPerHour: number;
   /** Arcade scores one player may save in an hour. */
   readonly scoresPerHour: number;
   /** Sign-ins (tokens handed out by the dialog, the login page and the platform) per client address in an hour. */
   readonly signInsPerHour: number;
   /** Password checks that may wait for the two hashing slots; more are answered 429 at once. */
   readonly passwordQueue: number;
+  /** Live social tokens the dialog keeps per client address; a new one drops the oldest. */
+  readonly socialTokensPerAddress: number;
+  /** Live social tokens the dialog keeps in all; a new one drops the oldest. */
+  readonly socialTokensTotal: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,6 +139,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   socialUsers: DEFAULT_SOCIAL_USERS,
   publicOrigin: '',
   loginFailuresPerMinute: 5,
+  loginFailuresPerAddress: 20,
   tempRequestsPerMinute: 30,
   tempRequestTotalBytes: 16 * 1024 * 1024,
   tempRequestBytesPerAddress: 256 * 1024,
@@ -141,11 +152,15 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   floodBanS: 10,
   progressRecordsPerPlayer: 16,
   matchesPerHour: 600,
+  matchTimeSlackS: 5,
   devicesPerPlayer: 32,
   reportsPerHour: 600,
+  anonymousReportsPerHour: 600,
   scoresPerHour: 600,
   signInsPerHour: 300,
   passwordQueue: 32,
+  socialTokensPerAddress: 1000,
+  socialTokensTotal: 100_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -230,6 +245,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     socialUsers: jsonList(env, 'KESTRO_SOCIAL_USERS', d.socialUsers, isSocialUser),
     publicOrigin: publicOrigin(env),
     loginFailuresPerMinute: positiveInt(env, 'KESTRO_LOGIN_FAILURES_PER_MINUTE', d.loginFailuresPerMinute),
+    loginFailuresPerAddress: positiveInt(env, 'KESTRO_LOGIN_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
     tempRequestsPerMinute: positiveInt(env, 'KESTRO_TEMP_REQUESTS_PER_MINUTE', d.tempRequestsPerMinute),
     tempRequestTotalBytes: positiveInt(
       env,
@@ -255,11 +271,15 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
       d.progressRecordsPerPlayer,
     ),
     matchesPerHour: positiveInt(env, 'KESTRO_MATCHES_PER_HOUR', d.matchesPerHour),
+    matchTimeSlackS: positiveInt(env, 'KESTRO_MATCH_TIME_SLACK_S', d.matchTimeSlackS, 0),
     devicesPerPlayer: positiveInt(env, 'KESTRO_DEVICES_PER_PLAYER', d.devicesPerPlayer),
     reportsPerHour: positiveInt(env, 'KESTRO_REPORTS_PER_HOUR', d.reportsPerHour),
+    anonymousReportsPerHour: positiveInt(env, 'KESTRO_ANONYMOUS_REPORTS_PER_HOUR', d.anonymousReportsPerHour),
     scoresPerHour: positiveInt(env, 'KESTRO_SCORES_PER_HOUR', d.scoresPerHour),
     signInsPerHour: positiveInt(env, 'KESTRO_SIGN_INS_PER_HOUR', d.signInsPerHour),
     passwordQueue: positiveInt(env, 'KESTRO_PASSWORD_QUEUE', d.passwordQueue),
+    socialTokensPerAddress: positiveInt(env, 'KESTRO_SOCIAL_TOKENS_PER_ADDRESS', d.socialTokensPerAddress),
+    socialTokensTotal: positiveInt(env, 'KESTRO_SOCIAL_TOKENS_TOTAL', d.socialTokensTotal),
   };
 }
 

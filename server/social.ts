@@ -101,7 +101,10 @@ async function decide(ctx: Ctx) {
     if (!user) throw new HttpError(400, 'bad_user', 'Elige uno de los usuarios de prueba.');
     ctx.take('signIns', ctx.clientAddress);
     const lifetime = ctx.settings.tokenLifetimeS;
-    const token = ctx.store.issueToken('social', user.id, lifetime);
+    const token = ctx.store.issueSocialToken(user.id, lifetime, ctx.clientAddress, {
+      perClient: ctx.settings.socialTokensPerAddress,
+      total: ctx.settings.socialTokensTotal,
+    });
     const fragment = new URLSearchParams({ access_token: token, expires_in: String(lifetime) });
     if (d.state) fragment.set('state', d.state);
     target.hash = fragment.toString();

@@ -47,7 +47,7 @@ export interface RankingLine {
 
 export type TokenKind = 'access' | 'session' | 'social' | 'loyalty';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -64,9 +64,14 @@ CREATE TABLE tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'session', 'social', 'loyalty')),
   subject TEXT NOT NULL,
   device_id INTEGER,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- the client address a token handed out without any credential went to (the social dialog's)
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX tokens_expiry ON tokens (expires_at);
+CREATE INDEX tokens_subject ON tokens (subject, kind, expires_at);
+CREATE INDEX tokens_client ON tokens (client, expires_at) WHERE kind = 'social';
+CREATE INDEX tokens_social ON tokens (expires_at) WHERE kind = 'social';
 CREATE TABLE devices (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -85,9 +90,12 @@ CREATE TABLE matches (
   state TEXT NOT NULL CHECK (state IN ('open', 'played')),
   points REAL NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  played_at INTEGER
+  played_at INTEGER,
+  -- when the match booked its points
+  scored_at INTEGER
 );
 CREATE INDEX matches_user ON matches (user_id);
+CREATE INDEX matches_user_scored ON matches (user_id, scored_at);
 CREATE TABLE remote_storage (
   user_id INTEGER NOT NULL REFERENCES users (id),
   game INTEGER NOT NULL,
@@ -116,6 +124,15 @@ CREATE TABLE best_scores (
   score_id INTEGER NOT NULL
 );
 CREATE INDEX best_scores_order ON best_scores (score DESC, score_id ASC);
+-- what each player or client address has done in the current window of an hourly bound
+CREATE TABLE quota_counts (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+CREATE INDEX quota_counts_until ON quota_counts (until);
 CREATE TABLE game_results (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -128,10 +145,50 @@ CREATE TABLE game_results (
   verified INTEGER NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX game_results_user ON game_results (user_id, game_id, id);
 `;
 
-/** What a schema-1 file needs to become schema 2: the client address of each temp request. */
-const MIGRATE_1_TO_2 = "ALTER TABLE temp_requests ADD COLUMN client TEXT NOT NULL DEFAULT ''";
+/**
+ * Every statement on the tokens, each read along an index (a test shows their query plans):
+ * a token by its digest, a player's by player and kind, the dialog's by client address.
+ */
+export const TOKEN_SQL = {
+  issue:
+    'INSERT INTO tokens (digest, kind, subject, device_id, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+  subject: 'SELECT subject, device_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?',
+  bindSessionDevice: "UPDATE tokens SET device_id = ? WHERE digest = ? AND kind = 'session'",
+  latestSignInExpiry: `SELECT MAX(expires_at) FROM tokens
+    WHERE subject = ? AND kind IN ('access', 'session') AND expires_at > ?`,
+  liveSession: "SELECT 1 FROM tokens WHERE subject = ? AND kind = 'session' AND expires_at > ? LIMIT 1",
+  socialOfClient: "SELECT COUNT(*) FROM tokens WHERE kind = 'social' AND client = ? AND expires_at > ?",
+  dropOldestSocialOfClient: `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens
+    WHERE kind = 'social' AND client = ? AND expires_at > ? ORDER BY expires_at LIMIT ?)`,
+  socialCount: "SELECT COUNT(*) FROM tokens WHERE kind = 'social'",
+  dropOldestSocial: `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens
+    WHERE kind = 'social' ORDER BY expires_at LIMIT ?)`,
+  purge: 'DELETE FROM tokens WHERE expires_at <= ?',
+} as const;
+
+/** What a file of each older schema needs to become the next one. */
+const MIGRATIONS: Record<number, string> = {
+  // the client address of each temp request
+  1: "ALTER TABLE temp_requests ADD COLUMN client TEXT NOT NULL DEFAULT ''",
+  // tokens found by their player and kind, and the social dialog's counted per client address
+  2: `ALTER TABLE tokens ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX tokens_subject ON tokens (subject, kind, expires_at);
+      CREATE INDEX tokens_client ON tokens (client, expires_at) WHERE kind = 'social';
+      CREATE INDEX tokens_social ON tokens (expires_at) WHERE kind = 'social';`,
+  // when each match booked its points, and the hourly counts kept over a restart
+  3: `ALTER TABLE matches ADD COLUMN scored_at INTEGER;
+      CREATE INDEX matches_user_scored ON matches (user_id, scored_at);
+      CREATE TABLE quota_counts (
+        name TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (name, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX quota_counts_until ON quota_counts (until);`,
+  // a player's reports found by player and game (a report sent again, a player's list)
+  4: 'CREATE INDEX game_results_user ON game_results (user_id, game_id, id)',
+};
 
 /**
  * The data file cannot be used: at start (named in the message, for the one line `npm start`
@@ -154,6 +211,15 @@ export function digestOf(secret: string): string {
 export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
+
+/**
+ * Rows of hourly counts kept at most (about 20 MB): keys of players and client addresses. Past
+ * that, the windows that end soonest are dropped, as a quota kept in memory drops its oldest keys.
+ */
+export const QUOTA_ROWS_MAX = 200_000;
+
+/** How many of the latest reports a report sent again is looked for among. */
+const RECENT_REPORTS = 10_000;
 
 /** The highest score the ranking keeps. */
 export const MAX_SCORE = 1_000_000;
@@ -235,6 +301,10 @@ function identityOf(path: string): FileIdentity | undefined {
 export class Store {
   private readonly db: Database.Database;
   private readonly scoreCounts = new ScoreCounts();
+  /** Social tokens held, live or not yet purged (kept counted, so a sign-in does not count them). */
+  private socialTokens = 0;
+  /** Rows of hourly counts held (kept counted too). */
+  private quotaRows = 0;
 
   /**
    * The data file and its write-ahead log as opened (device and inode), to notice either removed
@@ -245,6 +315,7 @@ export class Store {
   constructor(
     readonly path: string,
     private readonly now: () => number,
+    private readonly quotaRowsMax = QUOTA_ROWS_MAX,
   ) {
     const inFile = path !== ':memory:';
     const fresh = inFile && !existsSync(path);
@@ -260,7 +331,7 @@ export class Store {
       if (inFile) this.db.pragma('locking_mode = EXCLUSIVE');
       // Look before writing anything: a file we cannot use is left exactly as it was.
       const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version !== 0 && version !== 1 && version !== SCHEMA_VERSION) {
+      if (version !== 0 && MIGRATIONS[version] === undefined && version !== SCHEMA_VERSION) {
         throw new Error(`database schema ${version} is not one this server understands (${SCHEMA_VERSION})`);
       }
       this.db.pragma('journal_mode = WAL');
@@ -274,9 +345,9 @@ export class Store {
       // 64 MB of pages kept in memory: the ranking's index stays hot with a million players.
       this.db.pragma('cache_size = -65536');
       if (version === 0) this.createSchema();
-      if (version === 1) {
+      if (version !== 0 && version < SCHEMA_VERSION) {
         this.db.transaction(() => {
-          this.db.exec(MIGRATE_1_TO_2);
+          for (let v = version; v < SCHEMA_VERSION; v++) this.db.exec(MIGRATIONS[v]);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })();
       }
@@ -285,6 +356,8 @@ export class Store {
         n: number;
       }[];
       for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
+      this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
+      this.quotaRows = this.stmt('SELECT COUNT(*) FROM quota_counts').pluck().get() as number;
       this.identity = inFile ? { file: identityOf(path)!, log: identityOf(`${path}-wal`) } : undefined;
     } catch (e) {
       this.db.close();
@@ -347,8 +420,18 @@ export class Store {
   /** Drops expired tokens and temp requests. */
   purgeExpired(): void {
     const t = this.now();
-    this.stmt('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.stmt(TOKEN_SQL.purge).run(t);
     this.stmt('DELETE FROM temp_requests WHERE expires_at <= ?').run(t);
+    this.stmt('DELETE FROM quota_counts WHERE until <= ?').run(t);
+    this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
+    this.quotaRows = this.stmt('SELECT COUNT(*) FROM quota_counts').pluck().get() as number;
+  }
+
+  /** The query plan SQLite picks for `sql` (one line per step), to show which index it reads. */
+  queryPlan(sql: string, ...params: unknown[]): string[] {
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
   }
 
   // --- users ----------------------------------------------------------------------------------
@@ -389,30 +472,60 @@ export class Store {
   /** Hands out a new secret of `kind` for `subject`; only its digest is stored. */
   issueToken(kind: TokenKind, subject: string, lifetimeS: number, deviceId: number | null = null): string {
     const secret = newSecret();
-    this.stmt('INSERT INTO tokens (digest, kind, subject, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    this.stmt(TOKEN_SQL.issue).run(
       digestOf(secret),
       kind,
       subject,
       deviceId,
       this.now() + lifetimeS * 1000,
+      '',
     );
+    return secret;
+  }
+
+  /**
+   * A social token handed out by the dialog, which asks for no credential: the live ones of one
+   * client address and those of all together are bounded, the oldest going first to make room
+   * (a sign-in is never refused for it; a page signed in that long ago signs in again).
+   */
+  issueSocialToken(
+    subject: string,
+    lifetimeS: number,
+    client: string,
+    bounds: { perClient: number; total: number },
+  ): string {
+    const secret = newSecret();
+    const t = this.now();
+    this.db.transaction(() => {
+      const ofClient = this.stmt(TOKEN_SQL.socialOfClient).pluck().get(client, t) as number;
+      if (ofClient >= bounds.perClient) {
+        this.socialTokens -= this.stmt(TOKEN_SQL.dropOldestSocialOfClient).run(
+          client,
+          t,
+          ofClient - bounds.perClient + 1,
+        ).changes;
+      }
+      if (this.socialTokens >= bounds.total) {
+        this.socialTokens -= this.stmt(TOKEN_SQL.dropOldestSocial).run(
+          this.socialTokens - bounds.total + 1,
+        ).changes;
+      }
+      this.stmt(TOKEN_SQL.issue).run(digestOf(secret), 'social', subject, null, t + lifetimeS * 1000, client);
+      this.socialTokens++;
+    })();
     return secret;
   }
 
   /** The subject of a live secret of `kind`, or undefined. */
   tokenSubject(kind: TokenKind, secret: string): { subject: string; deviceId: number | null } | undefined {
     if (secret === '' || secret.length > 200) return undefined;
-    const row = this.stmt(
-      'SELECT subject, device_id FROM tokens WHERE digest = ? AND kind = ? AND expires_at > ?',
-    ).get(digestOf(secret), kind, this.now()) as { subject: string; device_id: number | null } | undefined;
+    const row = this.stmt(TOKEN_SQL.subject).get(digestOf(secret), kind, this.now()) as
+      { subject: string; device_id: number | null } | undefined;
     return row && { subject: row.subject, deviceId: row.device_id };
   }
 
   bindSessionDevice(secret: string, deviceId: number): void {
-    this.stmt("UPDATE tokens SET device_id = ? WHERE digest = ? AND kind = 'session'").run(
-      deviceId,
-      digestOf(secret),
-    );
+    this.stmt(TOKEN_SQL.bindSessionDevice).run(deviceId, digestOf(secret));
   }
 
   // --- devices --------------------------------------------------------------------------------
@@ -478,11 +591,57 @@ export class Store {
    */
   bookPoints(matchId: number, points: number): boolean {
     return (
-      this.stmt("UPDATE matches SET points = ? WHERE id = ? AND state = 'played' AND points = 0").run(
-        points,
-        matchId,
-      ).changes === 1
+      this.stmt(
+        "UPDATE matches SET points = ?, scored_at = ? WHERE id = ? AND state = 'played' AND points = 0",
+      ).run(points, this.now(), matchId).changes === 1
     );
+  }
+
+  /** When the match was opened (ms), if it exists. */
+  matchOpenedAt(matchId: number): number | undefined {
+    return (
+      (this.stmt('SELECT created_at FROM matches WHERE id = ?').pluck().get(matchId) as number | null) ??
+      undefined
+    );
+  }
+
+  /** When the player's latest match booked its points (ms), if any did. */
+  latestBookingAt(userId: number): number | undefined {
+    return (
+      (this.stmt('SELECT MAX(scored_at) FROM matches WHERE user_id = ?').pluck().get(userId) as
+        number | null) ?? undefined
+    );
+  }
+
+  /**
+   * Counts one event of `key` against an hourly (or other) bound named `name`, in the database
+   * so the counts outlive a restart: 0 when it was allowed, else the seconds until it will be.
+   * A window starts at the first event of a key and lasts `windowMs`.
+   */
+  takeQuota(name: string, key: string, limit: number, windowMs: number): number {
+    return this.db.transaction(() => {
+      const t = this.now();
+      const row = this.stmt('SELECT until, n FROM quota_counts WHERE name = ? AND key = ?').get(name, key) as
+        { until: number; n: number } | undefined;
+      if (row && row.until > t && row.n >= limit) return Math.max(1, Math.ceil((row.until - t) / 1000));
+      if (!row && this.quotaRows >= this.quotaRowsMax) {
+        // Full (keys from very many addresses): the windows that end soonest make room.
+        this.quotaRows -= this.stmt(
+          `DELETE FROM quota_counts WHERE (name, key) IN
+             (SELECT name, key FROM quota_counts ORDER BY until LIMIT ?)`,
+        ).run(this.quotaRows - this.quotaRowsMax + 1).changes;
+      }
+      if (!row || row.until <= t) {
+        this.stmt(
+          `INSERT INTO quota_counts (name, key, until, n) VALUES (?, ?, ?, 1)
+             ON CONFLICT (name, key) DO UPDATE SET until = excluded.until, n = 1`,
+        ).run(name, key, t + windowMs);
+        if (!row) this.quotaRows++;
+      } else {
+        this.stmt('UPDATE quota_counts SET n = n + 1 WHERE name = ? AND key = ?').run(name, key);
+      }
+      return 0;
+    })();
   }
 
   /** When the player's latest match was opened (ms), if they opened any. */
@@ -496,11 +655,8 @@ export class Store {
   /** When the player's latest live access token or session ends (ms), if they hold one. */
   latestSignInExpiry(userId: number): number | undefined {
     return (
-      (this.stmt(
-        "SELECT MAX(expires_at) FROM tokens WHERE kind IN ('access', 'session') AND subject = ? AND expires_at > ?",
-      )
-        .pluck()
-        .get(String(userId), this.now()) as number | null) ?? undefined
+      (this.stmt(TOKEN_SQL.latestSignInExpiry).pluck().get(String(userId), this.now()) as number | null) ??
+      undefined
     );
   }
 
@@ -655,6 +811,28 @@ export class Store {
     return Number(info.lastInsertRowid);
   }
 
+  /**
+   * A report the player sent already, word for word, among the latest reports of all players (a
+   * bounded look back along the primary key): a report sent again after its answer got lost.
+   */
+  sameRecentGameResult(r: {
+    userId: number;
+    gameId: number;
+    info: string;
+    startedAt: string | null;
+    endedAt: string;
+    score: number;
+  }): number | undefined {
+    const newest = (this.stmt('SELECT MAX(id) FROM game_results').pluck().get() as number | null) ?? 0;
+    return this.stmt(
+      `SELECT id FROM game_results WHERE id > ? AND user_id = ? AND game_id = ? AND info = ?
+         AND started_at IS ? AND ended_at = ? AND score = ? LIMIT 1`,
+    )
+      .pluck()
+      .get(newest - RECENT_REPORTS, r.userId, r.gameId, r.info, r.startedAt, r.endedAt, r.score) as
+      number | undefined;
+  }
+
   gameResults(userId: number): { gameId: number; info: string; score: number; verified: boolean }[] {
     return (
       this.stmt(
@@ -665,11 +843,6 @@ export class Store {
 
   /** True while the user holds a live old-API session. */
   hasLiveSession(userId: number): boolean {
-    return (
-      this.stmt("SELECT 1 FROM tokens WHERE kind = 'session' AND subject = ? AND expires_at > ? LIMIT 1").get(
-        String(userId),
-        this.now(),
-      ) !== undefined
-    );
+    return this.stmt(TOKEN_SQL.liveSession).get(String(userId), this.now()) !== undefined;
   }
 }

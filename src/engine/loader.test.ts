@@ -53,7 +53,11 @@ describe('the loader that brings the first screen first', () => {
             fail: () => reject(new Error(path)),
           });
         }),
-      loadFont: () => Promise.resolve(),
+      loadFont: (family) =>
+        new Promise((resolve, reject) => {
+          asked.push(`font ${family}`);
+          pending.set(`font ${family}`, { ok: () => resolve(), fail: () => reject(new Error(family)) });
+        }),
     };
     const arrive = async (...paths: string[]) => {
       for (const p of paths) {
@@ -63,7 +67,15 @@ describe('the loader that brings the first screen first', () => {
       }
       await new Promise((r) => setTimeout(r, 0));
     };
-    return { source, asked, pending, arrive };
+    const fail = async (...paths: string[]) => {
+      for (const p of paths) {
+        const w = pending.get(p)!;
+        pending.delete(p);
+        w.fail();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { source, asked, pending, arrive, fail };
   }
   const stage = (name: string, ...paths: string[]): LoadStage => ({
     name,
@@ -159,4 +171,77 @@ describe('the loader that brings the first screen first', () => {
     expect(stages(loader)).toEqual([true, true]);
   });
   const stages = (l: StagedLoader) => l.stages.map((s) => s.pictures.every((p) => p.loaded && !p.failed));
+
+  it('a background file that fails gives its place in the line to the next, and is asked for again later', async () => {
+    const { source, asked, arrive, fail } = gated();
+    const retries: Array<() => void> = [];
+    const loader = new StagedLoader([stage('home', 'h'), stage('menu', 'm1', 'm2', 'm3')], source, {
+      parallel: 1,
+      later: (fn) => retries.push(fn),
+    });
+    void loader.start();
+    await arrive('h');
+    await fail('m1');
+    expect(asked).toEqual(['h', 'm1', 'm2']);
+    await fail('m2');
+    expect(asked).toEqual(['h', 'm1', 'm2', 'm3']);
+    await arrive('m3');
+    for (const retry of retries.splice(0)) retry();
+    await arrive('m1', 'm2');
+    expect(loader.complete).toBe(true);
+  });
+
+  /** Two stages, each with a font and a picture. */
+  const withFonts = (): LoadStage[] => [
+    { name: 'home', pictures: [new Picture('h')], fonts: [{ family: 'Text', sample: 'a' }] },
+    { name: 'menu', pictures: [new Picture('m')], fonts: [{ family: 'Icons', sample: 'b' }] },
+  ];
+
+  it('a stage with a font is in only once its font is too, the first stage as every other', async () => {
+    const { source, asked, arrive } = gated();
+    const loader = new StagedLoader(withFonts(), source);
+    let first = false;
+    void loader.start().then(() => (first = true));
+    await arrive('h');
+    expect(first).toBe(false);
+    expect(loader.ready(['home'])).toBe(false);
+    expect(asked).toEqual(['font Text', 'h']);
+    await arrive('font Text');
+    expect(first).toBe(true);
+    let menu = false;
+    void loader.whenReady(['menu']).then(() => (menu = true));
+    await arrive('m');
+    expect(loader.fraction(['menu'])).toBe(0.5);
+    expect(menu).toBe(false);
+    expect(loader.complete).toBe(false);
+    await arrive('font Icons');
+    expect(menu).toBe(true);
+    expect(loader.complete).toBe(true);
+  });
+
+  it('a font that cannot be had counts as in, so no screen waits for it for good', async () => {
+    const { source, arrive, fail } = gated();
+    const loader = new StagedLoader(withFonts(), source);
+    void loader.start();
+    await arrive('h', 'font Text');
+    await arrive('m');
+    await fail('font Icons');
+    expect(loader.ready(['menu'])).toBe(true);
+    expect(loader.failures).toEqual(['font Icons']);
+  });
+
+  it.each([
+    ['ready', (l: StagedLoader) => l.ready(['home', 'menus'])],
+    ['whenReady', (l: StagedLoader) => l.whenReady(['menus'])],
+    ['fraction', (l: StagedLoader) => l.fraction(['menus'])],
+    ['prioritize', (l: StagedLoader) => l.prioritize(['menus'])],
+  ])('%s refuses a stage name it does not have, never taking it for one that is in', async (_, ask) => {
+    const { source, arrive } = gated();
+    const loader = new StagedLoader([stage('home', 'h'), stage('menu', 'm')], source);
+    void loader.start();
+    await arrive('h');
+    await arrive('m');
+    expect(loader.complete).toBe(true);
+    expect(() => ask(loader)).toThrow('no load stage "menus"');
+  });
 });

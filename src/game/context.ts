@@ -17,8 +17,17 @@ export interface PlayerIdentity {
 
 /** What a signed-in player's session with the ranking service does for the arcade screens. */
 export interface RankingSession {
-  /** Saves an arcade score; true when the service took it. */
-  saveScore(devueltas: number, energizers: number): Promise<boolean>;
+  /**
+   * Keeps an arcade score on the device until the ranking has it, its result report behind it:
+   * "saved" at once, "refused" for good, or "queued" until the network answers again.
+   */
+  keepScore(
+    devueltas: number,
+    energizers: number,
+    gameStartTime: Date | null,
+  ): Promise<'saved' | 'refused' | 'queued'>;
+  /** The best arcade score kept on this page, saved or still waiting; none before the first. */
+  newestScore(): number | null;
   /** The best scores of all players. */
   bestScores(): Promise<ReadResult<RankingEntry[]>>;
   /** The player's own line of the ranking. */
@@ -35,6 +44,8 @@ export interface GameServices {
   identity(): PlayerIdentity | null;
   /** The signed-in player's ranking session; null for a guest or until the sign-in is through. */
   rankingSession(): RankingSession | null;
+  /** The signed-in player's name and platform points as the platform knows them; none for a guest. */
+  player?(): { readonly name: string; readonly points: number | null } | null;
   /** Reports a finished game to the fan platform; a guest sends nothing. Fire-and-forget. */
   reportResult(result: GameResult, gameStartTime: Date | null): void;
   /** A blocking message box. */

@@ -47,4 +47,29 @@ describe('reading the pads', () => {
     });
     expect(refusing.read()).toEqual({ steer: 0, pressed: [], released: [] });
   });
+
+  it('a pad with fewer buttons than the standard mapping has, or none, is read for what it has', () => {
+    const short: PadLike = { connected: true, axes: [0.8], buttons: [{ pressed: true }, { pressed: false }] };
+    const bare: PadLike = { connected: true, axes: [-0.5, 0], buttons: [] };
+    expect(new PadReader(() => [short]).read()).toEqual({
+      steer: 0.8,
+      pressed: ['a', 'right'],
+      released: [],
+    });
+    expect(new PadReader(() => [bare]).read()).toEqual({ steer: -0.5, pressed: [], released: [] });
+  });
+
+  it.each([
+    ['the stick', pad([], [-0.5, 0]), -0.5, []],
+    ['the d-pad right', pad([15]), 1, ['right']],
+    ['the d-pad left', pad([14]), -1, ['left']],
+    ['A', pad([0]), 0, ['a']],
+  ])('a second pad at rest leaves what %s of the first does', (_, busy, steer, pressed) => {
+    for (const pads of [
+      [busy, pad()],
+      [pad(), busy],
+    ]) {
+      expect(new PadReader(() => pads).read()).toEqual({ steer, pressed, released: [] });
+    }
+  });
 });

@@ -106,13 +106,19 @@ export class GameInput implements KeySink {
     this.held = { by, at };
   }
 
-  private pressUp(by: 'key' | 'pad'): void {
+  /** Lets go of a held press: a tap where it was pressed, or (`tap` false) a press that just ends. */
+  private pressUp(by: 'key' | 'pad', tap = true): void {
     const held = this.held;
     if (!held || held.by !== by) return;
     this.held = null;
     const p = this.context.pointer;
     // Let go where it was pressed, unless a screen cleared the press meanwhile.
     if (p.click.x !== held.at.x || p.click.y !== held.at.y) return;
+    if (!tap) {
+      p.click.x = p.click.y = 0;
+      p.lastMouse.x = p.lastMouse.y = 0;
+      return;
+    }
     p.release.x = held.at.x;
     p.release.y = held.at.y;
     p.lastClick.x = held.at.x;
@@ -180,7 +186,9 @@ export class GameInput implements KeySink {
 
   keysLost(): void {
     this.keyLeft = this.keyRight = false;
-    this.pressUp('key');
+    // The key's release went to another window: as a touch the system takes over, the press
+    // ends without tapping the button.
+    this.pressUp('key', false);
   }
 
   /** A finger or a mouse button went down: the ring hides until keys are used again. */

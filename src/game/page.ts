@@ -31,7 +31,7 @@ import {
   type PointerInputs,
   type PointerState,
 } from './pointer';
-import type { Config } from './saved-progress';
+import { isSavedLevel, type Config } from './saved-progress';
 import { PadReader, type PadLike } from './gamepad';
 import { fitHitAreas } from './auxiliar';
 import { GameInput } from './input';
@@ -99,6 +99,8 @@ export interface GamePageDeps {
   fillWindow?: boolean;
   /** Runs once, right after the first screen's first frame (work the page keeps off its start). */
   afterFirstScreen?: () => void;
+  /** Whether something the player earned waits on the device for the network, whenever that may change. */
+  outboxChanged?(stalled: boolean): void;
 }
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
@@ -158,6 +160,8 @@ export class GamePage implements GameContext {
       location: deps.location,
       kolvex: () => this.kolvex,
       loadRemoteStorage: (text) => this.LoadRemoteStorage(text),
+      mergeRemoteStorage: (record) => this.mergeRemoteStorage(record),
+      outboxChanged: (stalled) => deps.outboxChanged?.(stalled),
       config: () => this.config,
       onDeviceReady: () => this.onDeviceReady(),
       now: () => deps.wallClock.now(),
@@ -290,6 +294,18 @@ export class GamePage implements GameContext {
     this.configLoaded = true;
   }
 
+  /**
+   * Takes in the saved progress merged with the platform's copy (a level unlocked in another tab
+   * or on another device): the record in memory and the run's highest unlocked level follow it.
+   */
+  mergeRemoteStorage(record: Record<string, unknown>): void {
+    if (!this.configLoaded || !this.config) return;
+    Object.assign(this.config, record);
+    const level = this.config.maxLevel;
+    if (this.layout && isSavedLevel(level) && level > this.layout.game.maxLevel)
+      this.layout.game.maxLevel = level;
+  }
+
   /** The device-ready handler (on the web the gateway calls it itself). */
   onDeviceReady(): void {
     if (this.deviceReadyRan) return;
@@ -315,6 +331,14 @@ export class GamePage implements GameContext {
       () => this.myGame?.exitToZelvo(),
       () => my?.releaseQuestion(),
     );
+  }
+
+  /**
+   * Whether a new version of the game may take over now: on the home screen only, never in a
+   * rally, on a result screen that saves a score, or anywhere in between.
+   */
+  get atSafeMoment(): boolean {
+    return !!this.engine?.byName('homeScreen');
   }
 
   private rallyRuns(): boolean {

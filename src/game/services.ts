@@ -13,6 +13,7 @@ export function createServices(
   return {
     identity: () => gateway.identity,
     rankingSession: () => gateway.session,
+    player: () => gateway.playerStatus(),
     reportResult: (result, gameStartTime) => gateway.reportGameResult(result, gameStartTime),
     alert: (message) => platform.dialogs.alert(message),
     askToQuit: (beforeQuit, onStay) =>

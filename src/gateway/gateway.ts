@@ -5,12 +5,16 @@ import {
   DEVICE_KEY,
   GUEST_STORAGE_KEY,
   GUEST_VALUE,
+  OFFLINE_SIGN_IN_CHOICES,
+  OFFLINE_SIGN_IN_MESSAGE,
+  OFFLINE_SIGN_IN_TITLE,
   REQUEST_TIME_LIMIT_MS,
   START_PARAMETER,
   START_PARAMETERS_TAB_KEY,
   createCacheKeySource,
   isWebDevice,
   isWebHost,
+  metNoNetwork,
   readDeviceRecord,
   send,
   serializeFailure,
@@ -25,6 +29,7 @@ import {
   type RequestDefaults,
   type RequestFailure,
 } from '../protocol';
+import type { Outbox } from './outbox';
 import { signInToPlatform } from './sign-in';
 import type { GatewayDeps, Kolvex, PlatformSession, SignInHost, SocialIdentity, ZelvoRecord } from './types';
 import { Zelvo, registerZelvoPlugin } from './zelvo';
@@ -36,6 +41,9 @@ export type { DeviceRecord, GatewayDeps, PageLocation, SocialIdentity } from './
  * on a web host from the page's start, in the app from the wrapper's device-ready event.
  */
 export const LAUNCHER_FALLBACK_MS = 1500;
+
+/** The offline message, as the game page asks it: guest play here, or back to the launcher. */
+export const OFFLINE_START_QUESTION = `${OFFLINE_SIGN_IN_MESSAGE} ¿Quieres jugar sin registrarte ahora?`;
 
 /** The text of the alert when the social network knows nobody (the app only; the web goes on at once). */
 export const NOT_SIGNED_IN_MESSAGE = 'No has iniciado sesión. Vuelve a entrar desde el inicio del juego.';
@@ -74,6 +82,10 @@ export class Gateway implements SignInHost {
   requestDefaults: RequestDefaults = {};
   /** The signed-in player's session; none for a guest or until the sign-in is through. */
   session: PlatformSession | null = null;
+  /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
+  outbox: Outbox | null = null;
+  /** Points the platform has booked on this page, beyond what the sign-in answered. */
+  bookedPoints = 0;
   /** Values of the `_` query key of the ranking requests. */
   readonly cacheKeys: CacheKeySource;
 
@@ -105,10 +117,10 @@ export class Gateway implements SignInHost {
    * Sends a request with the page's HTTP client; never rejects. An answer that has not come
    * within the time limit counts as failed (status 0, "timeout"), so nothing waits for ever.
    */
-  send(req: HttpRequest): Promise<HttpAnswer> {
+  send(req: HttpRequest, timeoutMs = REQUEST_TIME_LIMIT_MS): Promise<HttpAnswer> {
     const { platform } = this.deps;
     return send(req, (url, init) => platform.fetch(url, init), {
-      timeoutMs: REQUEST_TIME_LIMIT_MS,
+      timeoutMs,
       timers: platform.timers,
     });
   }
@@ -118,6 +130,10 @@ export class Gateway implements SignInHost {
    * text, with every secret the page holds (access tokens) blanked out.
    */
   signInFailed(failure: RequestFailure): void {
+    if (metNoNetwork(failure) && !this.yaCargandoTodo) {
+      this.noNetwork();
+      return;
+    }
     let responseText = failure.responseText;
     for (const secret of [this.identity?.accessToken, this.tokenNewApi, this.param(START_PARAMETER.token)]) {
       if (secret && secret.length >= 3 && secret !== GUEST_VALUE)
@@ -126,9 +142,62 @@ export class Gateway implements SignInHost {
     this.deps.platform.dialogs.alert(serializeFailure({ ...failure, responseText }), 'Tavi Kestro Moves');
   }
 
+  /** Set once the offline question has been asked: a sign-in asks it only once. */
+  private offlineAsked = false;
+
+  /**
+   * The signed-in start met no network: the player reads the offline message and chooses guest
+   * play here, with the progress kept on this device, or the launcher.
+   */
+  private noNetwork(): void {
+    if (this.offlineAsked) return;
+    this.offlineAsked = true;
+    const { dialogs } = this.deps.platform;
+    dialogs.confirm(
+      OFFLINE_START_QUESTION,
+      (button) => (button === OFFLINE_SIGN_IN_CHOICES.guest ? this.playAsGuest() : this.leaveForLauncher()),
+      OFFLINE_SIGN_IN_TITLE,
+      OFFLINE_SIGN_IN_CHOICES.labels,
+    );
+  }
+
+  /**
+   * Guest play instead of the sign-in that could not start: nothing of the platform is kept
+   * (no session, no result reports), and the saved progress is the device's own.
+   */
+  private playAsGuest(): void {
+    this.identity = { userId: GUEST_VALUE, accessToken: GUEST_VALUE, status: 'connected' };
+    this.session = null;
+    this.sendResultReport = null;
+    this.startGuest();
+  }
+
   log(line: string): void {
     if (this.deps.log) this.deps.log(line);
     else console.log(line);
+  }
+
+  outboxChanged(stalled: boolean): void {
+    this.deps.outboxChanged?.(stalled);
+  }
+
+  /**
+   * The signed-in player as the platform knows him: the name of his user record, and his
+   * points (as the sign-in answered them, with what was booked since); none for a guest.
+   */
+  playerStatus(): { name: string; points: number | null } | null {
+    const user = this.session ? this.zelvo?.user : null;
+    if (!user) return null;
+    const name = typeof user.screenName === 'string' ? user.screenName.trim() : '';
+    const points = typeof user.points === 'number' && Number.isFinite(user.points) ? user.points : null;
+    if (name === '' && points === null) return null;
+    return { name, points: points === null ? null : points + this.bookedPoints };
+  }
+
+  /** The page's warnings: a booking the platform refused for good. */
+  warn(line: string): void {
+    if (this.deps.warn) this.deps.warn(line);
+    else console.warn(line);
   }
 
   /** A start parameter the launcher handed over ("" when absent). */
@@ -215,7 +284,13 @@ export class Gateway implements SignInHost {
 
   /** Sends the player to the launcher, in the form of this host, once. */
   toLauncher(): void {
-    if (this.leftForLauncher || this.identity) return;
+    if (this.identity) return;
+    this.leaveForLauncher();
+  }
+
+  /** Goes to the launcher, once, forgetting the tab's start parameters so it does not come back here. */
+  private leaveForLauncher(): void {
+    if (this.leftForLauncher) return;
     this.leftForLauncher = true;
     const { platform } = this.deps;
     platform.tabStore.removeItem(START_PARAMETERS_TAB_KEY);
@@ -285,6 +360,7 @@ export class Gateway implements SignInHost {
     const progress = {
       load: (text: string | null) => this.deps.loadRemoteStorage(text),
       config: () => this.deps.config(),
+      merge: (record: Record<string, unknown>) => this.deps.mergeRemoteStorage?.(record),
     };
     const loginType = this.param(START_PARAMETER.loginType);
     void signInToPlatform(this, { identity, loginType, kolvex, progress }).then((signedIn) => {

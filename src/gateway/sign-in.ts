@@ -16,6 +16,7 @@ import {
   jsonAt,
   parseJson,
   LOYALTY_LOGIN_TYPE,
+  NETWORK_CHECK_MS,
   START_PARAMETER,
   readNewApiLoginAnswer,
   readOldApiLoginAnswer,
@@ -38,7 +39,8 @@ export const UUID_COOKIE_DAYS = 3650;
 /**
  * Signs the player in and opens the first match; true when the game may start. Each failure
  * ends the chain with an alert of the failed request (a request that gets no answer within the
- * time limit fails too), and the game does not start.
+ * time limit fails too), and the game does not start; a request that met no network ends it
+ * with the offline message and the offer of guest play instead (the gateway's `signInFailed`).
  */
 export function signInToPlatform(host: SignInHost, input: SignInInput): Promise<boolean> {
   return new PlatformSignIn(host, input).run().catch(() => {
@@ -86,7 +88,11 @@ class PlatformSignIn {
 
   async run(): Promise<boolean> {
     const g = this.gateway;
-    const version = readGameVersionAnswer(await g.send(buildVersionRequest(g.zelvoVersionURL)));
+    // The first request is also the look at the network: on one that does not answer the
+    // player hears so after a short wait, not the full time limit.
+    const version = readGameVersionAnswer(
+      await g.send(buildVersionRequest(g.zelvoVersionURL), NETWORK_CHECK_MS),
+    );
     if (!version.ok) return this.stop(version.failure);
     g.zelvoBaseURL = version.value.serviceURL;
     // An answer that names no ranking address keeps the configured one.

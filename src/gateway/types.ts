@@ -16,6 +16,7 @@ import type {
   RequestFailure,
 } from '../protocol';
 import type { Settings } from '../settings';
+import type { Outbox } from './outbox';
 
 export type { DeviceRecord } from '../protocol';
 
@@ -55,6 +56,12 @@ export interface GatewayDeps {
   secureRandom?: Random;
   /** The page's log (the line written after a result report). */
   log?(line: string): void;
+  /** The page's warnings (a booking the platform refused for good). */
+  warn?(line: string): void;
+  /** Takes in a saved progress merged with the platform's copy (a level unlocked elsewhere). */
+  mergeRemoteStorage?(record: Record<string, unknown>): void;
+  /** Whether something waits in the player's outbox for the network, whenever that may change. */
+  outboxChanged?(stalled: boolean): void;
   /** The page-wide scope that holds the `Plugins` registry (the page's global object unless given). */
   scope?: { Plugins?: unknown };
 }
@@ -92,6 +99,12 @@ export interface SignInHost {
   requestDefaults: RequestDefaults;
   /** The signed-in player's session; none for a guest or until the sign-in is through. */
   session: PlatformSession | null;
+  /** The signed-in player's outbox; none for a guest or until the sign-in is through. */
+  outbox: Outbox | null;
+  /** Points the platform has booked on this page, beyond what the sign-in answered. */
+  bookedPoints: number;
+  /** Told whenever the outbox may have changed: whether something waits for the network. */
+  outboxChanged(stalled: boolean): void;
   /** Sends a finished game's report; installed once the player is signed in. */
   sendResultReport: ((result: GameResult, gameStartTime: Date | null) => void) | null;
   zelvo: ZelvoRecord | null;
@@ -102,12 +115,16 @@ export interface SignInHost {
 
   /** A start parameter of the page's address ("" when absent). */
   param(name: string): string;
-  /** Puts a request on the wire; never rejects. */
-  send(req: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * Puts a request on the wire; never rejects. It fails after `timeoutMs` without an answer
+   * (the usual time limit unless given).
+   */
+  send(req: HttpRequest, timeoutMs?: number): Promise<HttpAnswer>;
   /** Ends the sign-in at a failed request, with its alert. */
   signInFailed(failure: RequestFailure): void;
   now(): number;
   log(line: string): void;
+  warn(line: string): void;
 }
 
 /** What the signed-in operations of the bridge hand to and take from the game. */
@@ -116,6 +133,8 @@ export interface GameProgress {
   load(text: string | null): void;
   /** The saved progress as the game holds it. */
   config(): unknown;
+  /** Takes in the platform's copy merged with the game's: a level unlocked elsewhere, sound, date. */
+  merge?(record: Record<string, unknown>): void;
 }
 
 /** One sign-in: who, how (`loginType`), and the game's bridge and progress it serves. */
@@ -176,15 +195,28 @@ export interface PlatformSession {
   readonly defaults: RequestDefaults;
   readonly newApi: boolean;
 
-  /** Saves an arcade score with the ranking service; true on any success status. */
+  /** Saves an arcade score with the ranking service, once; true on any success status. */
   saveScore(devueltas: number, energizers: number): Promise<boolean>;
+  /**
+   * Keeps an arcade score in the outbox until the ranking has it, its result report behind it:
+   * "saved" when the first try got it in, "refused" when the ranking refused it for good,
+   * "queued" when it waits for the network.
+   */
+  keepScore(devueltas: number, energizers: number, gameStartTime: Date | null): Promise<ScoreOutcome>;
+  /** The best arcade score kept on this page (saved or waiting); none before the first. */
+  newestScore(): number | null;
   /** The best scores, first place first. */
   bestScores(): Promise<ReadResult<RankingEntry[]>>;
   /** The player's own ranking line. */
   ownRanking(): Promise<ReadResult<RankingEntry>>;
-  /** Reports a finished game to the platform; true when the platform took it. */
+  /** Reports a finished game to the platform, once; true when the platform took it. */
   reportResult(result: GameResult, gameStartTime: Date | null): Promise<boolean>;
+  /** Keeps a finished game's report in the outbox until the platform has it. */
+  keepReport(result: GameResult, gameStartTime: Date | null): void;
 }
+
+/** What came of an arcade score at its first try. */
+export type ScoreOutcome = 'saved' | 'refused' | 'queued';
 
 /** Who is signed in and where (as the session carries it), and the page's means to reach out. */
 export interface SessionDeps extends Pick<
@@ -198,4 +230,6 @@ export interface SessionDeps extends Pick<
   cacheKeys: CacheKeySource;
   /** The page's log. */
   log(line: string): void;
+  /** The player's outbox, once it is made; without one, scores and reports go once. */
+  outbox?: () => Outbox | null;
 }

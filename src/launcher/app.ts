@@ -5,7 +5,7 @@
  * over as start parameters.
  */
 import type { Random } from '../engine/clock';
-import type { LauncherDevice, OpenedWindow } from '../platform/launcher';
+import type { LauncherDevice, OpenedWindow, WindowMessage } from '../platform/launcher';
 import type { Platform } from '../platform/types';
 import { cryptoRandom } from '../platform/secure-random';
 import {
@@ -17,6 +17,12 @@ import {
   readSocialSignIn,
   readTempRequestLoadAnswer,
   REQUEST_TIME_LIMIT_MS,
+  NETWORK_CHECK_MS,
+  OFFLINE_SIGN_IN_BUTTON,
+  OFFLINE_SIGN_IN_MESSAGE,
+  OFFLINE_SIGN_IN_TITLE,
+  metNoNetwork,
+  readSignInSavedMessage,
   send,
   type FetchLike,
   AUTOLOGIN_KEY,
@@ -65,6 +71,12 @@ export const WINDOW_REFUSED_MESSAGE =
 /** How often a browser sign-in asks the platform for its temp request. */
 export const POLL_MS = 5000;
 
+/**
+ * How often the launcher looks whether a sign-in window has been closed: once it has, the temp
+ * request is asked for at once (a login page may close itself when it is done).
+ */
+export const CLOSE_CHECK_MS = 250;
+
 export interface LauncherLocation {
   hostname: string;
   pathname: string;
@@ -99,8 +111,26 @@ export interface SignInAttempt {
   readonly url: string;
   readonly options: string;
   readonly window: OpenedWindow | null;
+  /** The only origin whose message may say that the sign-in is saved: the page the window ends on. */
+  readonly origin: string;
+  /** Opened by the automatic sign-in, not by a tap. */
+  readonly automatic: boolean;
   timer: number | null;
+  /** The look at whether the window has been closed. */
+  watch: number | null;
+  /** Asks the platform for the temp request now (at most one ask in flight). */
+  checkNow(): void;
   done: boolean;
+}
+
+/** The origin of an address; "" for one that cannot be read, which no message matches. */
+function originOf(address: string): string {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
 }
 
 /** The "me" answer as an object: read as JSON when it came as text. */
@@ -128,6 +158,8 @@ export class Launcher {
    */
   refusedAutologin: string | null | undefined = undefined;
   private deviceReadyDone = false;
+  /** Sign-ins that another sign-in's tap replaced: their network's answer is still told. */
+  private readonly replaced = new WeakSet<SignInAttempt>();
 
   private readonly random: Random;
 
@@ -160,6 +192,7 @@ export class Launcher {
   /** Page start: listen for the device-ready event. */
   initialize(): void {
     this.bindEvents();
+    this.deps.device.windows.onMessage?.((message) => this.windowMessage(message));
   }
 
   bindEvents(): void {
@@ -377,12 +410,50 @@ export class Launcher {
   // -------------------------------------------------------------------------------------------
   // Sign-ins in a browser window, passed back through temp requests
 
-  /** Asks the platform for its service address; a failure leaves the polls without one. */
-  private discoverService(): void {
-    void this.send(buildVersionRequest(this.zelvoBaseURL)).then((answer) => {
+  /**
+   * Asks the platform for its service address; a failure leaves the polls without one. The
+   * sign-in's first request is also its look at the network: it resolves false when the request
+   * met no network (it failed on the way, or had no answer within the short limit).
+   */
+  private discoverService(): Promise<boolean> {
+    const answer = send(buildVersionRequest(this.zelvoBaseURL), this.deps.fetch ?? this.platform.fetch, {
+      timeoutMs: NETWORK_CHECK_MS,
+      timers: this.platform.timers,
+    });
+    return answer.then((answer) => {
       const version = readLauncherVersionAnswer(answer);
       if (version.ok) this.zelvoServiceURL = version.value.serviceURL;
+      return !metNoNetwork(answer);
     });
+  }
+
+  /**
+   * A sign-in that met no network ends at once: its window closes, its poll stops, and the
+   * player reads that guest play works. Each tap gets its answer, also one whose sign-in the
+   * next tap has already replaced; a sign-in given up for guest play, or for the game page,
+   * says nothing.
+   */
+  private noNetwork(attempt: SignInAttempt, username?: string | null): void {
+    if (this.handedOver !== null) return;
+    if (attempt.done && !this.replaced.delete(attempt)) return;
+    this.endAttempt(attempt);
+    // The remembered name is not lost: the player's next tap on the loyalty button carries it.
+    if (attempt.automatic && username !== undefined) this.refusedAutologin = username;
+    this.platform.dialogs.alert(OFFLINE_SIGN_IN_MESSAGE, OFFLINE_SIGN_IN_TITLE, OFFLINE_SIGN_IN_BUTTON);
+  }
+
+  /**
+   * A page's message that a sign-in is saved: only from that attempt's own window and from the
+   * origin its page ends on, naming its identifier. It makes the launcher ask the platform at
+   * once; what the sign-in is, the platform says, not the message.
+   */
+  private windowMessage(message: WindowMessage): void {
+    const requestId = readSignInSavedMessage(message.data);
+    if (requestId === null) return;
+    const attempt = this.attempts.find((a) => !a.done && a.requestId === requestId);
+    if (!attempt || attempt.origin === '' || message.origin !== attempt.origin) return;
+    if (attempt.window?.sent && !attempt.window.sent(message.source)) return;
+    attempt.checkNow();
   }
 
   /**
@@ -394,11 +465,13 @@ export class Launcher {
     requestId: string,
     url: string,
     options: string,
+    origin: string,
     automatic = false,
   ): SignInAttempt | null {
     // The player goes this way: the windows of the other way close.
+    for (const other of this.attempts) if (!other.done && other.kind !== kind) this.replaced.add(other);
     this.abandonSignIns(kind);
-    const opened = this.deps.device.windows.open(url, options, this.embeddedBrowser);
+    const opened = this.deps.device.windows.open(url, options, this.embeddedBrowser, true);
     if (!opened) {
       if (!automatic)
         this.platform.dialogs.alert(WINDOW_REFUSED_MESSAGE, LOGIN_FAILED_TITLE, LOGIN_FAILED_BUTTON);
@@ -410,7 +483,11 @@ export class Launcher {
       url,
       options,
       window: opened,
+      origin,
+      automatic,
       timer: null,
+      watch: null,
+      checkNow: () => {},
       done: false,
     };
     this.attempts.push(attempt);
@@ -424,37 +501,73 @@ export class Launcher {
   private abandonSignIns(keep?: SignInAttempt['kind']): void {
     for (const attempt of this.attempts) {
       if (attempt.done || attempt.kind === keep) continue;
-      attempt.done = true;
-      attempt.window?.close();
-      if (attempt.timer !== null) this.platform.timers.clearInterval(attempt.timer);
-      attempt.timer = null;
+      this.endAttempt(attempt);
     }
   }
 
+  /** The attempt is over: its window closes and its polls stop. */
+  private endAttempt(attempt: SignInAttempt): void {
+    attempt.done = true;
+    attempt.window?.close();
+    const timers = this.platform.timers;
+    if (attempt.timer !== null) timers.clearInterval(attempt.timer);
+    if (attempt.watch !== null) timers.clearInterval(attempt.watch);
+    attempt.timer = null;
+    attempt.watch = null;
+  }
+
   /**
-   * Polls every 5 s for the attempt's temp request. `found` gets the saved content and tells
-   * whether it could be used; content that cannot is treated like nothing saved yet.
+   * Polls every 5 s for the attempt's temp request, and at once when the window says it is done
+   * or has been closed. `found` gets the saved content and tells whether it could be used;
+   * content that cannot is treated like nothing saved yet.
    */
   private poll(attempt: SignInAttempt, found: (content: string) => boolean): void {
     const timers = this.platform.timers;
+    let asking = false;
     const tick = async () => {
       const base = this.zelvoServiceURL;
-      if (attempt.done || !base) return;
-      const read = readTempRequestLoadAnswer(
-        await this.send(buildTempRequestLoadRequest(base, attempt.requestId)),
-      );
-      if (attempt.done || !read.ok || !read.value.saved) return;
-      found(read.value.content);
+      if (attempt.done || !base || asking) return;
+      asking = true;
+      try {
+        const read = readTempRequestLoadAnswer(
+          await this.send(buildTempRequestLoadRequest(base, attempt.requestId)),
+        );
+        if (attempt.done || !read.ok || !read.value.saved) return;
+        found(read.value.content);
+      } finally {
+        asking = false;
+      }
     };
+    attempt.checkNow = () => void tick();
     attempt.timer = timers.setInterval(() => void tick(), POLL_MS);
+    const closed = attempt.window?.closed;
+    if (closed) {
+      // Closed by the player or by its own page: look once at once; the 5 s poll goes on.
+      attempt.watch = timers.setInterval(() => {
+        if (attempt.done || !closed()) return;
+        timers.clearInterval(attempt.watch!);
+        attempt.watch = null;
+        void tick();
+      }, CLOSE_CHECK_MS);
+    }
   }
 
   private finish(attempt: SignInAttempt): void {
-    attempt.done = true;
-    attempt.window?.close();
+    this.endAttempt(attempt);
     this.screen.setConnecting(true);
-    if (attempt.timer !== null) this.platform.timers.clearInterval(attempt.timer);
-    attempt.timer = null;
+  }
+
+  /**
+   * Watches the attempt's first request and its window: when either meets no network the
+   * attempt ends with the offline message. The window, held on an empty page until then, goes
+   * on to its sign-in page once the network has answered.
+   */
+  private watchNetwork(attempt: SignInAttempt, reached: Promise<boolean>, username?: string | null): void {
+    void reached.then((ok) => {
+      if (!ok) this.noNetwork(attempt, username);
+      else if (!attempt.done) attempt.window?.go?.();
+    });
+    attempt.window?.onLoadFailed?.(() => this.noNetwork(attempt, username));
   }
 
   /**
@@ -467,13 +580,15 @@ export class Launcher {
       username = this.refusedAutologin;
     }
     this.refusedAutologin = undefined;
-    this.discoverService();
+    const reached = this.discoverService();
     const requestId = this.generateRandomIdentifier();
     let url = `${this.corvanaLikesLoginURL}?requestId=${requestId}`;
     if (typeof username === 'string') url += `&username=${encodeURIComponent(username)}`;
     const options = this.embeddedBrowser ? EMBEDDED_WINDOW_OPTIONS : LOYALTY_WINDOW_OPTIONS;
-    const attempt = this.openAttempt('likes', requestId, url, options, how.automatic);
+    const origin = originOf(this.corvanaLikesLoginURL);
+    const attempt = this.openAttempt('likes', requestId, url, options, origin, how.automatic);
     if (!attempt) return false;
+    this.watchNetwork(attempt, reached, username);
     this.poll(attempt, (content) => {
       const signIn = readLoyaltySignIn(content);
       if (!signIn) return false;
@@ -493,15 +608,17 @@ export class Launcher {
 
   /** The social network's OAuth dialog in a browser window; the relay page saves the result. */
   browserSocialSignIn(): void {
-    this.discoverService();
+    const reached = this.discoverService();
     const secret = this.generateRandomIdentifier();
     const { socialDialogUrl, socialAppId, relayPageUrl } = this.deps.settings;
     const redirect = `${relayPageUrl}?secret=${secret}`;
     const url =
       `${socialDialogUrl}?client_id=${encodeURIComponent(socialAppId)}` +
       `&redirect_uri=${encodeURIComponent(redirect)}&response_type=token&scope=${SOCIAL_SCOPE}`;
-    const attempt = this.openAttempt('social', secret, url, SOCIAL_WINDOW_OPTIONS);
+    // The dialog sends the player on to the relay page, whose message says the sign-in is saved.
+    const attempt = this.openAttempt('social', secret, url, SOCIAL_WINDOW_OPTIONS, originOf(relayPageUrl));
     if (!attempt) return;
+    this.watchNetwork(attempt, reached);
     this.poll(attempt, (content) => {
       const signIn = readSocialSignIn(content);
       if (!signIn) return false;

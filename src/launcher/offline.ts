@@ -1,12 +1,18 @@
 /**
  * Without a connection the two sign-ins cannot reach their services: the launcher says so at
  * once, instead of opening a window or waiting for an answer that cannot come, and points to
- * guest play, which works offline once the game has been opened here before.
+ * guest play, which works offline once the game has been opened here before. This is the
+ * browser's own word; a network that is there only in name is found by the sign-in itself
+ * (its first request, see `Launcher`).
  */
-export const OFFLINE_SIGN_IN_MESSAGE =
-  'Sin conexión. Para entrar con tu cuenta hace falta Internet; mientras tanto puedes jugar sin registrarte, que funciona también sin conexión.';
-export const OFFLINE_SIGN_IN_TITLE = 'Sin conexión';
-export const OFFLINE_SIGN_IN_BUTTON = 'Aceptar';
+import { OFFLINE_SIGN_IN_BUTTON, OFFLINE_SIGN_IN_MESSAGE, OFFLINE_SIGN_IN_TITLE } from '../protocol';
+
+export {
+  NETWORK_CHECK_MS,
+  OFFLINE_SIGN_IN_BUTTON,
+  OFFLINE_SIGN_IN_MESSAGE,
+  OFFLINE_SIGN_IN_TITLE,
+} from '../protocol';
 
 export interface OfflineDeps {
   /** Whether the device has a connection now (the browser's `navigator.onLine`). */

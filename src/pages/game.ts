@@ -86,6 +86,7 @@ const page = new GamePage({
   everyPictureFirst,
   fillWindow: installed,
   afterFirstScreen: showBanner,
+  outboxChanged: (stalled) => showOutboxMark(stalled),
   createSurface(width, height) {
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
     // 480-pixel page is zoomed to the screen's width).
@@ -99,6 +100,23 @@ const page = new GamePage({
     };
   },
 });
+
+/**
+ * While something the player earned waits on the device for the network, a small quiet mark in
+ * a corner of the window says so. It takes no pointer and covers no button.
+ */
+function showOutboxMark(stalled: boolean): void {
+  let mark = document.getElementById('outbox-mark');
+  if (!mark) {
+    if (!stalled) return;
+    mark = document.createElement('div');
+    mark.id = 'outbox-mark';
+    mark.setAttribute('role', 'status');
+    mark.textContent = 'Se enviará al volver la red';
+    document.body.append(mark);
+  }
+  mark.hidden = !stalled;
+}
 
 if (wantsAutomationHook(platform.store.getItem('taviDebug'), location.search)) {
   (window as unknown as { __tavi: unknown }).__tavi = automationHook(page);
@@ -138,7 +156,7 @@ if (!everyPictureFirst) {
   const whenHomeIsUp = window.setInterval(() => {
     if (!page.myGame) return;
     window.clearInterval(whenHomeIsUp);
-    void keepUpToDate(window, { root: '../', isSafe: () => !!page.engine?.byName('homeScreen') });
+    void keepUpToDate(window, { root: '../', isSafe: () => page.atSafeMoment });
   }, 250);
 }
 

@@ -1,4 +1,10 @@
-import { Launcher, mountLauncherScreen, showStoreBanner, unlessOffline } from '../launcher';
+import {
+  followLauncherPads,
+  Launcher,
+  mountLauncherScreen,
+  showStoreBanner,
+  unlessOffline,
+} from '../launcher';
 import { webLauncherDevice } from '../platform/launcher';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
@@ -31,11 +37,13 @@ function ready() {
     online: () => navigator.onLine,
     alert: (message: string, title: string, button: string) => platform.dialogs.alert(message, title, button),
   };
-  mountLauncherScreen(document, root, app.screen, {
+  const elements = mountLauncherScreen(document, root, app.screen, {
     social: unlessOffline(offline, () => app.pressSocial()),
     guest: () => void app.pressGuest(),
     likes: unlessOffline(offline, () => app.pressLikes()),
   });
+  // A pad moves the focus ring between the three ways in, and A presses.
+  followLauncherPads(window, elements);
   app.pageReady();
 }
 

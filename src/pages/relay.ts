@@ -15,5 +15,13 @@ void runRelay({
     if (out) out.textContent = message;
   },
   close: () => window.close(),
+  // Only a launcher of this same site may hear it: the message names the request identifier.
+  tellLauncher(message) {
+    try {
+      window.opener?.postMessage(message, location.origin);
+    } catch {
+      /* no launcher behind this window */
+    }
+  },
   later: (fn, ms) => void window.setTimeout(fn, ms),
 });

@@ -104,8 +104,15 @@ registerRoute(
   new CacheFirst({ cacheName: 'pictures', plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
 );
 
-// Sounds, when first played.
+// Sounds, when first played. Offline, one never heard online is answered "nothing here" (204,
+// not cached) instead of a failed fetch, which the browser would write to the console as an error.
 registerRoute(
   ({ url }) => url.origin === self.location.origin && /\/media\/sounds\//.test(url.pathname),
-  new CacheFirst({ cacheName: 'sounds', plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+  new CacheFirst({
+    cacheName: 'sounds',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      { handlerDidError: () => Promise.resolve(new Response(null, { status: 204 })) },
+    ],
+  }),
 );

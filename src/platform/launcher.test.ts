@@ -100,3 +100,73 @@ describe('the wrapper seen from the launcher', () => {
     expect(await locked.get('token')).toBeNull();
   });
 });
+
+describe('the sign-in windows the launcher opens', () => {
+  it('opens a held browser window on an empty page inside the tap, and sends it on only at go()', () => {
+    const replaced: string[] = [];
+    const opened: Array<[string, string]> = [];
+    const popup = {
+      closed: false,
+      location: { replace: (u: string) => replaced.push(u) },
+      document: { title: '', createElement: () => ({ style: {} }), body: { appendChild() {} } },
+      close() {
+        this.closed = true;
+      },
+    };
+    const device = webLauncherDevice(
+      win({ open: (url: string, target: string) => (opened.push([url, target]), popup) }),
+    );
+    const w = device.windows.open('https://login.example/?requestId=R', 'o', false, true)!;
+    expect(opened).toEqual([['', '_blank']]);
+    expect(popup.document.title).toBe('Tavi Kestro Moves');
+    w.go!();
+    w.go!();
+    expect(replaced).toEqual(['https://login.example/?requestId=R']);
+    expect(w.closed!()).toBe(false);
+    expect(w.sent!(popup)).toBe(true);
+    expect(w.sent!({})).toBe(false);
+  });
+
+  it('closes a browser window again when it comes back after closing (a page that was still on its way)', async () => {
+    let closes = 0;
+    const popup = {
+      closed: false,
+      close() {
+        closes++;
+        this.closed = true;
+      },
+    };
+    const timers: Array<() => void> = [];
+    const device = webLauncherDevice(
+      win({ open: () => popup, setTimeout: (fn: () => void) => void timers.push(fn) }),
+    );
+    const w = device.windows.open('x', 'o', false)!;
+    w.close();
+    expect(closes).toBe(1);
+    popup.closed = false; // its page arrived and the window is back
+    timers.shift()!();
+    expect(closes).toBe(2);
+    timers.shift()!(); // gone for good: not closed again
+    expect(closes).toBe(2);
+  });
+
+  it('hears from the embedded browser that its page could not load, once, and that it was closed', () => {
+    const listeners = new Map<string, () => void>();
+    const ref = {
+      close() {},
+      addEventListener: (type: string, fn: () => void) => void listeners.set(type, fn),
+    };
+    const device = webLauncherDevice(win({ cordova: { InAppBrowser: { open: () => ref } } }));
+    const w = device.windows.open('https://login.example/', 'o', true, true)!;
+    let failed = 0;
+    w.onLoadFailed!(() => failed++);
+    listeners.get('loaderror')!();
+    listeners.get('loaderror')!();
+    expect(failed).toBe(1);
+    expect(w.closed!()).toBe(false);
+    listeners.get('exit')!();
+    expect(w.closed!()).toBe(true);
+    // The embedded window is already at its address: go() is not needed there.
+    expect(w.go).toBeUndefined();
+  });
+});

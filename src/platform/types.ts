@@ -66,6 +66,8 @@ export interface DeviceEvents {
   onBackground(fn: () => void): void;
   /** The page or app comes back. */
   onForeground(fn: () => void): void;
+  /** The device says its network is back (the browser's `online` event). */
+  onOnline(fn: () => void): void;
 }
 
 export interface LoginStatus {

@@ -60,6 +60,8 @@ function fakeWindow(
   prefixed: boolean,
   fetches: string[] = [],
   navigator?: { userActivation: { hasBeenActive: boolean } },
+  answer: (url: string) => Promise<unknown> = () =>
+    Promise.resolve({ ok: true, status: 200, arrayBuffer: () => Promise.resolve(new ArrayBuffer(8)) }),
 ) {
   const listeners = new Map<string, Array<() => void>>();
   const target = {
@@ -71,7 +73,7 @@ function fakeWindow(
     document: { ...target, visibilityState: 'visible' },
     fetch: (url: string) => {
       fetches.push(url);
-      return Promise.resolve({ ok: true, arrayBuffer: () => Promise.resolve(new ArrayBuffer(8)) });
+      return answer(url);
     },
     ...(prefixed ? { webkitAudioContext: Ctx } : { AudioContext: Ctx }),
     navigator,
@@ -113,6 +115,32 @@ describe('the built-in player on Web Audio', () => {
       expect(c.started).toEqual([]);
     },
   );
+
+  it.each([
+    ['the fetch fails (no network, no copy)', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the worker answers that it has no copy (204)', () => Promise.resolve({ ok: true, status: 204 })],
+    ['the server answers 404', () => Promise.resolve({ ok: false, status: 404 })],
+  ])('stays silent when %s, and asks again at the next play', async (_n, missing) => {
+    const c = fakeContextClass('promise');
+    const fetches: string[] = [];
+    let online = false;
+    const ok = { ok: true, status: 200, arrayBuffer: () => Promise.resolve(new ArrayBuffer(8)) };
+    const { win } = fakeWindow(c.FakeContext, false, fetches, undefined, () =>
+      online ? Promise.resolve(ok) : missing(),
+    );
+    const audio = new WebAudio(win);
+    audio.context();
+    const player = audio.player('media/sounds/bounce.mp3');
+    player.play();
+    await settle();
+    expect(c.started).toEqual([]);
+    expect(c.decodes()).toBe(0);
+    online = true;
+    player.play();
+    await settle();
+    expect(c.started).toEqual([{ buffer: { decodedFrom: 8 }, when: 0 }]);
+    expect(fetches).toHaveLength(2);
+  });
 
   it('unlocks a suspended context of old Safari on the first touch with a silent sound, once', async () => {
     const c = fakeContextClass('callbacks', { startedState: 'suspended' });

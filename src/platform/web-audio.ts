@@ -131,9 +131,16 @@ export class WebAudio {
       const ctx = this.context();
       p = this.win
         .fetch(url)
-        .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
+        // 204: the worker has no copy and no network to ask (offline, never heard online).
+        .then((r) =>
+          r.ok && r.status !== 204 ? r.arrayBuffer() : Promise.reject(new Error(String(r.status))),
+        )
         .then((data) => decodeAudio(ctx, data))
-        .catch(() => null);
+        .catch(() => {
+          // Asked again at the next play, so a sound missed offline is heard once back online.
+          this.buffers.delete(url);
+          return null;
+        });
       this.buffers.set(url, p);
     }
     return p;

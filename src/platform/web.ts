@@ -188,6 +188,7 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
           if (win.document.visibilityState === 'visible') fn();
         });
       },
+      onOnline: (fn) => win.addEventListener('online', fn),
     },
     social: webSocialSdk(win, options.socialSdkUrl),
     cookies: {

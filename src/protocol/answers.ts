@@ -25,6 +25,17 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/**
+ * Statuses of a refusal that the same request, sent again, can never turn into a success: a
+ * wrong or unproven request, another player's record, one that is not there, or a conflict.
+ * Every other failure (no answer, a time limit, a bound reached, the service down) may pass later.
+ */
+export const FINAL_REFUSALS: readonly number[] = [400, 401, 403, 404, 405, 409, 410, 413, 415, 422];
+
+export function isFinalRefusal(status: number): boolean {
+  return FINAL_REFUSALS.includes(status);
+}
+
 /** For answers that are not read: any success status is a success. */
 export function readSuccess(answer: HttpAnswer): ReadResult<undefined> {
   return isSuccessStatus(answer.status)

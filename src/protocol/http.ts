@@ -44,6 +44,7 @@ export function fetchInit(req: HttpRequest): RequestInit {
     headers: { ...req.headers },
     body: req.body,
     credentials: req.withCredentials ? 'include' : 'omit',
+    ...(req.keepalive ? { keepalive: true } : {}),
   };
 }
 
@@ -96,7 +97,13 @@ export async function send(
       expired,
     ]);
     const text = await Promise.race([response.text(), expired]);
-    return { status: response.status, statusText: response.statusText, text };
+    const retryAfter = response.headers?.get?.('retry-after') ?? null;
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      text,
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
   } catch {
     const statusText = timedOut ? TIMEOUT : controller.signal.aborted ? ABORTED : NETWORK_ERROR;
     return { status: 0, statusText, text: '' };

@@ -74,7 +74,9 @@ export type { GameResult, ResultReport, ScoreSave } from './ranking';
 
 export {
   failureOf,
+  isFinalRefusal,
   isSuccessStatus,
+  FINAL_REFUSALS,
   readBestScoresAnswer,
   readDeviceListAnswer,
   readDeviceRegistrationAnswer,
@@ -119,6 +121,12 @@ export {
   GUEST_STORAGE_KEY,
   GUEST_VALUE,
   LOYALTY_LOGIN_TYPE,
+  NETWORK_CHECK_MS,
+  OFFLINE_SIGN_IN_BUTTON,
+  OFFLINE_SIGN_IN_CHOICES,
+  OFFLINE_SIGN_IN_MESSAGE,
+  OFFLINE_SIGN_IN_TITLE,
+  SIGN_IN_SAVED_MESSAGE,
   START_PARAMETER,
   START_PARAMETERS_TAB_KEY,
   TOKEN_KEY,
@@ -127,9 +135,15 @@ export {
   WEB_PLATFORM,
   isWebDevice,
   isWebHost,
+  metNoNetwork,
   readDeviceRecord,
+  readSignInSavedMessage,
+  signInSavedMessage,
   startParameter,
   startParametersOf,
   withoutStartParameters,
 } from './launcher-game';
-export type { DeviceRecord, StartParameterName } from './launcher-game';
+export type { DeviceRecord, SignInSavedMessage, StartParameterName } from './launcher-game';
+
+export { mergeProgress, mergeProgressTexts, readProgress } from './progress';
+export type { ProgressRecord } from './progress';

@@ -2,6 +2,7 @@
 // start parameters after the game page's "#", the device record with the web platform's name,
 // the web-host check and the exit question. The launcher writes, the relay and the game page
 // read; each name stands here once.
+import { NETWORK_ERROR, TIMEOUT } from './http';
 import { parseJsonObject } from './json';
 
 // ---- the device store ------------------------------------------------------------------
@@ -152,3 +153,59 @@ export const EXIT_QUESTION = {
   labels: 'Sí,No',
   yes: 1,
 } as const;
+
+// ---- a sign-in without a network -----------------------------------------------------------
+
+/**
+ * What the launcher and the game page say when a sign-in cannot reach its services (the
+ * browser says it is offline, or the network does not answer): guest play works without one.
+ */
+export const OFFLINE_SIGN_IN_MESSAGE =
+  'Sin conexión. Para entrar con tu cuenta hace falta Internet; mientras tanto puedes jugar sin registrarte, que funciona también sin conexión.';
+export const OFFLINE_SIGN_IN_TITLE = 'Sin conexión';
+export const OFFLINE_SIGN_IN_BUTTON = 'Aceptar';
+/** The game page's two answers to the message: play as a guest here, or back to the launcher. */
+export const OFFLINE_SIGN_IN_CHOICES = { labels: 'Jugar sin registrarse,Volver', guest: 1 } as const;
+
+/**
+ * How long the first request of a sign-in may go unanswered before the network counts as
+ * silent: a dead Wi-Fi or a train between masts says nothing at all, while the browser still
+ * reports a connection.
+ */
+export const NETWORK_CHECK_MS = 5000;
+
+/**
+ * True when a request met no network: it failed on the way (no route, a captive portal's page
+ * in place of the answer) or had no answer within its limit. A refusal by the service (any
+ * status) means the network is there.
+ */
+export function metNoNetwork(answer: { status: number; statusText?: string }): boolean {
+  return answer.status === 0 && (answer.statusText === NETWORK_ERROR || answer.statusText === TIMEOUT);
+}
+
+// ---- a sign-in window telling the launcher it is done --------------------------------------
+
+/**
+ * The `type` of the message a sign-in window (the relay page, or a login page that knows it)
+ * posts to the launcher once the result is saved as a temp request, so that the launcher looks
+ * for it at once instead of at its next poll. The message carries only the request identifier:
+ * the launcher still takes the sign-in from the platform, never from the message.
+ */
+export const SIGN_IN_SAVED_MESSAGE = 'tavi-kestro-sign-in-saved';
+
+export interface SignInSavedMessage {
+  type: typeof SIGN_IN_SAVED_MESSAGE;
+  requestId: string;
+}
+
+export function signInSavedMessage(requestId: string): SignInSavedMessage {
+  return { type: SIGN_IN_SAVED_MESSAGE, requestId };
+}
+
+/** The request identifier of a message of exactly that shape; null for anything else. */
+export function readSignInSavedMessage(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { type, requestId } = data as Record<string, unknown>;
+  if (type !== SIGN_IN_SAVED_MESSAGE || typeof requestId !== 'string') return null;
+  return requestId !== '' && requestId.length <= 256 ? requestId : null;
+}

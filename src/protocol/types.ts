@@ -14,6 +14,8 @@ export interface HttpRequest {
   /** Exact body text (compact JSON or a form body); absent for GET requests. */
   readonly body?: string;
   readonly withCredentials: boolean;
+  /** Lets the request finish after the page is gone (a tab closed right after a win). */
+  readonly keepalive?: boolean;
 }
 
 /**
@@ -30,6 +32,8 @@ export interface HttpAnswer {
   readonly status: number;
   readonly statusText?: string;
   readonly text: string;
+  /** The answer's `Retry-After` header, when it has one. */
+  readonly retryAfter?: string;
 }
 
 /** A failed request as the alerts show it: never the request's headers, token, cookies or body. */

@@ -2,8 +2,9 @@
  * The relay page of the browser social sign-in. The social network's OAuth dialog sends the
  * player here with an access token in the fragment; the page asks who the player is, saves
  * token and user id on the platform as a temp request under the `secret` the launcher put in
- * the address, and says how it went. The launcher, polling for that temp request, closes this
- * window and goes on.
+ * the address, and says how it went. It tells the launcher that opened the window, which then
+ * asks for that temp request at once (or at its next poll, when the message does not reach it),
+ * closes this window and goes on.
  */
 import type { SocialSdk } from '../platform/types';
 import {
@@ -14,7 +15,9 @@ import {
   REQUEST_TIME_LIMIT_MS,
   isJsonObject,
   send,
+  signInSavedMessage,
   type FetchLike,
+  type SignInSavedMessage,
 } from '../protocol';
 
 export const RELAY_SUCCESS = 'Login correcto';
@@ -88,6 +91,11 @@ export interface RelayDeps {
   close(): void;
   /** Runs `fn` once, `ms` from now. */
   later(fn: () => void, ms: number): void;
+  /**
+   * Tells the launcher that opened this window that the sign-in is saved, so that it looks at
+   * once (it still takes the sign-in from the platform). Absent where no launcher can hear it.
+   */
+  tellLauncher?(message: SignInSavedMessage): void;
   fetch?: FetchLike;
 }
 
@@ -144,5 +152,7 @@ export async function runRelay(deps: RelayDeps): Promise<string | null> {
       limit,
     ),
   );
-  return finish(saved.ok ? RELAY_SUCCESS : RELAY_SAVE_FAILED);
+  if (!saved.ok) return finish(RELAY_SAVE_FAILED);
+  deps.tellLauncher?.(signInSavedMessage(secret));
+  return finish(RELAY_SUCCESS);
 }

@@ -61,7 +61,7 @@ async function playWith(page: Page, steer: (dir: -1 | 0 | 1) => Promise<void>): 
 
 describe('the keyboard alone', () => {
   it('plays level 1 from the home screen to the win: Tab, Enter, Space and the arrows', async () => {
-    const { page, context, errors } = await openGuestGame(env.browser, env.site);
+    const { page, context, errors } = await openGuestGame(env.browser, env.site, { paused: true });
     await runUntilEntity(page, 'homeScreen', 20_000);
     await page.clock.runFor(1500);
     expect(await hook(page, (h) => h.page.input.ringShown)).toBe(false);
@@ -135,7 +135,7 @@ describe('the keyboard alone', () => {
 
 describe('a pad alone', () => {
   it('found at its first press: A presses, the stick moves the player, Start pauses and continues', async () => {
-    const { page, context, errors } = await openGuestGame(env.browser, env.site);
+    const { page, context, errors } = await openGuestGame(env.browser, env.site, { paused: true });
     await page.evaluate(() => {
       const pad = {
         id: 'test pad',

@@ -1,9 +1,8 @@
 // The arcade signed in from the launcher's loyalty sign-in, through the real game page and the real
-// ranking service of the stand-in: the score is saved and reported, the ranking shows the player's own line in gold; a ranking
-// service that keeps failing brings the message once.
+// ranking service of the stand-in: the score is saved and reported, the ranking shows the player's own line in gold; a score
+// the ranking service fails on, or that ends while the browser is offline, is kept and saved once the network is back.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SAVE_FAILED_MESSAGE } from '../../src/game/arcade/score-saving';
 import type { LoyaltyAccount } from '../../server/settings';
 import {
   type Rect,
@@ -36,13 +35,15 @@ afterAll(async () => {
 });
 
 /** Home → arcade intro → play; nobody moves the player, so a ball soon gets past. */
-async function playArcadeGame(page: Page): Promise<void> {
+async function playArcadeGame(page: Page, atPlay?: () => Promise<void>): Promise<void> {
   await runUntilLive(page, 'homeScreen');
   await page.clock.runFor(1500);
   await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.homeScreen.arcadeButton));
   await runUntilLive(page, 'levelsMenuScreenArcade');
   await page.clock.runFor(1200);
   await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.levelScreen.playButton));
+  await runUntilLive(page, 'arcade_player');
+  await atPlay?.();
   await runUntilLive(page, 'lostScreen');
 }
 
@@ -104,23 +105,66 @@ describe('arcade, signed in with the loyalty account', () => {
     await context.close();
   });
 
-  it('shows the message once when the ranking service fails ten times, and saves nothing', async () => {
+  it('keeps a score the ranking service fails on: no message, the ranking shows it at once, and it is saved and reported once', async () => {
     const bruno: LoyaltyAccount = site.server.standIn.services.settings.loyaltyAccounts[1];
+    // Ten failures in a row: as many as a player's phone could try back to back.
     await site.fault({ path: '/ranking/saveScoreKestro', status: 503, times: 10 });
     const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, bruno);
     await playArcadeGame(page);
-    await expect.poll(() => alerts, { timeout: 20_000 }).toEqual([SAVE_FAILED_MESSAGE]);
-    for (let i = 0; i < 30; i++) {
-      await page.clock.runFor(200);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    expect(alerts).toEqual([SAVE_FAILED_MESSAGE]);
+    const score = await withHook<Hook, number>(page, (h) => {
+      const e = h.page.engine.entities.find((x) => x.name === 'lostScreen')!;
+      return e.score as number;
+    });
+    // The ranking is read before the score has landed: the own line has it all the same.
+    await page.clock.runFor(2500);
+    await clickRect(page, await withHook<Hook, Rect>(page, (h) => h.layout.lostScreen.rankingButton));
+    await runUntilLive(page, 'rankingScreen');
     const store = site.server.standIn.services.store;
     const user = store.findUser('likes', bruno.userId)!;
-    expect(store.ownRanking(user.id)).toBeUndefined();
-    // The report follows a saved score only.
-    expect(store.gameResults(user.id)).toEqual([]);
+    expect(store.ownRanking(user.id)?.score ?? 0).toBe(0);
+    const shown = () =>
+      withHook<Hook, unknown>(page, (h) => {
+        const e = h.page.engine.entities.find((x) => x.name === 'rankingScreen')!;
+        return e.loading ? null : (e.userRankLine as { score: number } | null)?.score;
+      });
+    await expect.poll(shown).toBe(score);
+    // The retries back off (about five minutes for ten failures); the page runs on meanwhile.
+    for (let i = 0; i < 200 && store.gameResults(user.id).length === 0; i++) {
+      await page.clock.runFor(5000);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(store.ownRanking(user.id)?.score).toBe(score);
+    expect(store.gameResults(user.id)).toHaveLength(1);
+    expect(alerts).toEqual([]);
     await context.close();
     await site.clearFaults();
+  });
+
+  it('keeps a score while the browser is offline and saves it once the network is back', async () => {
+    const ana: LoyaltyAccount = site.server.standIn.services.settings.loyaltyAccounts[0];
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ana);
+    const store = site.server.standIn.services.store;
+    let user = { id: 0 };
+    let reportsBefore = 0;
+    await playArcadeGame(page, async () => {
+      user = store.findUser('likes', ana.userId)!;
+      reportsBefore = store.gameResults(user.id).length;
+      await context.setOffline(true);
+    });
+    for (let i = 0; i < 20; i++) {
+      await page.clock.runFor(500);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(store.gameResults(user.id)).toHaveLength(reportsBefore);
+    expect(alerts).toEqual([]);
+    await context.setOffline(false);
+    for (let i = 0; i < 40 && store.gameResults(user.id).length === reportsBefore; i++) {
+      await page.clock.runFor(500);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(store.gameResults(user.id)).toHaveLength(reportsBefore + 1);
+    expect(JSON.parse(store.gameResults(user.id).at(-1)!.info)).toMatchObject({ type: 'arcade' });
+    expect(alerts).toEqual([]);
+    await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // Failures of the platform seen through the real game page, made by the stand-in's failure
-// injection: a version request that fails stops the start with an alert; saves and scores that
+// injection: a version request that fails stops the start with an alert (one that gets no answer
+// at all, with the offline question); saves and scores that
 // fail while a signed-in player plays a level leave the game running.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +17,15 @@ import {
   standInSite,
   withHook,
 } from './stand-in';
-import { entityNames, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, shotPath } from './support';
+import { OFFLINE_SIGN_IN_MESSAGE } from '../../src/protocol';
+import {
+  entityNames,
+  launchBrowser,
+  PLAYED_ROAD_MS,
+  runUntilEntity,
+  shotPath,
+  waitForAddress,
+} from './support';
 
 interface Hook {
   layout: Record<string, Record<string, Rect>>;
@@ -38,20 +47,28 @@ afterAll(async () => {
 });
 
 describe('platform failures in the game page', () => {
-  // A connection closed without an answer is tried again once by the browser when it was a
-  // kept-alive one, so that case takes two failures to reach the page.
-  it.each([
-    ['an error status', { status: 503, times: 1 }, 503],
-    ['no answer at all', { noAnswer: true, times: 2 }, 0],
-  ])('a version request that gets %s shows the alert and the game does not start', async (_, how, status) => {
+  it('a version request that gets an error status shows the alert and the game does not start', async () => {
     // The launcher has asked for the version already; the game page's own request fails.
     const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () =>
-      site.fault({ path: '/zelvo/version', ...how }),
+      site.fault({ path: '/zelvo/version', status: 503, times: 1 }),
     );
     await expect.poll(() => alerts.length).toBe(1);
-    expect(JSON.parse(alerts[0])).toMatchObject({ status });
+    expect(JSON.parse(alerts[0])).toMatchObject({ status: 503 });
     await page.clock.runFor(5000);
     expect(await entityNames(page)).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a version request that gets no answer at all asks about guest play; turned down, the launcher', async () => {
+    // A connection closed without an answer is tried again once by the browser when it was a
+    // kept-alive one, so that case takes two failures to reach the page.
+    const { page, alerts, context } = await launcherLoyaltySignIn(browser, site, ANA, () =>
+      site.fault({ path: '/zelvo/version', noAnswer: true, times: 2 }),
+    );
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toContain(OFFLINE_SIGN_IN_MESSAGE);
+    await waitForAddress(page, /\/web\.html$/);
     expect(alerts).toHaveLength(1);
     await context.close();
   });

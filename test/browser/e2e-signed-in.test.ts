@@ -161,8 +161,8 @@ describe('social network in the browser', () => {
     await popup.screenshot({ path: shotPath('e2e-social-dialog') });
     await popup.click('button[value=allow]');
     await popup.waitForURL(/\/fblogin\/index\.html/);
-    await expect.poll(() => popup.locator('#result').textContent()).toBe('Login correcto');
-    await page.clock.runFor(5000);
+    // The relay page, once it has saved the sign-in, tells the launcher, which hands over at once
+    // (and closes the window): no poll's tick is needed.
     await waitForAddress(page, new RegExp(`/juego/web\\.html#token=[^&]+&fbUserId=${CARLA.id}$`));
     await runUntilEntity(page, 'homeScreen', 20_000);
     const user = site.server.standIn.services.store.findUser('facebook', CARLA.id);

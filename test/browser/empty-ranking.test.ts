@@ -108,7 +108,8 @@ describe('an empty ranking', () => {
       h.page.gateway.session = {
         bestScores: () => Promise.resolve({ ok: true, value: [] }),
         ownRanking: () => Promise.resolve({ ok: true, value: { rank: 0, screenName: 'Ana', score: 0 } }),
-        saveScore: () => Promise.resolve(true),
+        keepScore: () => Promise.resolve('saved'),
+        newestScore: () => null,
       };
       h.myGame.launchArcadeLevelScreen();
       h.myGame.launchRanking();

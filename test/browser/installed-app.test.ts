@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/main';
 import { stageOf, STAGE_ORDER } from '../../src/game/picture-stages';
-import { OFFLINE_SIGN_IN_MESSAGE } from '../../src/launcher/offline';
+import { NETWORK_CHECK_MS, OFFLINE_SIGN_IN_MESSAGE } from '../../src/launcher/offline';
 import { levelSquare, playLevelFromHome } from './stand-in';
 import {
   clickLayout,
@@ -26,6 +26,7 @@ import {
   waitingForPictures,
   WEB_DEVICE_RECORD,
   withHook,
+  itInFullChromium,
 } from './support';
 
 let browser: Browser;
@@ -145,9 +146,8 @@ describe('installing', () => {
 });
 
 describe('without a connection', () => {
-  it(
+  itInFullChromium(
     'plays the whole game as a guest: launcher → home → a won level → the arcade, progress kept on the device',
-    { timeout: PLAYED_ROAD_MS },
     async () => {
       // The player opened the launcher once, online, and nothing more.
       const { context, page } = await openPage(browser, site, {
@@ -190,26 +190,43 @@ describe('without a connection', () => {
         await context.close();
       }
     },
+    PLAYED_ROAD_MS,
   );
 
-  it('answers both sign-in buttons at once with the offline message, opening nothing', async () => {
+  it('answers both sign-in buttons at once with the offline message, leaving no window open', async () => {
     const { context, page } = await openPage(browser, site, { path: 'web.html' });
     try {
       await controlled(page);
       await context.setOffline(true);
+      // Some builds of Chromium let the service worker's own requests through an emulated
+      // offline context: the platform's addresses are cut off as well, as on a real one.
+      await context.route(/^https?:\/\/[^/]+\/(zelvo|ranking|loyalty|social|fblogin)(\/|\?|$)/, (route) =>
+        route.abort('internetdisconnected'),
+      );
       await page.reload();
-      const opened: string[] = [];
-      context.on('page', (p) => opened.push(p.url()));
+      const opened: Page[] = [];
+      context.on('page', (p) => opened.push(p));
       const messages: string[] = [];
       page.on('dialog', (d) => {
         messages.push(d.message());
         void d.accept();
       });
+      const flagOnline = await page.evaluate(() => navigator.onLine);
       for (const id of ['#btnLogin', '#btnLikes']) await page.locator(id).click();
+      // A browser whose flag stays on offline answers once the request has failed, or has had no
+      // answer within the short limit, not in the tap.
+      await page.clock.runFor(NETWORK_CHECK_MS);
+      await expect.poll(() => messages.length).toBe(2);
       expect(messages).toEqual([OFFLINE_SIGN_IN_MESSAGE, OFFLINE_SIGN_IN_MESSAGE]);
       expect(messages[0]).toMatch(/^Sin conexión/);
       expect(messages[0]).toMatch(/jugar sin registrarte/);
-      expect(opened).toEqual([]);
+      if (flagOnline) {
+        // A browser whose flag stays on offline: each tap opened its window, found no network
+        // and closed it again.
+        await expect.poll(() => opened.every((p) => p.isClosed())).toBe(true);
+      } else {
+        expect(opened).toEqual([]);
+      }
       expect(await page.locator('#btnNoLogin').isVisible()).toBe(true);
     } finally {
       await context.close();

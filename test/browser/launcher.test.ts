@@ -112,6 +112,8 @@ describe('launcher on a web host', () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>login</p>' }),
     );
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+    // The window waits on an empty page until the platform has answered, then goes on.
+    await popup.waitForURL(/\/loyalty\/login/);
     const requestId = new URL(popup.url()).searchParams.get('requestId')!;
     expect(requestId).toMatch(/^[A-Za-z0-9]{200}$/);
     expect(new URL(popup.url()).searchParams.has('username')).toBe(false);
@@ -142,6 +144,7 @@ describe('launcher on a web host', () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>dialog</p>' }),
     );
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLogin').click()]);
+    await popup.waitForURL(/\/social\/v2\.7\/dialog\/oauth/);
     const dialog = new URL(popup.url());
     // The mobile OAuth dialog of API version v2.7.
     expect(dialog.pathname).toBe('/social/v2.7/dialog/oauth');
@@ -228,6 +231,7 @@ describe('from the launcher to a signed-in game', () => {
         route.fulfill({ status: 200, contentType: 'text/html', body: '<p>login</p>' }),
       );
       const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+      await popup.waitForURL(/\/loyalty\/login/);
       saved.set(
         new URL(popup.url()).searchParams.get('requestId')!,
         JSON.stringify({ username: 'Ana', password: 'x', userId: 'u-9', token: 'ly-tok' }),

@@ -9,6 +9,7 @@ import {
   waitForAddress,
   WEB_DEVICE_RECORD,
   withHook,
+  itInFullChromium,
 } from './support';
 
 // Side roads of the start: a game page nobody handed a sign-in, the start parameters after the
@@ -123,25 +124,29 @@ describe('sign-in windows in Chromium', () => {
 });
 
 describe('a pop-up blocker and the automatic loyalty sign-in in Chromium', () => {
-  it('keeps the buttons as without it, and the tap opens the window with the remembered name', async () => {
-    const { page, context } = await openPage(blocking, site, {
-      path: 'web.html',
-      store: { autologin: 'likes', username: 'ana' },
-    });
-    await page.locator('#btnLikes').waitFor();
-    await page.clock.runFor(500);
-    // The window the launcher asked for without a tap never opened.
-    expect(context.pages()).toEqual([page]);
-    expect(await visibleButtons(page)).toEqual(THREE_WAYS);
-    await saveShot(page, 'launcher-popup-refused');
+  itInFullChromium(
+    'keeps the buttons as without it, and the tap opens the window with the remembered name',
+    async () => {
+      const { page, context } = await openPage(blocking, site, {
+        path: 'web.html',
+        store: { autologin: 'likes', username: 'ana' },
+      });
+      await page.locator('#btnLikes').waitFor();
+      await page.clock.runFor(500);
+      // The window the launcher asked for without a tap never opened.
+      expect(context.pages()).toEqual([page]);
+      expect(await visibleButtons(page)).toEqual(THREE_WAYS);
+      await saveShot(page, 'launcher-popup-refused');
 
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
-    const opened = new URL(popup.url());
-    expect(opened.pathname).toBe('/loyalty/login');
-    expect(opened.searchParams.get('username')).toBe('ana');
-    expect(opened.searchParams.get('requestId')).toMatch(/^[A-Za-z0-9]{200}$/);
-    await popup.waitForLoadState();
-    expect(await popup.inputValue('#username')).toBe('ana');
-    await context.close();
-  });
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#btnLikes').click()]);
+      await popup.waitForURL(/\/loyalty\/login/);
+      const opened = new URL(popup.url());
+      expect(opened.pathname).toBe('/loyalty/login');
+      expect(opened.searchParams.get('username')).toBe('ana');
+      expect(opened.searchParams.get('requestId')).toMatch(/^[A-Za-z0-9]{200}$/);
+      await popup.waitForLoadState();
+      expect(await popup.inputValue('#username')).toBe('ana');
+      await context.close();
+    },
+  );
 });

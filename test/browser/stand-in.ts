@@ -39,8 +39,22 @@ export interface StandInSite extends Site {
   clearFaults(): Promise<void>;
 }
 
+/**
+ * These pages run on a stepped clock: a level is won in far less real time than its rally
+ * takes, so the least time a match must be open before its points are booked is lifted here
+ * (a day of slack). Everything else holds as for a player.
+ */
+const STEPPED_CLOCK = { matchTimeSlackS: 86_400 };
+
 export async function standInSite(options: { nuevaApi?: boolean } = {}): Promise<StandInSite> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: DIST, testMode: true, ...options });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    root: DIST,
+    testMode: true,
+    ...STEPPED_CLOCK,
+    ...options,
+  });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const control = async (path: string, body: unknown) => {
     const r = await fetch(origin + path, {
@@ -76,16 +90,16 @@ export const realErrors = (errors: string[]) =>
 export interface LoyaltyPageOptions {
   /** The name typed in; null checks that the launcher filled in the stored name instead. */
   typedName: string | null;
-  /** Screenshot of the login page once it says it is done. */
+  /** Screenshot of the login page, filled in, before it is sent. */
   shot?: string;
-  /** Runs once the form is sent, before the launcher's poll finds the temp request. */
+  /** Runs just before the form is sent, so before the launcher hands over to the game page. */
   beforePoll?: () => Promise<void>;
 }
 
 /**
  * The loyalty login page in the window the launcher opened: the name (see `typedName`) and
- * the password, the form sent, then the launcher's 5-second poll finds the temp request and
- * hands over to the game page.
+ * the password, the form sent; the page, signed in, tells the launcher, which finds the temp
+ * request at once (no poll's tick: the page clock is not run) and hands over to the game page.
  */
 export async function signInAtLoyaltyPage(
   page: Page,
@@ -98,11 +112,9 @@ export async function signInAtLoyaltyPage(
   if (o.typedName) await popup.fill('#username', o.typedName);
   else expect(await popup.inputValue('#username')).toBe(account.username);
   await popup.fill('#password', account.password);
-  await popup.click('button[type=submit]');
-  await popup.locator('#done').waitFor();
   if (o.shot) await popup.screenshot({ path: shotPath(o.shot) });
   await o.beforePoll?.();
-  await page.clock.runFor(5000);
+  await popup.click('button[type=submit]');
   await waitForAddress(page, /\/juego\/web\.html#/);
   await expect.poll(() => popup.isClosed()).toBe(true);
 }

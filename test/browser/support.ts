@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject, it } from 'vitest';
 import { startServer } from '../../server/main';
-import { findChromium } from './chromium-path';
+import { findChromium, FULL_CHROMIUM_HINT } from './chromium-path';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = resolve(REPO_ROOT, 'dist');
@@ -39,7 +39,34 @@ export async function chromiumPath(): Promise<string> {
     if (!existsSync(provided)) throw new Error(`the unpacked Chromium is gone: ${provided}`);
     return provided;
   }
-  return findChromium();
+  return (await findChromium()).path;
+}
+
+/** Whether the browser tests drive a whole Chromium (see `FoundChromium.full`). */
+export function fullChromium(): boolean {
+  try {
+    return inject('chromiumFull');
+  } catch {
+    return process.env.CHROME_PACKAGED !== '1';
+  }
+}
+
+/**
+ * A road that rests on a whole browser's own behaviour (its pop-up blocker, the network switch
+ * behind `navigator.onLine`), which the headless shell packaged on npm lacks. Its name says so;
+ * without a whole Chromium it is skipped, and under CI=true it fails, as a missing engine does.
+ */
+export function itInFullChromium(name: string, fn: () => Promise<void>, timeout?: number): void {
+  const title = `${name} (in a full Chromium)`;
+  if (fullChromium()) {
+    it(title, fn, timeout);
+  } else if (process.env.CI === 'true') {
+    it(title, () => {
+      throw new Error(`needs a full Chromium, not the packaged headless shell: ${FULL_CHROMIUM_HINT}`);
+    });
+  } else {
+    it.skip(title, fn, timeout);
+  }
 }
 
 const FLAGS = [

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SAVE_FAILED_MESSAGE } from '../../src/game/arcade/score-saving';
 import type { EntityLostScreenArcade } from '../../src/game/entities/lost-screen-arcade';
 import { launchArcade } from '../support/arcade';
@@ -35,10 +35,11 @@ async function reportArrives(s: Scenario): Promise<void> {
 }
 
 describe('saving the score of a signed-in player', () => {
+  const run = (s: Scenario) => (ms: number) => s.advance(ms);
+
   it.each([
     ['at the first attempt', 0],
-    ['at the third attempt', 2],
-    ['at the tenth attempt', 9],
+    ['after two failures, backing off', 2],
   ])('saved %s: exactly one report after the save, no message', async (_label, failures) => {
     const s = await signedIn();
     zelvo.fake.fail(SAVE, { status: 503, body: 'busy' }, failures);
@@ -74,20 +75,45 @@ describe('saving the score of a signed-in player', () => {
     expect(s.ctx.texts.map((t) => t.text)).toContain('Puntuación: 0');
   });
 
-  it('gives up after ten failures with one message and no report, and the screen works on', async () => {
+  it.each([400, 401, 403, 409])(
+    'ends at once with the message after a refusal that can never succeed (%i), with no report',
+    async (status) => {
+      const s = await signedIn();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      zelvo.fake.fail(SAVE, { status, body: '{"error":{}}' });
+      const screen = await endGame(s, 5, 0);
+      expect(await screen.saving).toBe('failed');
+      await runOn(s, 120_000);
+      expect(zelvo.fake.of(SAVE)).toHaveLength(1);
+      expect(zelvo.fake.of(REPORT)).toEqual([]);
+      expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
+
+  it('keeps a score the service failed on, backing off and honouring Retry-After, and the screen works on', async () => {
     const s = await signedIn();
-    zelvo.fake.fail(SAVE, { status: 500, body: '' });
-    await endGame(s, 5, 0);
-    expect(zelvo.fake.of(SAVE)).toHaveLength(10);
-    expect(zelvo.fake.of(REPORT)).toEqual([]);
-    expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
-    await s.frames(130);
+    zelvo.fake.fail(SAVE, { status: 503, body: '', retryAfter: '30' }, 1);
+    const screen = await endGame(s, 5, 0);
+    expect(await screen.saving).toBe('queued');
+    // Not before the 30 s the service asked for, however often the page looks.
+    await s.advance(29_000);
+    s.platform.fire.online();
+    s.platform.fire.foreground();
+    await runOn(s, 500);
+    expect(zelvo.fake.of(SAVE)).toHaveLength(1);
+    await s.advance(1_000);
+    await reportArrives(s);
+    expect(zelvo.fake.of(SAVE)).toHaveLength(2);
+    expect(zelvo.fake.of(REPORT)).toHaveLength(1);
+    expect(s.platform.record.alerts).toEqual([]);
     s.tap(s.layout.lostScreen.rankingButton);
     await s.frames(1);
     expect(s.names()).toContain('rankingScreen');
   });
 
-  it('counts a score saving that never answers as failed after 15 s, so the retries go on', async () => {
+  it('counts a score saving that never answers as waiting after 15 s, and sends it again', async () => {
     const s = await signedIn();
     zelvo.fake.hold(SAVE);
     launchArcade(s);
@@ -96,32 +122,30 @@ describe('saving the score of a signed-in player', () => {
     s.game.hits = 4;
     s.myGame.lostGameArcade();
     const screen = s.entity<EntityLostScreenArcade>('lostScreen')!;
-    let done = false;
-    void screen.saving!.then(() => (done = true));
-    const run = (ms: number) => s.advance(ms);
-    for (let attempt = 1; attempt <= 10; attempt++) {
-      await settle(() => zelvo.fake.of(SAVE).length === attempt, run);
-      expect(s.platform.record.alerts).toEqual([]);
-      // Each attempt waits its 15 s before the next one starts.
-      await s.advance(14_000);
-      expect(zelvo.fake.of(SAVE)).toHaveLength(attempt);
-      await s.advance(1_100);
-    }
-    await settle(() => done, run);
-    expect(zelvo.fake.of(SAVE)).toHaveLength(10);
-    expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
-    expect(zelvo.fake.of(REPORT)).toEqual([]);
+    let outcome = '';
+    void screen.saving!.then((o) => (outcome = o));
+    await settle(() => zelvo.fake.of(SAVE).length === 1, run(s));
+    await s.advance(14_000);
+    expect(outcome).toBe('');
+    await s.advance(1_100);
+    await settle(() => outcome !== '', run(s));
+    expect(outcome).toBe('queued');
     zelvo.fake.release(SAVE);
+    await settle(() => zelvo.fake.of(SAVE).length === 2, run(s));
+    expect(s.platform.record.alerts).toEqual([]);
   });
 
-  it('counts an unreachable ranking service as failures', async () => {
+  it('keeps a score while the ranking service is unreachable, without a message', async () => {
     const s = await signedIn();
     await zelvo.fake.close();
-    await endGame(s, 5, 0);
-    expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
+    const screen = await endGame(s, 5, 0);
+    expect(await screen.saving).toBe('queued');
+    expect(s.page.gateway.outbox!.waiting()).toBe(1);
+    expect(s.page.gateway.outbox!.stalled()).toBe(true);
+    expect(s.platform.record.alerts).toEqual([]);
   });
 
-  it('treats a social identity that cannot be asked as ten failed attempts, sending nothing', async () => {
+  it('tells the player at once when the social identity cannot be asked, sending nothing', async () => {
     const s = await signedIn();
     s.page.gateway.identity = null;
     const before = zelvo.fake.arrivals.length;
@@ -130,6 +154,14 @@ describe('saving the score of a signed-in player', () => {
     expect(s.platform.record.alerts).toEqual([SAVE_FAILED_MESSAGE]);
   });
 });
+
+/** Lets the page run on for this long in steps of the clock. */
+async function runOn(s: Scenario, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 500) {
+    await s.advance(500);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
 
 describe('the result screen of a guest', () => {
   it('saves nothing, shows nothing and still shows the score', async () => {

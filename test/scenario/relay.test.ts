@@ -9,6 +9,7 @@ import {
   RELAY_SUCCESS,
   runRelay,
 } from '../../src/relay';
+import { SIGN_IN_SAVED_MESSAGE } from '../../src/protocol';
 import { TempRequestServer } from '../support/temp-request-server';
 
 const server = new TempRequestServer();
@@ -26,6 +27,8 @@ interface Run {
   /** Timers the relay set, by delay, and whether it closed its window. */
   later: Array<{ ms: number; fn: () => void }>;
   closed: boolean;
+  /** What the relay told the launcher behind its window. */
+  told: unknown[];
 }
 
 async function relay(
@@ -33,7 +36,15 @@ async function relay(
   me: unknown = { id: '314', name: 'Ana' },
   social: Partial<SocialSdk> = {},
 ) {
-  const run: Run = { message: null, shown: [], meTokens: [], inits: [], later: [], closed: false };
+  const run: Run = {
+    message: null,
+    shown: [],
+    meTokens: [],
+    inits: [],
+    later: [],
+    closed: false,
+    told: [],
+  };
   const sdk: SocialSdk = {
     load: () => Promise.resolve(),
     init: (o) => void run.inits.push(o),
@@ -52,6 +63,7 @@ async function relay(
     show: (m) => void run.shown.push(m),
     close: () => void (run.closed = true),
     later: (fn, ms) => void run.later.push({ fn, ms }),
+    tellLauncher: (m) => void run.told.push(m),
   });
   return run;
 }
@@ -65,6 +77,8 @@ describe('relay page', () => {
       JSON.stringify({ RequestId: 'S3cr3t', Content: JSON.stringify({ token: 'EAA.b-c', userId: '314' }) }),
     ]);
     expect(run.shown).toEqual([RELAY_SUCCESS]);
+    // Once saved, the launcher hears it at once, with the identifier only.
+    expect(run.told).toEqual([{ type: SIGN_IN_SAVED_MESSAGE, requestId: 'S3cr3t' }]);
   });
 
   it.each([
@@ -83,6 +97,7 @@ describe('relay page', () => {
     const run = await relay(`${PAGE}?secret=S#access_token=EAA1`);
     expect(run.shown).toEqual([message]);
     expect(server.to('/zelvo/temprequests/save')).toHaveLength(saves);
+    expect(run.told).toEqual([]);
   });
 
   it('says the sign-in failed when the social SDK cannot load, and saves nothing', async () => {

@@ -15,6 +15,15 @@ import {
   type Route,
 } from '../support/fake-zelvo';
 import { Scenario } from '../support/scenario';
+import { OFFLINE_START_QUESTION } from '../../src/gateway/gateway';
+import { NETWORK_CHECK_MS, OFFLINE_SIGN_IN_CHOICES, OFFLINE_SIGN_IN_TITLE } from '../../src/protocol';
+
+/** The question of a signed-in start that met no network. */
+const OFFLINE_QUESTION = {
+  message: OFFLINE_START_QUESTION,
+  title: OFFLINE_SIGN_IN_TITLE,
+  labels: OFFLINE_SIGN_IN_CHOICES.labels,
+};
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -345,40 +354,64 @@ describe('a failed sign-in step', () => {
     for (const secret of ['fb-tok', '10203', 'zsession', 'old-api-7f3']) expect(alert).not.toContain(secret);
   });
 
-  it('reports an unreachable platform as status 0', async () => {
+  it.each([
+    ['guest play here', 1],
+    ['the launcher', 2],
+  ])('asks the player of an unreachable platform, without an alert, and %s follows', async (_way, button) => {
     const { s, fake } = await openGame({ nuevaApi: true }, { hash: SOCIAL });
+    s.platform.store.setItem('game-local-storage', JSON.stringify({ sound: 0, maxLevel: 6 }));
+    s.platform.confirmAnswer = button;
     await fake.close();
-    await settle(() => s.platform.record.alerts.length > 0, run(s));
-    expect(JSON.parse(s.platform.record.alerts[0])).toMatchObject({ status: 0 });
-    expect(s.page.myGame).toBeNull();
+    await settle(() => s.platform.record.confirms.length > 0, run(s));
+    await runOn(s);
+    expect(s.platform.record.confirms).toEqual([OFFLINE_QUESTION]);
+    expect(s.platform.record.alerts).toEqual([]);
+    if (button === 1) {
+      // A guest from here on: the device's progress, no match, nothing for the platform.
+      expect(s.page.gateway.yaCargandoTodo).toBe(true);
+      expect(s.page.gateway.identity).toMatchObject({ userId: 'NO', accessToken: 'NO' });
+      expect(s.page.gateway.session).toBeNull();
+      expect(s.page.kolvex?.matchId).toBe(-1);
+      expect(JSON.parse(s.platform.store.getItem('game-local-storage')!)).toMatchObject({ maxLevel: 6 });
+      expect(s.platform.record.navigations).toEqual([]);
+    } else {
+      expect(s.page.gateway.yaCargandoTodo).toBe(false);
+      expect(s.page.myGame).toBeNull();
+      expect(s.platform.record.navigations).toEqual(['../web.html']);
+      expect(s.platform.tabStore.getItem('startParameters')).toBeNull();
+      expect(s.platform.store.getItem('game-local-storage')).toBe(JSON.stringify({ sound: 0, maxLevel: 6 }));
+    }
   });
 });
 
 describe('a sign-in request that never answers', () => {
-  const TIMEOUT_ALERT = JSON.stringify({ status: 0, statusText: 'timeout', responseText: '' });
-  it.each<[Route, boolean]>([
-    ['GET /zelvo/version', true],
-    ['POST /zelvo/api/login', true],
-    ['POST /zelvo/api/login', false],
-    ['GET /zelvo/api/devices', false],
-    ['POST /zelvo/api/devices', false],
-    ['POST /zelvo/api/access', false],
-    ['POST /zelvo/api/match', true],
-    ['PUT /zelvo/api/match', false],
-  ])('%s (new API: %s) fails after 15 s with the alert', async (route, nuevaApi) => {
+  // The first request is the look at the network, with its short limit; the others have the full one.
+  it.each<[Route, boolean, number]>([
+    ['GET /zelvo/version', true, NETWORK_CHECK_MS],
+    ['POST /zelvo/api/login', true, 15_000],
+    ['POST /zelvo/api/login', false, 15_000],
+    ['GET /zelvo/api/devices', false, 15_000],
+    ['POST /zelvo/api/devices', false, 15_000],
+    ['POST /zelvo/api/access', false, 15_000],
+    ['POST /zelvo/api/match', true, 15_000],
+    ['PUT /zelvo/api/match', false, 15_000],
+  ])('%s (new API: %s) gives up after %i ms with the offline question', async (route, nuevaApi, limit) => {
     const { s, fake } = await openGame({ nuevaApi, devices: [] }, { hash: SOCIAL });
+    s.platform.confirmAnswer = 'later';
     fake.hold(route);
     await settle(() => fake.of(route).length > 0, run(s));
     const sentAt = s.now;
-    await s.advance(15_000 - (s.now - sentAt) - 50);
-    expect(s.platform.record.alerts).toEqual([]);
+    await s.advance(limit - (s.now - sentAt) - 50);
+    expect(s.platform.record.confirms).toEqual([]);
     await s.advance(100);
-    await settle(() => s.platform.record.alerts.length > 0, run(s));
-    expect(s.platform.record.alerts).toEqual([TIMEOUT_ALERT]);
+    await settle(() => s.platform.record.confirms.length > 0, run(s));
+    expect(s.platform.record.confirms).toEqual([OFFLINE_QUESTION]);
+    expect(s.platform.record.alerts).toEqual([]);
     fake.release(route);
     await runOn(s, 1000);
-    // The chain ended there: a late answer starts nothing.
+    // The chain ended there: a late answer starts nothing, and asks nothing more.
     expect(fake.routes().at(-1)).toBe(route);
+    expect(s.platform.record.confirms).toHaveLength(1);
     expect(s.page.gateway.yaCargandoTodo).toBe(false);
     expect(s.page.myGame).toBeNull();
   });
@@ -460,7 +493,7 @@ describe('saved progress of a signed-in player', () => {
     expect(JSON.parse(save.body)).toEqual({ match: FIRST_MATCH_ID, value: JSON.stringify(expected) });
   });
 
-  it('names the current match: the previous one until a new match has been opened', async () => {
+  it('books points on the match they were won in, once it is open and played; saves name the newest open match', async () => {
     const { s, fake } = await openGame({ nuevaApi: true }, { hash: SOCIAL });
     await settle(() => fake.stored.length === 1, run(s));
     const kolvex = s.page.kolvex!;
@@ -468,8 +501,12 @@ describe('saved progress of a signed-in player', () => {
     kolvex.startNewMatch!();
     await settle(() => fake.of('POST /zelvo/api/match').length === 2, run(s));
     s.myGame.disableSound();
-    kolvex.savePoints(17);
-    await settle(() => fake.stored.length === 2 && fake.of('PUT /zelvo/api/match').length === 2, run(s));
+    kolvex.savePoints(20);
+    await settle(() => fake.stored.length === 2, run(s));
+    // The points wait for their match: nothing books them on the previous one.
+    await runOn(s, 500);
+    expect(fake.of('PUT /zelvo/api/match')).toHaveLength(1);
+    expect(kolvex.matchId).toBe(FIRST_MATCH_ID);
     fake.release('POST /zelvo/api/match');
     await settle(() => kolvex.matchId === FIRST_MATCH_ID + 1, run(s));
     await settle(() => fake.of('PUT /zelvo/api/match').length === 3, run(s));
@@ -479,8 +516,8 @@ describe('saved progress of a signed-in player', () => {
     expect(bodies).toEqual([
       'POST /zelvo/api/match {"game":5,"type":"solo"}',
       'POST /zelvo/api/remote-storage {"match":501,"value":"{\\"sound\\":0,\\"maxLevel\\":1}"}',
-      'PUT /zelvo/api/match {"match":501,"action":"score","score":17}',
       'PUT /zelvo/api/match {"match":502,"action":"play"}',
+      'PUT /zelvo/api/match {"match":502,"action":"score","score":20}',
       'POST /zelvo/api/remote-storage {"match":502,"value":"{\\"sound\\":1,\\"maxLevel\\":1}"}',
     ]);
     // A new match does not reload the saved progress.

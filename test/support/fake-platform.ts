@@ -99,7 +99,7 @@ export interface FakePlatform extends Platform {
   confirmAnswer: number | 'later';
   /** Answers the oldest dialog still up with `button`. */
   answerConfirm(button: number): void;
-  fire: { deviceReady(): void; backButton(): void; background(): void; foreground(): void };
+  fire: { deviceReady(): void; backButton(): void; background(): void; foreground(): void; online(): void };
 }
 
 export interface FakePlatformOptions {
@@ -135,6 +135,7 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     back: [] as Array<() => void>,
     bg: [] as Array<() => void>,
     fg: [] as Array<() => void>,
+    online: [] as Array<() => void>,
   };
   const player = (url: string): MediaPlayer => ({ play: () => record.plays.push(url), stop() {} });
   const audio: AudioOutput = {
@@ -203,12 +204,14 @@ export function fakePlatform(o: FakePlatformOptions = {}): FakePlatform {
       onBackButton: (fn) => void handlers.back.push(fn),
       onBackground: (fn) => void handlers.bg.push(fn),
       onForeground: (fn) => void handlers.fg.push(fn),
+      onOnline: (fn) => void handlers.online.push(fn),
     },
     fire: {
       deviceReady: () => handlers.deviceReady.forEach((f) => f()),
       backButton: () => handlers.back.forEach((f) => f()),
       background: () => handlers.bg.forEach((f) => f()),
       foreground: () => handlers.fg.forEach((f) => f()),
+      online: () => handlers.online.forEach((f) => f()),
     },
     social,
     cookies: { get: (n) => cookies.get(n) ?? null, set: (n, v) => void cookies.set(n, v) },

@@ -25,6 +25,8 @@ export interface CannedAnswer {
   readonly statusText?: string;
   readonly body: string;
   readonly contentType?: string;
+  /** A `Retry-After` header. */
+  readonly retryAfter?: string;
 }
 
 export interface FakeZelvoOptions {
@@ -106,6 +108,7 @@ export class FakeZelvo {
             'content-type': answer.contentType ?? 'application/json',
           };
           if (answer.setCookie) headers['set-cookie'] = answer.setCookie;
+          if (answer.retryAfter !== undefined) headers['retry-after'] = answer.retryAfter;
           res.writeHead(answer.status, answer.statusText ?? '', headers).end(answer.body);
         };
         if (this.holding.has(route)) {

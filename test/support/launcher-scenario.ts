@@ -7,6 +7,7 @@ import { Launcher } from '../../src/launcher/app';
 import type {
   CredentialStore,
   LauncherDevice,
+  WindowMessage,
   NativeLoginAnswer,
   NativeSocialLogin,
 } from '../../src/platform/launcher';
@@ -40,6 +41,8 @@ export interface LauncherScenarioOptions {
   refuseWindows?: number;
   /** Seed of the identifiers' random source; null leaves the launcher its own (cryptographic) one. */
   seed?: number | null;
+  /** The platform's version base, when not the stand-in's (e.g. an address nothing answers at). */
+  zelvoBaseURL?: string;
 }
 
 export class LauncherScenario {
@@ -52,6 +55,7 @@ export class LauncherScenario {
   readonly credentialStore: Map<string, string> | null;
   readonly nativeCalls: string[][] = [];
   private readonly net = countingFetch();
+  private messageListener: ((message: WindowMessage) => void) | null = null;
 
   constructor(
     readonly server: TempRequestServer,
@@ -87,15 +91,21 @@ export class LauncherScenario {
           }
           const record: WindowRecord = { url, options, embedded, closed: false };
           this.windows.push(record);
-          return { close: () => void (record.closed = true) };
+          return {
+            close: () => void (record.closed = true),
+            closed: () => record.closed,
+            // The record stands for the window as a message's source.
+            sent: (source) => source === record,
+          };
         },
+        onMessage: (listener) => void (this.messageListener = listener),
       },
       nativeLogin,
       credentials,
     };
     const settings = {
       ...loadSettings(href.origin, {}),
-      zelvoBaseURL: server.zelvo,
+      zelvoBaseURL: o.zelvoBaseURL ?? server.zelvo,
       loyaltyLoginUrl: `${server.url}/loyalty/login`,
       socialDialogUrl: 'https://social.example/v2.7/dialog/oauth',
       relayPageUrl: 'https://games.example/fblogin/index.html',
@@ -117,6 +127,11 @@ export class LauncherScenario {
     this.launcher.pageReady();
     await this.idle();
     return this;
+  }
+
+  /** A page posts `data` to the launcher's page from `origin`, out of the window `source`. */
+  post(origin: string, data: unknown, source: unknown): void {
+    this.messageListener?.({ origin, data, source });
   }
 
   /** Waits until no request is in flight and every answer has been handled. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from './ranking-list';
+import type { RankingEntry } from '../../protocol';
+import { entranceY, listedEntries, shortenName, showsOwnLine, slots, withNewestScore } from './ranking-list';
 
 const tenPerLetter = (text: string) => 10 * Array.from(text).length;
 
@@ -68,5 +69,47 @@ describe('which entries are listed', () => {
   it('never lists more than fourteen, whatever the service sends', () => {
     const many = [...entries, ...entries];
     expect(listedEntries(many, 3)).toHaveLength(14);
+  });
+});
+
+describe('the lists with the newest score kept on this page', () => {
+  const e = (rank: number, screenName: string, score: number) => ({ rank, screenName, score });
+  const list = [e(1, 'Lola', 50), e(2, 'Iker', 30), e(3, 'Yo', 10), e(4, 'Ane', 5)];
+
+  it.each<[string, RankingEntry[], RankingEntry, number | null, RankingEntry[], RankingEntry]>([
+    ['nothing newer: unchanged', list, e(3, 'Yo', 10), 8, list, e(3, 'Yo', 10)],
+    ['no score kept: unchanged', list, e(3, 'Yo', 10), null, list, e(3, 'Yo', 10)],
+    [
+      'a better score moves the own line up, below an equal score reached first',
+      list,
+      e(3, 'Yo', 10),
+      30,
+      [e(1, 'Lola', 50), e(2, 'Iker', 30), e(3, 'Yo', 30), e(4, 'Ane', 5)],
+      e(3, 'Yo', 30),
+    ],
+    [
+      'the first place',
+      list,
+      e(3, 'Yo', 10),
+      60,
+      [e(1, 'Yo', 60), e(2, 'Lola', 50), e(3, 'Iker', 30), e(4, 'Ane', 5)],
+      e(1, 'Yo', 60),
+    ],
+    [
+      'a first score joins the list at its place',
+      [e(1, 'Lola', 50), e(2, 'Iker', 30)],
+      e(0, 'Yo', 0),
+      40,
+      [e(1, 'Lola', 50), e(2, 'Yo', 40), e(3, 'Iker', 30)],
+      e(2, 'Yo', 40),
+    ],
+    ['a first score in an empty ranking', [], e(0, 'Yo', 0), 3, [e(1, 'Yo', 3)], e(1, 'Yo', 3)],
+  ])('%s', (_what, entries, own, newest, shownEntries, shownOwn) => {
+    expect(withNewestScore(entries, own, newest)).toEqual({ entries: shownEntries, own: shownOwn });
+  });
+
+  it('keeps a full list when the new score stays below it', () => {
+    const full = Array.from({ length: 14 }, (_, i) => e(i + 1, `P${i}`, 100 - i));
+    expect(withNewestScore(full, e(40, 'Yo', 2), 9)).toEqual({ entries: full, own: e(40, 'Yo', 9) });
   });
 });

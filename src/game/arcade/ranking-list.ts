@@ -62,3 +62,31 @@ export function shortenName(name: string, room: number, width: (text: string) =>
   }
   return cut(lo);
 }
+
+/**
+ * The lists as they stand once the player's newest score is in, when they were read before it
+ * landed (or while it still waits for the network): the own line carries the new score, and the
+ * best scores (ranks 1, 2, … as received) take it in at its place, below the equal scores reached
+ * earlier, as long as it is among them. Nothing changes when the lists already hold as much.
+ */
+export function withNewestScore(
+  entries: readonly RankingEntry[],
+  own: RankingEntry,
+  newest: number | null,
+): { entries: RankingEntry[]; own: RankingEntry } {
+  if (newest === null || newest <= own.score) return { entries: [...entries], own };
+  const others = entries.filter((e) => !(own.rank > 0 && e.rank === own.rank));
+  const above = others.filter((e) => e.score >= newest).length;
+  // Below a full list its place is not known: the rank it had, if any, is the best guess.
+  if (above === others.length && entries.length >= SLOT_COUNT) {
+    return {
+      entries: [...entries],
+      own: { ...own, score: newest, rank: own.rank > 0 ? own.rank : above + 1 },
+    };
+  }
+  const mine: RankingEntry = { ...own, score: newest, rank: above + 1 };
+  const list = [...others.slice(0, above), mine, ...others.slice(above)]
+    .slice(0, Math.max(entries.length, SLOT_COUNT))
+    .map((e, i) => (e === mine ? mine : { ...e, rank: i + 1 }));
+  return { entries: list, own: mine };
+}

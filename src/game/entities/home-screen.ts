@@ -3,6 +3,7 @@ import { outExpo } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { round } from '../layout/round';
 import { calmFade } from '../screens/drawing';
+import { drawPlayerLine } from '../screens/player-line';
 import { button, clearMouse, tapped } from '../pointer';
 
 const PICS = {
@@ -90,6 +91,11 @@ export class EntityHomeScreen extends GameEntity {
     ctx.fillRect(g.xmin, 0, W, H / 2 - 70);
     pic('logo').draw(ctx, h.homeLogo.x, h.homeLogo.y, 210, 29);
 
+    // Who plays, and his points on the platform: under the athlete or under the buttons.
+    drawPlayerLine(ctx, context, [
+      { top: h.kestro.y + h.kestro.height, bottom: h.playButton.y },
+      { top: h.arcadeButton.y + h.arcadeButton.height, bottom: H },
+    ]);
     if (this.context.reducedMotion) {
       this.drawCalm(ctx, t);
       return;

@@ -44,7 +44,7 @@ export class EntityLostScreenArcade extends GameEntity {
       {
         identity: () => services.identity(),
         session: () => services.rankingSession(),
-        report: (result) => services.reportResult(result, start === null ? null : new Date(start)),
+        gameStartTime: start === null ? null : new Date(start),
         alert: (message) => services.alert(message),
       },
       pelotas,

@@ -1,6 +1,13 @@
 import type { Timer } from '../../engine';
 import type { RankingEntry } from '../../protocol';
-import { entranceY, listedEntries, shortenName, showsOwnLine, slots } from '../arcade/ranking-list';
+import {
+  entranceY,
+  listedEntries,
+  shortenName,
+  showsOwnLine,
+  slots,
+  withNewestScore,
+} from '../arcade/ranking-list';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
 import {
@@ -85,8 +92,13 @@ export class EntityRankingScreenArcade extends GameEntity {
       this.loading = false;
       return;
     }
-    this.userRank = own.value.rank;
-    this.userRankLine = own.value;
+    // A score kept on this page that the lists do not hold yet (read before it landed, or still
+    // waiting for the network) is the player's all the same.
+    const shown = withNewestScore(this.puntuaciones, own.value, session.newestScore());
+    this.puntuaciones = shown.entries;
+    this.userRank = shown.own.rank;
+    this.userRankLine = shown.own;
+    if (this.empty && shown.entries.length > 0) this.empty = false;
     if (!this.empty) this.durationTimer.set(0);
     this.loading = false;
   }
