@@ -29,6 +29,9 @@ export interface StartOptions extends Partial<ServerSettings> {
 
 export type KestroServer = Server & { readonly standIn: StandIn };
 
+/** Connections the system may hold for the server before it takes them in (capped by somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
 /**
  * One process serving the built site and, beside it, the local platform stand-in (fan
  * platform, ranking, loyalty login page, social network). Unless a database path is given the
@@ -85,7 +88,10 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
       standIn.close();
       fail(e);
     });
-    server.listen(settings.port, settings.host, () => {
+    // A deeper queue of connections waiting to be taken in than Node's 511: in a burst of
+    // connections (idle ones among them) a newcomer's is queued, not dropped by the system to be
+    // tried again a second or more later.
+    server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
       // The site's text files compressed while nobody waits for them yet.
       void site.warm();
       ok(server);
