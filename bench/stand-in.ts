@@ -13,7 +13,7 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT } from '../server/settings';
+import { REPO_ROOT, loadServerSettings } from '../server/settings';
 import { Store, digestOf } from '../server/store';
 
 const PLAYERS = 1_000_000;
@@ -214,6 +214,9 @@ const FLOOD_SOCKETS = 50;
 const FLOOD_BATCH = 20;
 const ATTACK_MS = 10_000;
 const AFTER_MS = 10_000;
+/** The third attack's clients, from 24 addresses (127.0.5.x), beside this many live social tokens. */
+const TOKEN_CLIENTS = 20;
+const HELD_SOCIAL_TOKENS = 100_000;
 /** Quiet before the last look at descriptors and memory (the server collects after 2 s of quiet). */
 const QUIET_MS = 5_000;
 /** The long sound the slow readers ask for: more than loopback's socket buffers hold. */
@@ -250,6 +253,32 @@ if (kind === 'hold') {
       const drip = setInterval(() => s.read(4096), 500);
       s.on('close', () => clearInterval(drip));
     });
+} else if (kind === 'tokens') {
+  const http = require('node:http');
+  const { appId, clients, players } = workerData;
+  let n = 0;
+  for (let i = 0; i < clients; i++) {
+    const localAddress = '127.0.5.' + (1 + (i % 24));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
+    const one = () => {
+      if (Date.now() > until) return;
+      n++;
+      const dialog = n % 2 === 0;
+      const body = dialog
+        ? new URLSearchParams({ client_id: appId, redirect_uri: 'http://127.0.0.1:' + port + '/fblogin/index.html',
+            response_type: 'token', user: '900000000000001', decision: 'allow' }).toString()
+        : JSON.stringify({ Info: '{"type":"level"}', FechaInicio: null, FechaFin: '2026-12-23T10:00:00.000Z',
+            Puntuacion: 1, UsuarioId: 1 + (n % players), JuegoId: 4 });
+      const req = http.request({ host: '127.0.0.1', port, agent, method: 'POST',
+        path: dialog ? '/social/dialog/oauth' : '/zelvo/infoPartida/save',
+        headers: { 'content-type': dialog ? 'application/x-www-form-urlencoded' : 'application/json',
+          'content-length': Buffer.byteLength(body) } },
+        (res) => { counts['status' + res.statusCode] = (counts['status' + res.statusCode] || 0) + 1; res.resume(); res.on('end', one); });
+      req.on('error', () => setTimeout(one, 5));
+      req.end(body);
+    };
+    one();
+  }
 } else {
   const requests = 'GET /zelvo/version HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(batch);
   for (let i = 0; i < flood; i++)
@@ -337,6 +366,10 @@ async function hostileSection(running: Running): Promise<Hostile> {
       kind: 'flood',
       what: `${FLOOD_SOCKETS} sockets from the client's own address pipeline ${FLOOD_BATCH} requests a second`,
     },
+    {
+      kind: 'tokens',
+      what: `${TOKEN_CLIENTS} clients beside ${HELD_SOCIAL_TOKENS.toLocaleString('en')} live social tokens ask the dialog for more and send anonymous reports`,
+    },
   ] as const;
   for (const attack of attacks) {
     const before = processUse(pid);
@@ -352,6 +385,9 @@ async function hostileSection(running: Running): Promise<Hostile> {
         flood: FLOOD_SOCKETS,
         batch: FLOOD_BATCH,
         path: LONG_SOUND,
+        appId: loadServerSettings().socialAppId,
+        clients: TOKEN_CLIENTS,
+        players: TOKENED,
       },
     });
     const counts = new Promise<Record<string, number>>((ok, fail) => {
@@ -381,7 +417,13 @@ async function hostileSection(running: Running): Promise<Hostile> {
         what: `\`/zelvo/version\` while ${attack.what} (target: 3 × idle)`,
         samples: attacked.ms,
         target: Math.round(3 * idleP99 * 100) / 100,
-        note: `${attacked.errors} refused; ${attack_.opened} attacking connections, ${attack_.cutByServer} cut by the server`,
+        note:
+          attack.kind === 'tokens'
+            ? `${attacked.errors} refused; attack answers: ${Object.entries(attack_)
+                .filter(([k]) => k.startsWith('status'))
+                .map(([k, v]) => `${v} × ${k.slice(6)}`)
+                .join(', ')}`
+            : `${attacked.errors} refused; ${attack_.opened} attacking connections, ${attack_.cutByServer} cut by the server`,
       },
       {
         what: `\`/zelvo/version\` in the ${AFTER_MS / 1000} s after (target: 1.5 × idle)`,
@@ -391,7 +433,7 @@ async function hostileSection(running: Running): Promise<Hostile> {
       },
     );
     lines.push(
-      `${attack.kind === 'hold' ? 'Holding every connection' : 'Pipelining flood'}, server process: descriptors ${before.fds} before, ` +
+      `${{ hold: 'Holding every connection', flood: 'Pipelining flood', tokens: 'Tokens and anonymous reports' }[attack.kind]}, server process: descriptors ${before.fds} before, ` +
         `${during.fds} at most during, ${quiet.fds} once quiet after; memory ${before.rssMb.toFixed(0)} MB before, ` +
         `${during.rssMb.toFixed(0)} MB at most during, ${quiet.rssMb.toFixed(0)} MB once quiet after ` +
         `(target: back within 10 %: ${back ? 'yes' : 'NO'}); ${attacked.errors + after.errors} refusals of the ordinary client (target 0).`,
@@ -410,9 +452,24 @@ function hostileSite(dir: string): string {
   return root;
 }
 
-/** The server for the hostile section, on that site, with the section's connection cap. */
-const hostileServer = (db: string, dir: string) =>
-  startServer(db, { KESTRO_SITE_ROOT: hostileSite(dir), KESTRO_MAX_CONNECTIONS: String(CAP) });
+/** Live 30-day social tokens handed out to many addresses, as the dialog keeps at most in all. */
+function fillSocialTokens(path: string, n = HELD_SOCIAL_TOKENS): void {
+  const db = new Database(path);
+  const token = db.prepare(
+    "INSERT INTO tokens (digest, kind, subject, device_id, expires_at, client) VALUES (?, 'social', '900000000000001', NULL, ?, ?)",
+  );
+  const until = Date.now() + 30 * 24 * 3600 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) token.run(digestOf(`bench-social-${i}`), until, `127.0.6.${i % 250}`);
+  })();
+  db.close();
+}
+
+/** The server for the hostile section, on that site and those tokens, with the section's connection cap. */
+function hostileServer(db: string, dir: string): Promise<Running> {
+  fillSocialTokens(db);
+  return startServer(db, { KESTRO_SITE_ROOT: hostileSite(dir), KESTRO_MAX_CONNECTIONS: String(CAP) });
+}
 
 interface Row {
   readonly what: string;
