@@ -8,12 +8,12 @@
 //   npm run bench:server -- --hostile the hostile section alone, on a small ranking
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT } from '../server/settings';
+import { REPO_ROOT, loadServerSettings } from '../server/settings';
 import { Store, digestOf } from '../server/store';
 
 const PLAYERS = 1_000_000;
@@ -198,59 +198,96 @@ async function underHammer(
 
 // --- the hostile section ---------------------------------------------------------------------
 
-/** Scaled to this shared machine: the attack's sockets, its length, and the wait after it. */
-const PIPELINING_SOCKETS = 200;
-const SLOW_SOCKETS = 2_000;
-const ATTACK_MS = 10_000;
-const SETTLE_MS = 10_000;
-
 /**
- * Plain JS run in one attacking thread, on loopback only: `pipelining` sockets each write 1,000
- * pipelined requests (half the ranking's longest page, half a sound file) every second and never
- * read; a socket the server closes comes back after 100 ms. `slow` sockets send half a request's headers
- * and then a byte a second; one the server cuts comes back after a second. Each address holds 25
- * or 50 of them (the server caps connections per address). Everything stops at `until`.
+ * Scaled to this shared machine. The connection cap is lowered to `CAP` for the section, so the
+ * first attack can hold every connection: `IDLE_SOCKETS` that send nothing and `SLOW_READERS`
+ * that ask for a long sound and take 4 KB of it every half second, from 12 loopback addresses
+ * (127.0.4.x). The second floods from the ordinary client's own address (127.0.0.1, as players
+ * behind one carrier NAT): `FLOOD_SOCKETS` that each send `FLOOD_BATCH` pipelined requests every
+ * second and never read. Each attack runs `ATTACK_MS`; a socket the server closes comes back
+ * after 100 ms.
  */
-const ATTACK = `
+const CAP = 1_000;
+const IDLE_SOCKETS = 600;
+const SLOW_READERS = 600;
+const FLOOD_SOCKETS = 50;
+const FLOOD_BATCH = 20;
+const ATTACK_MS = 10_000;
+const AFTER_MS = 10_000;
+/** The third attack's clients, from 24 addresses (127.0.5.x), beside this many live social tokens. */
+const TOKEN_CLIENTS = 20;
+const HELD_SOCIAL_TOKENS = 100_000;
+/** Quiet before the last look at descriptors and memory (the server collects after 2 s of quiet). */
+const QUIET_MS = 5_000;
+/** The long sound the slow readers ask for: more than loopback's socket buffers hold. */
+const LONG_SOUND = '/juego/media/sounds/long.wav';
+
+/** Plain JS run in the attacking thread, on loopback only; everything stops at `until`. */
+const ATTACKS = `
 const { workerData, parentPort } = require('node:worker_threads');
 const net = require('node:net');
-const { port, until, pipelining, slow } = workerData;
-const counts = { opened: 0, cutByServer: 0, refused: 0 };
+const { port, until, kind, idle, slow, flood, batch, path } = workerData;
+const counts = { opened: 0, cutByServer: 0 };
 const sockets = new Set();
-const api = 'GET /ranking/getScoresKestro?start=0&limit=100 HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(1000);
-const file = 'GET /juego/media/sounds/win.wav HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(1000);
-function open(localAddress, start, again) {
+function open(localAddress, start) {
   if (Date.now() > until) return;
   const socket = net.connect({ host: '127.0.0.1', port, localAddress });
   sockets.add(socket);
   counts.opened++;
   socket.on('connect', () => start(socket));
-  socket.on('error', () => { counts.refused++; });
+  socket.on('error', () => {});
   socket.on('close', () => {
     sockets.delete(socket);
     if (Date.now() > until) return;
     counts.cutByServer++;
-    setTimeout(() => open(localAddress, start, again), again);
+    setTimeout(() => open(localAddress, start), 100);
   });
 }
-for (let i = 0; i < pipelining; i++) {
-  const address = '127.0.2.' + (1 + Math.floor(i / 25));
-  open(address, (s) => {
-    s.pause();
-    const batch = i % 2 ? api : file;
-    s.write(batch);
-    // Again every second: a write to a connection the server has closed fails, and it is opened again.
-    const again = setInterval(() => (s.writable ? s.write(batch) : clearInterval(again)), 1000);
-    s.on('close', () => clearInterval(again));
-  }, 100);
-}
-for (let i = 0; i < slow; i++) {
-  const address = '127.0.3.' + (1 + Math.floor(i / 50));
-  open(address, (s) => {
-    s.write('GET /zelvo/version HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nX-Slow: ');
-    const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 1000);
-    s.on('close', () => clearInterval(drip));
-  }, 1000);
+const spread = (i) => '127.0.4.' + (1 + (i % 12));
+if (kind === 'hold') {
+  for (let i = 0; i < idle; i++) open(spread(i), () => {});
+  for (let i = 0; i < slow; i++)
+    open(spread(i), (s) => {
+      s.pause();
+      s.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n');
+      const drip = setInterval(() => s.read(4096), 500);
+      s.on('close', () => clearInterval(drip));
+    });
+} else if (kind === 'tokens') {
+  const http = require('node:http');
+  const { appId, clients, players } = workerData;
+  let n = 0;
+  for (let i = 0; i < clients; i++) {
+    const localAddress = '127.0.5.' + (1 + (i % 24));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
+    const one = () => {
+      if (Date.now() > until) return;
+      n++;
+      const dialog = n % 2 === 0;
+      const body = dialog
+        ? new URLSearchParams({ client_id: appId, redirect_uri: 'http://127.0.0.1:' + port + '/fblogin/index.html',
+            response_type: 'token', user: '900000000000001', decision: 'allow' }).toString()
+        : JSON.stringify({ Info: '{"type":"level"}', FechaInicio: null, FechaFin: '2026-12-23T10:00:00.000Z',
+            Puntuacion: 1, UsuarioId: 1 + (n % players), JuegoId: 4 });
+      const req = http.request({ host: '127.0.0.1', port, agent, method: 'POST',
+        path: dialog ? '/social/dialog/oauth' : '/zelvo/infoPartida/save',
+        headers: { 'content-type': dialog ? 'application/x-www-form-urlencoded' : 'application/json',
+          'content-length': Buffer.byteLength(body) } },
+        (res) => { counts['status' + res.statusCode] = (counts['status' + res.statusCode] || 0) + 1; res.resume(); res.on('end', one); });
+      req.on('error', () => setTimeout(one, 5));
+      req.end(body);
+    };
+    one();
+  }
+} else {
+  const requests = 'GET /zelvo/version HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n\\r\\n'.repeat(batch);
+  for (let i = 0; i < flood; i++)
+    open('127.0.0.1', (s) => {
+      s.pause();
+      s.write(requests);
+      const again = setInterval(() => (s.writable ? s.write(requests) : clearInterval(again)), 1000);
+      s.on('close', () => clearInterval(again));
+    });
 }
 setTimeout(() => {
   for (const s of sockets) s.destroy();
@@ -265,6 +302,35 @@ function processUse(pid: number): { fds: number; rssMb: number } {
   return { fds, rssMb: rss ? Number(rss[1]) / 1024 : NaN };
 }
 
+/** One ordinary request on a connection of its own, as a newcomer: its time, or undefined if refused. */
+function fresh(port: number): Promise<number | undefined> {
+  return new Promise((ok) => {
+    const t0 = process.hrtime.bigint();
+    const req = request({ host: '127.0.0.1', port, path: '/zelvo/version', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        ok(res.statusCode === 200 ? Number(process.hrtime.bigint() - t0) / 1e6 : undefined),
+      );
+      res.on('error', () => ok(undefined));
+    });
+    req.on('error', () => ok(undefined));
+    req.end();
+  });
+}
+
+/** Ordinary requests one after another until `until`: their times and how many failed. */
+async function ordinaryUntil(port: number, until: number): Promise<{ ms: number[]; errors: number }> {
+  const ms: number[] = [];
+  let errors = 0;
+  while (Date.now() < until && ms.length < 5_000) {
+    const t = await fresh(port);
+    if (t === undefined) errors++;
+    else ms.push(t);
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+  return { ms, errors };
+}
+
 interface Hostile {
   readonly rows: Row[];
   readonly lines: string[];
@@ -272,71 +338,137 @@ interface Hostile {
 }
 
 /**
- * The version answer's p99 on the idle server, then while the attack runs (ordinary requests
- * from 127.0.0.1, one at a time, every failure counted), then the server's descriptors and
- * memory 10 s after the attack, against their start.
+ * The version answer's p99 for a newcomer (a fresh connection per request) on the idle server,
+ * then during each attack and in the 10 s after it, every refusal counted; the server's
+ * descriptors and memory before, at most during, and once quiet after.
  */
 async function hostileSection(running: Running): Promise<Hostile> {
   const p = running.port;
   const pid = running.child.pid!;
-  await series(300, () => ({ path: '/zelvo/version' }), p);
-  const idle = await series(500, () => ({ path: '/zelvo/version' }), p, 2);
-  const before = processUse(pid);
-  const until = Date.now() + ATTACK_MS;
-  const worker = new Worker(ATTACK, {
-    eval: true,
-    workerData: { port: p, until, pipelining: PIPELINING_SOCKETS, slow: SLOW_SOCKETS },
-  });
-  const counts = new Promise<Record<string, number>>((ok, fail) => {
-    worker.once('message', ok);
-    worker.once('error', fail);
-  });
-  // The highest use while the attack runs, sampled every half second.
-  const during = { fds: 0, rssMb: 0 };
-  const sample = setInterval(() => {
-    const now = processUse(pid);
-    during.fds = Math.max(during.fds, now.fds);
-    during.rssMb = Math.max(during.rssMb, now.rssMb);
-    if (process.env.KESTRO_BENCH_TRACE) console.log('trace', now);
-  }, 500);
-  // The attack takes hold first.
-  await new Promise((ok) => setTimeout(ok, 1500));
-  const attacked: number[] = [];
-  let errors = 0;
-  while (Date.now() < until - 300 && attacked.length < 5_000) {
-    try {
-      const r = await timed(p, '/zelvo/version');
-      if (r.status !== 200) errors++;
-      attacked.push(r.ms);
-    } catch {
-      errors++;
-    }
-    await new Promise((ok) => setTimeout(ok, 2));
-  }
-  const attack = await counts;
-  await worker.terminate();
-  await new Promise((ok) => setTimeout(ok, SETTLE_MS));
-  clearInterval(sample);
-  const after = processUse(pid);
-  const idleP99 = percentile(idle, 99);
-  const within = (a: number, b: number) => b <= a * 1.1;
-  const back = within(before.fds, after.fds) && within(before.rssMb, after.rssMb);
+  await ordinaryUntil(p, Date.now() + 1_000);
+  const idle = await ordinaryUntil(p, Date.now() + 3_000);
+  const idleP99 = percentile(idle.ms, 99);
   const rows: Row[] = [
-    { what: '`/zelvo/version`, idle, before the attack', samples: idle, target: 20 },
     {
-      what: `\`/zelvo/version\` while ${PIPELINING_SOCKETS} pipelining and ${SLOW_SOCKETS} slow sockets attack (target: 3 × idle)`,
-      samples: attacked,
-      target: Math.round(3 * idleP99 * 100) / 100,
-      note: `${errors} errors; ${attack.opened} attacking connections, ${attack.cutByServer} cut by the server`,
+      what: '`/zelvo/version` on a fresh connection, idle, before the attacks',
+      samples: idle.ms,
+      target: 20,
     },
   ];
-  const lines = [
-    `Hostile section, server process: descriptors ${before.fds} before, ${during.fds} at most during, ${after.fds} ` +
-      `${SETTLE_MS / 1000} s after; memory ${before.rssMb.toFixed(0)} MB before, ${during.rssMb.toFixed(0)} MB at most during, ` +
-      `${after.rssMb.toFixed(0)} MB after (target: back within 10 %: ${back ? 'yes' : 'NO'}); ` +
-      `${errors} errors for the ordinary client (target 0).`,
-  ];
-  return { rows, lines, met: back && errors === 0 };
+  const lines: string[] = [];
+  let met = idle.errors === 0;
+  const attacks = [
+    {
+      kind: 'hold',
+      what: `${IDLE_SOCKETS} idle sockets and ${SLOW_READERS} reading a long sound 4 KB at a time hold every connection (cap ${CAP})`,
+    },
+    {
+      kind: 'flood',
+      what: `${FLOOD_SOCKETS} sockets from the client's own address pipeline ${FLOOD_BATCH} requests a second`,
+    },
+    {
+      kind: 'tokens',
+      what: `${TOKEN_CLIENTS} clients beside ${HELD_SOCIAL_TOKENS.toLocaleString('en')} live social tokens ask the dialog for more and send anonymous reports`,
+    },
+  ] as const;
+  for (const attack of attacks) {
+    const before = processUse(pid);
+    const until = Date.now() + ATTACK_MS;
+    const worker = new Worker(ATTACKS, {
+      eval: true,
+      workerData: {
+        port: p,
+        until,
+        kind: attack.kind,
+        idle: IDLE_SOCKETS,
+        slow: SLOW_READERS,
+        flood: FLOOD_SOCKETS,
+        batch: FLOOD_BATCH,
+        path: LONG_SOUND,
+        appId: loadServerSettings().socialAppId,
+        clients: TOKEN_CLIENTS,
+        players: TOKENED,
+      },
+    });
+    const counts = new Promise<Record<string, number>>((ok, fail) => {
+      worker.once('message', ok);
+      worker.once('error', fail);
+    });
+    const during = { fds: 0, rssMb: 0 };
+    const sample = setInterval(() => {
+      const now = processUse(pid);
+      during.fds = Math.max(during.fds, now.fds);
+      during.rssMb = Math.max(during.rssMb, now.rssMb);
+      if (process.env.KESTRO_BENCH_TRACE) console.log('trace', attack.kind, now);
+    }, 500);
+    // The attack takes hold first (and its sockets have gone 2 s without progress).
+    await new Promise((ok) => setTimeout(ok, 2500));
+    const attacked = await ordinaryUntil(p, until - 300);
+    const attack_ = await counts;
+    await worker.terminate();
+    const after = await ordinaryUntil(p, Date.now() + AFTER_MS);
+    clearInterval(sample);
+    await new Promise((ok) => setTimeout(ok, QUIET_MS));
+    const quiet = processUse(pid);
+    const within = (a: number, b: number) => b <= a * 1.1;
+    const back = within(before.fds, quiet.fds) && within(before.rssMb, quiet.rssMb);
+    rows.push(
+      {
+        what: `\`/zelvo/version\` while ${attack.what} (target: 3 × idle)`,
+        samples: attacked.ms,
+        target: Math.round(3 * idleP99 * 100) / 100,
+        note:
+          attack.kind === 'tokens'
+            ? `${attacked.errors} refused; attack answers: ${Object.entries(attack_)
+                .filter(([k]) => k.startsWith('status'))
+                .map(([k, v]) => `${v} × ${k.slice(6)}`)
+                .join(', ')}`
+            : `${attacked.errors} refused; ${attack_.opened} attacking connections, ${attack_.cutByServer} cut by the server`,
+      },
+      {
+        what: `\`/zelvo/version\` in the ${AFTER_MS / 1000} s after (target: 1.5 × idle)`,
+        samples: after.ms,
+        target: Math.round(1.5 * idleP99 * 100) / 100,
+        note: `${after.errors} refused`,
+      },
+    );
+    lines.push(
+      `${{ hold: 'Holding every connection', flood: 'Pipelining flood', tokens: 'Tokens and anonymous reports' }[attack.kind]}, server process: descriptors ${before.fds} before, ` +
+        `${during.fds} at most during, ${quiet.fds} once quiet after; memory ${before.rssMb.toFixed(0)} MB before, ` +
+        `${during.rssMb.toFixed(0)} MB at most during, ${quiet.rssMb.toFixed(0)} MB once quiet after ` +
+        `(target: back within 10 %: ${back ? 'yes' : 'NO'}); ${attacked.errors + after.errors} refusals of the ordinary client (target 0).`,
+    );
+    met = met && attacked.errors + after.errors === 0;
+  }
+  return { rows, lines, met };
+}
+
+/** A site for the hostile section: a page and a sound longer than loopback's socket buffers hold. */
+function hostileSite(dir: string): string {
+  const root = join(dir, 'site');
+  mkdirSync(join(root, 'juego', 'media', 'sounds'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Juego</title>');
+  writeFileSync(join(root, LONG_SOUND.slice(1)), Buffer.alloc(32 * 1024 * 1024, 3));
+  return root;
+}
+
+/** Live 30-day social tokens handed out to many addresses, as the dialog keeps at most in all. */
+function fillSocialTokens(path: string, n = HELD_SOCIAL_TOKENS): void {
+  const db = new Database(path);
+  const token = db.prepare(
+    "INSERT INTO tokens (digest, kind, subject, device_id, expires_at, client) VALUES (?, 'social', '900000000000001', NULL, ?, ?)",
+  );
+  const until = Date.now() + 30 * 24 * 3600 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) token.run(digestOf(`bench-social-${i}`), until, `127.0.6.${i % 250}`);
+  })();
+  db.close();
+}
+
+/** The server for the hostile section, on that site and those tokens, with the section's connection cap. */
+function hostileServer(db: string, dir: string): Promise<Running> {
+  fillSocialTokens(db);
+  return startServer(db, { KESTRO_SITE_ROOT: hostileSite(dir), KESTRO_MAX_CONNECTIONS: String(CAP) });
 }
 
 interface Row {
@@ -366,7 +498,7 @@ async function hostileOnly() {
   const db = join(dir, 'kestro.sqlite');
   try {
     fillRanking(db, 10_000);
-    const server = await startServer(db);
+    const server = await hostileServer(db, dir);
     try {
       const hostile = await hostileSection(server);
       console.log(`\n${table(hostile.rows)}\n\n${hostile.lines.join('\n')}\n`);
@@ -525,7 +657,7 @@ async function main() {
     }
 
     // A fresh server under attack: its descriptors and memory are measured from its start.
-    server = await startServer(db);
+    server = await hostileServer(db, dir);
     try {
       const hostile = await hostileSection(server);
       rows.push(...hostile.rows);

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { Accounts } from './accounts';
-import { Ctx, PATHS, type Services } from './context';
+import { Ctx, PATHS, SAVES_PER_TOKEN, type Services } from './context';
 import { Faults } from './faults';
 import { Quota, WindowLimit } from './limits';
 import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
@@ -70,24 +70,25 @@ export function parseHost(header: string): { name: string; port: number | undefi
 
 /**
  * The site's origin, as named in the version answer and checked against redirect targets. A
- * Host header is taken only when it names this machine's loopback address, the listening
- * address (on our port) or an allowed origin; anything else gets the address the connection
- * came in on, so a forged Host cannot send players' requests or tokens elsewhere.
+ * Host header is taken only when it names the address the connection came in on (the listening
+ * address; `localhost` for a loopback one), on our port, or an allowed origin; anything else gets
+ * the address the connection came in on, so a forged Host cannot send players' requests or
+ * tokens elsewhere, nor name another of this machine's addresses that nothing listens on.
  */
 export function siteOrigin(req: IncomingMessage, settings: ServerSettings): string {
   if (settings.publicOrigin) return settings.publicOrigin;
   const port = req.socket.localPort;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/i, '').toLowerCase();
   const host = req.headers.host;
   const parsed = host === undefined ? undefined : parseHost(host);
   if (parsed) {
     const candidate = `http://${host!.toLowerCase()}`;
     if (settings.allowedOrigins.includes(candidate)) return candidate;
     const name = parsed.name.replace(/^\[|\]$/g, '');
-    const isListening = name === settings.host.toLowerCase() && isIP(name) !== 0;
-    if ((parsed.port ?? 80) === port && (isLoopbackHost(name) || isListening)) return candidate;
+    const namesLocal = name === local || (name === 'localhost' && isLoopbackHost(local));
+    if ((parsed.port ?? 80) === port && namesLocal) return candidate;
   }
-  const addr = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
-  const shown = addr.includes(':') ? `[${addr}]` : addr;
+  const shown = local.includes(':') ? `[${local}]` : local;
   return `http://${shown}:${port}`;
 }
 
@@ -167,6 +168,7 @@ export function createStandIn(
       anonymousReports: keptQuota(store, 'anonymousReports', settings.anonymousReportsPerHour, now),
       scores: keptQuota(store, 'scores', settings.scoresPerHour, now),
       signIns: keptQuota(store, 'signIns', settings.signInsPerHour, now),
+      signInSaves: new Quota(SAVES_PER_TOKEN, settings.tempRequestLifetimeS * 1000, now),
     },
   };
   let gone: DataFileError | undefined;
@@ -249,8 +251,10 @@ export function createStandIn(
 
     const ctx = new Ctx(req, res, url, origin, services);
     try {
-      // Nothing is acknowledged as saved once the data file has gone from under us.
+      // Nothing is acknowledged as saved once the data file has gone from under us: looked at
+      // before the request is handled, and again as its answer starts, after its writes.
       if (!fileInPlace()) throw storageGone(gone!);
+      answerOnlyWhileFileInPlace(res, fileInPlace, () => gone!);
       await found.handle(ctx);
     } catch (e) {
       if (res.headersSent) {
@@ -285,6 +289,33 @@ export function createStandIn(
 }
 
 const HOUR_MS = 3_600_000;
+
+/**
+ * Makes an answer that starts once the data file is gone a 503 instead: a write the handler made
+ * after the look before it, into a file no longer in place, is never acknowledged.
+ */
+function answerOnlyWhileFileInPlace(
+  res: ServerResponse,
+  inPlace: () => boolean,
+  why: () => DataFileError,
+): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    if (inPlace()) return writeHead.apply(this, args);
+    const e = storageGone(why());
+    const body = JSON.stringify({ error: { code: e.code, message: e.message } });
+    writeHead.call(this, e.status, {
+      ...e.headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    // What the handler goes on to send is dropped for the refusal.
+    const end = this.end.bind(this) as (text: string) => ServerResponse;
+    this.write = () => true;
+    this.end = (() => end(body)) as ServerResponse['end'];
+    return this;
+  } as ServerResponse['writeHead'];
+}
 
 const keptQuota = (store: Store, name: string, limit: number, now: () => number) =>
   new Quota(limit, HOUR_MS, now, undefined, (key, max, windowMs) =>

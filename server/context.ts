@@ -13,7 +13,7 @@ import {
   unauthorized,
 } from './http';
 import type { ServerSettings } from './settings';
-import type { Store, UserRow } from './store';
+import { type Store, type UserRow, digestOf } from './store';
 
 /** Name of the old API's sign-in cookie. */
 export const SESSION_COOKIE = 'zelvo_session';
@@ -48,7 +48,13 @@ export interface Services {
   readonly quotas: Record<QuotaName, Quota>;
 }
 
-export type QuotaName = 'matches' | 'reports' | 'anonymousReports' | 'scores' | 'signIns';
+export type QuotaName = 'matches' | 'reports' | 'anonymousReports' | 'scores' | 'signIns' | 'signInSaves';
+
+/** The largest temp request that counts as a sign-in under way (the relay page saves about 100 bytes). */
+export const SIGN_IN_CONTENT_MAX = 1024;
+
+/** Temp request saves one sign-in's token may make in a temp request's lifetime (the relay page makes one). */
+export const SAVES_PER_TOKEN = 3;
 
 const QUOTA_MESSAGES: Record<QuotaName, string> = {
   matches: 'too many matches opened this hour: try again later',
@@ -56,6 +62,7 @@ const QUOTA_MESSAGES: Record<QuotaName, string> = {
   anonymousReports: 'too many game reports without credentials from this address this hour: try again later',
   scores: 'too many scores saved this hour: try again later',
   signIns: 'too many sign-ins from this address this hour: try again later',
+  signInSaves: 'this sign-in has been saved already: sign in again',
 };
 
 /** The refusal past a storage bound: 429 with the seconds to wait. */
@@ -107,18 +114,49 @@ export class Ctx {
   }
 
   /**
-   * Refuses with 429 when the live temp requests would hold more bytes than the total allowed,
-   * or those of this client address more than its share.
+   * Makes room for a temp request save, or refuses it with 429. The pool is bounded per kind:
+   *
+   * - A sign-in under way: the relay page's save of a token this server handed out (`token` a
+   *   live social or loyalty token, `userId`, when given, its owner), at most
+   *   `SIGN_IN_CONTENT_MAX` bytes. Not held to the pool's bytes, so anonymous saves from any
+   *   number of addresses cannot refuse it; bounded instead by the tokens, which are bounded by
+   *   the sign-ins of an address (`KESTRO_SIGN_INS_PER_HOUR`), and by `SAVES_PER_TOKEN` saves
+   *   of each token in a temp request's lifetime.
+   * - Anything else: the live temp requests of this client address may hold
+   *   `KESTRO_TEMP_REQUEST_BYTES_PER_ADDRESS`, all of them `KESTRO_TEMP_REQUEST_TOTAL_BYTES`.
    */
-  checkTempRequestRoom(bytes: number): void {
-    const held = this.store.tempRequestBytes(this.clientAddress);
+  checkTempRequestRoom(content: string): void {
+    const bytes = Buffer.byteLength(content);
     const wait = Math.min(60, this.settings.tempRequestLifetimeS);
+    const token = bytes <= SIGN_IN_CONTENT_MAX ? this.signInToken(content) : undefined;
+    if (token !== undefined) {
+      const again = this.services.quotas.signInSaves.take(digestOf(token));
+      if (again > 0) throw tooMany('this sign-in has been saved already: sign in again', again);
+      return;
+    }
+    const held = this.store.tempRequestBytes(this.clientAddress);
     if (held.client + bytes > this.settings.tempRequestBytesPerAddress) {
       throw tooMany('too many sign-ins are waiting from this address: try again in a minute', wait);
     }
     if (held.total + bytes > this.settings.tempRequestTotalBytes) {
       throw tooMany('too many sign-ins are waiting: try again in a minute', wait);
     }
+  }
+
+  /** The token of a sign-in under way that the content hands over, if it is one. */
+  private signInToken(content: string): string | undefined {
+    let value: unknown;
+    try {
+      value = JSON.parse(content);
+    } catch {
+      return undefined;
+    }
+    const { token, userId } = (value ?? {}) as { token?: unknown; userId?: unknown };
+    if (typeof token !== 'string') return undefined;
+    const owner = this.store.tokenSubject('social', token) ?? this.store.tokenSubject('loyalty', token);
+    if (!owner) return undefined;
+    if (userId !== undefined && String(userId) !== owner.subject) return undefined;
+    return token;
   }
 
   query(): Fields {

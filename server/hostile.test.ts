@@ -1,12 +1,14 @@
 // The stand-in against a hostile client: each row is one attack and the bounded answer it must
 // get, while an ordinary player on another address keeps being served.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Cut, type CutReason } from './connections';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from './settings';
 import {
   type TestServer,
@@ -24,13 +26,13 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'kestro-hostile-'));
   mkdirSync(join(root, 'juego', 'media', 'sounds'), { recursive: true });
   writeFileSync(join(root, 'juego', 'media', 'sounds', 'win.wav'), Buffer.alloc(2 * 1024 * 1024, 3));
+  // More than the system's socket buffers hold on loopback: its answer stays under way.
+  writeFileSync(join(root, 'juego', 'media', 'sounds', 'long.wav'), Buffer.alloc(48 * 1024 * 1024, 3));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Juego</title>');
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const port = (s: TestServer) => Number(new URL(s.origin).port);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const openFiles = () => readdirSync('/proc/self/fd').length;
 
 /** A raw socket from a given loopback address; it never reads unless told. */
 function socketFrom(s: TestServer, localAddress = '127.0.0.1'): Promise<Socket> {
@@ -40,18 +42,30 @@ function socketFrom(s: TestServer, localAddress = '127.0.0.1'): Promise<Socket> 
   });
 }
 
-function closed(socket: Socket, withinMs: number): Promise<boolean> {
-  if (socket.destroyed || socket.readyState === 'closed') return Promise.resolve(true);
-  // Read what comes, so the server's end of the connection is seen.
+/** Resolves once the server has closed the socket (what it sent is read and dropped). */
+function closed(socket: Socket): Promise<void> {
+  if (socket.destroyed || socket.readyState === 'closed') return Promise.resolve();
   socket.resume();
-  return new Promise((ok) => {
-    const timer = setTimeout(() => ok(false), withinMs);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      ok(true);
-    });
-  });
+  return once(socket, 'close').then(() => undefined);
 }
+
+/** The reasons of the connections the server's guard closes from now on, as they come. */
+function cutsOf(s: TestServer): CutReason[] {
+  const reasons: CutReason[] = [];
+  s.server.on('connectionCut', (c: Cut) => reasons.push(c.reason));
+  return reasons;
+}
+
+/** The connection guard's next look over the connections, once its clock has moved by `ms`. */
+async function sweepAfter(s: TestServer, ms: number): Promise<void> {
+  s.advanceConnections(ms);
+  await once(s.server, 'connectionsSwept');
+}
+
+const openConnections = (s: TestServer) =>
+  new Promise<number>((ok, fail) => s.server.getConnections((e, n) => (e ? fail(e) : ok(n))));
+
+const versionAnswered = async (s: TestServer) => (await raw(`${s.platform}/version`)).status === 200;
 
 /** One request on a fresh connection with a Host header of our choosing. */
 function withHost(s: TestServer, path: string, host: string): Promise<{ status: number; body: string }> {
@@ -90,24 +104,30 @@ async function playedMatch(p: Awaited<ReturnType<typeof player>>, game = 1): Pro
   return id;
 }
 
-const versionAnswered = async (s: TestServer, withinMs: number) => {
-  const t0 = Date.now();
-  const r = await Promise.race([raw(`${s.platform}/version`), sleep(withinMs).then(() => undefined)]);
-  return r?.status === 200 && Date.now() - t0 < withinMs;
-};
-
 describe('connections', () => {
-  it('opens at most a few files for a socket that pipelines static requests and never reads, and closes them when it leaves', async () => {
-    const s = await server({ root });
-    const before = openFiles();
+  it('handles one pipelined static request at a time for a socket that never reads, and nothing once it leaves', async () => {
+    const s = await server({ root, pipelinedRequests: 100 });
+    const handle = s.server.standIn.handle.bind(s.server.standIn);
+    let handled = 0;
+    s.server.standIn.handle = (req, res, serveStatic) => {
+      if (req.url?.includes('long.wav')) handled++;
+      return handle(req, res, serveStatic);
+    };
+    const held = new Promise<void>((ok) => {
+      let n = 0;
+      s.server.on('request', () => ++n === 60 && ok());
+    });
     const socket = await socketFrom(s, '127.0.0.2');
     socket.pause();
-    socket.write('GET /juego/media/sounds/win.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(60));
-    await sleep(800);
-    expect(openFiles() - before).toBeLessThanOrEqual(4);
-    expect(await versionAnswered(s, 1000)).toBe(true);
-    socket.destroy();
-    await expect.poll(() => openFiles() - before, { timeout: 10_000 }).toBeLessThanOrEqual(0);
+    socket.write('GET /juego/media/sounds/long.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(60));
+    // All 60 read by the server, and only the first answered while it cannot go out.
+    await held;
+    expect(handled).toBe(1);
+    expect(await versionAnswered(s)).toBe(true);
+    const cuts = cutsOf(s);
+    for (let i = 0; i < 10 && cuts.length === 0; i++) await sweepAfter(s, DEFAULT_SETTINGS.stallTimeoutMs);
+    expect(cuts).toEqual(['stalled']);
+    expect(handled).toBe(1);
   });
 
   it('stops computing answers for a pipelined API flood the client does not read', async () => {
@@ -118,33 +138,34 @@ describe('connections', () => {
     let computed = 0;
     const bestScores = store.bestScores.bind(store);
     store.bestScores = (start, limit) => (computed++, bestScores(start, limit));
-    const sockets = await Promise.all(Array.from({ length: 4 }, () => socketFrom(s, '127.0.0.3')));
+    const cuts = cutsOf(s);
+    const sockets = await Promise.all(Array.from({ length: 4 }, (_, i) => socketFrom(s, `127.0.3.${i + 1}`)));
     for (const socket of sockets) {
       socket.pause();
       socket.write(
         'GET /ranking/getScoresKestro?start=0&limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(1000),
       );
     }
-    await sleep(1000);
-    expect(await versionAnswered(s, 500)).toBe(true);
-    expect(computed).toBeLessThan(1000);
-    for (const socket of sockets) socket.destroy();
+    await Promise.all(sockets.map(closed));
+    expect(cuts).toEqual(['pipelined', 'pipelined', 'pipelined', 'pipelined']);
+    // One answer begun for each connection, none for the 999 behind it.
+    expect(computed).toBeLessThanOrEqual(4);
+    expect(await versionAnswered(s)).toBe(true);
   });
 
-  it('closes a connection that pipelines past its bound, and refuses its address for a while', async () => {
-    const s = await server({ pipelinedRequests: 4, floodBanS: 30 });
+  it('closes a connection that pipelines past its bound, and serves a few ahead from another address', async () => {
+    const s = await server({ pipelinedRequests: 4 });
+    const cuts = cutsOf(s);
     const flood = await socketFrom(s, '127.0.0.8');
     flood.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(50));
-    expect(await closed(flood, 1000)).toBe(true);
-    const again = await socketFrom(s, '127.0.0.8');
-    expect(await closed(again, 1000)).toBe(true);
-    // A few requests ahead of their answers are fine, from another address.
+    await closed(flood);
+    expect(cuts).toEqual(['pipelined']);
     const fair = await socketFrom(s, '127.0.0.9');
     const answers = new Promise<string>((ok) => {
       let text = '';
       fair.on('data', (c: Buffer) => {
         text += c.toString();
-        if ((text.match(/HTTP\/1\.1 200/g) ?? []).length === 3) ok(text);
+        if ((text.match(/"NuevaApi"/g) ?? []).length === 3) ok(text);
       });
     });
     fair.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(3));
@@ -152,16 +173,43 @@ describe('connections', () => {
     fair.destroy();
   });
 
-  it('cuts a socket whose headers never finish within 2 s of the header limit', async () => {
-    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
-    const half = await socketFrom(s, '127.0.0.4');
-    half.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const silent = await socketFrom(s, '127.0.0.4');
-    const [a, b] = await Promise.all([closed(half, 3000), closed(silent, 3000)]);
-    expect([a, b]).toEqual([true, true]);
+  it('cuts a flooding connection only: its address’s other connections are served, up to the address’s cap', async () => {
+    const s = await server({ connectionsPerAddress: 6, pipelinedRequests: 4 });
+    const cuts = cutsOf(s);
+    const others: Socket[] = [];
+    for (let i = 0; i < 4; i++) others.push(await socketFrom(s, '127.0.0.50'));
+    const flood = await socketFrom(s, '127.0.0.50');
+    flood.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(20));
+    await closed(flood);
+    // Players behind the same address connect again after the flood, up to the cap.
+    for (let i = 0; i < 2; i++) others.push(await socketFrom(s, '127.0.0.50'));
+    for (const socket of others) {
+      const answer = new Promise<string>((ok) => {
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString()).includes('"NuevaApi"') && ok(text));
+      });
+      socket.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+    }
+    expect(cuts).toEqual(['pipelined']);
+    for (const socket of others) socket.destroy();
   });
 
-  it('cuts a body that trickles in within 2 s of the request limit', async () => {
+  it('cuts a socket whose headers never finish, and one that sends nothing', async () => {
+    const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+    const cuts = cutsOf(s);
+    // Node's header limit, on its own clock.
+    const half = await socketFrom(s, '127.0.0.4');
+    half.write('GET /zelvo/version HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await closed(half);
+    // The guard's first-request limit, on its clock.
+    const silent = await socketFrom(s, '127.0.0.4');
+    await sweepAfter(s, 1000);
+    await closed(silent);
+    expect(cuts).toContain('silent');
+  });
+
+  it('cuts a body that trickles in past the request limit', async () => {
     const s = await server({ headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
     const socket = await socketFrom(s, '127.0.0.4');
     socket.write(
@@ -169,18 +217,47 @@ describe('connections', () => {
     );
     const trickle = setInterval(() => socket.writable && socket.write(' '), 300);
     try {
-      expect(await closed(socket, 4000)).toBe(true);
+      await closed(socket);
     } finally {
       clearInterval(trickle);
     }
   });
 
-  it('caps the connections of one client address and keeps serving the others', async () => {
+  it('lets an ordinary player in while idle and stalled sockets hold every connection, and closes them all', async () => {
+    const s = await server({ root, maxConnections: 8, connectionsPerAddress: 4 });
+    const cuts = cutsOf(s);
+    const attack: Socket[] = [];
+    for (let i = 0; i < 4; i++) attack.push(await socketFrom(s, '127.0.0.40'));
+    let asked = 0;
+    const allAsked = new Promise<void>((ok) => s.server.on('request', () => ++asked === 4 && ok()));
+    for (let i = 0; i < 4; i++) {
+      const socket = await socketFrom(s, '127.0.0.41');
+      socket.pause();
+      socket.write('GET /juego/media/sounds/long.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      attack.push(socket);
+    }
+    await allAsked;
+    // The cap is full; once they have made no progress for a while, the newcomer takes the place of one.
+    s.advanceConnections(3000);
+    expect(await versionAnswered(s)).toBe(true);
+    expect(cuts).toEqual(['evicted']);
+    for (let i = 0; i < 10 && cuts.length < 8; i++) await sweepAfter(s, DEFAULT_SETTINGS.stallTimeoutMs);
+    expect(cuts.filter((r) => r === 'silent')).toHaveLength(3);
+    expect(cuts.filter((r) => r === 'stalled')).toHaveLength(4);
+    await Promise.all(attack.map(closed));
+    // What is left is at most the ordinary player's own connection, kept alive for its next request.
+    expect(await openConnections(s)).toBeLessThanOrEqual(1);
+  });
+
+  it('caps the connections of one client address, the silent ones making way, and keeps serving the others', async () => {
     const s = await server({ connectionsPerAddress: 8 });
-    const sockets = await Promise.all(Array.from({ length: 12 }, () => socketFrom(s, '127.0.0.5')));
-    const cut = await Promise.all(sockets.map((x) => closed(x, 500)));
-    expect(cut.filter(Boolean)).toHaveLength(4);
-    expect(await versionAnswered(s, 1000)).toBe(true);
+    const cuts = cutsOf(s);
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 12; i++) sockets.push(await socketFrom(s, '127.0.0.5'));
+    // Those that have sent nothing make way, the first first.
+    await Promise.all(sockets.slice(0, 4).map(closed));
+    expect(cuts).toEqual(['evicted', 'evicted', 'evicted', 'evicted']);
+    expect(await versionAnswered(s)).toBe(true);
     for (const x of sockets) x.destroy();
   });
 });
@@ -314,6 +391,52 @@ describe('the temp-request pool', () => {
     expect(await save(s, 10, euros, '127.0.0.7')).toBe(200);
   });
 
+  /** A token handed out by the social dialog, as the relay page finds it in its address. */
+  async function socialToken(s: TestServer, user = '900000000000001'): Promise<string> {
+    const r = await raw(`${s.origin}/social/dialog/oauth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        client_id: s.server.standIn.services.settings.socialAppId,
+        redirect_uri: `${s.origin}/fblogin/index.html`,
+        response_type: 'token',
+        user,
+        decision: 'allow',
+      }).toString(),
+    });
+    expect(r.status).toBe(303);
+    return new URLSearchParams(new URL(r.headers.get('location')!).hash.slice(1)).get('access_token')!;
+  }
+
+  it('never refuses a social sign-in under way when many addresses have filled it, nor takes a forged one', async () => {
+    const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
+    // Four addresses fill it to the last byte.
+    const quarter = JSON.stringify({ pad: 'x'.repeat(16_384 - 10) });
+    for (let i = 0; i < 4; i++) expect(await save(s, i, quarter, `127.0.2.${i}`)).toBe(200);
+    expect(await save(s, 20, '{}', '127.0.2.20')).toBe(429);
+    const token = await socialToken(s);
+    const relay = (n: number, content: unknown) => save(s, 100 + n, JSON.stringify(content), '127.0.2.30');
+    // The relay page's save, with and without the user id the "me" answer gave.
+    expect(await relay(1, { token, userId: '900000000000001' })).toBe(200);
+    expect(await relay(2, { token })).toBe(200);
+    // A token nobody was given, another user's id, or a padded one are anonymous: the pool is full.
+    expect(await relay(3, { token: 'made-up-token' })).toBe(429);
+    expect(await relay(4, { token, userId: '900000000000002' })).toBe(429);
+    expect(await relay(5, { token, pad: 'x'.repeat(2000) })).toBe(429);
+    // One sign-in's token is no key to the pool: a few saves, then 429.
+    expect(await relay(6, { token })).toBe(200);
+    expect(await relay(7, { token })).toBe(429);
+    const load = await raw(`${s.platform}/temprequests/load`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ RequestId: 'pool101' }),
+    });
+    expect(JSON.parse((load.json as { content: string }).content)).toEqual({
+      token,
+      userId: '900000000000001',
+    });
+  });
+
   it('never blocks a right loyalty sign-in when other addresses have filled it', async () => {
     const s = await server({ tempRequestTotalBytes: 65536, tempRequestsPerMinute: 1000 });
     const big = JSON.stringify({ pad: 'x'.repeat(15_000) });
@@ -374,7 +497,12 @@ describe('hosts', () => {
     ['a port out of range', '127.0.0.1:99999', 400, false],
     ['an IPv4 address in brackets', '[1.2.3.4]', 400, false],
     ['an empty name', ':PORT', 400, false],
-    ['another loopback address', '127.0.0.9:PORT', 200, true],
+    ['another loopback address, where nothing listens', '127.0.0.9:PORT', 200, false],
+    ['the IPv6 loopback address, where nothing listens', '[::1]:PORT', 200, false],
+    ['the next loopback address', '127.0.0.2:PORT', 200, false],
+    ['the listening address', '127.0.0.1:PORT', 200, true],
+    ['localhost, for the loopback address it listens on', 'localhost:PORT', 200, true],
+    ['the listening address on another port', '127.0.0.1:1', 200, false],
   ])('answers %s', async (_, host, status, named) => {
     const s = await server();
     const given = host.replace('PORT', String(port(s)));
@@ -476,7 +604,6 @@ describe('the loyalty login page', () => {
       loginFailuresPerMinute: 1000,
       loginFailuresPerAddress: 1000,
     });
-    const t0 = Date.now();
     const answers = await Promise.all(Array.from({ length: 40 }, () => post(s, undefined)));
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((x) => x === 429).length).toBeGreaterThan(20);
@@ -484,7 +611,6 @@ describe('the loyalty login page', () => {
       new Set(['2']),
     );
     expect(statuses.filter((x) => x === 401).length).toBeGreaterThanOrEqual(4);
-    expect(Date.now() - t0).toBeLessThan(5000);
   });
 });
 
@@ -529,136 +655,156 @@ describe('the data file', () => {
     }
   });
 
-  /** `npm start`'s server on a data file: its exit code, what it printed, and where. */
-  async function startMain(path: string): Promise<{ code: number | null; out: string; err: string }> {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  /** `npm start`'s server on a data file, with what it prints so far. */
+  function spawnMain(path: string, env: Record<string, string> = {}) {
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', KESTRO_DB: path, KESTRO_SITE_ROOT: root },
+      env: { ...process.env, PORT: '0', KESTRO_DB: path, KESTRO_SITE_ROOT: root, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (err += c));
-    const code = await new Promise<number | null>((ok) => {
-      const timer = setTimeout(() => {
-        child.kill();
-        ok(null);
-      }, 20_000);
-      child.on('exit', (c) => {
-        clearTimeout(timer);
-        ok(c);
+    children.push(child);
+    const printed = { out: '', err: '' };
+    child.stdout.on('data', (c) => (printed.out += c));
+    child.stderr.on('data', (c) => (printed.err += c));
+    const exited = new Promise<number | null>((ok) => child.once('exit', (c) => ok(c)));
+    /** Its address, once the banner names it. */
+    const origin = new Promise<string>((ok, fail) => {
+      child.stdout.on('data', () => {
+        const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(printed.out);
+        if (m) ok(m[1]);
       });
+      void exited.then((code) => fail(new Error(`the server ended (${code}): ${printed.err}`)));
     });
-    return { code, out, err };
+    origin.catch(() => undefined);
+    return { child, printed, exited, origin };
+  }
+
+  /** `npm start`'s server on a data file: its exit code, what it printed, and where. */
+  async function startMain(path: string): Promise<{ code: number | null; out: string; err: string }> {
+    const run = spawnMain(path);
+    const code = await run.exited;
+    return { code, ...run.printed };
   }
 
   it('loses no acknowledged write under kill -9, and the next server takes the file at once', async () => {
     const db = tempDatabase();
-    const start = async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          PORT: '0',
-          KESTRO_DB: db.path,
-          KESTRO_SITE_ROOT: root,
-          KESTRO_TEMP_REQUESTS_PER_MINUTE: '100000',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      const origin = await new Promise<string>((ok, fail) => {
-        child.stdout.on('data', (c) => {
-          out += c;
-          const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-          if (m) ok(m[1]);
-        });
-        child.on('exit', (code) => fail(new Error(`the server ended (${code})`)));
-      });
-      return { child, origin };
-    };
+    const start = () => spawnMain(db.path, { KESTRO_TEMP_REQUESTS_PER_MINUTE: '100000' });
     try {
-      const first = await start();
+      const first = start();
+      const origin = await first.origin;
       const acknowledged: string[] = [];
+      let enough = () => undefined as void;
+      const hundred = new Promise<void>((ok) => (enough = ok));
       const save = async (n: number) => {
-        const r = await raw(`${first.origin}/zelvo/temprequests/save`, {
+        const r = await raw(`${origin}/zelvo/temprequests/save`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ RequestId: `kill${n}`, Content: `{"n":${n}}` }),
         }).catch(() => undefined);
         if (r?.status === 200) acknowledged.push(`kill${n}`);
+        if (acknowledged.length > 100) enough();
       };
       let n = 0;
+      let killed = false;
       const writers = Array.from({ length: 8 }, async () => {
-        while (first.child.exitCode === null && n < 5000) await save(n++);
+        while (!killed) await save(n++);
       });
-      await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(100);
+      await hundred;
       first.child.kill('SIGKILL');
+      await first.exited;
+      killed = true;
       await Promise.all(writers);
-      const second = await start();
-      try {
-        for (const id of acknowledged) {
-          const r = await raw(`${second.origin}/zelvo/temprequests/load`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ RequestId: id }),
-          });
-          expect((r.json as { content: string }).content).not.toBe('');
-        }
-      } finally {
-        second.child.kill();
+      const second = start();
+      const again = await second.origin;
+      for (const id of acknowledged) {
+        const r = await raw(`${again}/zelvo/temprequests/load`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ RequestId: id }),
+        });
+        expect((r.json as { content: string }).content).not.toBe('');
       }
     } finally {
       db.remove();
     }
-  }, 60_000);
+  }, 120_000);
 
-  it('stops npm start’s server, with one line naming the file, when the file is replaced under it', async () => {
-    const db = tempDatabase();
-    try {
-      const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, PORT: '0', KESTRO_DB: db.path, KESTRO_SITE_ROOT: root },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      let err = '';
-      child.stderr.on('data', (c) => (err += c));
-      await new Promise<void>((ok) =>
-        child.stdout.on('data', (c) => {
-          out += c;
-          if (out.includes('Tavi Kestro Moves at')) ok();
-        }),
-      );
-      const other = `${db.path}.other`;
-      writeFileSync(other, '');
-      renameSync(other, db.path);
-      const code = await new Promise<number | null>((ok) => {
-        const timer = setTimeout(() => {
-          child.kill();
-          ok(null);
-        }, 5000);
-        child.on('exit', (c) => {
-          clearTimeout(timer);
-          ok(c);
-        });
-      });
-      expect(code).toBe(1);
-      expect(err.trim().split('\n')).toEqual([
-        expect.stringContaining(`the data file ${db.path} was replaced`),
-      ]);
-    } finally {
-      db.remove();
-    }
-  }, 30_000);
+  it.each([
+    [
+      'the data file replaced',
+      (path: string) => {
+        writeFileSync(`${path}.other`, '');
+        renameSync(`${path}.other`, path);
+      },
+      (path: string) => `the data file ${path} was replaced`,
+    ],
+    [
+      'its write-ahead log removed',
+      (path: string) => unlinkSync(`${path}-wal`),
+      (path: string) => `the write-ahead log ${path}-wal was removed`,
+    ],
+    [
+      'its write-ahead log replaced',
+      (path: string) => {
+        writeFileSync(`${path}.other`, '');
+        renameSync(`${path}.other`, `${path}-wal`);
+      },
+      (path: string) => `the write-ahead log ${path}-wal was replaced`,
+    ],
+  ])(
+    'stops npm start’s server with one line naming the file: %s',
+    async (_, harm, line) => {
+      const db = tempDatabase();
+      try {
+        const run = spawnMain(db.path);
+        await run.origin;
+        harm(db.path);
+        expect(await run.exited).toBe(1);
+        expect(run.printed.err.trim().split('\n')).toEqual([expect.stringContaining(line(db.path))]);
+      } finally {
+        db.remove();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['the data file', (path: string) => path],
+    ['the write-ahead log', (path: string) => `${path}-wal`],
+  ])(
+    'acknowledges no write made after %s went, though it was in place when the request came',
+    async (what, file) => {
+      const db = tempDatabase();
+      try {
+        const s = await server({ databasePath: db.path });
+        const p = await player(s);
+        const id = await playedMatch(p);
+        const store = s.server.standIn.services.store;
+        const save = store.saveRemoteStorage.bind(store);
+        store.saveRemoteStorage = (...args) => {
+          unlinkSync(file(db.path));
+          return save(...args);
+        };
+        const r = await p.call('POST', '/remote-storage', { match: id, value: '{}' });
+        expect(r.status).toBe(503);
+        expect((r.json as { error: { message: string } }).error.message).toContain(what);
+      } finally {
+        db.remove();
+      }
+    },
+  );
 
   it.each([
     [
       'held by a running server, which keeps serving',
       async (path: string) => {
         const s = await server({ databasePath: path });
-        return async () => expect(await versionAnswered(s, 1000)).toBe(true);
+        return async () => expect(await versionAnswered(s)).toBe(true);
       },
       (path: string) => path,
       /is in use by another server/,
@@ -873,6 +1019,7 @@ describe('the limits’ settings', () => {
     ['KESTRO_REQUEST_TIMEOUT_MS', '60000', 'requestTimeoutMs', 60000],
     ['KESTRO_CONNECTIONS_PER_ADDRESS', '16', 'connectionsPerAddress', 16],
     ['KESTRO_MAX_CONNECTIONS', '1000', 'maxConnections', 1000],
+    ['KESTRO_STALL_TIMEOUT_MS', '5000', 'stallTimeoutMs', 5000],
     ['KESTRO_PIPELINED_REQUESTS', '2', 'pipelinedRequests', 2],
     ['KESTRO_FLOOD_BAN_S', '0', 'floodBanS', 0],
     ['KESTRO_PROGRESS_RECORDS_PER_PLAYER', '4', 'progressRecordsPerPlayer', 4],

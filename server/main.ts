@@ -23,9 +23,14 @@ export interface StartOptions extends Partial<ServerSettings> {
   root: string;
   /** The clock of the services (tokens, temp requests); tests move it. */
   now?: () => number;
+  /** The clock of the connection guard (its time limits and floods); tests move it. */
+  connectionsNow?: () => number;
 }
 
 export type KestroServer = Server & { readonly standIn: StandIn };
+
+/** Connections the system may hold for the server before it takes them in (capped by somaxconn). */
+const LISTEN_BACKLOG = 4096;
 
 /**
  * One process serving the built site and, beside it, the local platform stand-in (fan
@@ -33,7 +38,7 @@ export type KestroServer = Server & { readonly standIn: StandIn };
  * storage lives in memory, so a program that starts a server for a while leaves nothing behind.
  */
 export async function startServer(options: StartOptions): Promise<KestroServer> {
-  const { now, ...rest } = options;
+  const { now, connectionsNow = Date.now, ...rest } = options;
   // A setting given as undefined keeps its default.
   const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, databasePath: ':memory:', ...given };
@@ -48,14 +53,19 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
     connectionsCheckingInterval: 1000,
     keepAliveTimeout: 5000,
   }) as KestroServer;
+  // Node's socket timeout: a connection on which no byte moves either way for that long is
+  // destroyed, whatever else it waits for (the guard below also cuts one that moves too little).
+  server.timeout = settings.stallTimeoutMs;
   server.on(
     'request',
     guardConnections(
       server,
       {
         perAddress: settings.connectionsPerAddress,
+        total: settings.maxConnections,
         pipelined: settings.pipelinedRequests,
         firstRequestMs: settings.headersTimeoutMs,
+        stallMs: settings.stallTimeoutMs,
         banMs: settings.floodBanS * 1000,
       },
       (req, res) => {
@@ -67,9 +77,9 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
             } else res.destroy();
           });
       },
+      connectionsNow,
     ),
   );
-  server.maxConnections = settings.maxConnections;
   told.server = server;
   Object.defineProperty(server, 'standIn', { value: standIn });
   server.on('close', () => standIn.close());
@@ -78,7 +88,10 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
       standIn.close();
       fail(e);
     });
-    server.listen(settings.port, settings.host, () => {
+    // A deeper queue of connections waiting to be taken in than Node's 511: in a burst of
+    // connections (idle ones among them) a newcomer's is queued, not dropped by the system to be
+    // tried again a second or more later.
+    server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
       // The site's text files compressed while nobody waits for them yet.
       void site.warm();
       ok(server);

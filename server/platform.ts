@@ -158,7 +158,7 @@ async function tempSave(ctx: Ctx) {
   const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
   jsonObjectText(f, 'Content', TEMP_CONTENT_MAX);
   const content = f.Content as string;
-  ctx.checkTempRequestRoom(Buffer.byteLength(content));
+  ctx.checkTempRequestRoom(content);
   ctx.store.saveTempRequest(requestId, content, ctx.settings.tempRequestLifetimeS, ctx.clientAddress);
   sendJson(ctx.res, 200, tempAnswer(''));
 }

@@ -66,13 +66,24 @@ export interface ServerSettings {
   readonly headersTimeoutMs: number;
   /** A request not wholly received by then is cut, in milliseconds. */
   readonly requestTimeoutMs: number;
-  /** Open connections one client address may hold; more are closed at once. */
+  /**
+   * Open connections one client address may hold; one more takes the place of the address's
+   * idle or stalled one, or is closed at once.
+   */
   readonly connectionsPerAddress: number;
-  /** Open connections in all; more are closed at once. */
+  /** Open connections in all; one more takes the place of an idle or stalled one, or is closed. */
   readonly maxConnections: number;
+  /**
+   * A connection that keeps the server waiting on it (an answer not taken in, a request not
+   * finished) and moves less than 16 KB in this time is closed, in milliseconds.
+   */
+  readonly stallTimeoutMs: number;
   /** Requests one connection may send ahead of its answers; past that it is closed. */
   readonly pipelinedRequests: number;
-  /** Seconds an address whose connection ran past `pipelinedRequests` gets no new connection. */
+  /**
+   * Seconds during which, after one of its connections ran past `pipelinedRequests`, an
+   * address's new connections may send no request ahead of its answer.
+   */
   readonly floodBanS: number;
   /** Games one player may keep saved progress for. */
   readonly progressRecordsPerPlayer: number;
@@ -136,6 +147,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestTimeoutMs: 30_000,
   connectionsPerAddress: 256,
   maxConnections: 4096,
+  stallTimeoutMs: 20_000,
   pipelinedRequests: 8,
   floodBanS: 10,
   progressRecordsPerPlayer: 16,
@@ -250,6 +262,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     ...timeouts(env),
     connectionsPerAddress: positiveInt(env, 'KESTRO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
     maxConnections: positiveInt(env, 'KESTRO_MAX_CONNECTIONS', d.maxConnections),
+    stallTimeoutMs: positiveInt(env, 'KESTRO_STALL_TIMEOUT_MS', d.stallTimeoutMs, 1000),
     pipelinedRequests: positiveInt(env, 'KESTRO_PIPELINED_REQUESTS', d.pipelinedRequests),
     floodBanS: positiveInt(env, 'KESTRO_FLOOD_BAN_S', d.floodBanS, 0),
     progressRecordsPerPlayer: positiveInt(

@@ -284,6 +284,20 @@ function startError(path: string, e: unknown, fresh: boolean): Error {
   );
 }
 
+interface FileIdentity {
+  readonly dev: number;
+  readonly ino: number;
+}
+
+function identityOf(path: string): FileIdentity | undefined {
+  try {
+    const stat = statSync(path);
+    return { dev: stat.dev, ino: stat.ino };
+  } catch {
+    return undefined;
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly scoreCounts = new ScoreCounts();
@@ -292,8 +306,11 @@ export class Store {
   /** Rows of hourly counts held (kept counted too). */
   private quotaRows = 0;
 
-  /** The data file as opened (device and inode), to notice it removed or replaced. */
-  private readonly identity: { dev: number; ino: number } | undefined;
+  /**
+   * The data file and its write-ahead log as opened (device and inode), to notice either removed
+   * or replaced: the log holds the latest writes until a checkpoint moves them into the file.
+   */
+  private readonly identity: { file: FileIdentity; log: FileIdentity | undefined } | undefined;
 
   constructor(
     readonly path: string,
@@ -341,28 +358,32 @@ export class Store {
       for (const { score, n } of counts) this.scoreCounts.add(Math.max(0, Math.min(score, MAX_SCORE)), n);
       this.socialTokens = this.stmt(TOKEN_SQL.socialCount).pluck().get() as number;
       this.quotaRows = this.stmt('SELECT COUNT(*) FROM quota_counts').pluck().get() as number;
-      const stat = inFile ? statSync(path) : undefined;
-      this.identity = stat && { dev: stat.dev, ino: stat.ino };
+      this.identity = inFile ? { file: identityOf(path)!, log: identityOf(`${path}-wal`) } : undefined;
     } catch (e) {
       this.db.close();
       throw startError(path, e, fresh);
     }
   }
 
-  /** Throws `DataFileError` when the data file is no longer the one opened (removed or replaced). */
+  /**
+   * Throws `DataFileError` when the data file or its write-ahead log is no longer the one opened
+   * (removed or replaced).
+   */
   checkFile(): void {
     if (!this.identity || !this.db.open) return;
-    let stat;
-    try {
-      stat = statSync(this.path);
-    } catch {
-      stat = undefined;
-    }
-    if (!stat || stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
-      throw new DataFileError(
-        `the data file ${this.path} was ${stat ? 'replaced' : 'removed'} while the server ran: writes would be lost, so the server stops`,
-        'gone',
-      );
+    const kept = [
+      ['the data file', this.path, this.identity.file],
+      ['the write-ahead log', `${this.path}-wal`, this.identity.log],
+    ] as const;
+    for (const [what, path, was] of kept) {
+      if (!was) continue;
+      const now = identityOf(path);
+      if (!now || now.dev !== was.dev || now.ino !== was.ino) {
+        throw new DataFileError(
+          `${what} ${path} was ${now ? 'replaced' : 'removed'} while the server ran: writes would be lost, so the server stops`,
+          'gone',
+        );
+      }
     }
   }
 

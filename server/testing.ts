@@ -28,6 +28,8 @@ export interface TestServer {
   readonly ranking: string;
   /** Moves the services' clock forward. */
   advance(ms: number): void;
+  /** Moves the connection guard's clock forward (it stands still otherwise). */
+  advanceConnections(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export interface TestServerOptions extends Partial<ServerSettings> {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { clock = { t: Date.UTC(2026, 11, 23, 10) }, ...settings } = options;
+  const connections = { t: 0 };
   const server = await startServer({
     ...DEFAULT_SETTINGS,
     databasePath: ':memory:',
@@ -46,6 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     host: '127.0.0.1',
     now: () => clock.t,
+    connectionsNow: () => connections.t,
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -56,6 +60,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ranking: `${origin}/ranking`,
     advance: (ms) => {
       clock.t += ms;
+    },
+    advanceConnections: (ms) => {
+      connections.t += ms;
     },
     close: () =>
       new Promise<void>((ok) => {
