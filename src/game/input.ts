@@ -2,13 +2,28 @@ import type { Entity } from '../engine';
 import { radiusRectangle } from './auxiliar';
 import type { GameContext } from './context';
 import { GameEntity } from './game-entity';
+import type { EntityPlayer } from './entities/player';
 import type { KeyAction, KeySink } from './keyboard';
 import type { PadReader } from './gamepad';
 import type { Hittable } from './layout/button';
 import { areaOf, type Point, pressAt } from './pointer';
 
-/** A held key carries the player across the court in about this long at full energy. */
-export const KEY_CROSSING_SECONDS = 0.6;
+/**
+ * A key held for a while carries the player across the court in this long at full energy, on a
+ * level whose ball flies at the first levels' speed; a faster ball makes him faster alike, so a
+ * key reaches the balls of the last levels as it reaches the first ones.
+ */
+export const KEY_CROSSING_SECONDS = 0.4;
+/** A key just pressed starts at this part of that speed, for a short, exact step... */
+export const KEY_START_FRACTION = 0.4;
+/** ...and reaches all of it after being held this long. */
+export const KEY_RAMP_SECONDS = 0.25;
+
+/** How fast a held key or a stick pushed all the way slides the followed point, held `heldFor` s. */
+export function keySpeed(courtWidth: number, ballSpeed: number, heldFor: number): number {
+  const ramp = Math.min(1, KEY_START_FRACTION + ((1 - KEY_START_FRACTION) * heldFor) / KEY_RAMP_SECONDS);
+  return (courtWidth / KEY_CROSSING_SECONDS) * Math.max(1, ballSpeed) * ramp;
+}
 
 /** The face of a button at rest, where the ring is drawn and a key press lands. */
 function restFace(b: Hittable): { x: number; y: number; width: number; height: number } {
@@ -33,6 +48,9 @@ export class GameInput implements KeySink {
   /** Where a held direction has taken the followed point, while it is held in a rally. */
   private steerX: number | null = null;
   private steerPoint: Point | null = null;
+  /** How long the direction now held has been held, and which way it is. */
+  private steerHeld = 0;
+  private steerDir = 0;
   /** A button press by key or pad that is still held, and where it landed. */
   private held: { by: 'key' | 'pad'; at: Point } | null = null;
 
@@ -230,16 +248,23 @@ export class GameInput implements KeySink {
       }
       this.steerX = null;
       this.steerPoint = null;
+      this.steerHeld = 0;
       return;
     }
     const l = c.layout;
     const dt = c.engine?.step ?? 1 / 60;
-    // From where the player stands, at the speed of a quick slide of the finger.
-    const speed = l.court.width / KEY_CROSSING_SECONDS;
+    // From where the player stands, faster the longer it is held, up to a quick finger's slide.
+    if (this.steerDir !== Math.sign(dir)) this.steerHeld = 0;
+    this.steerDir = Math.sign(dir);
+    const speed = keySpeed(l.court.width, g.speed, this.steerHeld);
+    this.steerHeld += dt;
     const from = this.steerX ?? player.pos.x;
     const x = Math.max(Math.max(g.xmin, 1), Math.min(g.xmax - l.player.width, from + dir * speed * dt));
     this.steerX = x;
-    this.steerPoint = { x, y: l.player.y + l.player.height / 2 };
+    // Pressed where the player's grip puts his left edge at x.
+    const grip = (player as Partial<Pick<EntityPlayer, 'pointerFor'>>).pointerFor;
+    const at = grip ? grip.call(player, x) : x;
+    this.steerPoint = { x: at, y: l.player.y + l.player.height / 2 };
     pressAt(p, this.steerPoint);
   }
 
