@@ -165,12 +165,12 @@ describe('lost screen', () => {
     expect(s.ctx.images.map((i) => i.path)).toEqual(['media/img/ui/lost/kestro.png']);
   });
 
-  it('replays the same level just after two seconds when "VOLVER A JUGAR" was tapped before, in the same match', async () => {
+  it('replays the same level once "VOLVER A JUGAR" has risen (half a second) when tapped before, in the same match', async () => {
     const s = await page();
     await end(s, 'lose', 2, 7);
-    await s.frames(30);
+    await s.frames(10);
     s.tap(s.layout.lostScreen.playAgainButton);
-    await s.frames(88);
+    await s.frames(18);
     expect(s.names()).toEqual(['lostScreen']);
     expect(saved(s).lastGameDate).toBeUndefined();
     await s.frames(4);
@@ -178,6 +178,11 @@ describe('lost screen', () => {
     expect([s.game.level, s.game.hits, s.game.maxHits]).toEqual([2, 0, 15]);
     expect(typeof saved(s).lastGameDate).toBe('string');
     expect([s.spies.newMatches, s.spies.points]).toEqual([0, []]);
+    // Its countdown is 2-1, a second shorter than a first start's.
+    await s.frames(112);
+    expect(s.game.paused).toBe(1);
+    await s.frames(10);
+    expect(s.game.paused).toBe(0);
   });
 
   it('replays the arcade after an arcade game', async () => {
@@ -203,13 +208,14 @@ describe('lost screen', () => {
     expect(saved(s).lastGameDate).toBeUndefined();
   });
 
-  it('keeps "VOLVER A JUGAR" out of sight for the first second and in place after two', async () => {
+  it('brings "VOLVER A JUGAR" up from below the screen into place in half a second', async () => {
     const s = await page();
     await end(s, 'lose', 1, 4);
     const label = () => s.ctx.texts.find((t) => t.text === 'VOLVER A JUGAR')!.y;
-    await s.frames(55);
-    expect(label()).toBeGreaterThan(700);
-    await s.frames(70);
+    await s.frames(1);
+    const place = 613 + Math.floor(0.55 * 70);
+    expect(label()).toBeGreaterThan(place + 0.05 * 700);
+    await s.frames(31);
     expect(label()).toBe(613 + Math.floor(0.55 * 70));
   });
 });
