@@ -59,6 +59,7 @@ interface RecordLike {
   seeds: number[];
   wallSeconds: number;
   summary: Summary;
+  missCostMs?: Record<string, number>;
 }
 
 export function writeMarkdown(r: RecordLike): string {
@@ -79,5 +80,15 @@ export function writeMarkdown(r: RecordLike): string {
     rule,
     ...rows,
     '',
+    ...(r.missCostMs && Object.keys(r.missCostMs).length
+      ? [
+          `From the ball stopping to the next serve, "VOLVER A JUGAR" tapped as soon as it answers: ` +
+            Object.entries(r.missCostMs)
+              .map(([k, v]) => `${k} ${(v / 1000).toFixed(2)} s`)
+              .join(', ') +
+            '.',
+          '',
+        ]
+      : []),
   ].join('\n');
 }

@@ -55,6 +55,8 @@ interface Hooked {
   /** From a surface point to the page's own pixels. */
   toPage(x: number, y: number): { x: number; y: number };
   court: Court;
+  /** Whether a finger or the mouse button is down now. */
+  held: boolean;
 }
 
 async function settle(page: Page, until: () => Promise<boolean>, limitMs = 60_000): Promise<void> {
@@ -183,11 +185,15 @@ async function act(g: Hooked, kind: PlayerKind, w: Wish, keysHeld: { dir: number
     return;
   }
   if (w.kind === 'release') {
+    if (!g.held) return;
+    g.held = false;
     if (input === 'touch')
       await g.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     else await g.page.mouse.up();
     return;
   }
+  if (w.kind === 'press' && g.held) await act(g, kind, { kind: 'release' }, keysHeld);
+  if (w.kind === 'press') g.held = true;
   const p = g.toPage(w.x, w.y);
   if (input === 'touch') {
     const type = w.kind === 'press' ? 'touchStart' : 'touchMove';
@@ -263,11 +269,92 @@ async function playTry(g: Hooked, kind: PlayerKind, level: number, rnd: () => nu
   return { level, result, hits, miss, gameSeconds: Math.round(t / 100) / 10 };
 }
 
+/**
+ * What a miss costs: from the ball stopping (in the arcade, from the ball passing) to the next
+ * serve, for a player who moves away from the serve, misses it, and taps "VOLVER A JUGAR" (a
+ * real tap, pressed for 80 ms) as soon as it answers.
+ */
+async function missCost(g: Hooked, arcade: boolean): Promise<number> {
+  const page = g.page;
+  await page.evaluate((a) => {
+    const h = (
+      window as unknown as {
+        __tavi: {
+          game: { level: number; open: number };
+          myGame: { launchGame(): void; launchArcade(): void };
+        };
+      }
+    ).__tavi;
+    h.game.level = a ? 99 : 1;
+    h.game.open = a ? 99 : 1;
+    if (a) h.myGame.launchArcade();
+    else h.myGame.launchGame();
+  }, arcade);
+  const state = () =>
+    page.evaluate(() => {
+      const h = (
+        window as unknown as {
+          __tavi: {
+            game: { paused: number };
+            layout: { lostScreen: Record<string, { x: number; y: number; width: number; height: number }> };
+            myGame: { byName(n: string): { lostDelay?: { delta(): number } } | null };
+          };
+        }
+      ).__tavi;
+      const ball = h.myGame.byName('ball');
+      const lost = h.myGame.byName('lostScreen');
+      return {
+        paused: h.game.paused,
+        stopped: (ball?.lostDelay?.delta() ?? 0) !== 0,
+        lost: !!lost,
+        again: h.layout.lostScreen.playAgainButton,
+        again2: h.layout.lostScreen.playAgainButton2,
+      };
+    });
+  const frame = 1000 / 60;
+  let t = 0;
+  let stoppedAt: number | null = null;
+  let replayed = false;
+  const side = g.court.xmin + 5;
+  for (; t < 60_000; t += frame) {
+    const s = await state();
+    if (!replayed && stoppedAt === null && (s.stopped || s.lost)) stoppedAt = t;
+    if (s.paused === 0 && !replayed && !g.held) {
+      // Hold Kestro against the left wall, away from the ball.
+      await act(g, 'beginner', { kind: 'press', x: side, y: g.court.top + g.court.height / 2 }, { dir: 0 });
+    }
+    if (s.lost && !replayed) {
+      await act(g, 'beginner', { kind: 'release' }, { dir: 0 });
+      const b = arcade ? s.again2 : s.again;
+      await act(g, 'beginner', { kind: 'press', x: b.x + b.width / 2, y: b.y + b.height / 2 }, { dir: 0 });
+      await page.clock.runFor(80);
+      t += 80;
+      await act(g, 'beginner', { kind: 'release' }, { dir: 0 });
+      if (!(await state()).lost) replayed = true;
+    }
+    if (replayed && s.paused === 0 && stoppedAt !== null) {
+      await act(g, 'beginner', { kind: 'release' }, { dir: 0 });
+      // Back home: nothing of this rally is left to play on under the tries.
+      await page.evaluate(() =>
+        (window as unknown as { __tavi: { myGame: { launchHome(): void } } }).__tavi.myGame.launchHome(),
+      );
+      return Math.round(t - stoppedAt);
+    }
+    await page.clock.runFor(frame);
+  }
+  throw new Error('no serve came after the miss');
+}
+
 async function playerRun(browser: Browser, site: Site, kind: PlayerKind, seed: number): Promise<TryResult[]> {
   const g = await open(browser, site, kind, seed);
   const rnd = seeded(seed * 7919 + PLAYER_KINDS.indexOf(kind));
   const out: TryResult[] = [];
   try {
+    if (kind === 'beginner' && !args.has('skip-miss-cost')) {
+      for (const arcade of [false, true])
+        missCosts[arcade ? 'arcade' : 'tournament'] = await missCost(g, arcade);
+      process.stdout.write(`miss cost: ${JSON.stringify(missCosts)} ms\n`);
+    }
     for (const level of LEVELS) {
       for (let i = 0; i < TRIES; i++) {
         const r = await playTry(g, kind, level, rnd);
@@ -284,6 +371,8 @@ async function playerRun(browser: Browser, site: Site, kind: PlayerKind, seed: n
   }
   return out;
 }
+
+const missCosts: Record<string, number> = {};
 
 async function main(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', root: ROOT });
@@ -315,6 +404,7 @@ async function main(): Promise<void> {
     seeds: SEEDS,
     wallSeconds: Math.round((Date.now() - started) / 1000),
     summary,
+    missCostMs: missCosts,
     runs,
   };
   mkdirSync(resolve(OUT, '..'), { recursive: true });
