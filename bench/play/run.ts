@@ -122,6 +122,7 @@ async function open(browser: Browser, site: Site, kind: PlayerKind, seed: number
     cdp: await context.newCDPSession(page),
     close: () => context.close(),
     toPage: (x, y) => ({ x: box.x + (x * box.width) / geo.sw, y: box.y + (y * box.height) / geo.sh }),
+    held: false,
     court: {
       xmin: geo.xmin,
       xmax: geo.xmax,
