@@ -331,6 +331,9 @@ async function missCost(g: Hooked, arcade: boolean): Promise<number> {
       await page.clock.runFor(80);
       t += 80;
       await act(g, 'beginner', { kind: 'release' }, { dir: 0 });
+      // The screen reads the tap in its next frame.
+      await page.clock.runFor(frame);
+      t += frame;
       if (!(await state()).lost) replayed = true;
     }
     if (replayed && s.paused === 0 && stoppedAt !== null) {
@@ -352,8 +355,11 @@ async function playerRun(browser: Browser, site: Site, kind: PlayerKind, seed: n
   const out: TryResult[] = [];
   try {
     if (kind === 'beginner' && !args.has('skip-miss-cost')) {
-      for (const arcade of [false, true])
-        missCosts[arcade ? 'arcade' : 'tournament'] = await missCost(g, arcade);
+      // The longer of the seeds' figures is kept.
+      for (const arcade of [false, true]) {
+        const key = arcade ? 'arcade' : 'tournament';
+        missCosts[key] = Math.max(missCosts[key] ?? 0, await missCost(g, arcade));
+      }
       process.stdout.write(`miss cost: ${JSON.stringify(missCosts)} ms\n`);
     }
     for (const level of LEVELS) {
@@ -385,13 +391,13 @@ async function main(): Promise<void> {
   const started = Date.now();
   const runs: Record<string, Record<PlayerKind, TryResult[]>> = {};
   try {
-    for (const seed of SEEDS) {
-      const results = await Promise.all(PLAYERS.map((k) => playerRun(browser, site, k, seed)));
-      runs[seed] = Object.fromEntries(PLAYERS.map((k, i) => [k, results[i]])) as Record<
-        PlayerKind,
-        TryResult[]
-      >;
-    }
+    // Every player of every seed at once, each in a page of its own.
+    const jobs = SEEDS.flatMap((seed) => PLAYERS.map((k) => ({ seed, k })));
+    const results = await Promise.all(jobs.map(({ seed, k }) => playerRun(browser, site, k, seed)));
+    for (const seed of SEEDS)
+      runs[seed] = Object.fromEntries(
+        PLAYERS.map((k) => [k, results[jobs.findIndex((j) => j.seed === seed && j.k === k)]]),
+      ) as Record<PlayerKind, TryResult[]>;
   } finally {
     await browser.close();
     await site.close();
