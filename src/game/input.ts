@@ -25,6 +25,11 @@ export function keySpeed(courtWidth: number, ballSpeed: number, heldFor: number)
   return (courtWidth / KEY_CROSSING_SECONDS) * Math.max(1, ballSpeed) * ramp;
 }
 
+export const SOUND_ON = 'Sonido: sí';
+export const SOUND_OFF = 'Sonido: no';
+/** How many logic steps the notice of M stays up (1.5 s), fading out in its last quarter second. */
+const SOUND_NOTICE_STEPS = 90;
+
 /** The face of a button at rest, where the ring is drawn and a key press lands. */
 function restFace(b: Hittable): { x: number; y: number; width: number; height: number } {
   const rest = (b as { releasedY?: number }).releasedY;
@@ -163,7 +168,12 @@ export class GameInput implements KeySink {
     if (!my || !config) return;
     if (config.sound === 1) my.disableSound();
     else my.enableSound();
+    // A rally has no sound button to show it: a short notice says what M did.
+    this.soundNotice = { text: config.sound === 1 ? SOUND_ON : SOUND_OFF, steps: SOUND_NOTICE_STEPS };
   }
+
+  /** What M just did, shown over the game for a moment. */
+  soundNotice: { text: string; steps: number } | null = null;
 
   keyDown(action: KeyAction): void {
     switch (action) {
@@ -215,6 +225,7 @@ export class GameInput implements KeySink {
 
   /** Before each logic step: read the pads, then carry a held direction along. */
   step(): void {
+    if (this.soundNotice && --this.soundNotice.steps <= 0) this.soundNotice = null;
     if (this.pads) this.readPads();
     this.steer();
   }
@@ -270,8 +281,30 @@ export class GameInput implements KeySink {
 
   // ---- the ring ----------------------------------------------------------------------
 
-  /** Draws the ring around the focused button, over everything else. */
+  private drawSoundNotice(ctx: CanvasRenderingContext2D): void {
+    const n = this.soundNotice;
+    if (!n) return;
+    const g = this.context.layout.game;
+    const size = Math.round(0.035 * g.height);
+    const w = Math.min(g.width - 8, 9 * size);
+    const h = Math.round(1.6 * size);
+    const x = g.center - w / 2;
+    const y = Math.round(this.context.layout.pitch.y + 0.03 * g.height);
+    ctx.save();
+    ctx.globalAlpha = Math.min(1, n.steps / 15);
+    ctx.fillStyle = '#02485f';
+    radiusRectangle(ctx, x, y, w, h, h / 4, 1, 0);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = `${size}px HauracherellNC`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(n.text, g.center, y + h / 2, w - 8);
+    ctx.restore();
+  }
+
+  /** Draws the ring around the focused button, and the sound notice, over everything else. */
   drawRing(ctx: CanvasRenderingContext2D): void {
+    this.drawSoundNotice(ctx);
     if (!this.ringShown) return;
     const b = this.focused();
     if (!b) return;

@@ -530,6 +530,19 @@ describe('Escape elsewhere is the back key; M is the sound', () => {
     expect(s.config!.sound).toBe(1);
   });
 
+  it('M during a rally shows for a moment what it did, as no sound button is on screen', async () => {
+    const s = await rallyScenario(1);
+    await pastCountdown(s);
+    s.stroke('m');
+    await s.frames(2);
+    expect(drawnTexts(s)).toContain('Sonido: no');
+    s.stroke('m');
+    await s.frames(2);
+    expect(drawnTexts(s)).toContain('Sonido: sí');
+    await s.frames(100);
+    expect(drawnTexts(s).filter((t) => t.startsWith('Sonido'))).toEqual([]);
+  });
+
   it('the keys the game uses never reach the browser; the others do', async () => {
     const s = await startedScenario();
     await s.advance(200);
