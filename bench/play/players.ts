@@ -32,6 +32,8 @@ export interface Sight {
   /** The player's left edge. */
   kestro: number;
   life: number;
+  /** The food on the baseline, when there is some: its left edge and width. */
+  food: { x: number; width: number } | null;
 }
 
 /** The court as every player knows it. */
@@ -190,6 +192,22 @@ export class Player {
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
     }
 
+    // Food on offer and no ball coming: every player goes for it, as the tutorial says.
+    if (sight.food && !incoming && !ball?.lost) {
+      const mid = sight.food.x + sight.food.width / 2;
+      if (!this.finger) {
+        this.finger = { x: mid + (this.kind === 'expert' ? this.hold : 0), y: this.lineY() };
+        this.stroke = null;
+        this.trail.push({ t: now, x: this.finger.x });
+        return [{ kind: 'press', ...this.finger }];
+      }
+      if (!this.stroking(now)) {
+        const want = mid + (this.kind === 'expert' ? this.hold : 0);
+        if (Math.abs(want - this.finger.x) > 8) this.strokeTo(want, this.lineY(), now);
+      }
+      return this.follow(wishes, now);
+    }
+
     switch (this.kind) {
       case 'beginner':
         // Puts the finger on Kestro's middle and slides it toward where the ball is going, as
@@ -260,6 +278,11 @@ export class Player {
         break;
       }
     }
+    return this.follow(wishes, now);
+  }
+
+  /** The finger along its stroke now. */
+  private follow(wishes: Wish[], now: number): Wish[] {
     if (this.stroke && this.finger) {
       const p = along(this.stroke, now);
       if (p.x !== this.finger.x || p.y !== this.finger.y) {
@@ -294,6 +317,8 @@ export class Player {
       const land = arrival(this.court, ball);
       this.keyTarget = land === null ? null : land + this.error;
     }
+    if (sight.food && !(ball && ball.vy > 0) && this.keyTarget === null)
+      this.keyTarget = sight.food.x + sight.food.width / 2;
     const current = history[history.length - 1];
     const mid = current.kestro + this.court.width / 2;
     let dir: -1 | 0 | 1 = 0;

@@ -37,7 +37,7 @@ export function summarize(
       const perSeed = Object.values(runs).map(
         (r) => r[p].filter((t) => t.level === level && t.result === 'won').length,
       );
-      const tries = Object.values(runs)[0]?.[p].filter((t) => t.level === level).length ?? 0;
+      const tries = Math.min(...Object.values(runs).map((r) => r[p].filter((t) => t.level === level).length));
       wins[p][level] = { median: median(perSeed), perSeed, tries };
     }
     for (const r of Object.values(runs))
@@ -67,7 +67,9 @@ export function writeMarkdown(r: RecordLike): string {
   const rule = `|---|${r.levels.map(() => '---').join('|')}|---|`;
   const rows = Object.entries(r.summary.wins).map(([p, byLevel]) => {
     const m = r.summary.misses[p];
-    const cells = r.levels.map((l) => `${byLevel[l].median}/${byLevel[l].tries}`);
+    const cells = r.levels.map((l) =>
+      byLevel[l].tries > 0 ? `${byLevel[l].median}/${byLevel[l].tries}` : '–',
+    );
     return `| ${p} | ${cells.join(' | ')} | ${m.left} / ${m.right} / ${m.damage} (${m.tired}) |`;
   });
   return [

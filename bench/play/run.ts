@@ -147,6 +147,7 @@ function look(page: Page, t: number): Promise<Look> {
       window as unknown as {
         __tavi: {
           game: { paused: number; hits: number; life: number };
+          layout: { energizers: { active: number; x: number; width: number } };
           myGame: { byName(n: string): (E & { lostDelay?: { delta(): number } }) | null };
         };
       }
@@ -169,6 +170,10 @@ function look(page: Page, t: number): Promise<Look> {
             lost: (ball.lostDelay?.delta() ?? 0) !== 0,
           }
         : null,
+      food:
+        h.layout.energizers.active > 0
+          ? { x: h.layout.energizers.x, width: h.layout.energizers.width }
+          : null,
       win: !!h.myGame.byName('winScreen'),
       lostScreen: !!h.myGame.byName('lostScreen'),
     };
