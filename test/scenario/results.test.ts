@@ -43,15 +43,38 @@ const saved = (s: Scenario) => JSON.parse(s.platform.store.getItem(STORE) ?? '{}
 
 describe('win screen', () => {
   it.each(MAX_HITS.map((m, i) => [i + 1, 10 + m, m]))(
-    'level %i books %i points once and shows %i balls in both texts',
+    'level %i books %i points once, shows %i balls and the way on',
     async (level, points, hits) => {
       const s = await page();
       await end(s, 'win', level, hits);
       await s.frames(10);
       expect(s.spies.points).toEqual([points]);
       expect(drawnTexts(s)).toEqual(
-        expect.arrayContaining(['BIEN HECHO!!', `Has devuelto ${hits} pelotas`, `Puntuación: ${hits}`]),
+        expect.arrayContaining([
+          'BIEN HECHO!!',
+          `Has devuelto ${hits} pelotas`,
+          level === 12 ? 'VER NIVELES' : 'SIGUIENTE NIVEL',
+        ]),
       );
+    },
+  );
+
+  it.each([
+    [4, 'levelScreen', 5, 2],
+    [6, 'levelScreen', 7, 3],
+    [12, 'levelsMenuScreen', 12, 4],
+  ])(
+    'after level %i the big button leads, once risen, to the %s of level %i (open %i), in a new match',
+    async (level, screen, next, open) => {
+      const s = await page();
+      await end(s, 'win', level, 30);
+      const b = s.layout.lostScreen.playAgainButton;
+      s.tap(b);
+      await s.frames(20);
+      expect(s.names()).toEqual(['winScreen']);
+      await s.frames(12);
+      expect(s.names()).toEqual([screen]);
+      expect([s.game.level, s.game.open, s.spies.newMatches]).toEqual([next, open, 1]);
     },
   );
 

@@ -55,7 +55,7 @@ export class EntityNoRankingScreenArcade extends GameEntity {
 
   override buttons() {
     const r = this.layout.rankingScreen;
-    return [r.facebook, r.email, r.backButton];
+    return [r.facebook, r.backButton, r.email];
   }
 
   /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
