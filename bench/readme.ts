@@ -5,7 +5,7 @@ import type { BenchResult } from './stats';
 export const RESULTS_TITLE = '# Benchmark results';
 
 /**
- * The whole text of `bench/results.md`: the machine and browser of the run, then its table (every
+ * The whole text of `bench/results/bench.md`: the machine and browser of the run, then its table (every
  * figure, the evidence of each raster path, and each target with its goal, measure and whether it
  * was met). How to read it is in bench/README.md, which does not change from run to run.
  */
@@ -17,7 +17,7 @@ export function resultsPage(result: BenchResult, table: string): string {
     '<!-- written by `npm run bench` (a full run); do not edit by hand -->',
     '',
     `Run of ${result.date.slice(0, 16).replace('T', ' ')} UTC on ${m.cpu} (${m.cores} cores, ${m.os}), ${m.browser}, Node ${m.node}.`,
-    'What each figure covers and how to read the table: [README.md](README.md#reading-the-results).',
+    'What each figure covers and how to read the table: [the bench README](../README.md#reading-the-results).',
     '',
     '```',
     table.trimEnd(),

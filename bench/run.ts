@@ -513,8 +513,8 @@ async function main(): Promise<void> {
       !flag('skip-load') &&
       !args.some((a) => /^--(only|balls|throttles|ratios|rounds|seconds|paths)=/.test(a));
     if (full || flag('readme')) {
-      writeResultsPage(resolve(REPO_ROOT, 'bench', 'results.md'), result, text);
-      console.log('written: the results table in bench/results.md');
+      writeResultsPage(resolve(REPO_ROOT, 'bench', 'results', 'bench.md'), result, text);
+      console.log('written: the results table in bench/results/bench.md');
     }
   } finally {
     await site.close();

@@ -77,8 +77,11 @@ export interface GameController {
   launchLevel(): void;
   launchArcadeLevelScreen(): void;
   launchRanking(): void;
-  launchGame(): void;
-  launchArcade(): void;
+  /** A rally of the current level; `replay` after "VOLVER A JUGAR", whose countdown is shorter. */
+  launchGame(replay?: boolean): void;
+  launchArcade(replay?: boolean): void;
+  /** The seconds of the countdown before the first serve of the rally now running. */
+  readonly serveCountdown: number;
   pauseGame(): void;
   continueGame(): void;
   /** Whether the rally waits under the pause screen or an exit question. */

@@ -2,13 +2,33 @@ import type { Entity } from '../engine';
 import { radiusRectangle } from './auxiliar';
 import type { GameContext } from './context';
 import { GameEntity } from './game-entity';
+import type { EntityPlayer } from './entities/player';
 import type { KeyAction, KeySink } from './keyboard';
 import type { PadReader } from './gamepad';
 import type { Hittable } from './layout/button';
 import { areaOf, type Point, pressAt } from './pointer';
 
-/** A held key carries the player across the court in about this long at full energy. */
-export const KEY_CROSSING_SECONDS = 0.6;
+/**
+ * A key held for a while carries the player across the court in this long at full energy, on a
+ * level whose ball flies at the first levels' speed; a faster ball makes him faster alike, so a
+ * key reaches the balls of the last levels as it reaches the first ones.
+ */
+export const KEY_CROSSING_SECONDS = 0.4;
+/** A key just pressed starts at this part of that speed, for a short, exact step... */
+export const KEY_START_FRACTION = 0.4;
+/** ...and reaches all of it after being held this long. */
+export const KEY_RAMP_SECONDS = 0.25;
+
+/** How fast a held key or a stick pushed all the way slides the followed point, held `heldFor` s. */
+export function keySpeed(courtWidth: number, ballSpeed: number, heldFor: number): number {
+  const ramp = Math.min(1, KEY_START_FRACTION + ((1 - KEY_START_FRACTION) * heldFor) / KEY_RAMP_SECONDS);
+  return (courtWidth / KEY_CROSSING_SECONDS) * Math.max(1, ballSpeed) * ramp;
+}
+
+export const SOUND_ON = 'Sonido: sí';
+export const SOUND_OFF = 'Sonido: no';
+/** How many logic steps the notice of M stays up (1.5 s), fading out in its last quarter second. */
+const SOUND_NOTICE_STEPS = 90;
 
 /** The face of a button at rest, where the ring is drawn and a key press lands. */
 function restFace(b: Hittable): { x: number; y: number; width: number; height: number } {
@@ -33,6 +53,9 @@ export class GameInput implements KeySink {
   /** Where a held direction has taken the followed point, while it is held in a rally. */
   private steerX: number | null = null;
   private steerPoint: Point | null = null;
+  /** How long the direction now held has been held, and which way it is. */
+  private steerHeld = 0;
+  private steerDir = 0;
   /** A button press by key or pad that is still held, and where it landed. */
   private held: { by: 'key' | 'pad'; at: Point } | null = null;
 
@@ -151,7 +174,12 @@ export class GameInput implements KeySink {
     if (!my || !config) return;
     if (config.sound === 1) my.disableSound();
     else my.enableSound();
+    // A rally has no sound button to show it: a short notice says what M did.
+    this.soundNotice = { text: config.sound === 1 ? SOUND_ON : SOUND_OFF, steps: SOUND_NOTICE_STEPS };
   }
+
+  /** What M just did, shown over the game for a moment. */
+  soundNotice: { text: string; steps: number } | null = null;
 
   keyDown(action: KeyAction): void {
     switch (action) {
@@ -205,6 +233,7 @@ export class GameInput implements KeySink {
 
   /** Before each logic step: read the pads, then carry a held direction along. */
   step(): void {
+    if (this.soundNotice && --this.soundNotice.steps <= 0) this.soundNotice = null;
     if (this.pads) this.readPads();
     this.steer();
   }
@@ -238,23 +267,52 @@ export class GameInput implements KeySink {
       }
       this.steerX = null;
       this.steerPoint = null;
+      this.steerHeld = 0;
       return;
     }
     const l = c.layout;
     const dt = c.engine?.step ?? 1 / 60;
-    // From where the player stands, at the speed of a quick slide of the finger.
-    const speed = l.court.width / KEY_CROSSING_SECONDS;
+    // From where the player stands, faster the longer it is held, up to a quick finger's slide.
+    if (this.steerDir !== Math.sign(dir)) this.steerHeld = 0;
+    this.steerDir = Math.sign(dir);
+    const speed = keySpeed(l.court.width, g.speed, this.steerHeld);
+    this.steerHeld += dt;
     const from = this.steerX ?? player.pos.x;
     const x = Math.max(Math.max(g.xmin, 1), Math.min(g.xmax - l.player.width, from + dir * speed * dt));
     this.steerX = x;
-    this.steerPoint = { x, y: l.player.y + l.player.height / 2 };
+    // Pressed where the player's grip puts his left edge at x.
+    const grip = (player as Partial<Pick<EntityPlayer, 'pointerFor'>>).pointerFor;
+    const at = grip ? grip.call(player, x) : x;
+    this.steerPoint = { x: at, y: l.player.y + l.player.height / 2 };
     pressAt(p, this.steerPoint);
   }
 
   // ---- the ring ----------------------------------------------------------------------
 
-  /** Draws the ring around the focused button, over everything else. */
+  private drawSoundNotice(ctx: CanvasRenderingContext2D): void {
+    const n = this.soundNotice;
+    if (!n) return;
+    const g = this.context.layout.game;
+    const size = Math.round(0.035 * g.height);
+    const w = Math.min(g.width - 8, 9 * size);
+    const h = Math.round(1.6 * size);
+    const x = g.center - w / 2;
+    const y = Math.round(this.context.layout.pitch.y + 0.03 * g.height);
+    ctx.save();
+    ctx.globalAlpha = Math.min(1, n.steps / 15);
+    ctx.fillStyle = '#02485f';
+    radiusRectangle(ctx, x, y, w, h, h / 4, 1, 0);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = `${size}px HauracherellNC`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(n.text, g.center, y + h / 2, w - 8);
+    ctx.restore();
+  }
+
+  /** Draws the ring around the focused button, and the sound notice, over everything else. */
   drawRing(ctx: CanvasRenderingContext2D): void {
+    this.drawSoundNotice(ctx);
     if (!this.ringShown) return;
     const b = this.focused();
     if (!b) return;

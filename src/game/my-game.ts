@@ -8,6 +8,15 @@ import { RALLY } from './rally/lineup';
 import { fillSavedProgress, isSavedLevel, LAST_LEVEL } from './saved-progress';
 import type { SoundName } from './sounds';
 
+/** Seconds of the 3-2-1 before a rally's first serve, and after a pause. */
+export const SERVE_COUNTDOWN = 3;
+/**
+ * Seconds of the countdown of a rally started again with "VOLVER A JUGAR": 2-1. The player has
+ * just played that level and his finger is still on the screen, so the first second of the
+ * countdown, the one for finding the court and putting a finger down, is left out.
+ */
+export const REPLAY_COUNTDOWN = 2;
+
 /** The game controller: switches screens, runs rallies and keeps the saved progress. */
 export class MyGame implements GameController {
   /**
@@ -15,6 +24,7 @@ export class MyGame implements GameController {
    * page, so the rally stands still under it, like under the pause screen.
    */
   questionsUp = 0;
+  serveCountdown = SERVE_COUNTDOWN;
 
   constructor(readonly context: GameContext) {}
 
@@ -214,14 +224,16 @@ export class MyGame implements GameController {
     }
   }
 
-  launchGame(): void {
+  launchGame(replay = false): void {
+    this.serveCountdown = replay ? REPLAY_COUNTDOWN : SERVE_COUNTDOWN;
     for (const n of ['homeScreen', 'lostScreen', 'winScreen', 'levelsMenuScreen', 'levelScreen'])
       this.killIfPresent(n);
     this.prepareRally();
     this.spawnRally(false);
   }
 
-  launchArcade(): void {
+  launchArcade(replay = false): void {
+    this.serveCountdown = replay ? REPLAY_COUNTDOWN : SERVE_COUNTDOWN;
     for (const n of [
       'homeScreen',
       'lostScreen',

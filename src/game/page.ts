@@ -114,8 +114,9 @@ export const MIN_HIT_CSS_PX = 44;
 export const LOADING_SCREEN_AFTER_MS = 250;
 
 /** The one line that says how to play, for a finger and for a desk. */
-export const TOUCH_HINT = 'Desliza el dedo por la pista para mover a Kestro.';
-export const DESKTOP_HINT = 'Mueve a Kestro con las flechas o arrastrando el ratón.';
+/** How to play, short enough for a line of the level intro's bubble (36 characters at most). */
+export const TOUCH_HINT = 'Kestro va donde pongas el dedo.';
+export const DESKTOP_HINT = 'Muévete con las flechas o el ratón.';
 
 export const FONTS = [
   { family: 'HauracherellNC', sample: 'BIEN HECHO!! ¡Has perdido! áéíóúñ 0123456789' },

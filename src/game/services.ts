@@ -10,6 +10,8 @@ export function createServices(
   platform: Platform,
   device: { readonly isWeb: boolean; readonly deviceClass: DeviceClass },
 ): GameServices {
+  // Read when leaving: the device is known only once the gateway has read its record.
+  const launcher = () => (device.isWeb ? '../web.html' : '../index.html');
   return {
     identity: () => gateway.identity,
     rankingSession: () => gateway.session,
@@ -25,12 +27,15 @@ export function createServices(
             return;
           }
           beforeQuit();
-          platform.app.exitApp();
+          // Where no app can close (a web host, an installed web app), the way out is the
+          // launcher, so that the player never stays on a game with nothing left running.
+          if (platform.app.canExit?.() ?? true) platform.app.exitApp();
+          else platform.app.navigate(launcher());
         },
         EXIT_QUESTION.title,
         EXIT_QUESTION.labels,
       ),
-    toLauncher: () => platform.app.navigate(device.isWeb ? '../web.html' : '../index.html'),
+    toLauncher: () => platform.app.navigate(launcher()),
     notifyHost: (message) => {
       const notify = platform.host.windowsNotify;
       if (!device.deviceClass.winPhone || !notify) return false;

@@ -26,6 +26,8 @@ export interface Dialogs {
 export interface AppControl {
   /** Close the app (the phone wrapper); does nothing in a plain browser. */
   exitApp(): void;
+  /** Whether there is an app to close (the phone wrapper); a page in a browser has none. */
+  canExit?(): boolean;
   /** Go to another page, by address relative to the current one. */
   navigate(url: string): void;
   /** Rewrite the page's own address in place: no new history entry, nothing loaded. */

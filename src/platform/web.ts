@@ -115,6 +115,9 @@ export function webPlatform(w: Window & typeof globalThis, options: { socialSdkU
       exitApp() {
         win.navigator.app?.exitApp();
       },
+      canExit() {
+        return !!win.navigator.app;
+      },
       navigate(url) {
         win.location.assign(url);
       },

@@ -42,7 +42,9 @@ async function playWith(page: Page, steer: (dir: -1 | 0 | 1) => Promise<void>): 
     if (live.includes('winScreen') || live.includes('lostScreen')) break;
     const a = await aim(page);
     let dir: -1 | 0 | 1 = 0;
-    if (a.target !== null) dir = a.target - a.x > 6 ? 1 : a.target - a.x < -6 ? -1 : 0;
+    // Between two looks a held key at full speed carries the player about 28 px on level 1: he is
+    // let go within half of that, so he stops on the spot instead of swinging about it.
+    if (a.target !== null) dir = a.target - a.x > 14 ? 1 : a.target - a.x < -14 ? -1 : 0;
     await steer(dir);
     await page.clock.runFor(2 * FRAME);
   }

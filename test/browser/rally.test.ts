@@ -65,10 +65,11 @@ describe('a tournament rally in Chromium', () => {
       let target: number | null = null;
       if (b.vy > 0) {
         const t = Math.max(0, (lineY - b.y) / b.vy);
-        target = b.x + b.vx * t + b.width / 2 - s.layout.player.width / 2;
+        // The finger holds Kestro by his middle: it goes where the ball will be.
+        target = b.x + b.vx * t + b.width / 2;
       } else if (s.layout.energizers.active > 0) {
         const e = s.layout.energizers;
-        target = e.x + e.width / 2 - s.layout.player.width / 2;
+        target = e.x + e.width / 2;
       }
       if (target !== null) await page.mouse.move(box.x + Math.max(1, target), box.y + lineY);
       await page.clock.runFor(2 * FRAME);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TUTORIAL_PAGES } from '../../src/game/entities/tutorial-screen';
-import { LEVEL_TEXT } from '../../src/game/layout/level';
+import { LEVEL_TEXT, levelGoal } from '../../src/game/layout/level';
+import { DESKTOP_HINT, TOUCH_HINT } from '../../src/game/page';
 import {
   clickLayout,
   clickRect,
@@ -138,7 +139,8 @@ describe('tournament screens in Chromium', () => {
       },
       {
         tutorial: TUTORIAL_PAGES.flatMap((p) => p.lines.slice(0, p.count)),
-        level: Object.values(LEVEL_TEXT).flat() as string[],
+        // With each level's goal (the widest has two digits) and the lines on how to play.
+        level: [...(Object.values(LEVEL_TEXT).flat() as string[]), levelGoal(80), TOUCH_HINT, DESKTOP_HINT],
       },
     );
     expect(widest.loaded).toBe(true);

@@ -177,8 +177,9 @@ export async function playRally(page: Page): Promise<number> {
   for (let i = 0; i < 4000 && s.ball; i++) {
     const b = s.ball;
     let target: number | null = null;
-    if (b.vy > 0) target = b.x + b.vx * Math.max(0, (lineY - b.y) / b.vy) + b.width / 2 - s.player.width / 2;
-    else if (s.energizers.active > 0) target = s.energizers.x + s.energizers.width / 2 - s.player.width / 2;
+    // The pointer holds Kestro by his middle: it goes where the ball will be.
+    if (b.vy > 0) target = b.x + b.vx * Math.max(0, (lineY - b.y) / b.vy) + b.width / 2;
+    else if (s.energizers.active > 0) target = s.energizers.x + s.energizers.width / 2;
     if (target !== null) await page.mouse.move(box.x + Math.max(1, target), box.y + lineY);
     await page.clock.runFor(2 * FRAME);
     s = await read();

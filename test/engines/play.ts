@@ -388,9 +388,10 @@ const RALLY_STEP = async (ms: number, moved: { x: number; y: number } | null): P
   const over = !ball || live.some((e) => e.name === 'winScreen' || e.name === 'lostScreen');
   let target: number | null = null;
   if (ball && ball.vy > 0) {
-    target = ball.x + ball.vx * Math.max(0, (lineY - ball.y) / ball.vy) + ball.width / 2 - player.width / 2;
+    // The pointer holds Kestro by his middle: it goes where the ball will be.
+    target = ball.x + ball.vx * Math.max(0, (lineY - ball.y) / ball.vy) + ball.width / 2;
   } else if (energizers.active > 0) {
-    target = energizers.x + energizers.width / 2 - player.width / 2;
+    target = energizers.x + energizers.width / 2;
   }
   return {
     over,

@@ -310,7 +310,8 @@ describe('the player', () => {
     s.game.life = 0;
     const before = p.pos.x;
     const target = s.game.xmax - s.layout.player.width;
-    s.move(target, 500);
+    // The finger holds him by his middle.
+    s.move(target + s.layout.player.width / 2, 500);
     await s.frames(1);
     expect(p.pos.x - before).toBeCloseTo(0.05 * (target - before), 6);
   });

@@ -9,6 +9,19 @@ import { type Scenario, startedScenario } from '../support/scenario';
 
 const GOLD = '#F3CA17';
 const BLUE = '#026585';
+/** The player's own line: dark blue on a gold band. */
+const OWN = '#02485f';
+
+/** The contrast of two colours ("#rrggbb"), as the accessibility guidelines reckon it. */
+function contrast(a: string, b: string): number {
+  const lum = (h: string) => {
+    const c = [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16) / 255);
+    const [r, g, bl] = c.map((x) => (x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 // A 480 x 700 game: slot height 41.53, text size 24.92.
 const SLOT = (0.95 * (700 - 88)) / 14;
 const FONT = 0.6 * SLOT;
@@ -89,7 +102,7 @@ describe('the ranking of a signed-in player', () => {
       listedRows.forEach((row, i) => {
         expect(row[0].y).toBeCloseTo(centre(i), 6);
         expect(row.map((t) => t.text)).toEqual([String(i + 1), String(900 - 7 * i), `Jugador ${i + 1}`]);
-        expect(row.every((t) => t.fillStyle === (i + 1 === rank ? GOLD : BLUE))).toBe(true);
+        expect(row.every((t) => t.fillStyle === (i + 1 === rank ? OWN : BLUE))).toBe(true);
       });
 
       const dotsText = s.ctx.texts.find((t) => t.text === '. . .');
@@ -99,7 +112,7 @@ describe('the ranking of a signed-in player', () => {
         const ownRow = drawn[listed];
         expect(ownRow.map((t) => t.text)).toEqual([String(rank), '1', 'Marta']);
         expect(ownRow[0].y).toBeCloseTo(centre(11), 6);
-        expect(ownRow.every((t) => t.fillStyle === GOLD)).toBe(true);
+        expect(ownRow.every((t) => t.fillStyle === OWN)).toBe(true);
         expect(drawn).toHaveLength(listed + 1);
       } else {
         expect(dotsText).toBeUndefined();
@@ -307,14 +320,32 @@ describe('a guest', () => {
     const s = await rankingScreen({ guest: true });
     await s.frames(60);
     expect(s.entity('rankingScreen')?.constructor.name).toBe('EntityNoRankingScreenArcade');
-    const lines = s.ctx.texts.filter((t) => t.fillStyle === '#ffd51b' && t.textAlign === 'center');
+    const lines = s.ctx.texts.filter((t) => t.fillStyle === BLUE && t.textAlign === 'center');
     expect(lines.map((t) => [t.text, Math.round(t.y)])).toEqual([
       ['Para poder disfrutar de todas las', 175],
       ['opciones del juego es necesario', 203],
       ['iniciar sesión.', 231],
     ]);
     expect(lines[0].font).toBe('28px HauracherellNC');
+    // Both ways of signing in are offered.
+    expect(s.ctx.texts.map((t) => t.text)).toContain('Entrar con Email');
     expect(server.seen).toEqual([]);
+  });
+
+  it.each([
+    ['the ranking’s lines', BLUE, '#ffffff'],
+    ['the player’s own line', OWN, GOLD],
+    ['the guest notice', BLUE, '#ffffff'],
+  ])('writes %s at a contrast of at least 4.5 : 1', (_, text, ground) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('leaves for the launcher by "Entrar con Email" too', async () => {
+    const s = await rankingScreen({ guest: true });
+    await s.frames(40);
+    s.tap(s.layout.rankingScreen.email);
+    await s.frames(1);
+    expect(s.platform.record.navigations).toEqual(['../web.html']);
   });
 
   it('presses the sign-in button while held and leaves for the launcher on a tap', async () => {

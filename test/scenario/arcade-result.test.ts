@@ -173,17 +173,22 @@ describe('the result screen of a guest', () => {
     expect(s.ctx.texts.map((t) => t.text)).toContain('Puntuación: 4');
   });
 
-  it('keeps play-again out of reach for two seconds and leaves by the back button at once', async () => {
+  it('keeps play-again out of reach while it rises (half a second) and leaves by the back button at once', async () => {
     const s = await startedScenario();
     await s.frames(2);
     await endGame(s, 1, 0);
     const r = s.layout.lostScreen;
     s.tap(r.playAgainButton2);
-    await s.frames(60);
+    await s.frames(28);
     expect(s.names()).toEqual(['lostScreen']);
     // The tap stays in the pointer state and fires once the buttons are up.
-    await s.frames(70);
+    await s.frames(4);
     expect(s.names()).toContain('arcade_player');
+    // The replay's countdown is 2-1: play runs two seconds after the tap.
+    await s.frames(112);
+    expect(s.game.paused).toBe(1);
+    await s.frames(10);
+    expect(s.game.paused).toBe(0);
 
     s.myGame.lostGameArcade();
     await s.frames(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityBall } from '../../src/game/entities/ball';
-import { KEY_CROSSING_SECONDS } from '../../src/game/input';
+import { keySpeed } from '../../src/game/input';
 import { DESKTOP_HINT, TOUCH_HINT } from '../../src/game/page';
 import { areaOf } from '../../src/game/pointer';
 import { drawnTexts } from '../support/screens';
@@ -23,6 +23,13 @@ async function padPress(s: Scenario, pad: FakePad, button: keyof typeof PAD): Pr
   await s.frames(1);
 }
 
+/** How far a key held from rest slides the followed point in n steps of 1/60 s, at a push of `push`. */
+function slid(s: Scenario, n: number, push = 1): number {
+  let x = 0;
+  for (let i = 0; i < n; i++) x += (push * keySpeed(s.layout.court.width, s.game.speed, i / 60)) / 60;
+  return x;
+}
+
 describe('a held key moves the player through the finger’s rules', () => {
   it('slides the followed point at a quick finger’s speed and pays the same energy as that finger', async () => {
     const keys = await rallyScenario(1);
@@ -31,20 +38,22 @@ describe('a held key moves the player through the finger’s rules', () => {
     await pastCountdown(finger);
     const l = keys.layout;
     const start = player(keys).pos.x;
-    const perStep = l.court.width / KEY_CROSSING_SECONDS / 60;
+    // A key holds him by his middle, as a finger does.
+    const mid = l.player.width / 2;
     hold(keys, 'ArrowRight');
     const xs: number[] = [];
     for (let i = 1; i <= 12; i++) {
       await keys.frames(1);
       xs.push(player(keys).pos.x);
       // The same slide, by a finger held on the pitch.
-      const x = start + i * perStep;
+      const x = start + slid(keys, i) + mid;
       finger.press(x, l.player.y + l.player.height / 2);
       finger.move(x, l.player.y + l.player.height / 2);
       await finger.frames(1);
     }
-    // The followed point slides at a steady speed; the player follows it as it follows a finger.
-    expect(keys.page.pointer.mouse.x - start).toBeCloseTo(12 * perStep, 6);
+    // The followed point slides ever faster; the player follows it as it follows a finger.
+    expect(keys.page.pointer.mouse.x - start - mid).toBeCloseTo(slid(keys, 12), 6);
+    expect(slid(keys, 12) - slid(keys, 11)).toBeGreaterThan(2 * slid(keys, 1));
     expect(player(keys).pos.x).toBeCloseTo(player(finger).pos.x, 6);
     expect(keys.game.life).toBeCloseTo(finger.game.life, 6);
     expect(keys.game.life).toBeLessThan(keys.game.maxLife);
@@ -56,6 +65,22 @@ describe('a held key moves the player through the finger’s rules', () => {
     expect(keys.game.life).toBe(life);
     expect(keys.page.pointer.click).toEqual({ x: 0, y: 0 });
     expect(keys.page.pointer.release).toEqual({ x: 0, y: 0 });
+  });
+
+  it('is as much faster on a level as that level’s ball is', async () => {
+    const moved: number[] = [];
+    for (const level of [1, 10]) {
+      const s = await rallyScenario(level);
+      await pastCountdown(s);
+      const x0 = player(s).pos.x;
+      hold(s, 'ArrowLeft');
+      await s.frames(12);
+      moved.push(x0 - player(s).pos.x);
+    }
+    // Level 10's ball flies at 1.5 times the first levels' speed; fresh, the player keeps up with
+    // the followed point but for a hair of energy.
+    expect(moved[1] / moved[0]).toBeGreaterThan(1.45);
+    expect(moved[1] / moved[0]).toBeLessThan(1.55);
   });
 
   it.each([
@@ -79,7 +104,7 @@ describe('a held key moves the player through the finger’s rules', () => {
     const x0 = player(s).pos.x;
     hold(s, 'ArrowLeft');
     await s.frames(1);
-    const target = x0 - s.layout.court.width / KEY_CROSSING_SECONDS / 60;
+    const target = x0 - slid(s, 1);
     expect(player(s).pos.x).toBeCloseTo(x0 + 0.05 * (target - x0), 6);
   });
 
@@ -145,12 +170,11 @@ describe('the pad moves the player and pauses the rally', () => {
     const pad = fakePad();
     s.pads = [null, pad];
     await pastCountdown(s);
-    const perStep = s.layout.court.width / KEY_CROSSING_SECONDS / 60;
     const x0 = player(s).pos.x;
-    const followed = () => s.page.pointer.mouse.x;
+    const followed = () => s.page.pointer.mouse.x - s.layout.player.width / 2;
     pad.axes[0] = -0.5;
     await s.frames(10);
-    expect(followed() - x0).toBeCloseTo(-0.5 * 10 * perStep, 6);
+    expect(followed() - x0).toBeCloseTo(-slid(s, 10, 0.5), 6);
     pad.axes[0] = 0.1; // inside the dead zone: at rest
     const x1 = player(s).pos.x;
     await s.frames(5);
@@ -159,7 +183,7 @@ describe('the pad moves the player and pauses the rally', () => {
     pad.buttons[PAD.right].pressed = true;
     await s.frames(10);
     // A new push starts from where the player stands.
-    expect(followed() - x1).toBeCloseTo(10 * perStep, 6);
+    expect(followed() - x1).toBeCloseTo(slid(s, 10), 6);
     pad.buttons[PAD.right].pressed = false;
     await padPress(s, pad, 'start');
     expect(s.entity('pauseScreen')).not.toBeNull();
@@ -506,6 +530,19 @@ describe('Escape elsewhere is the back key; M is the sound', () => {
     expect(s.config!.sound).toBe(1);
   });
 
+  it('M during a rally shows for a moment what it did, as no sound button is on screen', async () => {
+    const s = await rallyScenario(1);
+    await pastCountdown(s);
+    s.stroke('m');
+    await s.frames(2);
+    expect(drawnTexts(s)).toContain('Sonido: no');
+    s.stroke('m');
+    await s.frames(2);
+    expect(drawnTexts(s)).toContain('Sonido: sí');
+    await s.frames(100);
+    expect(drawnTexts(s).filter((t) => t.startsWith('Sonido'))).toEqual([]);
+  });
+
   it('the keys the game uses never reach the browser; the others do', async () => {
     const s = await startedScenario();
     await s.advance(200);
@@ -550,7 +587,7 @@ async function playToWin(s: Scenario, steer: (dir: -1 | 0 | 1) => void): Promise
     let dir: -1 | 0 | 1 = 0;
     if (target !== null && p) {
       const gap = target - p.pos.x;
-      const step = s.layout.court.width / KEY_CROSSING_SECONDS / 60;
+      const step = keySpeed(s.layout.court.width, s.game.speed, 1) / 60;
       dir = gap > step ? 1 : gap < -step ? -1 : 0;
     }
     steer(dir);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_TEXT } from '../../src/game/layout/level';
+import { LEVEL_TEXT, levelGoalLines } from '../../src/game/layout/level';
+import { buildLevels } from '../../src/game/levels';
+import { DESKTOP_HINT } from '../../src/game/page';
 import { startedScenario, type Scenario } from '../support/scenario';
 import { loadScreenPictures } from '../support/screens';
 
@@ -33,13 +35,19 @@ describe('level intro screen', () => {
     [4, 'media/img/ui/levels/02.png', 2],
     [9, 'media/img/ui/levels/03.png', 3],
     [12, 'media/img/ui/levels/04.png', 4],
-  ])('level %i shows %s and the seven lines of open %i', async (level, picture, open) => {
+  ])('level %i shows %s, the lines of open %i and its own goal', async (level, picture, open) => {
     const s = await intro(level);
     await s.frames(40);
     expect(s.ctx.images.map((i) => [i.path, i.x, i.y, i.width, i.height])).toEqual([
       [picture, 83, 102, 314, 196],
     ]);
-    expect(bubbleLines(s)).toEqual(LEVEL_TEXT[open].map((line, i) => [line, 348 + 29 * i]));
+    const lines = levelGoalLines(
+      LEVEL_TEXT[open],
+      buildLevels()[level].maxHits,
+      level === 1 ? DESKTOP_HINT : null,
+    );
+    expect(lines[5]).toBe(`Devuelve ${buildLevels()[level].maxHits} bolas para ganar.`);
+    expect(bubbleLines(s)).toEqual(lines.map((line, i) => [line, 348 + 29 * i]));
     expect(s.ctx.texts.find((t) => t.text === 'Presentación')).toMatchObject({
       x: 22,
       y: 44,

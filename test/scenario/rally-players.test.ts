@@ -3,6 +3,8 @@ import { ball, pastCountdown, player, rallyScenario, withoutBall } from '../supp
 import type { Scenario } from '../support/scenario';
 
 const Y = 550; // a pointer height on the pitch
+/** The finger holds Kestro by his middle: half his width (70 px) from his left edge. */
+const MID = 35;
 
 async function running(level = 1): Promise<Scenario> {
   const s = await rallyScenario(level);
@@ -11,7 +13,7 @@ async function running(level = 1): Promise<Scenario> {
 }
 
 describe('the player', () => {
-  // One frame with the finger held at x + d: life -= 8 d / W, then the player closes
+  // One frame with the finger held at his middle + d: life -= 8 d / W, then the player closes
   // f = 0.95 life / maxLife + 0.05 of the gap (W = 480).
   it.each([
     ['full energy', 100, 48, 99.2, 48 * (0.95 * 0.992 + 0.05)],
@@ -24,8 +26,8 @@ describe('the player', () => {
     const p = player(s);
     p.pos.x = 150;
     s.game.life = life;
-    s.press(150 + d, Y);
-    s.move(150 + d, Y);
+    s.press(150 + MID + d, Y);
+    s.move(150 + MID + d, Y);
     await s.frames(1);
     expect(s.game.life).toBeCloseTo(lifeAfter, 9);
     expect(p.pos.x - 150).toBeCloseTo(step, 9);
@@ -36,8 +38,8 @@ describe('the player', () => {
     const p = player(s);
     p.pos.x = 100;
     s.game.life = 0;
-    s.press(300, Y);
-    s.move(300, Y);
+    s.press(300 + MID, Y);
+    s.move(300 + MID, Y);
     await s.frames(3);
     expect(p.pos.x).toBeCloseTo(300 - 200 * 0.95 ** 3, 9);
   });
@@ -48,7 +50,7 @@ describe('the player', () => {
     s.press(478, Y);
     s.move(478, Y);
     await s.frames(1);
-    expect(s.page.pointer.mouse.x).toBe(480 - 70);
+    expect(s.page.pointer.mouse.x).toBe(480 - 70 + MID);
     // The move is paid first, so even a fresh player ends a hair short of the pointer.
     const f = 0.95 * (1 - (8 * 205) / 480 / 100) + 0.05;
     expect(p.pos.x).toBeCloseTo(205 + 205 * f, 9);
@@ -61,7 +63,7 @@ describe('the player', () => {
     ['the pointer on the top bar', (s: Scenario) => (s.press(300, 60), s.move(300, 60))],
     ['the pointer outside the game column', (s: Scenario) => (s.press(300, Y), s.move(490, Y))],
     ['no press held', (s: Scenario) => s.move(300, Y)],
-    ['the pointer held on the left edge', (s: Scenario) => (s.press(205, Y), s.move(205, Y))],
+    ['the pointer held on his middle', (s: Scenario) => (s.press(205 + MID, Y), s.move(205 + MID, Y))],
     ['the game paused', (s: Scenario) => (s.press(300, Y), s.move(300, Y), (s.game.paused = 1))],
   ])('does not move or tire with %s', async (_n, setUp) => {
     const s = await running();
@@ -71,6 +73,47 @@ describe('the player', () => {
     await s.frames(2);
     expect(p.pos.x).toBe(x);
     expect(s.game.life).toBe(100);
+  });
+
+  it.each([
+    ['a finger landing on his middle leaves him where he stands', 'centre', 240, 240, 205],
+    ['a finger on the ball takes his middle to it', 'centre', 100, 100, 65],
+    ['a finger near the left wall stops him at the wall', 'centre', 10, 10, 0],
+    ['a drag keeps the distance from where the press began', 'drag', 300, 260, 165],
+    ['the first rule took his left edge to the finger', 'edge', 100, 100, 100],
+  ] as const)('%s', async (_n, grip, pressX, moveX, left) => {
+    const s = await running();
+    const p = player(s) as unknown as { grip: string; pos: { x: number } };
+    p.grip = grip;
+    // A finger lands true: its press moves the followed point too, as the page's listeners do.
+    s.press(pressX, Y);
+    s.move(pressX, Y);
+    await s.frames(1);
+    s.move(moveX, Y);
+    // Fresh, he is where the grip puts him within a few frames, paying for every pixel.
+    await s.frames(20);
+    expect(p.pos.x).toBeCloseTo(left, 3);
+    if (left !== 205) expect(s.game.life).toBeLessThan(100);
+  });
+
+  it('a lifted finger lets the drag grip take him anew from where the next press lands', async () => {
+    const s = await running();
+    const p = player(s) as unknown as { grip: string; pos: { x: number } };
+    p.grip = 'drag';
+    s.press(400, Y);
+    s.move(400, Y);
+    await s.frames(2);
+    s.move(380, Y);
+    await s.frames(20);
+    expect(p.pos.x).toBeCloseTo(185, 3);
+    s.release(380, Y);
+    s.press(100, Y);
+    s.move(100, Y);
+    await s.frames(2);
+    expect(p.pos.x).toBeCloseTo(185, 3);
+    s.move(130, Y);
+    await s.frames(20);
+    expect(p.pos.x).toBeCloseTo(215, 3);
   });
 
   it('cannot move during the countdown', async () => {

@@ -43,15 +43,38 @@ const saved = (s: Scenario) => JSON.parse(s.platform.store.getItem(STORE) ?? '{}
 
 describe('win screen', () => {
   it.each(MAX_HITS.map((m, i) => [i + 1, 10 + m, m]))(
-    'level %i books %i points once and shows %i balls in both texts',
+    'level %i books %i points once, shows %i balls and the way on',
     async (level, points, hits) => {
       const s = await page();
       await end(s, 'win', level, hits);
       await s.frames(10);
       expect(s.spies.points).toEqual([points]);
       expect(drawnTexts(s)).toEqual(
-        expect.arrayContaining(['BIEN HECHO!!', `Has devuelto ${hits} pelotas`, `Puntuación: ${hits}`]),
+        expect.arrayContaining([
+          'BIEN HECHO!!',
+          `Has devuelto ${hits} pelotas`,
+          level === 12 ? 'VER NIVELES' : 'SIGUIENTE NIVEL',
+        ]),
       );
+    },
+  );
+
+  it.each([
+    [4, 'levelScreen', 5, 2],
+    [6, 'levelScreen', 7, 3],
+    [12, 'levelsMenuScreen', 12, 4],
+  ])(
+    'after level %i the big button leads, once risen, to the %s of level %i (open %i), in a new match',
+    async (level, screen, next, open) => {
+      const s = await page();
+      await end(s, 'win', level, 30);
+      const b = s.layout.lostScreen.playAgainButton;
+      s.tap(b);
+      await s.frames(20);
+      expect(s.names()).toEqual(['winScreen']);
+      await s.frames(12);
+      expect(s.names()).toEqual([screen]);
+      expect([s.game.level, s.game.open, s.spies.newMatches]).toEqual([next, open, 1]);
     },
   );
 
@@ -165,12 +188,12 @@ describe('lost screen', () => {
     expect(s.ctx.images.map((i) => i.path)).toEqual(['media/img/ui/lost/kestro.png']);
   });
 
-  it('replays the same level just after two seconds when "VOLVER A JUGAR" was tapped before, in the same match', async () => {
+  it('replays the same level once "VOLVER A JUGAR" has risen (half a second) when tapped before, in the same match', async () => {
     const s = await page();
     await end(s, 'lose', 2, 7);
-    await s.frames(30);
+    await s.frames(10);
     s.tap(s.layout.lostScreen.playAgainButton);
-    await s.frames(88);
+    await s.frames(18);
     expect(s.names()).toEqual(['lostScreen']);
     expect(saved(s).lastGameDate).toBeUndefined();
     await s.frames(4);
@@ -178,6 +201,11 @@ describe('lost screen', () => {
     expect([s.game.level, s.game.hits, s.game.maxHits]).toEqual([2, 0, 15]);
     expect(typeof saved(s).lastGameDate).toBe('string');
     expect([s.spies.newMatches, s.spies.points]).toEqual([0, []]);
+    // Its countdown is 2-1, a second shorter than a first start's.
+    await s.frames(112);
+    expect(s.game.paused).toBe(1);
+    await s.frames(10);
+    expect(s.game.paused).toBe(0);
   });
 
   it('replays the arcade after an arcade game', async () => {
@@ -203,13 +231,14 @@ describe('lost screen', () => {
     expect(saved(s).lastGameDate).toBeUndefined();
   });
 
-  it('keeps "VOLVER A JUGAR" out of sight for the first second and in place after two', async () => {
+  it('brings "VOLVER A JUGAR" up from below the screen into place in half a second', async () => {
     const s = await page();
     await end(s, 'lose', 1, 4);
     const label = () => s.ctx.texts.find((t) => t.text === 'VOLVER A JUGAR')!.y;
-    await s.frames(55);
-    expect(label()).toBeGreaterThan(700);
-    await s.frames(70);
+    await s.frames(1);
+    const place = 613 + Math.floor(0.55 * 70);
+    expect(label()).toBeGreaterThan(place + 0.05 * 700);
+    await s.frames(31);
     expect(label()).toBe(613 + Math.floor(0.55 * 70));
   });
 });

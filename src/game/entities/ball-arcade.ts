@@ -10,7 +10,7 @@ export class EntityBallArcade extends EntityBall {
   override init(): void {
     clearMouse(this.pointer);
     this.game.puntos = { pelotas: 0, energizers: 0 };
-    this.startingDelay = this.timer(0);
+    this.startingDelay = this.timer(this.myGame.serveCountdown - 3);
     this.lostDelay = this.timer(0);
     this.lostDelay.pause();
   }

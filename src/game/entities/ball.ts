@@ -43,7 +43,8 @@ export class EntityBall extends RallyEntity {
     clearMouse(this.pointer);
     l.ball.store.vel.x = 0;
     l.ball.store.vel.y = 0;
-    this.startingDelay = this.timer(0);
+    // A shorter countdown starts part way through the 3-2-1.
+    this.startingDelay = this.timer(this.myGame.serveCountdown - 3);
     this.lostDelay = this.timer(0);
     this.lostDelay.pause();
     this.animSheet = new SpriteSheet(this.context.picture(BALLS_SHEET), 60, 60);

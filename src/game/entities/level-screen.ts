@@ -1,4 +1,5 @@
 import { button, clearMouse, tapped } from '../pointer';
+import { levelGoalLines } from '../layout/level';
 import { IntroScreen } from '../screens/intro-screen';
 
 const PICTURES: Record<number, string> = {
@@ -9,8 +10,8 @@ const PICTURES: Record<number, string> = {
 };
 
 /**
- * The level intro ("Presentación"): the open's picture, a bubble about its court and its
- * rival, a back button at once and "JUGAR", which rises into place and answers after 1 s.
+ * The level intro ("Presentación"): the open's picture, a bubble about its court, its rival
+ * and how many returns win the level, a back button at once and "JUGAR", which rises into place and answers after 1 s.
  */
 export class EntityLevelScreen extends IntroScreen {
   protected get picturePath(): string | undefined {
@@ -21,8 +22,12 @@ export class EntityLevelScreen extends IntroScreen {
     return this.game.open;
   }
 
-  protected override get showsHint(): boolean {
-    return this.game.level === 1;
+  /** The open's lines, then how many returns win this level and, before the first, how to play. */
+  protected override get lines(): readonly string[] {
+    const open = this.layout.levelScreen.text[this.game.open] ?? [];
+    const row = this.context.levels[this.game.level];
+    if (!row) return open;
+    return levelGoalLines(open, row.maxHits, this.game.level === 1 ? this.context.controlsHint : null);
   }
 
   override update(): void {

@@ -9,6 +9,7 @@ import {
   drawResultScreen,
   glyph,
   raisedButton,
+  RESULT_BUTTONS_SECONDS,
   risingFade,
   risingLower,
 } from '../screens/drawing';
@@ -26,7 +27,7 @@ export class EntityLostScreenArcade extends GameEntity {
 
   override init(): void {
     clearMouse(this.pointer);
-    this.startingDelay = this.timer(2);
+    this.startingDelay = this.timer(RESULT_BUTTONS_SECONDS);
     const { pelotas, energizers } = this.game.puntos;
     this.saveHighScore(pelotas, energizers);
   }
@@ -66,8 +67,8 @@ export class EntityLostScreenArcade extends GameEntity {
     button(p, r.playAgainButton2);
     if (tapped(p, r.playAgainButton2)) {
       clearMouse(p);
-      if (this.game.level === 99) my.launchArcade();
-      else my.launchGame();
+      if (this.game.level === 99) my.launchArcade(true);
+      else my.launchGame(true);
       return;
     }
     button(p, r.rankingButton);
@@ -100,10 +101,10 @@ export class EntityLostScreenArcade extends GameEntity {
       this.context.picture(KESTRO_PICTURE),
       `Puntuación: ${this.score}`,
     );
-    // Out of sight during the first second, rising the last tenth of the screen in the second.
+    // Rising into place while the screen comes in; they answer once there.
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;
-    const lower = calm ? 0 : risingLower(d, g.height);
+    const lower = calm ? 0 : risingLower(d, g.height, RESULT_BUTTONS_SECONDS);
     this.lower = lower;
     ctx.globalAlpha = calm ? risingFade(d) : 1;
     for (const [b, letter] of [

@@ -7,6 +7,7 @@ import {
   drawIconButton,
   drawLabelButton,
   drawResultScreen,
+  RESULT_BUTTONS_SECONDS,
   risingFade,
   risingLower,
 } from '../screens/drawing';
@@ -15,14 +16,14 @@ export const LOST_PICTURE = 'media/img/ui/lost/kestro.png';
 
 /**
  * "¡Has perdido!": reports the lost level, shows the balls returned, offers "VOLVER A JUGAR"
- * (same level, same match) from 2 s on, and an exit that opens a new match.
+ * (same level, same match) as soon as it has risen into place, and an exit that opens a new match.
  */
 export class EntityLostScreen extends GameEntity {
   startingDelay!: Timer;
 
   override init(): void {
     clearMouse(this.pointer);
-    this.startingDelay = this.timer(2);
+    this.startingDelay = this.timer(RESULT_BUTTONS_SECONDS);
     reportLevelResult(this, false);
   }
 
@@ -43,8 +44,8 @@ export class EntityLostScreen extends GameEntity {
       if (tapped(p, b.playAgainButton)) {
         clearMouse(p);
         my.saveLastGameDate();
-        if (this.game.level === 99) my.launchArcade();
-        else my.launchGame();
+        if (this.game.level === 99) my.launchArcade(true);
+        else my.launchGame(true);
       }
     }
   }
@@ -64,11 +65,11 @@ export class EntityLostScreen extends GameEntity {
     const g = this.game;
     const b = this.layout.lostScreen;
     drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
-    // Out of sight during the first second, then rising into place by 2 s.
+    // Rising into place while the screen comes in; it answers once there.
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;
     ctx.globalAlpha = calm ? risingFade(d) : 1;
-    this.lower = calm ? 0 : risingLower(d, g.height);
+    this.lower = calm ? 0 : risingLower(d, g.height, RESULT_BUTTONS_SECONDS);
     drawLabelButton(ctx, b.playAgainButton, 'VOLVER A JUGAR', this.lower);
     ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'q', 0.8);

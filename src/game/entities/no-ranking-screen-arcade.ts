@@ -6,11 +6,14 @@ import { fitFont } from '../text-fit';
 import {
   calmFade,
   drawIconButton,
+  drawLabelButton,
   drawScreenFrame,
   drawTitle,
   LINE_ROOM,
   TEXT_FONT,
 } from '../screens/drawing';
+
+const NOTICE_BLUE = '#026585';
 
 export const SIGN_IN_BUTTON = 'media/img/ui/ranking/fb-btn.png';
 export const SIGN_IN_BUTTON_PRESSED = 'media/img/ui/ranking/fb-btn-push.png';
@@ -42,7 +45,9 @@ export class EntityNoRankingScreenArcade extends GameEntity {
       return;
     }
     this.buttonRankingIsPressed = inside(p.click, r.facebook);
-    if (tapped(p, r.facebook)) {
+    button(p, r.email);
+    // Both ways of signing in are the launcher's.
+    if (tapped(p, r.facebook) || tapped(p, r.email)) {
       clearMouse(p);
       this.backToSignIn();
     }
@@ -50,7 +55,7 @@ export class EntityNoRankingScreenArcade extends GameEntity {
 
   override buttons() {
     const r = this.layout.rankingScreen;
-    return [r.facebook, r.backButton];
+    return [r.facebook, r.backButton, r.email];
   }
 
   /** Back to the launcher, or, inside the Windows Phone host, the host is told to go there. */
@@ -72,7 +77,8 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     const calm = this.context.reducedMotion;
     const D = calm ? 0 : H * (1 - outExpo(t / 0.5));
     if (calm) ctx.globalAlpha = calmFade(t);
-    ctx.fillStyle = '#ffd51b';
+    // The ranking's blue on the white page: it reads at a contrast of 6.6 : 1.
+    ctx.fillStyle = NOTICE_BLUE;
     const room = LINE_ROOM * g.width;
     fitFont(
       ctx,
@@ -87,6 +93,7 @@ export class EntityNoRankingScreenArcade extends GameEntity {
     const f = r.facebook;
     const pic = this.buttonRankingIsPressed ? SIGN_IN_BUTTON_PRESSED : SIGN_IN_BUTTON;
     this.context.picture(pic).draw(ctx, f.x, f.y + D, f.width, f.height);
+    drawLabelButton(ctx, r.email, 'Entrar con Email', D);
     ctx.globalAlpha = 1;
   }
 }

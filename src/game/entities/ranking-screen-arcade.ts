@@ -8,6 +8,7 @@ import {
   slots,
   withNewestScore,
 } from '../arcade/ranking-list';
+import { radiusRectangle } from '../auxiliar';
 import { GameEntity } from '../game-entity';
 import { button, clearMouse, tapped } from '../pointer';
 import {
@@ -27,6 +28,8 @@ export const LOADER_PICTURES: readonly string[] = Array.from(
 
 const GOLD = '#F3CA17';
 const BLUE = '#026585';
+/** The player's own line: the ranking's dark blue on a gold band (6.3 : 1), not gold on white. */
+export const OWN_LINE = '#02485f';
 
 /** What an empty ranking says (a new installation: nobody has played the arcade yet). */
 export const EMPTY_RANKING = ['Todavía no ha jugado nadie.', '¡Juega y sé el primero del ranking!'] as const;
@@ -135,9 +138,13 @@ export class EntityRankingScreenArcade extends GameEntity {
     const scoreRight = g.xmin + 0.95 * W;
     const nameLeft = rankRight + f / 2;
 
-    const line = (entry: RankingEntry, y: number, colour: string) => {
+    const line = (entry: RankingEntry, y: number, own: boolean) => {
       const score = String(entry.score);
-      ctx.fillStyle = colour;
+      if (own) {
+        ctx.fillStyle = GOLD;
+        radiusRectangle(ctx, g.xmin + 0.02 * W, y - 0.45 * s, 0.96 * W, 0.9 * s, 0.15 * s, 1, 0);
+      }
+      ctx.fillStyle = own ? OWN_LINE : BLUE;
       ctx.textAlign = 'right';
       ctx.fillText(String(entry.rank), rankRight, y);
       ctx.fillText(score, scoreRight, y);
@@ -156,7 +163,7 @@ export class EntityRankingScreenArcade extends GameEntity {
     const at = (i: number) => (calm ? centre(i) : entranceY(centre(i), i, t, H));
     if (calm) ctx.globalAlpha = calmFade(t);
     listedEntries(this.puntuaciones, this.userRank).forEach((entry, i) => {
-      line(entry, at(i), entry.rank === this.userRank ? GOLD : BLUE);
+      line(entry, at(i), entry.rank === this.userRank);
     });
     if (showsOwnLine(this.userRank) && this.userRankLine) {
       ctx.fillStyle = BLUE;
@@ -164,7 +171,7 @@ export class EntityRankingScreenArcade extends GameEntity {
       ctx.textAlign = 'center';
       ctx.fillText('. . .', g.xmin + W / 2, at(10));
       ctx.font = `${f}px ${TEXT_FONT}`;
-      line(this.userRankLine, at(11), GOLD);
+      line(this.userRankLine, at(11), true);
     }
     ctx.globalAlpha = 1;
 

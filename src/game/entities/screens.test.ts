@@ -74,9 +74,10 @@ describe('tutorial pages', () => {
       });
   });
 
-  it('leaves the first and last line of the second page blank (a single space)', () => {
-    const [first, second, third, fourth] = TUTORIAL_PAGES[1].lines;
-    expect([first, fourth]).toEqual([' ', ' ']);
-    expect(second.trim() && third.trim()).toBeTruthy();
+  it('says what a level asks, without promising a game without end, and how the finger holds Kestro', () => {
+    const text = (i: number) => TUTORIAL_PAGES[i].lines.join(' ');
+    expect(text(0)).toMatch(/Cada nivel te pide/);
+    expect(text(0)).not.toMatch(/todas las|sin fallar ninguna|más alta/);
+    expect(text(1)).toMatch(/centro de Kestro se coloca bajo tu dedo/);
   });
 });

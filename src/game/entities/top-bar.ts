@@ -106,9 +106,27 @@ export class EntityTopBar extends RallyEntity {
     ctx.fillText(target, s.x + round(0.75 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
   }
 
-  /** The hit counter: hits in white on the left half of the score box. */
+  /**
+   * The hit counter: hits in white on the left half of the score box, and along the box's
+   * foot a strip in the target's colour that fills as the returns near the level's goal.
+   */
   protected drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
+    const g = this.game;
+    if (g.maxHits > 0) {
+      const inset = Math.max(2, round(0.08 * s.height));
+      const h = Math.max(2, round(0.1 * s.height));
+      const full = s.width - 2 * inset;
+      ctx.fillStyle = '#0b6680';
+      ctx.fillRect(s.x + inset, s.y + s.height - inset - h, full, h);
+      ctx.fillStyle = '#7accd1';
+      ctx.fillRect(
+        s.x + inset,
+        s.y + s.height - inset - h,
+        (full * Math.min(g.hits, g.maxHits)) / g.maxHits,
+        h,
+      );
+    }
     const hits = this.hitsLabel(twoDigits);
     this.fitScore(ctx, hits, fonts.scoreSize, scoreRoom(s.width / 2));
     ctx.textBaseline = 'middle';

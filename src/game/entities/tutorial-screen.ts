@@ -21,15 +21,20 @@ export const TUTORIAL_PAGES: readonly TutorialPage[] = [
   {
     count: 4,
     lines: [
-      'Juegas con Kestro: devuelve todas las',
-      'bolas que puedas sin fallar ninguna.',
-      'Cuantas más pelotas devuelvas,',
-      'más alta será tu puntuación.',
+      'Juegas con Kestro. Cada nivel te pide',
+      'devolver un número de bolas: lo verás',
+      'al empezar y en el marcador de arriba.',
+      'Si fallas una, vuelve a intentarlo.',
     ],
   },
   {
     count: 4,
-    lines: [' ', 'Desliza el dedo a derecha e izquierda', 'para mover a Kestro y golpear la bola.', ' '],
+    lines: [
+      'Pon el dedo en la pista: el centro de',
+      'Kestro se coloca bajo tu dedo.',
+      'Lleva el dedo adonde llega la bola',
+      'y Kestro la devolverá.',
+    ],
   },
   {
     count: 3,

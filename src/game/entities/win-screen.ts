@@ -1,9 +1,22 @@
 import type { Timer } from '../../engine';
 import { GameEntity } from '../game-entity';
-import { button, clearMouse, released } from '../pointer';
+import type { Hittable } from '../layout/button';
+import { LAST_LEVEL } from '../saved-progress';
+import { openOfLevel } from '../levels';
+import { button, clearMouse, released, tapped } from '../pointer';
 import { reportLevelResult } from '../screens/result-report';
-import { fitFillText } from '../text-fit';
-import { drawIconButton, drawResultScreen, LINE_ROOM } from '../screens/drawing';
+import {
+  drawIconButton,
+  drawLabelButton,
+  drawResultScreen,
+  RESULT_BUTTONS_SECONDS,
+  risingFade,
+  risingLower,
+} from '../screens/drawing';
+
+/** The win screen's way on: the next level's intro, or after the last level the levels menu. */
+export const NEXT_LEVEL = 'SIGUIENTE NIVEL';
+export const ALL_LEVELS = 'VER NIVELES';
 
 /** [0] the athlete celebrating; [1] to [4] the trophy of each open. */
 export const WIN_PICTURES = [
@@ -21,11 +34,15 @@ export function winPicture(level: number): string {
 
 /**
  * "BIEN HECHO!!": books the win (points, sound, next level, result report) as it appears,
- * stamps the time of the game 3 s later, and leads back to the levels menu.
+ * stamps the time of the game 3 s later, and leads back to the levels menu by its corner
+ * button, or on to the next level's intro by the big button of its bottom bar.
  */
 export class EntityWinScreen extends GameEntity {
   exitTimer!: Timer;
+  /** Reads below 0 while the next-level button rises into place. */
+  startingDelay!: Timer;
   actualizado = false;
+  private lower = 0;
 
   override init(): void {
     const game = this.game;
@@ -33,6 +50,7 @@ export class EntityWinScreen extends GameEntity {
     this.actualizado = false;
     this.kolvex.savePoints(10 + game.hits);
     this.exitTimer = this.timer(3);
+    this.startingDelay = this.timer(RESULT_BUTTONS_SECONDS);
     this.myGame.playSound('winSound');
     this.myGame.increaseMaxLevel();
     reportLevelResult(this, true);
@@ -48,6 +66,23 @@ export class EntityWinScreen extends GameEntity {
       this.myGame.launchLevelsMenu();
       return;
     }
+    if (this.startingDelay.delta() > 0) {
+      button(p, b.playAgainButton);
+      if (tapped(p, b.playAgainButton)) {
+        clearMouse(p);
+        this.kolvex.startNewMatch?.();
+        const g = this.game;
+        if (g.level >= LAST_LEVEL) {
+          this.myGame.launchLevelsMenu();
+          return;
+        }
+        g.level += 1;
+        g.open = openOfLevel(g.level);
+        this.kill();
+        this.myGame.launchLevel();
+        return;
+      }
+    }
     if (this.exitTimer.delta() > 0 && !this.actualizado) {
       this.myGame.saveLastGameDate();
       this.actualizado = true;
@@ -55,7 +90,11 @@ export class EntityWinScreen extends GameEntity {
   }
 
   override buttons() {
-    return [this.layout.lostScreen.homeButton];
+    return [this.layout.lostScreen.homeButton, this.layout.lostScreen.playAgainButton];
+  }
+
+  override drawnLower(b: Hittable): number {
+    return b === this.layout.lostScreen.playAgainButton ? this.lower : 0;
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
@@ -63,17 +102,13 @@ export class EntityWinScreen extends GameEntity {
     const b = this.layout.lostScreen;
     const picture = this.context.picture(winPicture(g.level));
     drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${g.hits} pelotas`);
-    ctx.fillStyle = 'white';
-    ctx.textBaseline = 'middle';
-    const points = `Puntuación: ${g.hits}`;
-    fitFillText(
-      ctx,
-      points,
-      g.center,
-      b.bottomBar.y + b.bottomBar.height / 2,
-      b.score.height,
-      LINE_ROOM * g.width,
-    );
+    // The bottom bar holds the way on, where the lost screen has "VOLVER A JUGAR".
+    const d = this.startingDelay.delta();
+    const calm = this.context.reducedMotion;
+    ctx.globalAlpha = calm ? risingFade(d) : 1;
+    this.lower = calm ? 0 : risingLower(d, g.height, RESULT_BUTTONS_SECONDS);
+    drawLabelButton(ctx, b.playAgainButton, g.level >= LAST_LEVEL ? ALL_LEVELS : NEXT_LEVEL, this.lower);
+    ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'b');
   }
 }

@@ -5,7 +5,9 @@ import { round } from './round';
 
 /**
  * The seven lines of the level intro's speech bubble, by open (99: the arcade). At most 36
- * characters a line; a line left empty holds a single space.
+ * characters a line; a line left empty holds a single space. In an open's bubble the last two
+ * lines are the level's own, filled in by its intro (`levelGoalLines`): how many returns win
+ * it and, before the first level, how to play.
  */
 export const LEVEL_TEXT: Readonly<Record<number, readonly string[]>> = {
   1: [
@@ -13,36 +15,36 @@ export const LEVEL_TEXT: Readonly<Record<number, readonly string[]>> = {
     'acrílica: la bola sale disparada',
     'y exige un juego muy rápido.',
     ' ',
-    'Te espera Dario Kovalen,',
-    'de juego agresivo y con un revés',
-    'a dos manos que hace daño.',
+    'Te espera Dario Kovalen y su revés.',
+    ' ',
+    ' ',
   ],
   2: [
     'En París manda la tierra batida,',
     'lenta y pesada, ideal para los que',
     'dominan desde el fondo de la pista.',
     ' ',
-    'Enfrente estará Lucien Moreau,',
-    'uno de los jugadores más rápidos',
-    'de todo el circuito.',
+    'Enfrente, el veloz Lucien Moreau.',
+    ' ',
+    ' ',
   ],
   3: [
     'Londres se juega sobre hierba:',
     'los botes son irregulares y la bola',
     'cambia de altura y de dirección.',
     ' ',
-    'Tu rival es Oliver Ashcombe,',
-    'que todavía no conoce la derrota',
-    'sobre la hierba.',
+    'Oliver Ashcombe, invicto en hierba.',
+    ' ',
+    ' ',
   ],
   4: [
     'Nueva York tiene pista dura acrílica',
     'con botes bajos y muy rápidos:',
     'los puntos duran muy poco.',
     ' ',
-    'Te mide Marcus Delaney,',
-    'famoso por una derecha potente',
-    'que pocos consiguen devolver.',
+    'Marcus Delaney y su derecha feroz.',
+    ' ',
+    ' ',
   ],
   99: [
     'Entrena con tu entrenador en el',
@@ -54,6 +56,22 @@ export const LEVEL_TEXT: Readonly<Record<number, readonly string[]>> = {
     ' ',
   ],
 };
+
+/** What a level asks, as its intro says it: "Devuelve 10 bolas para ganar." */
+export function levelGoal(maxHits: number): string {
+  return `Devuelve ${maxHits} bolas para ganar.`;
+}
+
+/**
+ * The bubble of a level's intro: its open's lines, then the level's goal and, before the first
+ * level, the line that says how to play (at the size of the others, as a line of the bubble).
+ */
+export function levelGoalLines(open: readonly string[], maxHits: number, hint: string | null): string[] {
+  const lines = [...open];
+  lines[5] = levelGoal(maxHits);
+  lines[6] = hint ?? ' ';
+  return lines;
+}
 
 export interface LevelScreenLayout extends PictureScreenLayout {
   backButton: ButtonRecord;

@@ -176,6 +176,12 @@ export function calmFade(t: number, start = 0): number {
 }
 
 /**
+ * How long the buttons of the lost screens take to rise into place; they answer from then on.
+ * Short, because a missed ball should cost the player as little time as it can.
+ */
+export const RESULT_BUTTONS_SECONDS = 0.5;
+
+/**
  * The opacity of the bottom buttons for less motion: instead of rising, they fade in during the
  * last moments of their delay, whose reading `d` reaches 0 as they start to answer.
  */
@@ -185,10 +191,10 @@ export function risingFade(d: number): number {
 
 /**
  * How far the bottom buttons still stand lowered while they rise into place, from their
- * delay timer's reading `d`: by a tenth of the screen a second before the end, none from 0 on.
+ * delay timer's reading `d`: by a tenth of the screen `span` seconds before the end, none from 0 on.
  */
-export function risingLower(d: number, H: number): number {
-  return d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.abs(d))) : 0;
+export function risingLower(d: number, H: number, span = 1): number {
+  return d < 0 ? 0.1 * H * (1 - outExpo(1 - Math.min(1, Math.abs(d) / span))) : 0;
 }
 
 /** The top of a picture-and-bubble screen: frame, title, its corner button and the picture's panel. */

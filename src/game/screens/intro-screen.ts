@@ -28,9 +28,14 @@ export abstract class IntroScreen extends GameEntity {
   protected abstract get picturePath(): string | undefined;
   /** The key of the bubble's lines in the level intro's texts. */
   protected abstract get textKey(): number;
-  /** Whether the line that says how to play shows (before the first level). */
+  /** Whether the line that says how to play shows below the bubble. */
   protected get showsHint(): boolean {
     return false;
+  }
+
+  /** The bubble's seven lines. */
+  protected get lines(): readonly string[] {
+    return this.layout.levelScreen.text[this.textKey] ?? [];
   }
 
   override init(): void {
@@ -58,8 +63,7 @@ export abstract class IntroScreen extends GameEntity {
       l,
       this.durationTimer.delta(),
       path ? this.context.picture(path) : null,
-      (top) =>
-        levelText(ctx, g, l.bubble.height, l.text[this.textKey] ?? [], top, bubbleRoom(l.bubble.width)),
+      (top) => levelText(ctx, g, l.bubble.height, this.lines, top, bubbleRoom(l.bubble.width)),
       this.context.reducedMotion,
     );
     drawBottomBar(ctx, g, l.bottomBar);
