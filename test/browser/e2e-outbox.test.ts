@@ -20,6 +20,7 @@ import {
   realErrors,
   runUntilLive,
   standInSite,
+  STEPPED_CLOCK,
   withHook,
 } from './stand-in';
 import { DIST, launchBrowser, PLAYED_ROAD_MS, runUntilEntity, runUntilPicturesIn, saveShot } from './support';
@@ -235,7 +236,7 @@ describe('a signed-in player loses nothing on a phone’s network', () => {
       const dir = mkdtempSync(join(tmpdir(), 'kestro-outbox-'));
       const databasePath = join(dir, 'kestro.sqlite');
       const start = (port: number) =>
-        startServer({ port, host: '127.0.0.1', root: DIST, testMode: true, databasePath });
+        startServer({ port, host: '127.0.0.1', root: DIST, testMode: true, databasePath, ...STEPPED_CLOCK });
       let server = await start(0);
       const port = (server.address() as AddressInfo).port;
       const origin = `http://127.0.0.1:${port}`;

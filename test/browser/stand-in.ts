@@ -45,7 +45,7 @@ export interface StandInSite extends Site {
  * takes, so the least time a match must be open before its points are booked is lifted here
  * (a day of slack). Everything else holds as for a player.
  */
-const STEPPED_CLOCK = { matchTimeSlackS: 86_400 };
+export const STEPPED_CLOCK = { matchTimeSlackS: 86_400 };
 
 export async function standInSite(options: { nuevaApi?: boolean } = {}): Promise<StandInSite> {
   const server = await startServer({
