@@ -7,3 +7,4 @@ export * from './loader';
 export * from './device';
 export * from './canvas';
 export * from './still-layer';
+export * from './renderer';
