@@ -52,7 +52,12 @@ const SCENES: Scene[] = [
     // Late in an arcade game: the rival has thrown many balls, all in the air at once.
     setup: `h.game.open = h.game.level = 12; h.myGame.launchArcade();
       const r = e.byName('arcade_rival');
-      for (let i = 0; i < 160; i++) h.myGame.spawn('EntityNewBallArcade', r.pos.x + 30, r.pos.y + 75, 'arcade_ball_spawn', 4);`,
+      for (let i = 0; i < 160; i++) h.myGame.spawn('EntityNewBallArcade', r.pos.x + 30, r.pos.y + 75, 'arcade_ball_spawn', 4);
+      // An energizer on offer, fading out: a sprite at an alpha below 1.
+      const l = h.layout;
+      l.energizers.active = 2;
+      l.energizers.x = Math.round(l.court.x);
+      e.byName('arcade_energizers').durationTimer.set(1.2);`,
     frames: 45,
   },
   { name: 'arcade-lost', setup: 'h.myGame.lostGameArcade()', frames: 60, keep: true },
@@ -184,7 +189,10 @@ describe('the two backends', () => {
       expect([b.width, b.height]).toEqual([a.width, a.height]);
       // The same game on both pages, entity for entity.
       const views = 'JSON.stringify(window.__tavi.entities())';
-      const [va, vb] = [JSON.parse(await flat.page.evaluate(views)), JSON.parse(await gl.page.evaluate(views))];
+      const [va, vb] = [
+        JSON.parse(await flat.page.evaluate(views)),
+        JSON.parse(await gl.page.evaluate(views)),
+      ];
       expect(vb, scene.name).toEqual(va);
       const c = compare(a, b);
       results.push({ name: scene.name, share: c.share, away: c.awayFromEdges });
