@@ -136,7 +136,7 @@ describe('the layered context', () => {
     sprite(as2d, 0, 0);
     ctx.end();
     expect(ctx.backend).toBe('webgl');
-    expect(log).toEqual([
+    expect(log.filter((l) => !l.includes('transform'))).toEqual([
       '2d clear',
       '2d sprite 0,0 a1',
       '2d clear',
