@@ -65,6 +65,8 @@ const showBanner = () => {
 };
 const bannerFallback = window.setTimeout(showBanner, BANNER_FALLBACK_MS);
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+// The backend the address asks for, read before the page takes its start parameters off it.
+const forcedRenderer = forcedBackend(location.search);
 lockSurface(document, canvas);
 
 const page = new GamePage({
@@ -93,12 +95,7 @@ const page = new GamePage({
     // 480-pixel page is zoomed to the screen's width).
     const ratio = backingRatio(platform.pixelRatio(), window.visualViewport?.scale ?? 1);
     // Sprites through WebGL2 where the GPU draws them, Canvas 2D otherwise (or as asked for).
-    const chosen = chooseRenderer(
-      prepareCanvas(canvas, width, height, ratio),
-      width,
-      height,
-      forcedBackend(location.search),
-    );
+    const chosen = chooseRenderer(prepareCanvas(canvas, width, height, ratio), width, height, forcedRenderer);
     console.info(
       `Drawing with ${chosen.renderer.backend === 'webgl' ? 'WebGL2' : 'Canvas 2D'} (${chosen.reason}).`,
     );
