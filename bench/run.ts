@@ -94,7 +94,8 @@ async function openBench(
   site: BenchSite,
   impl: Impl,
   ratio: number,
-  path: RasterPath = 'software',
+  /** Ours is told to draw with WebGL (the GPU path, which stands in for a phone, and the soak). */
+  webgl = false,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 480, height: 700 },
@@ -103,7 +104,7 @@ async function openBench(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const address = impl === 'ours' && path === 'gpu' ? `${PAGE[impl]}&renderer=webgl` : PAGE[impl];
+  const address = impl === 'ours' && webgl ? `${PAGE[impl]}&renderer=webgl` : PAGE[impl];
   await page.goto(new URL(address, site.url).href);
   await page
     .waitForFunction(() => 'bench' in window, null, { timeout: 20_000 })
@@ -185,7 +186,7 @@ async function openDrawing(
   ratio: number,
   path: RasterPath,
 ): Promise<OpenDrawing> {
-  const { context, page, cdp } = await openBench(browser, site, impl, ratio, path);
+  const { context, page, cdp } = await openBench(browser, site, impl, ratio, path === 'gpu');
   try {
     const isolated = await page.evaluate(() => (window as unknown as Bench).bench.isolated);
     if (!isolated) throw new Error('the bench page is not cross-origin isolated');
@@ -274,7 +275,8 @@ async function cellRuns(
 }
 
 async function soak(browser: Browser, site: BenchSite): Promise<SoakRecord> {
-  const { context, page, cdp } = await openBench(browser, site, 'ours', 2);
+  // On the WebGL backend, as a phone plays it.
+  const { context, page, cdp } = await openBench(browser, site, 'ours', 2, true);
   try {
     const rate = 4;
     await throttle(cdp, rate);
@@ -371,7 +373,7 @@ async function rateLimiterTicks(
   impl: Impl,
   path: RasterPath,
 ): Promise<number> {
-  const { context, page } = await openBench(browser, site, impl, 2, path);
+  const { context, page } = await openBench(browser, site, impl, 2, path === 'gpu');
   try {
     await setup(page, 300, 'fixed');
     await browser.startTracing(page, { categories: ['blink', 'gpu', 'cc'] });
