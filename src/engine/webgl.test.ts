@@ -77,17 +77,58 @@ describe('the layered context', () => {
     sprite(as2d, 65, 65); // on the rectangle
     sprite(as2d, 90, 90);
     ctx.end();
-    expect(log).toEqual([
+    // The layers stack (sprites under the 2D surface); on the 2D surface, the order of the calls.
+    expect(log.filter((l) => !l.includes('transform'))).toEqual([
       'gl sprite 50,50 a1',
+      'gl sprite 40,15 a1',
+      'gl sprite 90,90 a1',
+      'gl flush',
+      '2d clear',
       '2d text 31',
       '2d sprite 15,15 a1',
-      'gl sprite 40,15 a1',
       '2d rect 60,60',
       '2d sprite 65,65 a1',
+    ]);
+    expect([ctx.glSprites, ctx.flatSprites]).toEqual([3, 2]);
+  });
+
+  it('leaves the 2D surface as it is while its drawing stays the same, and draws it anew once it changes', () => {
+    const { log, ctx, as2d } = layered();
+    const frame = (score: string) => {
+      ctx.begin(true);
+      as2d.fillText(score, 10, 20);
+      as2d.fillRect(60, 60, 10, 10);
+      sprite(as2d, 90, 90);
+      ctx.end();
+    };
+    frame('31');
+    log.length = 0;
+    frame('31');
+    frame('31');
+    expect(log).toEqual([
+      'gl start',
+      'gl sprite 90,90 a1',
+      'gl flush',
+      'gl start',
       'gl sprite 90,90 a1',
       'gl flush',
     ]);
-    expect([ctx.glSprites, ctx.flatSprites]).toEqual([3, 2]);
+    log.length = 0;
+    frame('32');
+    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
+      '2d clear',
+      '2d text 32',
+      '2d rect 60,60',
+    ]);
+    // Drawing outside a frame (a loading bar) is covered by the next frame, the same or not.
+    as2d.fillRect(0, 0, 100, 100);
+    log.length = 0;
+    frame('32');
+    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
+      '2d clear',
+      '2d text 32',
+      '2d rect 60,60',
+    ]);
   });
 
   it.each([
@@ -139,10 +180,10 @@ describe('the layered context', () => {
     expect(log.filter((l) => !l.includes('transform'))).toEqual([
       '2d clear',
       '2d sprite 0,0 a1',
-      '2d clear',
       'gl start',
       'gl sprite 0,0 a1',
       'gl flush',
+      '2d clear',
     ]);
   });
 

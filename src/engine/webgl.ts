@@ -76,6 +76,19 @@ export class LayeredContext implements FrameRenderer {
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
   glSprites = 0;
   flatSprites = 0;
+  /**
+   * The 2D drawing of a WebGL frame is written down, not drawn: at the frame's end it goes to the
+   * 2D surface only when it differs from the frame before. A rally's bar and score stay the same
+   * for many frames, and a 2D surface left alone costs the browser nothing to show again.
+   */
+  private recording = false;
+  private rec: unknown[] = [];
+  private prev: unknown[] = [];
+  private k = 0;
+  private prevLength = -1;
+  private same = true;
+  /** Frames whose 2D drawing went to the surface (for tests and the bench). */
+  flatFrames = 0;
 
   constructor(
     readonly t: CanvasRenderingContext2D,
@@ -99,21 +112,76 @@ export class LayeredContext implements FrameRenderer {
     this.glSprites = this.flatSprites = 0;
     this.gl = this.batch.usable();
     if (this.gl) {
-      // The sprites are drawn again each frame on their own layer: the 2D surface over them must
-      // hold only this frame's drawing.
-      clearSurface(this.t);
       this.batch.start();
       this.shown = true;
+      // Settings still go to the surface as they are made (a text is measured in its font), and
+      // are taken back at the end, where the drawing starts from where this frame started.
+      this.recording = true;
+      this.k = 0;
+      this.same = true;
+      this.t.save();
     } else {
       this.shown = false;
+      this.prevLength = -1;
       if (clear) clearSurface(this.t);
     }
   }
 
   end(): void {
-    if (this.gl) this.batch.flush();
+    if (this.gl) {
+      this.batch.flush();
+      this.recording = false;
+      const t = this.t;
+      t.restore();
+      const rec = this.rec;
+      const k = this.k;
+      if (!this.same || k !== this.prevLength) {
+        // The sprites are drawn again each frame on their own layer: the 2D surface over them
+        // holds only this frame's drawing.
+        clearSurface(t);
+        const target = t as unknown as Record<string, unknown>;
+        for (let i = 0; i < k;) {
+          const name = rec[i++] as string;
+          const n = rec[i++] as number;
+          if (n < 0) target[name] = rec[i++];
+          else (target[name] as (...a: unknown[]) => void)(...rec.slice(i, (i += n)));
+        }
+        this.flatFrames++;
+      }
+      this.rec = this.prev;
+      this.prev = rec;
+      this.prevLength = k;
+    }
     this.gl = false;
     this.inFrame = false;
+  }
+
+  private put(v: unknown): void {
+    if (this.same && !Object.is(this.prev[this.k], v)) this.same = false;
+    this.rec[this.k++] = v;
+  }
+
+  /** A drawing call on the 2D surface: written down in a WebGL frame, made at once otherwise. */
+  run(name: string, ...args: unknown[]): void {
+    if (this.recording) {
+      this.put(name);
+      this.put(args.length);
+      for (let i = 0; i < args.length; i++) this.put(args[i]);
+    } else {
+      // Drawn outside a WebGL frame: the next one paints the surface anew.
+      this.prevLength = -1;
+      ((this.t as unknown as Record<string, unknown>)[name] as (...a: unknown[]) => void)(...args);
+    }
+  }
+
+  /** A setting of the 2D surface: made at once, and written down in a WebGL frame. */
+  setting(name: string, value: unknown): void {
+    (this.t as unknown as Record<string, unknown>)[name] = value;
+    if (this.recording) {
+      this.put(name);
+      this.put(-1);
+      this.put(value);
+    }
   }
 
   /** 2D drawing outside a frame (a loading bar) covers what the WebGL layer showed. */
@@ -164,7 +232,7 @@ export class LayeredContext implements FrameRenderer {
   }
 
   set globalAlpha(value: number) {
-    this.t.globalAlpha = value;
+    this.setting('globalAlpha', value);
     // The context ignores a value out of range: ask it what it kept.
     this.alpha = this.t.globalAlpha;
   }
@@ -172,10 +240,12 @@ export class LayeredContext implements FrameRenderer {
   save(): void {
     this.alphas.push(this.alpha);
     this.t.save();
+    if (this.recording) this.run('save');
   }
 
   restore(): void {
     this.t.restore();
+    if (this.recording) this.run('restore');
     if (this.alphas.length > 0) this.alpha = this.alphas.pop()!;
   }
 
@@ -241,10 +311,9 @@ export class LayeredContext implements FrameRenderer {
     }
     this.flatSprites++;
     this.mark(x0, y0, x1, y1);
-    const t = this.t;
-    if (e !== undefined) t.drawImage(image, a, b, c!, d!, e, f!, g!, h!);
-    else if (c !== undefined) t.drawImage(image, a, b, c, d!);
-    else t.drawImage(image, a, b);
+    if (e !== undefined) this.run('drawImage', image, a, b, c, d, e, f, g, h);
+    else if (c !== undefined) this.run('drawImage', image, a, b, c, d);
+    else this.run('drawImage', image, a, b);
   }
 
   // ---- shapes and text: drawn in 2D, their boxes kept --------------------------------
@@ -270,47 +339,47 @@ export class LayeredContext implements FrameRenderer {
   beginPath(): void {
     this.px0 = this.py0 = Infinity;
     this.px1 = this.py1 = -Infinity;
-    this.t.beginPath();
+    this.run('beginPath');
   }
 
   closePath(): void {
-    this.t.closePath();
+    this.run('closePath');
   }
 
   moveTo(x: number, y: number): void {
     this.point(x, y);
-    this.t.moveTo(x, y);
+    this.run('moveTo', x, y);
   }
 
   lineTo(x: number, y: number): void {
     this.point(x, y);
-    this.t.lineTo(x, y);
+    this.run('lineTo', x, y);
   }
 
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     // A curve lies within the hull of its points.
     this.point(cx, cy);
     this.point(x, y);
-    this.t.quadraticCurveTo(cx, cy, x, y);
+    this.run('quadraticCurveTo', cx, cy, x, y);
   }
 
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
     this.point(c1x, c1y);
     this.point(c2x, c2y);
     this.point(x, y);
-    this.t.bezierCurveTo(c1x, c1y, c2x, c2y, x, y);
+    this.run('bezierCurveTo', c1x, c1y, c2x, c2y, x, y);
   }
 
   arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void {
     this.point(x - r, y - r);
     this.point(x + r, y + r);
-    this.t.arc(x, y, r, start, end, ccw);
+    this.run('arc', x, y, r, start, end, ccw);
   }
 
   arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void {
     this.point(x1, y1);
     this.point(x2, y2);
-    this.t.arcTo(x1, y1, x2, y2, r);
+    this.run('arcTo', x1, y1, x2, y2, r);
   }
 
   ellipse(
@@ -326,43 +395,44 @@ export class LayeredContext implements FrameRenderer {
     const r = Math.max(rx, ry);
     this.point(x - r, y - r);
     this.point(x + r, y + r);
-    this.t.ellipse(x, y, rx, ry, rot, start, end, ccw);
+    this.run('ellipse', x, y, rx, ry, rot, start, end, ccw);
   }
 
   rect(x: number, y: number, w: number, h: number): void {
     this.point(x, y);
     this.point(x + w, y + h);
-    this.t.rect(x, y, w, h);
+    this.run('rect', x, y, w, h);
   }
 
   fill(path?: Path2D | CanvasFillRule, rule?: CanvasFillRule): void {
     if (typeof path === 'object') this.mark(NaN, NaN, NaN, NaN);
     else this.markPath(0);
-    if (typeof path === 'object') this.t.fill(path, rule);
-    else this.t.fill(path);
+    if (typeof path === 'object') this.run('fill', path, rule);
+    else if (path) this.run('fill', path);
+    else this.run('fill');
   }
 
   stroke(path?: Path2D): void {
     if (path) this.mark(NaN, NaN, NaN, NaN);
     else this.markPath(this.reach());
-    if (path) this.t.stroke(path);
-    else this.t.stroke();
+    if (path) this.run('stroke', path);
+    else this.run('stroke');
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
     this.mark(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h));
-    this.t.fillRect(x, y, w, h);
+    this.run('fillRect', x, y, w, h);
   }
 
   strokeRect(x: number, y: number, w: number, h: number): void {
     const p = this.reach();
     this.mark(Math.min(x, x + w) - p, Math.min(y, y + h) - p, Math.max(x, x + w) + p, Math.max(y, y + h) + p);
-    this.t.strokeRect(x, y, w, h);
+    this.run('strokeRect', x, y, w, h);
   }
 
   clearRect(x: number, y: number, w: number, h: number): void {
     this.mark(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h));
-    this.t.clearRect(x, y, w, h);
+    this.run('clearRect', x, y, w, h);
   }
 
   private markText(text: string, x: number, y: number, pad: number): void {
@@ -378,14 +448,14 @@ export class LayeredContext implements FrameRenderer {
 
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this.markText(text, x, y, 0);
-    if (maxWidth === undefined) this.t.fillText(text, x, y);
-    else this.t.fillText(text, x, y, maxWidth);
+    if (maxWidth === undefined) this.run('fillText', text, x, y);
+    else this.run('fillText', text, x, y, maxWidth);
   }
 
   strokeText(text: string, x: number, y: number, maxWidth?: number): void {
     this.markText(text, x, y, this.reach());
-    if (maxWidth === undefined) this.t.strokeText(text, x, y);
-    else this.t.strokeText(text, x, y, maxWidth);
+    if (maxWidth === undefined) this.run('strokeText', text, x, y);
+    else this.run('strokeText', text, x, y, maxWidth);
   }
 }
 
@@ -397,7 +467,13 @@ function forwardTheRest(): void {
   forwarded = true;
   const from = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
   const to = LayeredContext.prototype as unknown as Record<string, unknown>;
-  type Self = { t: Record<string, unknown>; all: boolean; mark(...box: number[]): void };
+  type Self = {
+    t: Record<string, unknown>;
+    all: boolean;
+    mark(...box: number[]): void;
+    run(name: string, ...a: unknown[]): void;
+    setting(name: string, v: unknown): void;
+  };
   for (const key of Object.getOwnPropertyNames(from)) {
     if (key in to) continue;
     const d = Object.getOwnPropertyDescriptor(from, key)!;
@@ -409,15 +485,16 @@ function forwardTheRest(): void {
         },
         set(this: Self, value: unknown) {
           if (widens) this.all = true;
-          this.t[key] = value;
+          this.setting(key, value);
         },
       });
     } else if (typeof d.value === 'function') {
       const pure = PURE.has(key);
       to[key] = function (this: Self, ...args: unknown[]) {
+        if (pure) return (this.t[key] as (...a: unknown[]) => unknown)(...args);
         // A transform, a clip, pixels put: no box known for what follows.
-        if (!pure) this.mark(NaN, NaN, NaN, NaN);
-        return (this.t[key] as (...a: unknown[]) => unknown)(...args);
+        this.mark(NaN, NaN, NaN, NaN);
+        this.run(key, ...args);
       };
     }
   }
