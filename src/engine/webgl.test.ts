@@ -30,7 +30,7 @@ function surface(log: string[]) {
     restore() {},
     setTransform: (...m: number[]) => log.push(`2d transform ${m.join()}`),
     getLineDash: () => [1, 1],
-    clearRect: () => log.push('2d clear'),
+    clearRect: (...r: number[]) => log.push(`2d clear ${r.join()}`),
     fillRect: (x: number, y: number) => log.push(`2d rect ${x},${y}`),
     fillText: (t: string) => log.push(`2d text ${t}`),
     measureText: () => ({
@@ -83,7 +83,7 @@ describe('the layered context', () => {
       'gl sprite 40,15 a1',
       'gl sprite 90,90 a1',
       'gl flush',
-      '2d clear',
+      '2d clear 0,0,100,100',
       '2d text 31',
       '2d sprite 15,15 a1',
       '2d rect 60,60',
@@ -115,8 +115,9 @@ describe('the layered context', () => {
     ]);
     log.length = 0;
     frame('32');
+    // Only where the drawing was and goes: the text's box and the rectangle's, with their margins.
     expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
-      '2d clear',
+      ...['2d clear 8,10,14,12', '2d clear 58,58,14,14', '2d clear 8,10,14,12', '2d clear 58,58,14,14'],
       '2d text 32',
       '2d rect 60,60',
     ]);
@@ -125,7 +126,7 @@ describe('the layered context', () => {
     log.length = 0;
     frame('32');
     expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
-      '2d clear',
+      '2d clear 0,0,100,100',
       '2d text 32',
       '2d rect 60,60',
     ]);
@@ -178,12 +179,12 @@ describe('the layered context', () => {
     ctx.end();
     expect(ctx.backend).toBe('webgl');
     expect(log.filter((l) => !l.includes('transform'))).toEqual([
-      '2d clear',
+      '2d clear 0,0,100,100',
       '2d sprite 0,0 a1',
       'gl start',
       'gl sprite 0,0 a1',
       'gl flush',
-      '2d clear',
+      '2d clear 0,0,100,100',
     ]);
   });
 

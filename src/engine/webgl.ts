@@ -69,6 +69,9 @@ export class LayeredContext implements FrameRenderer {
   all = false;
   private n = 0;
   private readonly r = new Float64Array(RECTS * 4);
+  /** The boxes of the drawing the 2D surface shows (none known: -1). */
+  private readonly shownR = new Float64Array(RECTS * 4);
+  private shownN = -1;
   private px0 = Infinity;
   private py0 = Infinity;
   private px1 = -Infinity;
@@ -123,6 +126,7 @@ export class LayeredContext implements FrameRenderer {
     } else {
       this.shown = false;
       this.prevLength = -1;
+      this.shownN = -1;
       if (clear) clearSurface(this.t);
     }
   }
@@ -136,9 +140,19 @@ export class LayeredContext implements FrameRenderer {
       const rec = this.rec;
       const k = this.k;
       if (!this.same || k !== this.prevLength) {
-        // The sprites are drawn again each frame on their own layer: the 2D surface over them
-        // holds only this frame's drawing.
-        clearSurface(t);
+        // The 2D surface over the sprites holds only this frame's drawing: what it showed is
+        // cleared, box by box where the boxes are known.
+        if (this.all || this.shownN < 0) clearSurface(t);
+        else {
+          const a = this.shownR;
+          for (let i = 0; i < this.shownN * 4; i += 4)
+            t.clearRect(a[i], a[i + 1], a[i + 2] - a[i], a[i + 3] - a[i + 1]);
+          const b = this.r;
+          for (let i = 0; i < this.n * 4; i += 4)
+            t.clearRect(b[i], b[i + 1], b[i + 2] - b[i], b[i + 3] - b[i + 1]);
+        }
+        this.shownR.set(this.r);
+        this.shownN = this.all ? -1 : this.n;
         const target = t as unknown as Record<string, unknown>;
         for (let i = 0; i < k;) {
           const name = rec[i++] as string;
@@ -170,6 +184,7 @@ export class LayeredContext implements FrameRenderer {
     } else {
       // Drawn outside a WebGL frame: the next one paints the surface anew.
       this.prevLength = -1;
+      this.shownN = -1;
       ((this.t as unknown as Record<string, unknown>)[name] as (...a: unknown[]) => void)(...args);
     }
   }
