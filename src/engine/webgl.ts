@@ -531,6 +531,8 @@ const STRIDE = 5;
 
 interface Texture {
   t: WebGLTexture;
+  w: number;
+  h: number;
   iw: number;
   ih: number;
 }
@@ -652,7 +654,7 @@ export class SpriteBatch implements Batch {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    const texture = { t, iw: 1 / w, ih: 1 / h };
+    const texture = { t, w, h, iw: 1 / w, ih: 1 / h };
     this.bound = texture;
     return texture;
   }
@@ -684,6 +686,25 @@ export class SpriteBatch implements Batch {
     let v0 = 0;
     let u1 = 1;
     let v1 = 1;
+    if (sw >= 0 && (sx < 0 || sy < 0 || sx + sw > tex.w || sy + sh > tex.h)) {
+      // A part asked for beyond the picture: Canvas 2D draws only what lies in it, the rest of
+      // the rectangle scaled alike (a clamped texture would smear the picture's edge instead).
+      const kx = dw / sw;
+      const ky = dh / sh;
+      const x0 = Math.max(sx, 0);
+      const y0 = Math.max(sy, 0);
+      const x1 = Math.min(sx + sw, tex.w);
+      const y1 = Math.min(sy + sh, tex.h);
+      if (!(x1 > x0 && y1 > y0)) return true;
+      dx += (x0 - sx) * kx;
+      dy += (y0 - sy) * ky;
+      dw = (x1 - x0) * kx;
+      dh = (y1 - y0) * ky;
+      sx = x0;
+      sy = y0;
+      sw = x1 - x0;
+      sh = y1 - y0;
+    }
     if (sw >= 0) {
       u0 = sx * tex.iw;
       v0 = sy * tex.ih;
