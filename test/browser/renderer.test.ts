@@ -46,6 +46,13 @@ const SCENES: Scene[] = [
   { name: 'tutorial', setup: 'h.myGame.launchTutorial()', frames: 40 },
   { name: 'tournament-rally', setup: 'h.game.level = 3; h.myGame.launchGame()', frames: 260 },
   { name: 'pause', setup: 'h.myGame.pauseGame()', frames: 30, keep: true },
+  // A rival past the sheet's last (the twelfth level opened): a frame beyond the picture draws
+  // nothing on Canvas 2D, and must not smear the picture's edge on WebGL.
+  {
+    name: 'rival-beyond-sheet',
+    setup: 'h.game.open = 12; h.game.level = 3; h.myGame.launchGame()',
+    frames: 30,
+  },
   { name: 'won', setup: 'h.game.hits = 10; h.myGame.winGame()', frames: 80, keep: true },
   {
     name: 'arcade-rally',
