@@ -1,5 +1,4 @@
-import { Animation, type SpriteSheet } from './picture';
-import type { SpriteTarget } from './renderer';
+import { Animation, type SpriteSheet, type SpriteTarget } from './picture';
 import { type FrameTime, Timer } from './timer';
 
 /** What an entity asks of the engine that runs it. */

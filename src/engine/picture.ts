@@ -1,4 +1,22 @@
-import type { SpriteTarget } from './renderer';
+/**
+ * What a sprite is drawn through: a picture, or a part of one, stretched into a rectangle at the
+ * current alpha. A 2D context is one; the WebGL backend's context batches them into quads.
+ */
+export interface SpriteTarget {
+  globalAlpha: number;
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
 
 /** The part of an image element the engine uses; tests pass plain records. */
 export interface ImageSource {

@@ -1,25 +1,5 @@
 import { clearSurface } from './still-layer';
 
-/**
- * What a sprite is drawn through: a picture, or a part of one, stretched into a rectangle at the
- * current alpha. A 2D context is one; the WebGL backend's context batches them into quads.
- */
-export interface SpriteTarget {
-  globalAlpha: number;
-  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
-  drawImage(
-    image: CanvasImageSource,
-    sx: number,
-    sy: number,
-    sw: number,
-    sh: number,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-  ): void;
-}
-
 /** The two ways a frame gets to the screen. */
 export type Backend = '2d' | 'webgl';
 
