@@ -378,45 +378,10 @@ export class LayeredContext implements FrameRenderer {
     this.run('quadraticCurveTo', cx, cy, x, y);
   }
 
-  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
-    this.point(c1x, c1y);
-    this.point(c2x, c2y);
-    this.point(x, y);
-    this.run('bezierCurveTo', c1x, c1y, c2x, c2y, x, y);
-  }
-
   arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void {
     this.point(x - r, y - r);
     this.point(x + r, y + r);
     this.run('arc', x, y, r, start, end, ccw);
-  }
-
-  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void {
-    this.point(x1, y1);
-    this.point(x2, y2);
-    this.run('arcTo', x1, y1, x2, y2, r);
-  }
-
-  ellipse(
-    x: number,
-    y: number,
-    rx: number,
-    ry: number,
-    rot: number,
-    start: number,
-    end: number,
-    ccw?: boolean,
-  ): void {
-    const r = Math.max(rx, ry);
-    this.point(x - r, y - r);
-    this.point(x + r, y + r);
-    this.run('ellipse', x, y, rx, ry, rot, start, end, ccw);
-  }
-
-  rect(x: number, y: number, w: number, h: number): void {
-    this.point(x, y);
-    this.point(x + w, y + h);
-    this.run('rect', x, y, w, h);
   }
 
   fill(path?: Path2D | CanvasFillRule, rule?: CanvasFillRule): void {
@@ -439,38 +404,26 @@ export class LayeredContext implements FrameRenderer {
     this.run('fillRect', x, y, w, h);
   }
 
-  strokeRect(x: number, y: number, w: number, h: number): void {
-    const p = this.reach();
-    this.mark(Math.min(x, x + w) - p, Math.min(y, y + h) - p, Math.max(x, x + w) + p, Math.max(y, y + h) + p);
-    this.run('strokeRect', x, y, w, h);
-  }
-
   clearRect(x: number, y: number, w: number, h: number): void {
     this.mark(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h));
     this.run('clearRect', x, y, w, h);
   }
 
-  private markText(text: string, x: number, y: number, pad: number): void {
+  private markText(text: string, x: number, y: number): void {
     if (!this.inFrame || this.all) return this.touch();
     const m = this.t.measureText(text);
     this.mark(
-      x - m.actualBoundingBoxLeft - pad,
-      y - m.actualBoundingBoxAscent - pad,
-      x + m.actualBoundingBoxRight + pad,
-      y + m.actualBoundingBoxDescent + pad,
+      x - m.actualBoundingBoxLeft,
+      y - m.actualBoundingBoxAscent,
+      x + m.actualBoundingBoxRight,
+      y + m.actualBoundingBoxDescent,
     );
   }
 
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
-    this.markText(text, x, y, 0);
+    this.markText(text, x, y);
     if (maxWidth === undefined) this.run('fillText', text, x, y);
     else this.run('fillText', text, x, y, maxWidth);
-  }
-
-  strokeText(text: string, x: number, y: number, maxWidth?: number): void {
-    this.markText(text, x, y, this.reach());
-    if (maxWidth === undefined) this.run('strokeText', text, x, y);
-    else this.run('strokeText', text, x, y, maxWidth);
   }
 }
 
@@ -780,14 +733,8 @@ export function chooseRenderer(
   layer.style.height = `${height}px`;
   let gl: WebGL2RenderingContext | null = null;
   try {
-    gl = layer.getContext('webgl2', {
-      alpha: true,
-      premultipliedAlpha: true,
-      antialias: false,
-      depth: false,
-      stencil: false,
-      preserveDrawingBuffer: false,
-    });
+    // Transparent over the still layer, premultiplied (the defaults), and nothing else.
+    gl = layer.getContext('webgl2', { antialias: false, depth: false, stencil: false });
   } catch {
     gl = null;
   }
