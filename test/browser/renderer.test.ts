@@ -178,6 +178,28 @@ describe('the two backends', () => {
     await gl?.page.context().close();
   });
 
+  it('is Canvas 2D unless asked for on this machine, whose WebGL is SwiftShader', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 480, height: 700 } });
+    try {
+      const page = await context.newPage();
+      const said: string[] = [];
+      page.on('console', (m) => {
+        if (/^Drawing with/.test(m.text())) said.push(`${m.type()}: ${m.text()}`);
+      });
+      await context.addInitScript((d) => localStorage.setItem('dispositivoZelvo', d), WEB_DEVICE_RECORD);
+      await page.goto(new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', env.site.url).href);
+      await page.waitForFunction('window.__tavi?.renderer');
+      expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
+      expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
+      // Said once, as information.
+      expect(said).toEqual([
+        expect.stringMatching(/^info: Drawing with Canvas 2D \(software rasteriser: .*SwiftShader/),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('are the ones asked for in the address, and the hook says which draws', async () => {
     expect(await flat.page.evaluate('window.__tavi.renderer')).toBe('2d');
     expect(await gl.page.evaluate('window.__tavi.renderer')).toBe('webgl');
