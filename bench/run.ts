@@ -7,7 +7,7 @@
  *
  * Options: --quick (short runs, one round: to check the bench itself), --skip-soak,
  * --skip-load, --skip-frames, --warmup=0.5, --seconds=2 (measured per turn), --rounds=7,
- * --soak-minutes=10, --keep-frames, --only=ours,kontra,floor,pixi,ours-full,blank,
+ * --soak-minutes=10, --keep-frames, --only=ours,ours-2d,kontra,floor,pixi,ours-full,blank,
  * --balls=100,300,900, --throttles=1,4, --ratios=2 (3 adds the full-store cells),
  * --paths=software,gpu.
  */
@@ -73,9 +73,15 @@ function build(): void {
   run('npx', ['vite', 'build', '-c', 'bench/vite.config.ts']);
 }
 
-/** The bench page's address for a drawing; "ours-full" is the game's scene asking for a backing store at the screen's full ratio. */
+/**
+ * The bench page's address for a drawing; "ours-full" is the game's scene asking for a backing
+ * store at the screen's full ratio. Ours draws with the backend the game chooses, but on the GPU
+ * path, which stands in for a phone, it is told to take WebGL (the game would see SwiftShader
+ * there and keep Canvas 2D); "ours-2d" is told to keep Canvas 2D on both paths.
+ */
 const PAGE: Record<Impl, string> = {
   ours: 'pages/scene.html?scene=ours',
+  'ours-2d': 'pages/scene.html?scene=ours&renderer=2d',
   kontra: 'pages/scene.html?scene=kontra',
   floor: 'pages/scene.html?scene=floor',
   pixi: 'pages/scene.html?scene=pixi',
@@ -88,6 +94,8 @@ async function openBench(
   site: BenchSite,
   impl: Impl,
   ratio: number,
+  /** Ours is told to draw with WebGL (the GPU path, which stands in for a phone, and the soak). */
+  webgl = false,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 480, height: 700 },
@@ -96,7 +104,8 @@ async function openBench(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(PAGE[impl], site.url).href);
+  const address = impl === 'ours' && webgl ? `${PAGE[impl]}&renderer=webgl` : PAGE[impl];
+  await page.goto(new URL(address, site.url).href);
   await page
     .waitForFunction(() => 'bench' in window, null, { timeout: 20_000 })
     .catch(() => {
@@ -161,6 +170,8 @@ async function latency(page: Page): Promise<number[]> {
 /** A drawing's page, opened, throttled and set up for one cell, paused until its turn. */
 interface OpenDrawing {
   impl: Impl;
+  /** The backend it drew with once set up. */
+  backend: string;
   context: BrowserContext;
   page: Page;
   calibration: { unthrottled: number; throttled: number };
@@ -173,8 +184,9 @@ async function openDrawing(
   balls: number,
   rate: number,
   ratio: number,
+  path: RasterPath,
 ): Promise<OpenDrawing> {
-  const { context, page, cdp } = await openBench(browser, site, impl, ratio);
+  const { context, page, cdp } = await openBench(browser, site, impl, ratio, path === 'gpu');
   try {
     const isolated = await page.evaluate(() => (window as unknown as Bench).bench.isolated);
     if (!isolated) throw new Error('the bench page is not cross-origin isolated');
@@ -183,7 +195,8 @@ async function openDrawing(
     const throttled = await calibrate(page);
     await setup(page, balls, 'fixed');
     await page.evaluate(() => (window as unknown as Bench).bench.pause());
-    return { impl, context, page, calibration: { unthrottled, throttled } };
+    const backend = await page.evaluate(() => (window as unknown as Bench).bench.backend());
+    return { impl, backend, context, page, calibration: { unthrottled, throttled } };
   } catch (e) {
     await context.close();
     throw e;
@@ -210,7 +223,7 @@ async function cellRuns(
   const open: OpenDrawing[] = [];
   const records: Array<RunRecord & { frames: FrameRecord[] }> = [];
   try {
-    for (const impl of drawings) open.push(await openDrawing(browser, site, impl, balls, rate, ratio));
+    for (const impl of drawings) open.push(await openDrawing(browser, site, impl, balls, rate, ratio, path));
     for (let round = 1; round <= ROUNDS; round++) {
       const turn = (round - 1 + shift) % open.length;
       const order = open.map((_, i) => open[(i + turn) % open.length]);
@@ -226,6 +239,7 @@ async function cellRuns(
           throttle: rate,
           ratio,
           round,
+          backend: d.backend,
           calibration: d.calibration,
           summary,
           latency: [],
@@ -233,7 +247,7 @@ async function cellRuns(
         });
         const b = summary.busy;
         console.log(
-          `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${d.impl.padEnd(9)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
+          `  round ${round} ${path.padEnd(8)} ${rate}× ${ratio}× ${String(balls).padStart(3)} ${d.impl.padEnd(9)} ${d.backend.padEnd(5)} busy p50 ${b.p50.toFixed(2)} p95 ${b.p95.toFixed(2)} ms` +
             `  balls ${(run.frames.reduce((a, f) => a + f.balls, 0) / Math.max(1, run.frames.length)).toFixed(0)}` +
             `  interval p50 ${summary.interval.p50.toFixed(1)}  missed ${(100 * summary.missed).toFixed(1)} %  script p50 ${summary.script.p50.toFixed(2)}` +
             (round === 1
@@ -261,7 +275,8 @@ async function cellRuns(
 }
 
 async function soak(browser: Browser, site: BenchSite): Promise<SoakRecord> {
-  const { context, page, cdp } = await openBench(browser, site, 'ours', 2);
+  // On the WebGL backend, as a phone plays it.
+  const { context, page, cdp } = await openBench(browser, site, 'ours', 2, true);
   try {
     const rate = 4;
     await throttle(cdp, rate);
@@ -352,8 +367,13 @@ async function visits(browser: Browser): Promise<LoadRecord> {
  * browser's back-pressure on a canvas it has seen drawn outside animation frames) ticked per
  * animation frame.
  */
-async function rateLimiterTicks(browser: Browser, site: BenchSite, impl: Impl): Promise<number> {
-  const { context, page } = await openBench(browser, site, impl, 2);
+async function rateLimiterTicks(
+  browser: Browser,
+  site: BenchSite,
+  impl: Impl,
+  path: RasterPath,
+): Promise<number> {
+  const { context, page } = await openBench(browser, site, impl, 2, path === 'gpu');
   try {
     await setup(page, 300, 'fixed');
     await browser.startTracing(page, { categories: ['blink', 'gpu', 'cc'] });
@@ -384,7 +404,8 @@ async function pathEvidence(
     await context.close();
   }
   const rateLimiterTicksPerFrame: PathRecord['rateLimiterTicksPerFrame'] = {};
-  for (const impl of drawings) rateLimiterTicksPerFrame[impl] = await rateLimiterTicks(browser, site, impl);
+  for (const impl of drawings)
+    rateLimiterTicksPerFrame[impl] = await rateLimiterTicks(browser, site, impl, path);
   const rec = {
     path,
     browser: `Chromium ${browser.version()}`,

@@ -148,8 +148,8 @@ export function summarizeFrames(frames: readonly FrameRecord[]): WholeFrameSumma
  * with the screen's full pixel ratio as its backing store (the game itself stores at most 3×),
  * and the blank probe (a canvas cleared each frame, nothing drawn: the least any frame costs).
  */
-export type Impl = 'ours' | 'kontra' | 'floor' | 'pixi' | 'ours-full' | 'blank';
-export const IMPLS: readonly Impl[] = ['ours', 'kontra', 'floor', 'pixi', 'ours-full', 'blank'];
+export type Impl = 'ours' | 'ours-2d' | 'kontra' | 'floor' | 'pixi' | 'ours-full' | 'blank';
+export const IMPLS: readonly Impl[] = ['ours', 'ours-2d', 'kontra', 'floor', 'pixi', 'ours-full', 'blank'];
 
 /** Where the 2D canvas is rasterised: on the page's thread (software) or in the GPU process. */
 export type Path = 'software' | 'gpu';
@@ -164,6 +164,8 @@ export interface RunRecord {
   throttle: number;
   ratio: number;
   round: number;
+  /** The backend the drawing drew with: "webgl" or "2d" (ours as the game chose or was told). */
+  backend?: string;
   /** Milliseconds of the fixed calibration loop without throttling and at `throttle`. */
   calibration: { unthrottled: number; throttled: number };
   summary: WholeFrameSummary;
@@ -564,6 +566,7 @@ export interface PathRecord {
 
 const DRAWING: Record<Impl, string> = {
   ours: 'ours',
+  'ours-2d': 'ours, Canvas 2D',
   kontra: 'kontra',
   floor: 'floor',
   pixi: 'pixi',

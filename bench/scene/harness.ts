@@ -23,6 +23,8 @@ export interface BenchScene {
   liveBalls(): number;
   /** Where the player stands now, for the input latency (scenes whose player follows the pointer). */
   playerX?(): number;
+  /** The backend the scene draws with now ("webgl" or "2d"), where it has a choice. */
+  backend?(): string;
 }
 
 export type SceneFactory = (
@@ -61,6 +63,8 @@ export interface RunResult {
 export interface BenchApi {
   impl: string;
   isolated: boolean;
+  /** The backend the scene draws with now (PixiJS: "webgl"; the other peers: "2d"). */
+  backend(): string;
   setup(balls: number, mode: SceneMode): Promise<void>;
   /**
    * Holds the scene's loop (no frame drawn until `resume`), so that drawings opened side by side
@@ -227,6 +231,7 @@ export function installHarness(impl: string, create: SceneFactory): void {
   const api: BenchApi = {
     impl,
     isolated: globalThis.crossOriginIsolated === true,
+    backend: () => scene?.backend?.() ?? (impl === 'pixi' ? 'webgl' : '2d'),
     async setup(balls, mode) {
       const made = await create(balls, mode, frames);
       scene = made;

@@ -8,8 +8,10 @@
  * one bookkeeping entity.
  */
 import {
+  chooseRenderer,
   decodesWebp,
   Entity,
+  forcedBackend,
   type EntityClass,
   preferWebp,
   seededRandom,
@@ -37,6 +39,9 @@ import {
   type SceneMode,
 } from './harness';
 import { ARCADE_OPEN, launchesPerFrame, MEDIA_BASE, SEED } from './model';
+
+/** The backend the address names, read before the game page tidies its address. */
+const FORCED = forcedBackend(location.search);
 
 const WEB_DEVICE = JSON.stringify({ platform: WEB_PLATFORM, model: 'bench', uuid: null });
 
@@ -81,8 +86,13 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     assets: preferWebp(domAssets(document, gameUrl.href), WEBP_PICTURES, decodesWebp),
     // The page's own loop, on animation frames with the harness's stopwatch.
     scheduler: frames,
-    // The page's surface and still layer, at the bench's backing store.
-    createSurface: benchSurfaces,
+    // The page's surface and still layer, at the bench's backing store, on the backend the game
+    // chooses or the address names (`renderer=webgl` lets the GPU path stand in for a phone).
+    createSurface: (width, height) => {
+      const surface = benchSurfaces(width, height);
+      const chosen = chooseRenderer(surface.ctx, width, height, FORCED);
+      return { ...surface, ctx: chosen.ctx, renderer: chosen.renderer };
+    },
   });
   page.boot();
   page.pageLoaded();
@@ -174,7 +184,12 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     engine.frame();
   }
 
-  return { frame, liveBalls: () => live, playerX: () => player?.pos.x ?? 0 };
+  return {
+    frame,
+    liveBalls: () => live,
+    playerX: () => player?.pos.x ?? 0,
+    backend: () => engine.renderer.backend,
+  };
 }
 
 export const createScene: SceneFactory = (balls, mode, frames) => createOurs(balls, mode, frames);

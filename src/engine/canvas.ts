@@ -58,11 +58,47 @@ canvas { touch-action: none; -webkit-user-select: none; user-select: none; -webk
 }
 
 /**
- * A second canvas right under `canvas`, the same size and backing store, for the still layer.
- * It is the canvas's previous sibling, so the page's style rules for canvases place it on the
- * very same box, and it follows the canvas's class and inline style as they change (a page
- * that scales or moves its surface moves both). It takes no pointer input. Returns null where
- * no document can make one.
+ * A canvas of a layer of the play surface `canvas`, made the first time it is asked for, with no
+ * backing store yet. The layers stack, bottom to top: the still parts, the sprites (a WebGL
+ * surface), the play surface itself, which takes the pointer input. Each is a previous sibling of
+ * the canvas, so the page's style rules for canvases place it on the very same box, and follows
+ * the canvas's class and inline style as they change (a page that scales or moves its surface
+ * moves them all). Returns null where no document can make one.
+ */
+export function layerCanvas(canvas: HTMLCanvasElement, layer: 'still' | 'sprites'): HTMLCanvasElement | null {
+  const doc = canvas.ownerDocument as Document | undefined;
+  const parent = canvas.parentNode;
+  if (!doc || !parent || typeof doc.createElement !== 'function') return null;
+  let above: HTMLCanvasElement = canvas;
+  const next = canvas.previousElementSibling as HTMLCanvasElement | null;
+  if (layer === 'still' && next?.dataset?.layer === 'sprites') above = next;
+  let under = above.previousElementSibling as HTMLCanvasElement | null;
+  if (!under || under.dataset.layer !== layer) {
+    under = doc.createElement('canvas');
+    under.dataset.layer = layer;
+    under.setAttribute('aria-hidden', 'true');
+    parent.insertBefore(under, above);
+    const follow = (target: HTMLCanvasElement) => {
+      target.className = canvas.className;
+      target.style.cssText = canvas.style.cssText;
+      target.style.pointerEvents = 'none';
+    };
+    const made = under;
+    if (typeof MutationObserver === 'function') {
+      new MutationObserver(() => follow(made)).observe(canvas, {
+        attributes: true,
+        attributeFilter: ['class', 'style'],
+      });
+    }
+    follow(made);
+  }
+  return under;
+}
+
+/**
+ * A second canvas right under `canvas` (under its sprite layer, when it has one), the same size
+ * and backing store, for the still layer. It takes no pointer input. Returns null where no
+ * document can make one.
  */
 export function prepareStillCanvas(
   canvas: HTMLCanvasElement,
@@ -70,29 +106,8 @@ export function prepareStillCanvas(
   height: number,
   pixelRatio: number,
 ): CanvasRenderingContext2D | null {
-  const doc = canvas.ownerDocument as Document | undefined;
-  const parent = canvas.parentNode;
-  if (!doc || !parent || typeof doc.createElement !== 'function') return null;
-  let under = canvas.previousElementSibling as HTMLCanvasElement | null;
-  if (!under || under.dataset.layer !== 'still') {
-    under = doc.createElement('canvas');
-    under.dataset.layer = 'still';
-    under.setAttribute('aria-hidden', 'true');
-    parent.insertBefore(under, canvas);
-    const follow = (target: HTMLCanvasElement) => {
-      target.className = canvas.className;
-      target.style.cssText = canvas.style.cssText;
-      target.style.pointerEvents = 'none';
-    };
-    const layer = under;
-    if (typeof MutationObserver === 'function') {
-      new MutationObserver(() => follow(layer)).observe(canvas, {
-        attributes: true,
-        attributeFilter: ['class', 'style'],
-      });
-    }
-    follow(layer);
-  }
+  const under = layerCanvas(canvas, 'still');
+  if (!under) return null;
   let ctx: CanvasRenderingContext2D;
   try {
     ctx = prepareCanvas(under, width, height, pixelRatio);

@@ -334,3 +334,41 @@ describe('animation and random source', () => {
     expect(xs.every((x) => x >= 0 && x < 1)).toBe(true);
   });
 });
+
+describe('frame renderer', () => {
+  it('opens every drawn frame before the first entity and closes it after the after-frame hook', () => {
+    const seen: string[] = [];
+    const engine = new Engine(recordingContext(), {
+      renderer: {
+        backend: '2d',
+        begin: (clear) => seen.push(`begin ${clear}`),
+        end: () => seen.push('end'),
+      },
+    });
+    class Drawn extends Entity {
+      override draw(): void {
+        seen.push(`draw ${this.name}`);
+      }
+    }
+    engine.spawn(Drawn, 0, 0, { name: 'a' });
+    engine.spawn(Drawn, 0, 0, { name: 'b' });
+    engine.onFrame = () => seen.push('after');
+    engine.frame();
+    engine.redraw();
+    expect(seen).toEqual([
+      ...['begin false', 'draw a', 'draw b', 'after', 'end'],
+      ...['begin false', 'draw a', 'draw b', 'after', 'end'],
+    ]);
+  });
+
+  it('on Canvas 2D by default, clearing the surface only when a still layer is under it', () => {
+    const ctx = recordingContext();
+    (ctx as unknown as { canvas: unknown }).canvas = { width: 10, height: 20 };
+    const engine = new Engine(ctx);
+    expect(engine.renderer.backend).toBe('2d');
+    engine.redraw();
+    expect(ctx.calls.filter((c) => c[0] === 'clearRect')).toEqual([]);
+    engine.renderer.begin(true);
+    expect(ctx.calls.filter((c) => c[0] === 'clearRect')).toEqual([['clearRect', 0, 0, 10, 20]]);
+  });
+});

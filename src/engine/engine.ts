@@ -1,6 +1,7 @@
 import { type MonotonicClock, systemClock } from './clock';
 import type { Entity, EntityClass, EntityHost } from './entity';
-import { clearSurface, type StillLayer } from './still-layer';
+import { canvasRenderer, type FrameRenderer } from './renderer';
+import type { StillLayer } from './still-layer';
 import { FrameTime } from './timer';
 
 export interface SpawnOptions {
@@ -25,6 +26,8 @@ export interface EngineOptions {
   maxStepsPerFrame?: number;
   clock?: MonotonicClock;
   scheduler?: FrameScheduler;
+  /** Opens and closes each frame (Canvas 2D on `ctx` unless given). */
+  renderer?: FrameRenderer;
 }
 
 /**
@@ -42,6 +45,7 @@ export class Engine implements EntityHost {
   private readonly maxSteps: number;
   private readonly clock: MonotonicClock;
   readonly scheduler: FrameScheduler;
+  readonly renderer: FrameRenderer;
   private handle: number | null = null;
   private last = 0;
   private pending = 0;
@@ -75,6 +79,7 @@ export class Engine implements EntityHost {
     this.maxSteps = options.maxStepsPerFrame ?? 3;
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? animationFrames;
+    this.renderer = options.renderer ?? canvasRenderer(ctx);
   }
 
   spawn<T extends Entity>(cls: EntityClass<T>, x: number, y: number, options: SpawnOptions = {}): T {
@@ -149,14 +154,16 @@ export class Engine implements EntityHost {
     const ctx = this.ctx;
     const list = this.entities;
     const layer = this.stillLayer;
+    const renderer = this.renderer;
     if (layer) {
       // The still parts are on the layer below: the play surface shows only what moves.
-      if (layer.refresh()) clearSurface(ctx);
+      renderer.begin(layer.refresh());
       for (let i = 0; i < list.length; i++) {
         const e = list[i];
         if (!e.killed) e.draw(ctx);
       }
     } else {
+      renderer.begin(false);
       for (let i = 0; i < list.length; i++) {
         const e = list[i];
         if (e.killed) continue;
@@ -165,6 +172,7 @@ export class Engine implements EntityHost {
       }
     }
     this.onFrame?.();
+    renderer.end();
   }
 
   /**

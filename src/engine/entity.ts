@@ -1,4 +1,4 @@
-import { Animation, type SpriteSheet } from './picture';
+import { Animation, type SpriteSheet, type SpriteTarget } from './picture';
 import { type FrameTime, Timer } from './timer';
 
 /** What an entity asks of the engine that runs it. */
@@ -93,7 +93,8 @@ export class Entity {
     this.currentAnim?.update(tick);
   }
 
-  draw(ctx: CanvasRenderingContext2D): void {
+  /** Draws the current animation frame (a screen overrides it with text and shapes as well). */
+  draw(ctx: SpriteTarget): void {
     const anim = this.currentAnim;
     if (!anim) return;
     // Straight to the picture, nothing in between: hundreds of balls are drawn every frame late

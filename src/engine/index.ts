@@ -7,3 +7,5 @@ export * from './loader';
 export * from './device';
 export * from './canvas';
 export * from './still-layer';
+export * from './renderer';
+export * from './webgl';

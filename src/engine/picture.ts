@@ -1,3 +1,23 @@
+/**
+ * What a sprite is drawn through: a picture, or a part of one, stretched into a rectangle at the
+ * current alpha. A 2D context is one; the WebGL backend's context batches them into quads.
+ */
+export interface SpriteTarget {
+  globalAlpha: number;
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
+
 /** The part of an image element the engine uses; tests pass plain records. */
 export interface ImageSource {
   readonly width: number;
@@ -21,7 +41,7 @@ export class Picture {
   }
 
   /** Draws the whole picture into the rectangle; nothing while not loaded. */
-  draw(ctx: CanvasRenderingContext2D, x: number, y: number, width?: number, height?: number): void {
+  draw(ctx: SpriteTarget, x: number, y: number, width?: number, height?: number): void {
     if (!this.source) return;
     ctx.drawImage(
       this.source as CanvasImageSource,
@@ -63,7 +83,7 @@ export class SpriteSheet {
   }
 
   /** Draws frame `frame` with its top-left corner at (x, y), scaled. */
-  drawFrame(ctx: CanvasRenderingContext2D, frame: number, x: number, y: number, sx = 1, sy = 1): void {
+  drawFrame(ctx: SpriteTarget, frame: number, x: number, y: number, sx = 1, sy = 1): void {
     const src = this.frameSource(frame);
     if (!src) return;
     ctx.drawImage(
@@ -127,7 +147,7 @@ export class Animation {
     this.frame = this.frames[index];
   }
 
-  draw(ctx: CanvasRenderingContext2D, x: number, y: number, sx = 1, sy = 1): void {
+  draw(ctx: SpriteTarget, x: number, y: number, sx = 1, sy = 1): void {
     this.sheet.drawFrame(ctx, this.frame, x, y, sx, sy);
   }
 }

@@ -32,6 +32,10 @@ export function automationHook(page: GamePage) {
     get myGame() {
       return page.myGame;
     },
+    /** The backend drawing the frames now: "webgl" or "2d" (read-only). */
+    get renderer() {
+      return page.engine?.renderer.backend ?? null;
+    },
     page,
     config: () => page.config,
     entities: (): EntityView[] =>

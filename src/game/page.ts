@@ -3,6 +3,7 @@ import {
   type MonotonicClock,
   type DeviceClass,
   deviceClass,
+  type FrameRenderer,
   type FrameScheduler,
   Loader,
   type LoadStage,
@@ -43,6 +44,8 @@ import { attachWheel, createWheelState } from './wheel';
 /** The drawing surface of a game page. */
 export interface Surface {
   ctx: CanvasRenderingContext2D;
+  /** Opens and closes each frame on `ctx` (Canvas 2D unless given). */
+  renderer?: FrameRenderer;
   /** Receives the pointer events. */
   element: EventTarget & { getBoundingClientRect(): { left: number; top: number } };
   /** A surface under it for the rally's still parts, where the page can make one. */
@@ -380,6 +383,7 @@ export class GamePage implements GameContext {
       fps: 60,
       clock: deps.clock,
       scheduler: deps.scheduler,
+      renderer: surface.renderer,
     });
     this.engine.onStep = () => input.step();
     this.engine.onFrame = () => input.drawRing(surface.ctx);

@@ -1,6 +1,8 @@
 import {
   backingRatio,
+  chooseRenderer,
   decodesWebp,
+  forcedBackend,
   inputCapabilities,
   lockSurface,
   preferWebp,
@@ -63,6 +65,8 @@ const showBanner = () => {
 };
 const bannerFallback = window.setTimeout(showBanner, BANNER_FALLBACK_MS);
 const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+// The backend the address asks for, read before the page takes its start parameters off it.
+const forcedRenderer = forcedBackend(location.search);
 lockSurface(document, canvas);
 
 const page = new GamePage({
@@ -91,9 +95,14 @@ const page = new GamePage({
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
     // 480-pixel page is zoomed to the screen's width).
     const ratio = backingRatio(platform.pixelRatio(), window.visualViewport?.scale ?? 1);
-    const ctx = prepareCanvas(canvas, width, height, ratio);
+    // Sprites through WebGL2 where the GPU draws them, Canvas 2D otherwise (or as asked for).
+    const chosen = chooseRenderer(prepareCanvas(canvas, width, height, ratio), width, height, forcedRenderer);
+    console.info(
+      `Drawing with ${chosen.renderer.backend === 'webgl' ? 'WebGL2' : 'Canvas 2D'} (${chosen.reason}).`,
+    );
     return {
-      ctx,
+      ctx: chosen.ctx,
+      renderer: chosen.renderer,
       element: canvas,
       makeStill: () => prepareStillCanvas(canvas, width, height, ratio),
       shown: () => document.body.classList.add('drawn'),

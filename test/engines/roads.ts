@@ -340,6 +340,11 @@ export function engineRoads(name: EngineName): void {
           await tab.goto(`${site.web}/juego/web.html?debug=1#token=NO&fbUserId=NO`, {
             dispositivoZelvo: WEB_DEVICE,
           });
+          // Which backend this engine draws with, for whoever reads the run (each draws the same pictures).
+          const backend = await tab.run(
+            () => (window as unknown as { __tavi: { renderer: string } }).__tavi.renderer,
+          );
+          console.info(`${title} draws with ${backend === 'webgl' ? 'WebGL2' : 'Canvas 2D'}`);
           await arcadeToResult(tab, shots(tab, 'b'));
           await pressLayoutUntil(tab, 'mouse', ['lostScreen', 'rankingButton'], 'rankingScreen');
           expect(await entityType(tab, 'rankingScreen')).toBe('EntityNoRankingScreenArcade');

@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { type Batch, LayeredContext } from './webgl';
+import { forcedBackend, isSoftwareRenderer } from './renderer';
+
+// The members of a 2D context that the layered one passes through as they are.
+class Context2D {
+  setTransform(): void {}
+  getLineDash(): number[] {
+    return [4, 2];
+  }
+  get shadowBlur(): number {
+    return 0;
+  }
+  set shadowBlur(_v: number) {}
+}
+(globalThis as unknown as { CanvasRenderingContext2D: unknown }).CanvasRenderingContext2D = Context2D;
+
+/** A 2D surface that logs what is drawn on it; text is 10 wide and 8 tall from its point. */
+function surface(log: string[]) {
+  let alpha = 1;
+  return {
+    canvas: { width: 100, height: 100 },
+    get globalAlpha() {
+      return alpha;
+    },
+    set globalAlpha(v: number) {
+      if (v >= 0 && v <= 1) alpha = v;
+    },
+    save() {},
+    restore() {},
+    setTransform: (...m: number[]) => log.push(`2d transform ${m.join()}`),
+    getLineDash: () => [1, 1],
+    clearRect: (...r: number[]) => log.push(`2d clear ${r.join()}`),
+    fillRect: (x: number, y: number) => log.push(`2d rect ${x},${y}`),
+    fillText: (t: string) => log.push(`2d text ${t}`),
+    measureText: () => ({
+      actualBoundingBoxLeft: 0,
+      actualBoundingBoxRight: 10,
+      actualBoundingBoxAscent: 8,
+      actualBoundingBoxDescent: 0,
+    }),
+    drawImage: (_img: unknown, ...a: number[]) =>
+      log.push(`2d sprite ${a.slice(-4, -2).join(',')} a${alpha}`),
+  } as unknown as CanvasRenderingContext2D;
+}
+
+function batch(log: string[], usable = () => true): Batch {
+  return {
+    usable,
+    start: () => log.push('gl start'),
+    add: (_src, _sx, _sy, _sw, _sh, dx, dy, _dw, _dh, a) => !!log.push(`gl sprite ${dx},${dy} a${a}`),
+    flush: () => log.push('gl flush'),
+    clear: () => log.push('gl clear'),
+  };
+}
+
+const ball = {} as CanvasImageSource;
+const sprite = (ctx: CanvasRenderingContext2D, x: number, y: number) =>
+  ctx.drawImage(ball, 0, 0, 8, 8, x, y, 8, 8);
+
+function layered(usable?: () => boolean) {
+  const log: string[] = [];
+  const ctx = new LayeredContext(surface(log), batch(log, usable));
+  return { log, ctx, as2d: ctx as unknown as CanvasRenderingContext2D };
+}
+
+describe('the layered context', () => {
+  it('batches sprites, and draws in 2D a sprite that would land on 2D drawing made before it', () => {
+    const { log, ctx, as2d } = layered();
+    ctx.begin(false);
+    log.length = 0;
+    sprite(as2d, 50, 50);
+    as2d.fillText('31', 10, 20); // its box: 10..20 x 12..20
+    sprite(as2d, 15, 15); // on the text: after it, in 2D
+    sprite(as2d, 40, 15); // beside it: batched
+    as2d.fillRect(60, 60, 10, 10);
+    sprite(as2d, 65, 65); // on the rectangle
+    sprite(as2d, 90, 90);
+    ctx.end();
+    // The layers stack (sprites under the 2D surface); on the 2D surface, the order of the calls.
+    expect(log.filter((l) => !l.includes('transform'))).toEqual([
+      'gl sprite 50,50 a1',
+      'gl sprite 40,15 a1',
+      'gl sprite 90,90 a1',
+      'gl flush',
+      '2d clear 0,0,100,100',
+      '2d text 31',
+      '2d sprite 15,15 a1',
+      '2d rect 60,60',
+      '2d sprite 65,65 a1',
+    ]);
+    expect([ctx.glSprites, ctx.flatSprites]).toEqual([3, 2]);
+  });
+
+  it('leaves the 2D surface as it is while its drawing stays the same, and draws it anew once it changes', () => {
+    const { log, ctx, as2d } = layered();
+    const frame = (score: string) => {
+      ctx.begin(true);
+      as2d.fillText(score, 10, 20);
+      as2d.fillRect(60, 60, 10, 10);
+      sprite(as2d, 90, 90);
+      ctx.end();
+    };
+    frame('31');
+    log.length = 0;
+    frame('31');
+    frame('31');
+    expect(log).toEqual([
+      'gl start',
+      'gl sprite 90,90 a1',
+      'gl flush',
+      'gl start',
+      'gl sprite 90,90 a1',
+      'gl flush',
+    ]);
+    log.length = 0;
+    frame('32');
+    // Only where the drawing was and goes: the text's box and the rectangle's, with their margins.
+    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
+      ...['2d clear 8,10,14,12', '2d clear 58,58,14,14', '2d clear 8,10,14,12', '2d clear 58,58,14,14'],
+      '2d text 32',
+      '2d rect 60,60',
+    ]);
+    // Drawing outside a frame (a loading bar) is covered by the next frame, the same or not.
+    as2d.fillRect(0, 0, 100, 100);
+    log.length = 0;
+    frame('32');
+    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
+      '2d clear 0,0,100,100',
+      '2d text 32',
+      '2d rect 60,60',
+    ]);
+  });
+
+  it.each([
+    ['a transform', (c: CanvasRenderingContext2D) => c.setTransform(1, 0, 0, 1, 5, 5)],
+    ['a shadow', (c: CanvasRenderingContext2D) => (c.shadowBlur = 4)],
+  ])('after %s (no box known) sends the rest of the frame to 2D, until the next frame', (_what, unknown) => {
+    const { log, ctx, as2d } = layered();
+    ctx.begin(false);
+    expect(as2d.getLineDash()).toEqual([1, 1]); // passed through, and harmless
+    sprite(as2d, 90, 90);
+    unknown(as2d);
+    sprite(as2d, 90, 90);
+    ctx.end();
+    ctx.begin(false);
+    sprite(as2d, 90, 90);
+    expect(log.filter((l) => l.includes('sprite'))).toEqual([
+      'gl sprite 90,90 a1',
+      '2d sprite 90,90 a1',
+      'gl sprite 90,90 a1',
+    ]);
+  });
+
+  it('gives each batched sprite the alpha in force, kept through save and restore as the canvas keeps it', () => {
+    const { log, ctx, as2d } = layered();
+    ctx.begin(false);
+    log.length = 0;
+    as2d.globalAlpha = 0.5;
+    as2d.save();
+    as2d.globalAlpha = 0.25;
+    as2d.globalAlpha = 7; // out of range: ignored
+    sprite(as2d, 0, 0);
+    as2d.restore();
+    sprite(as2d, 20, 0);
+    expect(log).toEqual(['gl sprite 0,0 a0.25', 'gl sprite 20,0 a0.5']);
+  });
+
+  it('draws everything in 2D while the context is lost, and batches again once it is back', () => {
+    let lost = true;
+    const { log, ctx, as2d } = layered(() => !lost);
+    expect(ctx.backend).toBe('2d');
+    ctx.begin(true);
+    sprite(as2d, 0, 0);
+    ctx.end();
+    lost = false;
+    ctx.begin(true);
+    sprite(as2d, 0, 0);
+    ctx.end();
+    expect(ctx.backend).toBe('webgl');
+    expect(log.filter((l) => !l.includes('transform'))).toEqual([
+      '2d clear 0,0,100,100',
+      '2d sprite 0,0 a1',
+      'gl start',
+      'gl sprite 0,0 a1',
+      'gl flush',
+      '2d clear 0,0,100,100',
+    ]);
+  });
+
+  it('outside a frame (a loading bar) draws in 2D and empties the sprite layer first', () => {
+    const { log, ctx, as2d } = layered();
+    ctx.begin(false);
+    sprite(as2d, 0, 0);
+    ctx.end();
+    log.length = 0;
+    as2d.fillRect(0, 0, 100, 100);
+    sprite(as2d, 10, 10);
+    expect(log).toEqual(['gl clear', '2d rect 0,0', '2d sprite 10,10 a1']);
+  });
+});
+
+describe('the backend choice', () => {
+  it.each([
+    ['Google SwiftShader', true],
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', true],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', true],
+    ['Microsoft Basic Render Driver (Software)', true],
+    ['ANGLE (Qualcomm, Adreno (TM) 650, OpenGL ES 3.2)', false],
+    ['Apple GPU', false],
+    ['Mali-G78', false],
+  ])('%s is a rasteriser on the CPU: %s', (name, software) => {
+    expect(isSoftwareRenderer(name)).toBe(software);
+  });
+
+  it.each([
+    ['?renderer=webgl', 'webgl'],
+    ['?debug=1&renderer=2d', '2d'],
+    ['?renderer=WebGL', null],
+    ['?renderer=', null],
+    ['', null],
+    ['?%E0%A4%A', null],
+  ])('the address %s asks for %s', (search, backend) => {
+    expect(forcedBackend(search)).toBe(backend);
+  });
+});
