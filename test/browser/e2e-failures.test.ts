@@ -25,6 +25,7 @@ import {
   runUntilEntity,
   shotPath,
   waitForAddress,
+  LAUNCHER_ADDRESS,
 } from './support';
 import type { AutomationHook as Hook } from '../../src/game/automation-hook';
 
@@ -64,7 +65,7 @@ describe('platform failures in the game page', () => {
     );
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).toContain(OFFLINE_SIGN_IN_MESSAGE);
-    await waitForAddress(page, /\/web\.html$/);
+    await waitForAddress(page, LAUNCHER_ADDRESS);
     expect(alerts).toHaveLength(1);
     await context.close();
   });

@@ -11,6 +11,7 @@ import {
   runUntilEntity,
   useBrowserSite,
   waitForAddress,
+  LAUNCHER_ADDRESS,
   WEB_DEVICE_RECORD,
 } from './support';
 
@@ -185,7 +186,7 @@ describe('the game page’s signed-in start on a network that does not answer', 
         expect(JSON.parse(state.kept!)).toMatchObject({ sound: 0, maxLevel: 7 });
         expect(await entityNames(page)).toContain('homeScreen');
       } else {
-        await waitForAddress(page, /\/web\.html$/);
+        await waitForAddress(page, LAUNCHER_ADDRESS);
         expect(new URL(page.url()).pathname).toBe('/web.html');
         expect(await page.evaluate(() => localStorage.getItem('game-local-storage'))).toBe(KEPT);
       }

@@ -204,6 +204,12 @@ export async function waitForAddress(page: Page, pattern: RegExp, limitMs = 15_0
   throw new Error(`the page never came to ${pattern}; it was at: ${seen.join(', ')}`);
 }
 
+/**
+ * The launcher's browser form at the site's root, and not the game page's own `juego/web.html`,
+ * which a game page whose start parameters were taken off its address also ends in.
+ */
+export const LAUNCHER_ADDRESS = /^https?:\/\/[^/]+\/web\.html$/;
+
 /** The last address the page was at that matches `pattern` (a wait for it has come before). */
 export function seenAddress(page: Page, pattern: RegExp): string {
   const found = [...followAddresses(page)].reverse().find((a) => pattern.test(a));
