@@ -3,7 +3,14 @@
  * screen the player comes to the launcher, never to a game page left with nothing running.
  */
 import { describe, expect, it } from 'vitest';
-import { openGuestGame, runUntilEntity, runUntilPicturesIn, useBrowserSite, waitForAddress } from './support';
+import {
+  openGuestGame,
+  runUntilEntity,
+  runUntilPicturesIn,
+  useBrowserSite,
+  waitForAddress,
+  LAUNCHER_ADDRESS,
+} from './support';
 
 const env = useBrowserSite();
 
@@ -44,7 +51,7 @@ describe('Escape answered "Sí" on a web host', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(200);
     expect(asked).toEqual(['¿Quieres salir del juego?']);
-    await waitForAddress(page, /\/web\.html/);
+    await waitForAddress(page, LAUNCHER_ADDRESS);
     expect(new URL(page.url()).pathname).toBe('/web.html');
     expect(errors).toEqual([]);
     await context.close();
