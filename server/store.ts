@@ -218,6 +218,16 @@ export function newSecret(): string {
  */
 export const QUOTA_ROWS_MAX = 200_000;
 
+/** What a game-result report says, as kept. */
+export interface GameResultFields {
+  userId: number;
+  gameId: number;
+  info: string;
+  startedAt: string | null;
+  endedAt: string;
+  score: number;
+}
+
 /** How many of the latest reports a report sent again is looked for among. */
 const RECENT_REPORTS = 10_000;
 
@@ -795,15 +805,7 @@ export class Store {
     return { rank, userId, screenName: row.screenName, score: row.score };
   }
 
-  saveGameResult(r: {
-    userId: number;
-    gameId: number;
-    info: string;
-    startedAt: string | null;
-    endedAt: string;
-    score: number;
-    verified: boolean;
-  }): number {
+  saveGameResult(r: GameResultFields & { verified: boolean }): number {
     const info = this.stmt(
       `INSERT INTO game_results (user_id, game_id, info, started_at, ended_at, score, verified, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -815,14 +817,7 @@ export class Store {
    * A report the player sent already, word for word, among the latest reports of all players (a
    * bounded look back along the primary key): a report sent again after its answer got lost.
    */
-  sameRecentGameResult(r: {
-    userId: number;
-    gameId: number;
-    info: string;
-    startedAt: string | null;
-    endedAt: string;
-    score: number;
-  }): number | undefined {
+  sameRecentGameResult(r: GameResultFields): number | undefined {
     const newest = (this.stmt('SELECT MAX(id) FROM game_results').pluck().get() as number | null) ?? 0;
     return this.stmt(
       `SELECT id FROM game_results WHERE id > ? AND user_id = ? AND game_id = ? AND info = ?
