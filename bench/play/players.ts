@@ -4,18 +4,10 @@
  * error, drawn from a seeded source; a finger moves in strokes, as a hand does. Nothing here
  * touches the page: the bench turns the players' wishes into real input events.
  */
+import { seededRandom } from '../../src/engine/clock';
 
-/** A seeded source of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded source of numbers in [0, 1): the game's own generator. */
+export const seeded = seededRandom;
 
 /** A normal draw (Box-Muller) of mean 0 and deviation `sigma`. */
 export function gauss(rnd: () => number, sigma: number): number {
