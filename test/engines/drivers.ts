@@ -493,13 +493,16 @@ export async function launchWebKit(): Promise<Engine> {
         stdio: ['ignore', 'ignore', 'ignore'],
       });
       const base = `http://127.0.0.1:${port}`;
-      for (let i = 0; ; i++) {
+      // Until the driver listens, or has ended: on a busy machine its start can take seconds.
+      let ended = false;
+      child.once('exit', () => (ended = true));
+      for (const start = Date.now(); ;) {
         try {
           if ((await fetch(`${base}/status`)).ok) break;
         } catch {
           /* not listening yet */
         }
-        if (i > 100) throw new Error('WebKitWebDriver did not answer');
+        if (ended || Date.now() - start > 60_000) throw new Error('WebKitWebDriver did not answer');
         await pause(50);
       }
       const driver = await new Builder()

@@ -396,7 +396,8 @@ const RALLY_STEP = async (ms: number, moved: { x: number; y: number } | null): P
   return {
     over,
     hits: h.game.hits,
-    x: target === null ? null : Math.round(r.left + Math.max(1, target)),
+    // Never a NaN (an energizer between its places has none): WebKit's driver cannot send one back.
+    x: target === null || !Number.isFinite(target) ? null : Math.round(r.left + Math.max(1, target)),
     y: Math.round(r.top + lineY),
   };
 };

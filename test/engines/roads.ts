@@ -159,6 +159,14 @@ const rowsLike = (tab: EngineTab, rgb: [number, number, number], least: number) 
     least,
   );
 
+/** In the page: the still layer exists and holds the top bar's background at its left end. */
+const STILL_HOLDS_BAR = () => {
+  const still = document.querySelector('canvas[data-layer="still"]') as HTMLCanvasElement | null;
+  if (!still || still.width === 0) return false;
+  const y = Math.max(1, Math.floor(still.height * 0.02));
+  return still.getContext('2d')!.getImageData(2, y, 1, 1).data[3] > 0;
+};
+
 /** How many separate bands the rows make. */
 const bands = (rows: number[]) => rows.filter((r, i) => i === 0 || r - rows[i - 1] > 3).length;
 
@@ -567,6 +575,9 @@ export function engineRoads(name: EngineName): void {
             );
             await stepUntil(tab, `entity "${barName}"`, hasEntity, [barName]);
             await stepFramesWithPictures(tab, 400);
+            // The still layer is made right after the home screen's first frame, from a timer
+            // of real time: on a busy machine it may come later than the frames stepped here.
+            await stepUntil(tab, 'the bar on the still layer', STILL_HOLDS_BAR);
             await tab.shot(`e-${barName}`);
             const result = await tab.run(COMPARE_BARS, barName);
             expect(result.ratio).toBe(2);
