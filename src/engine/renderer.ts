@@ -41,12 +41,3 @@ export function forcedBackend(search: string): Backend | null {
 export function isSoftwareRenderer(name: string): boolean {
   return /swiftshader|llvmpipe|softpipe|software/i.test(name);
 }
-
-/**
- * Whether a renderer's name hides what draws: WebKit names every GPU "Apple GPU", which on an
- * Apple device is one, but on another (WebKitGTK on Linux, often Mesa's CPU rasteriser) says
- * nothing. Without knowing, the game keeps Canvas 2D, which is never the slow choice.
- */
-export function isMaskedRenderer(name: string, userAgent: string): boolean {
-  return /^Apple GPU$/i.test(name.trim()) && !/Macintosh|Mac OS X|iPhone|iPad|iPod/.test(userAgent);
-}

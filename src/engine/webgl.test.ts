@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Batch, LayeredContext } from './webgl';
-import { forcedBackend, isMaskedRenderer, isSoftwareRenderer } from './renderer';
+import { forcedBackend, isSoftwareRenderer } from './renderer';
 
 // The members of a 2D context that the layered one passes through as they are.
 class Context2D {
@@ -211,18 +211,6 @@ describe('the backend choice', () => {
     ['Mali-G78', false],
   ])('%s is a rasteriser on the CPU: %s', (name, software) => {
     expect(isSoftwareRenderer(name)).toBe(software);
-  });
-
-  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15';
-  const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/18.1 Safari';
-  const WEBKITGTK = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0';
-  it.each([
-    ['Safari on an iPhone', 'Apple GPU', IPHONE, false],
-    ['Safari on a Mac', 'Apple GPU', MAC, false],
-    ['WebKitGTK on Linux, whatever draws', 'Apple GPU', WEBKITGTK, true],
-    ['Chromium on Linux with a GPU it names', 'ANGLE (AMD, Radeon)', WEBKITGTK, false],
-  ])('%s: the renderer hides what draws: %s', (_n, name, agent, masked) => {
-    expect(isMaskedRenderer(name, agent)).toBe(masked);
   });
 
   it.each([

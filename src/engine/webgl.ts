@@ -1,12 +1,6 @@
 import { layerCanvas } from './canvas';
 import { type ImageSource } from './picture';
-import {
-  type Backend,
-  canvasRenderer,
-  type FrameRenderer,
-  isMaskedRenderer,
-  isSoftwareRenderer,
-} from './renderer';
+import { type Backend, canvasRenderer, type FrameRenderer, isSoftwareRenderer } from './renderer';
 import { clearSurface } from './still-layer';
 
 /** What the layered context asks of a sprite batch (a test gives it a recording one). */
@@ -753,8 +747,6 @@ export function chooseRenderer(
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
   if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
-  if (!forced && isMaskedRenderer(name, globalThis.navigator?.userAgent ?? ''))
-    return give(`renderer not named: ${name}`);
   const batch = new SpriteBatch(gl, width, height);
   if (!batch.build()) return give(`no program: ${name}`);
   const layered = new LayeredContext(ctx, batch);
