@@ -3,7 +3,7 @@ import { RecordingContext } from '../../test/support/recording-context';
 import { deviceClass, Picture, seededRandom } from '../engine';
 import type { Kolvex } from '../gateway/kolvex';
 import type { GameContext, GameController, GameServices } from './context';
-import { ENTITIES, type EntityClassName, typeOf } from './entities';
+import { ENTITIES, type EntityClassName, noteType, typeOf } from './entities';
 import { GameEngine, type GameEntity } from './game-entity';
 import { computeLayout, type Rect } from './layout';
 import { buildLevels } from './levels';
@@ -29,6 +29,7 @@ function fakeContext(platformName: string) {
     pointer: createPointerState(),
     config: { sound: 0, maxLevel: 1 },
     configLoaded: true,
+    whenConfigLoaded: () => Promise.resolve(),
     kolvex: {} as Kolvex,
     myGame,
     engine: null,
@@ -93,9 +94,14 @@ describe('screens reach the world outside the bridge through the services port',
 });
 
 describe('the entity table', () => {
-  it('holds a class of its own under every name, and the hook reports that name', () => {
-    const entries = Object.entries(ENTITIES);
-    expect(new Set(entries.map(([, cls]) => cls)).size).toBe(entries.length);
-    for (const [name, cls] of entries) expect(typeOf(Object.create(cls.prototype) as object)).toBe(name);
+  it('has the hook report the name an entity was spawned under, where two names share a class too', () => {
+    for (const [name, cls] of Object.entries(ENTITIES)) {
+      const spawned = Object.create(cls.prototype) as object;
+      noteType(spawned, name as EntityClassName);
+      expect(typeOf(spawned)).toBe(name);
+    }
+    // The arcade's court is the tournament's class, yet reported under its own name.
+    expect(ENTITIES.EntityCourtArcade).toBe(ENTITIES.EntityCourt);
+    expect(typeOf(Object.create(ENTITIES.EntityCourt.prototype) as object)).toBe('EntityCourt');
   });
 });

@@ -5,6 +5,7 @@ import type { EntityClassName } from './entity-names';
 import type { Layout } from './layout';
 import type { LevelRow } from './levels';
 import type { PointerState } from './pointer';
+import type { RallyRole } from './rally/lineup';
 import type { Config } from './saved-progress';
 import type { SoundName, SoundObject } from './sounds';
 import type { WheelState } from './wheel';
@@ -65,6 +66,10 @@ export interface GameServices {
 export interface GameController {
   byName<T extends Entity = Entity>(name: string): T | null;
   spawn(cls: EntityClassName, x: number, y: number, name: string, zIndex: number): Entity;
+  /** The live object of the running rally in that role; null without a rally or once it is gone. */
+  rallyPart<T extends Entity = Entity>(role: RallyRole): T | null;
+  /** Launches one more of the rally's balls in play at (x, y) (the arcade rival's). */
+  throwBall(x: number, y: number): Entity | null;
   playSound(name: SoundName): void;
   enableSound(): void;
   disableSound(): void;
@@ -110,6 +115,8 @@ export interface GameContext {
   config: Config | null;
   /** Whether the gateway has handed the saved progress over. */
   readonly configLoaded: boolean;
+  /** Resolves once the gateway has handed the saved progress over. */
+  whenConfigLoaded(): Promise<void>;
   readonly kolvex: Kolvex | null;
   readonly myGame: GameController | null;
   readonly engine: Engine | null;

@@ -23,8 +23,10 @@ import { GameEngine } from './game-entity';
 import { computeLayout, type Layout } from './layout';
 import { buildLevels, type LevelRow } from './levels';
 import { PICTURES } from './media-list';
-import { SCREEN_STAGES, STAGE_FONTS, STAGE_ORDER, type StageName, stagePictures } from './picture-stages';
-import { MyGame } from './my-game';
+import { STAGE_FONTS, STAGE_ORDER, stagePictures } from './picture-stages';
+import { MyGame } from './controller';
+import { Director } from './director';
+import { promised } from '../engine/promised';
 import {
   attachPointer,
   createPointerState,
@@ -102,8 +104,18 @@ export interface GamePageDeps {
   fillWindow?: boolean;
   /** Runs once, right after the first screen's first frame (work the page keeps off its start). */
   afterFirstScreen?: () => void;
+  /** Registers the service worker, last of the start, with the moments a new version may take over. */
+  serviceWorker?(moments: UpdateMoments): void;
   /** Whether something the player earned waits on the device for the network, whenever that may change. */
   outboxChanged?(stalled: boolean): void;
+}
+
+/** When a new version of the game may take over the page. */
+export interface UpdateMoments {
+  /** Whether now is such a moment. */
+  isSafe(): boolean;
+  /** Calls `offer` each time such a moment begins. */
+  onSafe(offer: () => void): void;
 }
 
 /** The smallest hit area of a button, in the screen's own CSS pixels, each way. */
@@ -154,7 +166,11 @@ export class GamePage implements GameContext {
   pictures = new Map<string, Picture>();
   /** The keys and the pads, once the frame loop runs. */
   input: GameInput | null = null;
+  /** Shows the screens, once the frame loop runs. */
+  director: Director | null = null;
   private deviceReadyRan = false;
+  private readonly deviceIsReady = promised();
+  private readonly configHandedOver = promised();
 
   constructor(readonly deps: GamePageDeps) {
     this.deviceClass = deviceClass(deps.platform.userAgent);
@@ -230,22 +246,64 @@ export class GamePage implements GameContext {
 
   /** Runs when the game page's code is loaded. */
   boot(): void {
-    const { platform } = this.deps;
+    const { events } = this.deps.platform;
     if (!this.gateway.load()) return;
+    events.onDeviceReady(() => this.onDeviceReady());
+    events.onBackground(() => this.myGame?.pauseIfRunning());
+    void this.startUp();
+  }
+
+  /**
+   * The page's start, step by step: the gateway ready, the home screen's pictures, the first
+   * frame, the work after the first screen, then the service worker.
+   */
+  async startUp(): Promise<void> {
+    // The pictures need nothing of the sign-in: they decode while the gateway works.
     if (!this.deps.everyPictureFirst) this.beginLoading();
-    platform.events.onDeviceReady(() => this.onDeviceReady());
-    platform.events.onBackground(() => this.myGame?.pauseIfRunning());
-    const check = () => {
-      if (this.gateway.device || this.gateway.readDevice()) this.defineModule();
-      else platform.timers.setTimeout(check, 100);
-    };
-    // The first look comes at once, the next ones every 100 ms.
-    check();
+
+    // 1. The gateway ready: the device record, the game's modules, the player known with the
+    // bridge's operations in, and the device ready (on the web the gateway says so itself).
+    if (!this.gateway.device) await this.deviceRecord();
+    this.defineModule();
+    await Promise.all([this.gateway.start(this.kolvex!), this.deviceIsReady.promise]);
+
+    // 2. The home screen's pictures; the frame loop's surface and input meanwhile, and the
+    // loading screen should they take a while.
+    this.startFramework();
+    const homePictures = this.homePictures();
+    this.showLoadingScreen(homePictures);
+    await homePictures;
+
+    // 3. The first frame: the controller and its first screen, drawn in the frame in which its
+    // pictures are in (over the loading screen, or the first thing drawn at all).
+    await this.inNextFrame(() => this.startGame());
+
+    // 4. Right after that frame: what the first screen does not need.
+    await this.nextTurn();
+    this.afterFirstScreen();
+
+    // 5. The service worker: its download of the whole game comes after what the player waited for.
+    this.deps.serviceWorker?.({
+      isSafe: () => this.atSafeMoment,
+      onSafe: (offer) => this.onSafeMoment(offer),
+    });
   }
 
   /** When the page has finished loading. */
   pageLoaded(): void {
     this.gateway.pageLoaded();
+  }
+
+  /** The device record: the launcher's, or the app wrapper's once it has written one. */
+  private deviceRecord(): Promise<void> {
+    return new Promise((resolve) => {
+      const look = () => {
+        if (this.gateway.device || this.gateway.readDevice()) resolve();
+        // The device store tells a page nothing of the wrapper's writes: only a new look finds one.
+        else this.later(look, 100);
+      };
+      look();
+    });
   }
 
   /** The game's modules: layout, level table, bridge and sounds, once the device is known. */
@@ -296,6 +354,12 @@ export class GamePage implements GameContext {
       if (parsed.ok) this.config = isJsonObject(parsed.value) ? (parsed.value as Config) : null;
     }
     this.configLoaded = true;
+    this.configHandedOver.resolve();
+  }
+
+  /** Resolves once the gateway has handed the saved progress over. */
+  whenConfigLoaded(): Promise<void> {
+    return this.configHandedOver.promise;
   }
 
   /**
@@ -314,17 +378,8 @@ export class GamePage implements GameContext {
   onDeviceReady(): void {
     if (this.deviceReadyRan) return;
     this.deviceReadyRan = true;
-    const { platform } = this.deps;
-    platform.events.onBackButton(() => this.onBackKey());
-    const check = () => {
-      if (this.moduleDefined && this.gateway.yaCargandoTodo) this.startFramework();
-      else platform.timers.setTimeout(check, 500);
-    };
-    // The first look comes at once, then every 500 ms: on the web the gateway calls this the
-    // moment its ready flag is up, and a turn of the page's task queue here would let the
-    // browser's own work of the page's start (its first paint, the scripts' code cache) in
-    // before the framework's start.
-    check();
+    this.deps.platform.events.onBackButton(() => this.onBackKey());
+    this.deviceIsReady.resolve();
   }
 
   onBackKey(): void {
@@ -338,19 +393,30 @@ export class GamePage implements GameContext {
   }
 
   /**
-   * Whether a new version of the game may take over now: on the home screen only, never in a
-   * rally, on a result screen that saves a score, or anywhere in between.
+   * Whether a new version of the game may take over now: on the home screen only (never in a
+   * rally, on a result screen that saves a score, or anywhere in between), and only once every
+   * picture of this version is in, so that none comes from the new version's files.
    */
   get atSafeMoment(): boolean {
-    return !!this.engine?.byName('homeScreen');
+    const allIn = this.stagedLoader ? this.stagedLoader.complete : !!this.loader;
+    return allIn && !!this.director?.showing('home');
   }
 
+  /** Calls `offer` at each moment a new version may take over: the home screen shown, every picture in. */
+  onSafeMoment(offer: () => void): void {
+    const ifSafe = () => {
+      if (this.atSafeMoment) offer();
+    };
+    this.director?.onShown((name) => name === 'home' && ifSafe());
+    void this.stagedLoader?.whenReady(STAGE_ORDER).then(ifSafe);
+  }
+
+  /** Whether a rally is on (a thumb below the surface then plays on the near baseline). */
   private rallyRuns(): boolean {
-    const e = this.engine;
-    return !!(e && (e.byName('player') || e.byName('arcade_player')));
+    return !!this.myGame?.rallyPart('player');
   }
 
-  /** Starts the frame loop: the loading screen while pictures and fonts load, then the game. */
+  /** The frame loop's surface, pointer, keys, wheel and engine, and the director of its screens. */
   startFramework(): void {
     if (this.frameworkStarted) return;
     this.frameworkStarted = true;
@@ -360,8 +426,6 @@ export class GamePage implements GameContext {
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
-    // The pads are read from the frame after the first screen's: the browser's first look at
-    // them starts its gamepad service, a cost the home screen need not wait for.
     const input = new GameInput(this, () => this.onBackKey());
     this.input = input;
     attachPointer(
@@ -373,67 +437,101 @@ export class GamePage implements GameContext {
         window: deps.windowTarget,
         size: { width, height },
         onPress: () => input.pointerUsed(),
-        // During a rally a thumb below the surface plays on the near baseline.
         band: () => (this.rallyRuns() ? this.layout.court.y + this.layout.court.height : null),
       },
     );
     if (deps.keyTarget) attachKeyboard(deps.keyTarget, input);
     attachWheel(this.wheel, surface.element, height);
-    this.engine = new GameEngine(surface.ctx, this, {
+    const engine = new GameEngine(surface.ctx, this, {
       fps: 60,
       clock: deps.clock,
       scheduler: deps.scheduler,
       renderer: surface.renderer,
     });
-    this.engine.onStep = () => input.step();
-    this.engine.onFrame = () => input.drawRing(surface.ctx);
-    if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
-    // Every draw of the loading screen and the engine's start happen inside animation frames:
-    // a canvas drawn from a timer or a promise callback makes a GPU-rasterising browser throttle
-    // that canvas's frames for as long as the page lives, and the game would show a new picture
-    // only every second vsync.
-    const scheduler = this.engine.scheduler;
-    let done = false;
-    let shown = false;
-    const show = () => {
-      if (shown) return;
-      shown = true;
-      surface.shown?.();
-    };
-    const status = this.startLoading();
-    const drawLoading = () => {
-      if (done) return;
-      show();
-      drawLoadingScreen(surface.ctx, this, status.fraction());
-      scheduler.request(drawLoading);
-    };
-    // On a visit from the cache the first screen's pictures are in moments after this: the
-    // loading screen waits that long for them, so that no frame of it (and its share of the
-    // page's thread) comes between the page's own waiting picture and the home screen.
-    this.later(() => {
-      if (!done) scheduler.request(drawLoading);
-    }, LOADING_SCREEN_AFTER_MS);
-    // The first screen is drawn in the frame in which its pictures are in (over the loading
-    // screen, or straight away when they were in before the framework started, as on a visit
-    // from the cache): no frame of a full loading bar in between.
-    void status.firstScreen.then(() => {
-      done = true;
-      scheduler.request(() => {
-        show();
-        this.myGame = new MyGame(this);
-        this.myGame.init();
-        this.engine!.start({ drawNow: true });
-        // Right after this frame: the surface for the rally's still parts and the other
-        // screens' pictures, neither of which the first screen needs.
-        this.later(() => {
-          this.addStillLayer(surface);
-          this.stagedLoader?.release();
-          if (deps.gamepads) input.usePads(new PadReader(deps.gamepads));
-          void this.sounds;
-          deps.afterFirstScreen?.();
-        }, 0);
-      });
+    this.engine = engine;
+    engine.onStep = () => input.step();
+    engine.onFrame = () => input.drawRing(surface.ctx);
+    if (surface.still) engine.useStillLayer(new StillLayer(surface.still));
+    this.director = new Director({
+      engine,
+      layout: this.layout,
+      loader: deps.everyPictureFirst ? null : this.stagedLoader,
+      drawWaiting: (fraction) => drawLoadingScreen(surface.ctx, this, fraction),
     });
+  }
+
+  /** Starts fetching the first screen's pictures (every picture, in the benchmark's build). */
+  private homePictures(): Promise<void> {
+    if (!this.deps.everyPictureFirst) return this.beginLoading().firstScreen;
+    this.loader ??= new Loader([...this.pictures.values()], FONTS, this.deps.assets);
+    return this.loader.load();
+  }
+
+  /**
+   * The loading screen, in every animation frame until `firstScreen` is in, from a moment on:
+   * on a visit from the cache the pictures come within that moment, and no frame of it comes
+   * between the page's own waiting picture and the home screen.
+   */
+  private showLoadingScreen(firstScreen: Promise<void>): void {
+    let done = false;
+    void firstScreen.then(() => (done = true));
+    const fraction = () => (this.loader ? this.loader.status : this.stagedLoader!.fraction([STAGE_ORDER[0]]));
+    const draw = () => {
+      if (done) return;
+      this.surfaceShown();
+      drawLoadingScreen(this.surface!.ctx, this, fraction());
+      this.engine!.scheduler.request(draw);
+    };
+    this.later(() => !done && this.engine!.scheduler.request(draw), LOADING_SCREEN_AFTER_MS);
+  }
+
+  /** The controller, and its first screen drawn in this frame. */
+  private startGame(): void {
+    this.surfaceShown();
+    this.myGame = new MyGame(this, this.director!);
+    this.myGame.init();
+    this.engine!.start({ drawNow: true });
+  }
+
+  /**
+   * What the first screen does not need: the surface for the rally's still parts, the other
+   * screens' pictures, the pads (the browser's first look at them starts its gamepad service),
+   * the sound objects and the page's own work.
+   */
+  private afterFirstScreen(): void {
+    const { deps } = this;
+    this.addStillLayer(this.surface!);
+    this.stagedLoader?.release();
+    if (deps.gamepads) this.input!.usePads(new PadReader(deps.gamepads));
+    void this.sounds;
+    deps.afterFirstScreen?.();
+  }
+
+  /** The surface shows from its first drawing on (the page hides its waiting picture), once. */
+  private surfaceShown(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.surface?.shown?.();
+  }
+  private shown = false;
+
+  /**
+   * Runs `fn` inside the next animation frame. Every draw of the page happens in one: a canvas
+   * drawn from a timer or a promise callback makes a GPU-rasterising browser throttle that
+   * canvas's frames for as long as the page lives.
+   */
+  private inNextFrame(fn: () => void): Promise<void> {
+    return new Promise((resolve) =>
+      this.engine!.scheduler.request(() => {
+        fn();
+        resolve();
+      }),
+    );
+  }
+
+  /** The next turn of the page's task queue. */
+  private nextTurn(): Promise<void> {
+    return new Promise((resolve) => this.later(resolve, 0));
   }
 
   /** The surface under the play surface, made once the first screen is up. */
@@ -441,42 +539,6 @@ export class GamePage implements GameContext {
     if (surface.still || !surface.makeStill || !this.engine) return;
     surface.still = surface.makeStill();
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
-  }
-
-  /**
-   * Starts fetching pictures and fonts. By default the home screen's come first and the others
-   * follow in the background; a screen whose pictures are not in yet keeps the loading bar up
-   * (the engine holds) until they are, so no screen is ever drawn with a picture missing.
-   */
-  private startLoading(): { fraction: () => number; firstScreen: Promise<void> } {
-    const { deps } = this;
-    if (deps.everyPictureFirst) {
-      const loader = new Loader([...this.pictures.values()], FONTS, deps.assets);
-      this.loader = loader;
-      return { fraction: () => loader.status, firstScreen: loader.load() };
-    }
-    const { loader, firstScreen } = this.beginLoading();
-    const engine = this.engine!;
-    let waitingFor: readonly StageName[] = [];
-    engine.hold = () => {
-      if (loader.complete) {
-        engine.hold = null;
-        return false;
-      }
-      for (const [name, needs] of SCREEN_STAGES) {
-        if (engine.byName(name) && !loader.ready(needs)) {
-          if (waitingFor !== needs) loader.prioritize(needs);
-          waitingFor = needs;
-          return true;
-        }
-      }
-      waitingFor = [];
-      return false;
-    };
-    engine.onHold = () => {
-      if (this.surface) drawLoadingScreen(this.surface.ctx, this, loader.fraction(waitingFor));
-    };
-    return { fraction: () => loader.fraction([STAGE_ORDER[0]]), firstScreen };
   }
 
   private firstStage: Promise<void> | null = null;

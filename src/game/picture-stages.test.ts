@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { PICTURES } from './media-list';
-import { SCREEN_STAGES, STAGE_FONTS, STAGE_ORDER, stageOf, stagePictures } from './picture-stages';
+import { STAGE_FONTS, STAGE_ORDER, STAGE_PICTURES, stageOf, stagePictures } from './picture-stages';
+import { RALLIES, SCREENS, type ShowName, stagesOf } from './screen-list';
 
 describe('the order in which the game’s pictures load', () => {
   it('puts every picture of the game in one stage', () => {
     const byStage = stagePictures();
     expect(Object.values(byStage).flat().sort()).toEqual([...PICTURES].sort());
     for (const s of STAGE_ORDER) expect(byStage[s].length, s).toBeGreaterThan(0);
+  });
+
+  it('waits for no picture the game does not have', () => {
+    // A screen that waited for a picture never fetched would keep the loading bar up for good.
+    const declared = STAGE_ORDER.flatMap((s) => STAGE_PICTURES[s]);
+    expect(declared.filter((p) => !PICTURES.includes(p))).toEqual([]);
+    expect(new Set(declared).size).toBe(declared.length);
   });
 
   it.each([
@@ -29,8 +37,11 @@ describe('the order in which the game’s pictures load', () => {
 
   it('has every screen that shows a symbol wait for the icon font', () => {
     const withIcons = STAGE_ORDER.filter((s) => STAGE_FONTS[s]?.includes('icomoon'));
-    for (const [name, needs] of SCREEN_STAGES) {
-      if (name === 'homeScreen') expect(needs).toEqual(['home']);
+    const shown = [...Object.keys(SCREENS), ...Object.keys(RALLIES)] as ShowName[];
+    // The pause screen draws over its rally, whose stages are in.
+    for (const name of shown.filter((n) => n !== 'pause')) {
+      const needs = stagesOf(name);
+      if (name === 'home') expect(needs).toEqual(['home']);
       else
         expect(
           needs.some((s) => withIcons.includes(s)),

@@ -1,4 +1,5 @@
 import type { Random } from '../engine/clock';
+import { promised } from '../engine/promised';
 import { cryptoRandom } from '../platform/secure-random';
 import type { Platform } from '../platform/types';
 import {
@@ -232,16 +233,42 @@ export class Gateway implements SignInHost {
     this.takeStartParameters();
     this.readDevice();
     this.watchForNoStart();
-    if (this.param(START_PARAMETER.token) !== '') {
-      this.startHook();
-    } else {
-      // Without the SDK and without a token the game cannot know the player.
-      platform.social.load().then(
-        () => this.startHook(),
-        () => this.toLauncher(),
-      );
-    }
+    // Without the SDK and without a token the game cannot know the player.
+    this.sdkLoaded =
+      this.param(START_PARAMETER.token) !== ''
+        ? Promise.resolve()
+        : platform.social.load().then(
+            () => {},
+            () => {
+              this.toLauncher();
+              return new Promise<void>(() => {});
+            },
+          );
     return true;
+  }
+
+  /** The social network's SDK, loaded (at once when the page came with a token). */
+  private sdkLoaded: Promise<void> = new Promise<void>(() => {});
+  private readonly raised = promised<void>();
+  private readonly zelvoPlugin = promised<ZelvoRecord>();
+
+  /**
+   * Starts once the page has the device record and the bridge: the SDK loaded, the player's
+   * identity, then the guest path or the sign-in. Resolves when the ready flag is up; never
+   * when a step fails (the page stays on its waiting look).
+   */
+  start(kolvex: Kolvex): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.kolvex = kolvex;
+      void this.sdkLoaded.then(() => this.identify());
+    }
+    return this.raised.promise;
+  }
+
+  /** The `Zelvo` plugin's record, once the page has loaded (or the guest path has made it). */
+  zelvoMade(): Promise<ZelvoRecord> {
+    return this.zelvo ? Promise.resolve(this.zelvo) : this.zelvoPlugin.promise;
   }
 
   /**
@@ -300,27 +327,11 @@ export class Gateway implements SignInHost {
   /** When the page has finished loading. */
   pageLoaded(): void {
     if (!this.zelvo) this.zelvo = new Zelvo();
+    this.zelvoPlugin.resolve(this.zelvo);
     this.deps.platform.app.lockPortrait();
   }
 
-  /** Looks at once, then every 500 ms, until the device record and the bridge exist. */
-  startHook(): void {
-    const { timers } = this.deps.platform;
-    const check = () => {
-      if (this.started) return;
-      const kolvex = this.deps.kolvex();
-      if ((this.device || this.readDevice()) && kolvex) {
-        this.started = true;
-        this.kolvex = kolvex;
-        this.start();
-      } else {
-        timers.setTimeout(check, 500);
-      }
-    };
-    timers.setTimeout(check, 0);
-  }
-
-  private start(): void {
+  private identify(): void {
     const { platform, settings } = this.deps;
     const token = this.param(START_PARAMETER.token);
     if (token !== '') {
@@ -374,6 +385,7 @@ export class Gateway implements SignInHost {
    */
   private ready(kolvex: Kolvex): void {
     this.yaCargandoTodo = true;
+    this.raised.resolve();
     kolvex.initGame();
     if (this.isWebPlatform) this.deps.onDeviceReady();
   }
@@ -383,6 +395,7 @@ export class Gateway implements SignInHost {
     const kolvex = (this.kolvex ??= this.deps.kolvex()!);
     const { store } = this.deps.platform;
     if (!this.zelvo) this.zelvo = new Zelvo();
+    this.zelvoPlugin.resolve(this.zelvo);
     this.zelvo.user = { screenName: 'Jugador' };
     kolvex.matchId = -1;
     kolvex.initGame = () => {

@@ -29,7 +29,7 @@ import {
   type RequestFailure,
 } from '../protocol';
 import { afterLoggedInFunction } from './matches';
-import type { SignInHost, SignInInput, ZelvoRecord } from './types';
+import type { SignInHost, SignInInput } from './types';
 import { generateUUID } from './uuid';
 import { Zelvo } from './zelvo';
 
@@ -163,7 +163,7 @@ class PlatformSignIn {
     );
     const login = readOldApiLoginAnswer(answer);
     if (!login.ok) return this.stop(this.loginFailure(login.failure));
-    const zelvo = await this.zelvoReady();
+    const zelvo = await this.gateway.zelvoMade();
     zelvo.user = recordAt(answer, 'content', 'item') ?? { ...login.value };
 
     const listAnswer = await g.send(buildDeviceListRequest(base, g.requestDefaults));
@@ -197,18 +197,6 @@ class PlatformSignIn {
     const access = readSuccess(await g.send(buildAccessRequest(base, deviceId, g.requestDefaults)));
     if (!access.ok) return this.stop(access.failure);
     return this.signedIn(login.value.id);
-  }
-
-  /** Looks at once, then every 100 ms, until the page has made `zelvo`. */
-  private zelvoReady(): Promise<ZelvoRecord> {
-    const { timers } = this.platform;
-    return new Promise((resolve) => {
-      const check = () => {
-        if (this.gateway.zelvo) resolve(this.gateway.zelvo);
-        else timers.setTimeout(check, 100);
-      };
-      timers.setTimeout(check, 0);
-    });
   }
 }
 

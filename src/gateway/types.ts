@@ -108,6 +108,8 @@ export interface SignInHost {
   /** Sends a finished game's report; installed once the player is signed in. */
   sendResultReport: ((result: GameResult, gameStartTime: Date | null) => void) | null;
   zelvo: ZelvoRecord | null;
+  /** The `Zelvo` plugin's record, once the page has made it. */
+  zelvoMade(): Promise<ZelvoRecord>;
   readonly device: DeviceRecord | null;
   readonly identity: SocialIdentity | null;
   readonly cacheKeys: CacheKeySource;

@@ -91,19 +91,21 @@ describe('a new version of the installed game', () => {
     const waiting = new FakeWorker('installed');
     registration.waiting = waiting;
     let safe = false;
-    await keepUpToDate(win, { root: '../', isSafe: () => safe });
+    const moments: Array<() => void> = [];
+    await keepUpToDate(win, { root: '../', isSafe: () => safe, onSafe: (offer) => void moments.push(offer) });
     // A rally, a sign-in or a score save: minutes go by and the old version keeps the page.
     pass(10 * 60_000);
     expect(waiting.messages).toEqual([]);
+    // The page says a safe moment begins (the home screen shown, every picture in).
     safe = true;
-    pass(1000);
+    for (const offer of moments) offer();
     expect(waiting.messages).toEqual([SKIP]);
   });
 
   it('found while the page runs, takes over as soon as it is installed if the moment is safe', async () => {
     const { win, registration } = page();
     registration.active = new FakeWorker('activated');
-    await keepUpToDate(win, { root: './', isSafe: () => true });
+    await keepUpToDate(win, { root: './', isSafe: () => true, onSafe: () => {} });
     const worker = registration.found();
     worker.become('installing');
     expect(worker.messages).toEqual([]);
@@ -114,7 +116,7 @@ describe('a new version of the installed game', () => {
   it('found while the player is busy, is installed but left waiting', async () => {
     const { win, registration, pass } = page();
     registration.active = new FakeWorker('activated');
-    await keepUpToDate(win, { root: './', isSafe: () => false });
+    await keepUpToDate(win, { root: './', isSafe: () => false, onSafe: () => {} });
     const worker = registration.found();
     registration.installed(worker);
     pass(5000);
@@ -123,7 +125,7 @@ describe('a new version of the installed game', () => {
 
   it('the first version of all takes over by itself: nothing is asked of it', async () => {
     const { win, registration, pass } = page();
-    await keepUpToDate(win, { root: './', isSafe: () => true });
+    await keepUpToDate(win, { root: './', isSafe: () => true, onSafe: () => {} });
     const worker = registration.found();
     registration.installed(worker);
     pass(5000);
@@ -132,7 +134,7 @@ describe('a new version of the installed game', () => {
 
   it('asks the server every half hour whether a new version is out, and shrugs off a failed ask', async () => {
     const { win, registration, pass } = page();
-    await keepUpToDate(win, { root: './', isSafe: () => true });
+    await keepUpToDate(win, { root: './', isSafe: () => true, onSafe: () => {} });
     pass(30 * 60_000 - 1);
     expect(registration.updates).toBe(0);
     pass(1);
@@ -145,7 +147,7 @@ describe('a new version of the installed game', () => {
 
   it('registers the site’s one worker for the whole site, past the browser’s cache', async () => {
     const { win, registered } = page();
-    expect(await keepUpToDate(win, { root: '../', isSafe: () => true })).not.toBeNull();
+    expect(await keepUpToDate(win, { root: '../', isSafe: () => true, onSafe: () => {} })).not.toBeNull();
     expect(registered).toEqual([{ url: 'https://kestro.example/sw.js', scope: '/', updateViaCache: 'none' }]);
   });
 
@@ -155,7 +157,7 @@ describe('a new version of the installed game', () => {
     ['a browser that refuses the worker (a private window)', { refuses: true }, 1],
   ])('%s plays on from the network, without one', async (_, o, asked) => {
     const { win, registered } = page(o);
-    await expect(keepUpToDate(win, { root: './', isSafe: () => true })).resolves.toBeNull();
+    await expect(keepUpToDate(win, { root: './', isSafe: () => true, onSafe: () => {} })).resolves.toBeNull();
     expect(registered).toHaveLength(asked);
   });
 });

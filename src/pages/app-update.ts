@@ -1,8 +1,9 @@
 /**
  * The service worker of the installed game: registered once the page's first screen is up (so
  * its download of the whole game never slows that screen), and kept up to date without breaking
- * anything. A new version is fetched in the background and waits; it takes over only when
- * `isSafe` says the player is at a safe moment (the launcher's buttons, the home screen), or at
+ * anything. A new version is fetched in the background and waits; it takes over only at a safe
+ * moment (the launcher's buttons, the home screen with every picture in), when it is installed
+ * during one or when the page says the next one begins (`onSafe`), or at
  * the next start when every page of the old one is closed. Never during a rally, a sign-in or a
  * score save, and never with a reload: the page keeps running, its later requests go to the new
  * worker.
@@ -10,8 +11,6 @@
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const SKIP_WAITING = 'SKIP_WAITING';
 
-/** How often the page looks for a safe moment while a new version waits. */
-const SAFE_CHECK_MS = 1000;
 /** How often an open page asks whether a new version is out. */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
@@ -20,6 +19,8 @@ export interface UpdateOptions {
   readonly root: string;
   /** Whether the new version may take over now. */
   readonly isSafe: () => boolean;
+  /** Calls `offer` each time a safe moment begins (the page says when: it knows its screens). */
+  readonly onSafe: (offer: () => void) => void;
 }
 
 /** Registers the service worker; returns the registration, or null where there is none to be had. */
@@ -46,13 +47,14 @@ export async function keepUpToDate(
     // Only a version that waits behind a running one: the first install takes over by itself.
     if (waiting && registration.active && options.isSafe()) waiting.postMessage({ type: SKIP_WAITING });
   };
-  win.setInterval(offerWhenSafe, SAFE_CHECK_MS);
+  options.onSafe(offerWhenSafe);
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     installing?.addEventListener('statechange', () => {
       if (installing.state === 'installed') offerWhenSafe();
     });
   });
+  // Only asking the server tells of a new version: the browser has no event for it.
   win.setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS);
   offerWhenSafe();
   return registration;

@@ -90,6 +90,11 @@ const page = new GamePage({
   everyPictureFirst,
   fillWindow: installed,
   afterFirstScreen: showBanner,
+  // The service worker comes last of the start; a new version takes over on the home screen only,
+  // with every picture of the running one in.
+  serviceWorker: everyPictureFirst
+    ? undefined
+    : (moments) => void keepUpToDate(window, { root: '../', ...moments }),
   outboxChanged: (stalled) => showOutboxMark(stalled),
   createSurface(width, height) {
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
@@ -157,16 +162,6 @@ if (installed) {
   };
   landscape.addEventListener('change', onTurn);
   window.setInterval(onTurn, 500);
-}
-
-// The service worker, once the home screen's pictures are in: its download of the whole game
-// comes after what the player is waiting for. A new version takes over on the home screen only.
-if (!everyPictureFirst) {
-  const whenHomeIsUp = window.setInterval(() => {
-    if (!page.myGame) return;
-    window.clearInterval(whenHomeIsUp);
-    void keepUpToDate(window, { root: '../', isSafe: () => page.atSafeMoment });
-  }, 250);
 }
 
 page.boot();

@@ -53,6 +53,11 @@ const register = () =>
   void keepUpToDate(window, {
     root: './',
     isSafe: () => !app.screen.connecting && app.attempts.every((a) => a.done),
+    // The buttons come back when the screen changes, or when the player returns from a sign-in window.
+    onSafe: (offer) => {
+      app.screen.onChange(offer);
+      window.addEventListener('focus', offer);
+    },
   });
 if (document.readyState === 'complete') register();
 else window.addEventListener('load', register);

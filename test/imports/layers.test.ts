@@ -8,7 +8,7 @@ const graph = importGraph();
 describe('the layers of the page code', () => {
   it('reads the imports it checks', () => {
     // The reader must see a file's imports, or every check below passes idly.
-    expect(graph.get('game/my-game.ts')).toContain('game/context.ts');
+    expect(graph.get('game/controller.ts')).toContain('game/context.ts');
     expect(graph.get('engine/engine.ts')).toContain('engine/entity.ts');
     expect(graph.size).toBeGreaterThan(50);
   });

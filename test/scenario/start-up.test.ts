@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { restSquare } from '../../src/game/entities/levels-menu-screen';
-import { MyGame } from '../../src/game/my-game';
+import { MyGame } from '../../src/game/controller';
 import { Scenario, startedScenario, WEB_DEVICE } from '../support/scenario';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0, 400);

@@ -110,7 +110,7 @@ export class EntityBall extends RallyEntity {
     if (this.pos.y <= l.pitch.y + 0.75 * l.rival.height && this.vel.y < 0) this.shoot(true);
 
     // The player's return, against where the player stood after the previous frame.
-    const player = this.myGame.byName('player');
+    const player = this.myGame.rallyPart('player');
     if (player && this.vel.y > 0 && inPlayerZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
       this.shoot(false);
       g.hits += 1;

@@ -50,7 +50,7 @@ export class EntityDamageBalls extends RallyEntity {
     // Unlike under the pause screen, it stands still while the exit question is up: the
     // phone's dialog does not stop the page, and the level must not be lost behind it.
     if (my.questionsUp > 0) return;
-    const ball = my.byName('ball');
+    const ball = my.rallyPart('ball');
     const cadence = l.damageBalls.cadence;
 
     // A damage ball that went out during a pause must not bring a second one for the same
@@ -67,7 +67,7 @@ export class EntityDamageBalls extends RallyEntity {
 
     if (this.pos.y > g.height + 4 * this.size.y) this.vel.y = 0;
 
-    const player = my.byName('player');
+    const player = my.rallyPart('player');
     if (player && inPlayerZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
       my.playSound('damageBallSound');
       g.paused = 1;

@@ -5,8 +5,6 @@ import { EntityEnergizers } from './energizers';
  * is counted in the score record (where it is worth nothing).
  */
 export class EntityEnergizersArcade extends EntityEnergizers {
-  protected override readonly playerName = 'arcade_player';
-
   protected override eaten(): void {
     this.game.puntos.energizers += 1;
   }

@@ -15,8 +15,6 @@ export const ENERGIZER_PICTURES: Record<number, string> = {
  * from the player, fading out during its last second. Walking over it restores full energy.
  */
 export class EntityEnergizers extends RallyEntity {
-  /** The name of the player who walks over the food. */
-  protected readonly playerName: string = 'player';
   /** Reads -duration when one is placed and crosses 0 when it expires. */
   durationTimer!: Timer;
   /** The wait after an energizer expired unpicked; above 0 when a new one may come. */
@@ -54,7 +52,7 @@ export class EntityEnergizers extends RallyEntity {
       restart(this.cadenceTimer, e.cadence, this.frozen);
     }
 
-    const player = this.myGame.byName(this.playerName);
+    const player = this.myGame.rallyPart('player');
     if (!player) return;
     const px = player.pos.x;
 

@@ -18,22 +18,21 @@ import { EntityLostScreen } from './lost-screen';
 import { EntityTutorialScreen } from './tutorial-screen';
 import { EntityWinScreen } from './win-screen';
 import { EntityBallArcade } from './ball-arcade';
-import { EntityCourtArcade } from './court-arcade';
-import { EntityDisturbersArcade } from './disturbers-arcade';
 import { EntityEnergizersArcade } from './energizers-arcade';
 import { EntityLevelScreenArcade } from './level-screen-arcade';
 import { EntityLostScreenArcade } from './lost-screen-arcade';
 import { EntityNewBallArcade } from './new-ball-arcade';
 import { EntityNoRankingScreenArcade } from './no-ranking-screen-arcade';
-import { EntityPitchArcade } from './pitch-arcade';
-import { EntityPlayerArcade } from './player-arcade';
 import { EntityRankingScreenArcade } from './ranking-screen-arcade';
 import { EntityRivalArcade } from './rival-arcade';
 import { EntityTopBarArcade } from './top-bar-arcade';
 
 /**
- * Every entity class of the game by its class name. The controller spawns through this
- * table, and the automation hook reports these names as entity types.
+ * Every entity class of the game by its class name. The director spawns through this table,
+ * and the automation hook reports these names as entity types. The arcade's pitch, court,
+ * crowd's balls and player are the tournament's own classes: the arcade level's row gives
+ * them what differs (its green, no court colour, its cadence), and its player has no
+ * tournament ball whose lost delay would hold him.
  */
 export const ENTITIES = {
   EntityHomeScreen,
@@ -57,20 +56,30 @@ export const ENTITIES = {
   EntityRankingScreenArcade,
   EntityNoRankingScreenArcade,
   EntityTopBarArcade,
-  EntityPitchArcade,
-  EntityCourtArcade,
+  EntityPitchArcade: EntityPitch,
+  EntityCourtArcade: EntityCourt,
   EntityRivalArcade,
   EntityBallArcade,
   EntityEnergizersArcade,
-  EntityDisturbersArcade,
-  EntityPlayerArcade,
+  EntityDisturbersArcade: EntityDisturbers,
+  EntityPlayerArcade: EntityPlayer,
   EntityNewBallArcade,
 } satisfies Record<EntityClassName, EntityClass<GameEntity>>;
 
 export type { EntityClassName } from '../entity-names';
 
+/** The class name each entity was spawned under (the arcade's shared classes have two). */
+const spawnedAs = new WeakMap<object, EntityClassName>();
+
+/** Notes the class name an entity was spawned under. */
+export function noteType(entity: object, cls: EntityClassName): void {
+  spawnedAs.set(entity, cls);
+}
+
 /** The class name of an entity, as listed in the table. */
 export function typeOf(entity: object): string {
+  const noted = spawnedAs.get(entity);
+  if (noted) return noted;
   for (const [name, cls] of Object.entries(ENTITIES)) if (entity.constructor === cls) return name;
   return entity.constructor.name;
 }

@@ -125,7 +125,7 @@ export class EntityNewBallArcade extends RallyEntity {
     }
 
     if (this.vel.y > 0) {
-      const player = this.engine.byName('arcade_player');
+      const player = context.myGame!.rallyPart('player');
       if (player && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
         playHitSound(this);
         // The aim grows with the returns: the first one flies straight up.

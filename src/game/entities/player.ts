@@ -42,7 +42,7 @@ export class EntityPlayer extends RallyEntity {
     const g = this.game;
     const p = this.pointer;
     if (g.paused !== 0) return false;
-    const ball = this.myGame.byName<EntityBall>('ball');
+    const ball = this.myGame.rallyPart<EntityBall>('ball');
     if (ball && ball.lostDelay.delta() !== 0) return false;
     if (!(p.click.x > 0 && p.click.y > 0)) return false;
     return p.mouse.x >= g.xmin && p.mouse.x <= g.xmax && p.mouse.y >= this.layout.pitch.y;

@@ -47,7 +47,7 @@ export class EntityRivalArcade extends EntityRival {
       this.ritmoCounter = 0;
       this.ritmo = nextRitmo(this.ritmo);
       this.launches += 1;
-      this.myGame.spawn('EntityNewBallArcade', this.pos.x + 30, this.pos.y + 75, 'arcade_ball_spawn', 4);
+      this.myGame.throwBall(this.pos.x + 30, this.pos.y + 75);
     }
   }
 }

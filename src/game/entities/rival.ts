@@ -21,7 +21,7 @@ export class EntityRival extends RallyEntity {
 
   override update(): void {
     if (this.game.paused !== 0) return;
-    const ball = this.myGame.byName('ball');
+    const ball = this.myGame.rallyPart('ball');
     if (!ball) return;
     if (ball.vel.x <= 0) {
       this.pos.x = ball.pos.x - 0.2 * this.size.x;

@@ -1,11 +1,12 @@
-import type { Entity, EntityClass } from '../engine';
+import type { Entity } from '../engine';
 import { GUEST_VALUE } from '../protocol';
 import type { GameContext, GameController } from './context';
-import { ENTITIES } from './entities';
+import type { Director } from './director';
 import type { EntityClassName } from './entity-names';
-import { type GameEntity, RallyEntity } from './game-entity';
-import { RALLY } from './rally/lineup';
+import type { GameEntity, RallyEntity } from './game-entity';
+import type { RallyRole } from './rally/lineup';
 import { fillSavedProgress, isSavedLevel, LAST_LEVEL } from './saved-progress';
+import type { ShowName } from './screen-list';
 import type { SoundName } from './sounds';
 
 /** Seconds of the 3-2-1 before a rally's first serve, and after a pause. */
@@ -17,7 +18,10 @@ export const SERVE_COUNTDOWN = 3;
  */
 export const REPLAY_COUNTDOWN = 2;
 
-/** The game controller: switches screens, runs rallies and keeps the saved progress. */
+/**
+ * The game controller: its `launch…` operations show screens and rallies through the director,
+ * it pauses, holds and ends rallies, and keeps the saved progress.
+ */
 export class MyGame implements GameController {
   /**
    * How many exit questions hold the rally still. The phone's own dialog does not stop the
@@ -26,7 +30,10 @@ export class MyGame implements GameController {
   questionsUp = 0;
   serveCountdown = SERVE_COUNTDOWN;
 
-  constructor(readonly context: GameContext) {}
+  constructor(
+    readonly context: GameContext,
+    readonly director: Director,
+  ) {}
 
   private get engine() {
     return this.context.engine!;
@@ -38,8 +45,9 @@ export class MyGame implements GameController {
     return this.context.kolvex!;
   }
 
-  // ---- entities by name -------------------------------------------------------------
+  // ---- entities, for the tools that drive the game through its hook ---------------------
 
+  /** The live entity of that name (the game's own code finds screens and rally objects through the director). */
   byName<T extends Entity = GameEntity>(name: string): T | null {
     return this.engine.byName<T>(name);
   }
@@ -50,12 +58,23 @@ export class MyGame implements GameController {
   }
 
   spawn(cls: EntityClassName, x: number, y: number, name: string, zIndex: number): GameEntity {
-    const Class: EntityClass<GameEntity> = ENTITIES[cls];
-    return this.engine.spawn(Class, x, y, { name, zIndex });
+    return this.director.spawn(cls, x, y, name, zIndex);
   }
 
-  private spawnScreen(cls: EntityClassName, name: string, zIndex: number): void {
-    this.spawn(cls, this.game.xmin, 0, name, zIndex);
+  /** The live object of the running rally in that role ("ball", "player"…); null without one. */
+  rallyPart<T extends Entity = GameEntity>(role: RallyRole): T | null {
+    return this.director.rallyPart<T>(role);
+  }
+
+  /** One more of the rally's balls in play, launched at (x, y). */
+  throwBall(x: number, y: number): GameEntity | null {
+    return this.director.throwBall(x, y);
+  }
+
+  /** Shows a screen or a rally: a question asked over the one before holds nothing any more. */
+  private show(name: ShowName): void {
+    if (name !== 'pause') this.questionsUp = 0;
+    this.director.show(name);
   }
 
   // ---- start-up ----------------------------------------------------------------------
@@ -80,7 +99,8 @@ export class MyGame implements GameController {
   initRemoteStorage(): void {
     const context = this.context;
     if (!context.configLoaded) {
-      context.later(() => this.initRemoteStorage(), 400);
+      // Meanwhile the home screen shows, with the first level the only one open.
+      void context.whenConfigLoaded().then(() => this.initRemoteStorage());
       return;
     }
     if (!context.config) context.config = {};
@@ -138,8 +158,8 @@ export class MyGame implements GameController {
   // ---- leaving -------------------------------------------------------------------------
 
   exitToZelvo(): void {
-    this.killIfPresent('winScreen');
-    this.killIfPresent('lostScreen');
+    if (this.director.showing('win') || this.director.showing('lost') || this.director.showing('arcadeLost'))
+      this.director.end();
     this.killGame();
     this.kolvex.exitGame();
   }
@@ -147,50 +167,28 @@ export class MyGame implements GameController {
   // ---- screens -------------------------------------------------------------------------
 
   launchHome(): void {
-    this.killGame();
-    for (const n of [
-      'lostScreen',
-      'winScreen',
-      'pauseScreen',
-      'tutorialScreen',
-      'levelsMenuScreen',
-      'levelsMenuScreenArcade',
-    ])
-      this.killIfPresent(n);
-    this.spawnScreen('EntityHomeScreen', 'homeScreen', 10);
+    this.show('home');
   }
 
   launchTutorial(): void {
-    this.killIfPresent('homeScreen');
-    this.spawnScreen('EntityTutorialScreen', 'tutorialScreen', 15);
+    this.show('tutorial');
   }
 
   launchLevelsMenu(): void {
-    for (const n of ['winScreen', 'lostScreen', 'homeScreen', 'levelScreen']) this.killIfPresent(n);
-    this.spawnScreen('EntityLevelsMenuScreen', 'levelsMenuScreen', 15);
+    this.show('levelsMenu');
   }
 
   launchLevel(): void {
-    this.killIfPresent('levelsMenuScreen');
-    this.killIfPresent('levelsMenuScreenArcade');
-    this.spawnScreen('EntityLevelScreen', 'levelScreen', 15);
+    this.show('level');
   }
 
   launchArcadeLevelScreen(): void {
-    for (const n of ['winScreen', 'homeScreen', 'levelScreen', 'rankingScreen', 'lostScreen'])
-      this.killIfPresent(n);
-    this.spawnScreen('EntityLevelScreenArcade', 'levelsMenuScreenArcade', 15);
+    this.show('arcadeLevel');
   }
 
   launchRanking(): void {
-    this.killIfPresent('levelsMenuScreenArcade');
-    this.killIfPresent('lostScreen');
     const guest = this.context.services.identity()?.userId === GUEST_VALUE;
-    this.spawnScreen(
-      guest ? 'EntityNoRankingScreenArcade' : 'EntityRankingScreenArcade',
-      'rankingScreen',
-      15,
-    );
+    this.show(guest ? 'noRanking' : 'ranking');
   }
 
   // ---- rallies -------------------------------------------------------------------------
@@ -214,59 +212,38 @@ export class MyGame implements GameController {
     layout.damageBalls.cadence = row.damageBalls.cadence;
   }
 
-  private spawnRally(arcade: boolean): void {
-    const l = this.context.layout;
-    for (const row of RALLY) {
-      const cls = arcade ? row.arcade : row.tournament;
-      if (!cls || (row.when && !row.when(l))) continue;
-      const [x, y] = row.at(l);
-      this.spawn(cls, x, y, arcade ? `arcade_${row.name}` : row.name, row.zIndex);
-    }
-  }
-
   launchGame(replay = false): void {
     this.serveCountdown = replay ? REPLAY_COUNTDOWN : SERVE_COUNTDOWN;
-    for (const n of ['homeScreen', 'lostScreen', 'winScreen', 'levelsMenuScreen', 'levelScreen'])
-      this.killIfPresent(n);
     this.prepareRally();
-    this.spawnRally(false);
+    this.show('rally');
   }
 
   launchArcade(replay = false): void {
     this.serveCountdown = replay ? REPLAY_COUNTDOWN : SERVE_COUNTDOWN;
-    for (const n of [
-      'homeScreen',
-      'lostScreen',
-      'winScreen',
-      'levelsMenuScreen',
-      'levelsMenuScreenArcade',
-      'levelScreen',
-    ])
-      this.killIfPresent(n);
     this.prepareRally();
-    this.spawnRally(true);
+    this.show('arcadeRally');
   }
 
   /** The live objects of the rally, in spawn order (the arcade's balls in flight among them). */
   private rally(): RallyEntity[] {
-    return this.engine.byClass(RallyEntity);
+    return this.director.rallyObjects();
   }
 
   pauseGame(): void {
     this.game.paused = 1;
     for (const e of this.rally()) e.pause();
-    this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
+    this.show('pause');
   }
 
   continueGame(): void {
-    this.killIfPresent('pauseScreen');
+    this.director.close();
     // When the rally ended while the pause screen was up, nothing is left to continue.
     for (const e of this.rally()) e.unpause();
   }
 
   /** Whether the rally waits: the pause screen or an exit question is up. */
   isRallyHeld(): boolean {
-    return this.questionsUp > 0 || !!this.byName('pauseScreen');
+    return this.questionsUp > 0 || this.director.showing('pause');
   }
 
   /**
@@ -274,7 +251,7 @@ export class MyGame implements GameController {
    * player answers. Under the pause screen the rally already stands still, and stays so.
    */
   holdForQuestion(): void {
-    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    if (this.rally().length === 0 || this.director.showing('pause')) return;
     this.questionsUp += 1;
     if (this.questionsUp > 1 || this.game.paused !== 0) return;
     this.game.paused = 1;
@@ -285,45 +262,45 @@ export class MyGame implements GameController {
   releaseQuestion(): void {
     if (this.questionsUp === 0) return;
     this.questionsUp -= 1;
-    if (this.questionsUp > 0 || this.byName('pauseScreen')) return;
+    if (this.questionsUp > 0 || this.director.showing('pause')) return;
     for (const e of this.rally()) e.unpause();
   }
 
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
-    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    if (this.rally().length === 0 || this.director.showing('pause')) return;
     if (this.game.paused === 0) this.pauseGame();
     // Held by an exit question: the rally already stands still, and the pause screen keeps
     // it so when the player comes back, whatever the answer was.
-    else if (this.questionsUp > 0) this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
+    else if (this.questionsUp > 0) this.show('pause');
   }
 
   /** Ends whatever rally exists; screens are not touched. */
   killGame(): void {
     // A question asked during the rally holds nothing once it is over.
     this.questionsUp = 0;
-    for (const e of this.rally()) e.kill();
+    this.director.endRally();
   }
 
-  private endRally(cls: EntityClassName): void {
+  /**
+   * A rally ends on its result screen. One that ends under the pause screen takes the pause
+   * screen with it, so the result screen is the one the player sees and uses.
+   */
+  private endRally(screen: 'win' | 'lost' | 'arcadeLost'): void {
     this.game.paused = 1;
-    this.killGame();
-    // A rally that ends under the pause screen takes the pause screen with it, so the
-    // result screen is the one the player sees and uses.
-    this.killIfPresent('pauseScreen');
-    this.spawn(cls, this.game.xmin, 0, cls === 'EntityWinScreen' ? 'winScreen' : 'lostScreen', 8);
+    this.show(screen);
   }
 
   winGame(): void {
-    this.endRally('EntityWinScreen');
+    this.endRally('win');
   }
 
   lostGame(): void {
-    this.endRally('EntityLostScreen');
+    this.endRally('lost');
   }
 
   lostGameArcade(): void {
-    this.endRally('EntityLostScreenArcade');
+    this.endRally('arcadeLost');
   }
 
   exitPausedGame(): void {

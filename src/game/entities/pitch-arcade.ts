@@ -1,4 +1,0 @@
-import { EntityPitch } from './pitch';
-
-/** The arcade's pitch: the open table's arcade entry (99) gives its green. */
-export class EntityPitchArcade extends EntityPitch {}
