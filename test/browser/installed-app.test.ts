@@ -1,7 +1,7 @@
 // The game as an installed app: the install criteria, the offline guest road and sign-in
 // message, an update that waits out a rally, the installed phone's full screen and landscape
 // notice, and the home screen that comes before the other screens' pictures.
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -247,7 +247,7 @@ describe('a new version', () => {
   });
 
   it(
-    'waits while a rally runs and takes over on the home screen, with no reload',
+    'waits out a rally and this version’s last pictures, takes over on the home screen with no reload, and the page never draws a picture of the new version',
     { timeout: PLAYED_ROAD_MS },
     async () => {
       server = await startServer({ port: 0, host: '127.0.0.1', root });
@@ -258,6 +258,9 @@ describe('a new version', () => {
       const { context, page } = await openPage(browser, own, { path: 'web.html', store: { taviDebug: '1' } });
       try {
         await controlled(page);
+        // On the game page the first tutorial picture does not come until the test lets it: the
+        // page reaches its home screen, and a rally, with one picture of its version still missing.
+        await context.addInitScript(holdPicture, CHANGED_PICTURE);
         await page.locator('#btnNoLogin').click();
         await page.waitForURL(/\/juego\/web\.html/);
         await runUntilEntity(page, 'homeScreen');
@@ -268,6 +271,7 @@ describe('a new version', () => {
           w.__takeovers = 0;
           navigator.serviceWorker.addEventListener('controllerchange', () => w.__takeovers++);
         });
+        const oldColour = await servedColour(page, CHANGED_PICTURE);
         // Into a rally: home → levels menu → level 1 → play, the countdown under way.
         await page.clock.runFor(1500);
         await clickLayout(page, 'homeScreen', 'playButton');
@@ -283,8 +287,9 @@ describe('a new version', () => {
         await clickLayout(page, 'pauseButton');
         await runUntilEntity(page, 'pauseScreen');
 
-        // A new version is published and found meanwhile.
-        appendFileSync(join(root, 'sw.js'), '\n// a new version of the game\n');
+        // A new version is published and found meanwhile: the tutorial's first picture is another.
+        const newColour = [255, 0, 255];
+        await publishPicture(page, root, CHANGED_PICTURE, newColour);
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('../'))!.update());
         await until(
           page,
@@ -295,13 +300,19 @@ describe('a new version', () => {
           },
           'the new version waiting',
         );
-        await page.clock.runFor(3000); // the safe-moment check runs every second
+        await page.clock.runFor(3000);
         expect(await page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers)).toBe(0);
         expect(await entityNames(page)).toEqual(expect.arrayContaining(['player', 'pauseScreen']));
 
-        // Out of the rally to the home screen: the new version takes over.
+        // Out of the rally to the home screen: with a picture of this version still to come, the
+        // new version waits on.
         await clickLayout(page, 'pauseScreen', 'exitButton');
         await runUntilEntity(page, 'homeScreen');
+        await page.clock.runFor(3000);
+        expect(await page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers)).toBe(0);
+
+        // The picture comes, from this version's files: now the new version takes over.
+        await page.evaluate(() => (window as unknown as { __letPictureIn: () => void }).__letPictureIn());
         await until(
           page,
           () => (window as unknown as { __takeovers: number }).__takeovers === 1,
@@ -316,12 +327,117 @@ describe('a new version', () => {
         });
         expect(after).toEqual({ waiting: false, same: true });
         expect(await entityNames(page)).toContain('homeScreen');
+
+        // The new version serves the new picture, yet the running page holds, and draws, the old one.
+        expect(await servedColour(page, CHANGED_PICTURE)).toEqual(newColour);
+        expect(oldColour).not.toEqual(newColour);
+        expect(await heldColour(page, CHANGED_PICTURE)).toEqual(oldColour);
+        await page.clock.runFor(1500);
+        await clickLayout(page, 'homeScreen', 'tutorialButton');
+        await runUntilEntity(page, 'tutorialScreen');
+        await page.clock.runFor(1500);
+        // The tutorial's first page draws the picture: not one pixel of the new version's colour.
+        expect(await pixelsOf(page, newColour)).toBe(0);
       } finally {
         await context.close();
       }
     },
   );
 });
+
+/** The picture the new version changes: one of the last stage, which the page loads last. */
+const CHANGED_PICTURE = 'media/img/ui/tutorial/01.png';
+
+/** In the game page: the picture at `path` (PNG or WebP copy) is not fetched until `__letPictureIn()`. */
+function holdPicture(path: string): void {
+  if (!location.pathname.includes('/juego/')) return;
+  const w = window as unknown as { __letPictureIn: () => void };
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+  const stem = path.replace(/\.png$/, '.');
+  let held: Array<[HTMLImageElement, string]> | null = [];
+  w.__letPictureIn = () => {
+    const waiting = held ?? [];
+    held = null;
+    for (const [img, url] of waiting) src.set!.call(img, url);
+  };
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() {
+      return src.get!.call(this);
+    },
+    set(url: string) {
+      if (held && String(url).includes(stem)) held.push([this, url]);
+      else src.set!.call(this, url);
+    },
+  });
+}
+
+/**
+ * Publishes a new version of the site in `root` whose picture at `path` is one solid colour:
+ * both its copies, and its revision in the worker's list, so the worker finds a new version.
+ */
+async function publishPicture(page: Page, root: string, path: string, rgb: number[]): Promise<void> {
+  const [png, webp] = await page.evaluate((colour) => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 64;
+    const g = c.getContext('2d')!;
+    g.fillStyle = `rgb(${colour.join(',')})`;
+    g.fillRect(0, 0, 64, 64);
+    return [c.toDataURL('image/png'), c.toDataURL('image/webp', 1)];
+  }, rgb);
+  const file = join(root, 'juego', path);
+  writeFileSync(file, Buffer.from(png.split(',')[1], 'base64'));
+  writeFileSync(file.replace(/\.png$/, '.webp'), Buffer.from(webp.split(',')[1], 'base64'));
+  const sw = join(root, 'sw.js');
+  const url = `juego/${path.replace(/\.png$/, '.webp')}`;
+  const listed = new RegExp(`"revision":"[0-9a-f]+","url":"${url.replace(/[./]/g, '\\$&')}"`);
+  const text = readFileSync(sw, 'utf8');
+  expect(text).toMatch(listed);
+  writeFileSync(sw, text.replace(listed, `"revision":"${'1'.repeat(32)}","url":"${url}"`));
+}
+
+/** The centre colour of the picture at `path` as the worker in control serves it now. */
+function servedColour(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(
+    async (webp) => {
+      const answer = await fetch(webp, { cache: 'no-store' });
+      const bitmap = await createImageBitmap(await answer.blob());
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return [...g.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data.slice(0, 3)];
+    },
+    path.replace(/\.png$/, '.webp'),
+  );
+}
+
+/** The centre colour of the picture at `path` as the running page holds it, to draw. */
+function heldColour(page: Page, path: string): Promise<number[]> {
+  return page.evaluate((p) => {
+    const hook = (
+      window as unknown as { __tavi: { page: { picture(p: string): { source: HTMLImageElement } } } }
+    ).__tavi;
+    const img = hook.page.picture(p).source;
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return [...g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data.slice(0, 3)];
+  }, path);
+}
+
+/** How many pixels of the game's surface have exactly that colour now. */
+function pixelsOf(page: Page, rgb: number[]): Promise<number> {
+  return page.evaluate((colour) => {
+    const c = document.getElementById('canvas') as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] === colour[0] && data[i + 1] === colour[1] && data[i + 2] === colour[2]) n++;
+    return n;
+  }, rgb);
+}
 
 async function clickSquare(page: Page, r: { x: number; y: number; width: number; height: number }) {
   const box = (await page.locator('#canvas').boundingBox())!;
