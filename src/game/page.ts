@@ -398,7 +398,7 @@ export class GamePage implements GameContext {
    * picture of this version is in, so that none comes from the new version's files.
    */
   get atSafeMoment(): boolean {
-    const allIn = this.stagedLoader ? this.stagedLoader.complete : !!this.loader;
+    const allIn = this.stagedLoader ? this.stagedLoader.complete : this.loader?.status === 1;
     return allIn && !!this.director?.showing('home');
   }
 
@@ -559,7 +559,7 @@ export class GamePage implements GameContext {
       }));
       this.stagedLoader = new StagedLoader(stages, deps.assets, {
         later: (fn, ms) => deps.platform.timers.setTimeout(fn, ms),
-        // The rest follows the first screen's drawing (see startFramework).
+        // The rest follows the first screen's drawing (see afterFirstScreen).
         holdBackground: true,
       });
       this.firstStage = this.stagedLoader.start();
