@@ -6,6 +6,7 @@ import type { Layout } from './layout';
 import type { LevelRow } from './levels';
 import type { PointerState } from './pointer';
 import type { RallyRole } from './rally/lineup';
+import type { ShowName } from './screen-list';
 import type { Config } from './saved-progress';
 import type { SoundName, SoundObject } from './sounds';
 import type { WheelState } from './wheel';
@@ -70,6 +71,8 @@ export interface GameController {
   rallyPart<T extends Entity = Entity>(role: RallyRole): T | null;
   /** Launches one more of the rally's balls in play at (x, y) (the arcade rival's). */
   throwBall(x: number, y: number): Entity | null;
+  /** Whether that screen or rally shows now (the pause screen: over its rally). */
+  showing(name: ShowName): boolean;
   playSound(name: SoundName): void;
   enableSound(): void;
   disableSound(): void;

@@ -71,6 +71,11 @@ export class MyGame implements GameController {
     return this.director.throwBall(x, y);
   }
 
+  /** Whether that screen or rally shows now (the pause screen: over its rally). */
+  showing(name: ShowName): boolean {
+    return this.director.showing(name);
+  }
+
   /** Shows a screen or a rally: a question asked over the one before holds nothing any more. */
   private show(name: ShowName): void {
     if (name !== 'pause') this.questionsUp = 0;
