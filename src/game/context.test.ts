@@ -9,6 +9,7 @@ import { computeLayout, type Rect } from './layout';
 import { buildLevels } from './levels';
 import { createPointerState } from './pointer';
 import type { SoundName, SoundObject } from './sounds';
+import { createGameState } from './state';
 
 /** A game context built by hand, as a test of one screen would: no page, gateway or platform. */
 function fakeContext(platformName: string) {
@@ -23,8 +24,10 @@ function fakeContext(platformName: string) {
   };
   const myGame = { exitToZelvo: vi.fn() } as unknown as GameController;
   const pictures = new Map<string, Picture>();
+  const layout = computeLayout(480, 700, platformName);
   const context: GameContext = {
-    layout: computeLayout(480, 700, platformName),
+    layout,
+    state: createGameState(layout),
     levels: buildLevels(),
     pointer: createPointerState(),
     config: { sound: 0, maxLevel: 1 },

@@ -3,6 +3,7 @@ import { GUEST_VALUE } from '../protocol';
 import type { GameContext, GameController } from './context';
 import { ENTITIES } from './entities';
 import type { EntityClassName } from './entity-names';
+import { EntityPlayer } from './entities/player';
 import { type GameEntity, RallyEntity } from './game-entity';
 import { RALLY } from './rally/lineup';
 import { fillSavedProgress, isSavedLevel, LAST_LEVEL } from './saved-progress';
@@ -33,6 +34,10 @@ export class MyGame implements GameController {
   }
   private get game() {
     return this.context.layout.game;
+  }
+  /** The state of the game, written by the launches below. */
+  get state() {
+    return this.context.state;
   }
   private get kolvex() {
     return this.context.kolvex!;
@@ -85,7 +90,7 @@ export class MyGame implements GameController {
     }
     if (!context.config) context.config = {};
     const config = fillSavedProgress(context.config);
-    this.game.maxLevel = config.maxLevel!;
+    this.state.maxLevel = config.maxLevel!;
     this.kolvex.saveToRemoteStorage();
   }
 
@@ -124,7 +129,7 @@ export class MyGame implements GameController {
    * still has the player's own, and a won level must reach the saved progress all the same.
    */
   increaseMaxLevel(): void {
-    const game = this.game;
+    const game = this.state;
     const config = this.context.config!;
     const saved = isSavedLevel(config.maxLevel) ? config.maxLevel : game.maxLevel;
     const next = Math.min(game.level + 1, LAST_LEVEL);
@@ -196,8 +201,7 @@ export class MyGame implements GameController {
   // ---- rallies -------------------------------------------------------------------------
 
   private prepareRally(): void {
-    const game = this.game;
-    const layout = this.context.layout;
+    const game = this.state;
     const row = this.context.levels[game.level];
     game.paused = 1;
     game.hits = 0;
@@ -205,20 +209,20 @@ export class MyGame implements GameController {
     game.life = row.maxLife;
     game.maxLife = row.maxLife;
     game.maxHits = row.maxHits;
-    layout.energizers.minLife = row.energizers.minLife;
-    layout.energizers.duration = row.energizers.duration;
-    layout.energizers.cadence = row.energizers.cadence;
-    layout.disturbers.fallDuration = 2;
-    layout.disturbers.fadeOutDuration = 2;
-    layout.disturbers.cadence = row.disturbers.cadence;
-    layout.damageBalls.cadence = row.damageBalls.cadence;
+    game.energizers.minLife = row.energizers.minLife;
+    game.energizers.duration = row.energizers.duration;
+    game.energizers.cadence = row.energizers.cadence;
+    game.disturbers.fallDuration = 2;
+    game.disturbers.fadeOutDuration = 2;
+    game.disturbers.cadence = row.disturbers.cadence;
+    game.damageBalls.cadence = row.damageBalls.cadence;
   }
 
   private spawnRally(arcade: boolean): void {
     const l = this.context.layout;
     for (const row of RALLY) {
       const cls = arcade ? row.arcade : row.tournament;
-      if (!cls || (row.when && !row.when(l))) continue;
+      if (!cls || (row.when && !row.when(this.state))) continue;
       const [x, y] = row.at(l);
       this.spawn(cls, x, y, arcade ? `arcade_${row.name}` : row.name, row.zIndex);
     }
@@ -252,8 +256,14 @@ export class MyGame implements GameController {
     return this.engine.byClass(RallyEntity);
   }
 
+  rallyPlayer(): EntityPlayer | null {
+    // The player is spawned before the arcade's balls in flight: he is met early in the list.
+    for (const e of this.engine.entities) if (!e.killed && e instanceof EntityPlayer) return e;
+    return null;
+  }
+
   pauseGame(): void {
-    this.game.paused = 1;
+    this.state.paused = 1;
     for (const e of this.rally()) e.pause();
     this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
   }
@@ -276,8 +286,8 @@ export class MyGame implements GameController {
   holdForQuestion(): void {
     if (this.rally().length === 0 || this.byName('pauseScreen')) return;
     this.questionsUp += 1;
-    if (this.questionsUp > 1 || this.game.paused !== 0) return;
-    this.game.paused = 1;
+    if (this.questionsUp > 1 || this.state.paused !== 0) return;
+    this.state.paused = 1;
     for (const e of this.rally()) e.pause();
   }
 
@@ -292,7 +302,7 @@ export class MyGame implements GameController {
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
     if (this.rally().length === 0 || this.byName('pauseScreen')) return;
-    if (this.game.paused === 0) this.pauseGame();
+    if (this.state.paused === 0) this.pauseGame();
     // Held by an exit question: the rally already stands still, and the pause screen keeps
     // it so when the player comes back, whatever the answer was.
     else if (this.questionsUp > 0) this.spawn('EntityPauseScreen', this.game.xmin, 0, 'pauseScreen', 15);
@@ -306,7 +316,7 @@ export class MyGame implements GameController {
   }
 
   private endRally(cls: EntityClassName): void {
-    this.game.paused = 1;
+    this.state.paused = 1;
     this.killGame();
     // A rally that ends under the pause screen takes the pause screen with it, so the
     // result screen is the one the player sees and uses.

@@ -52,7 +52,7 @@ describe('a held key moves the player through the finger’s rules', () => {
       await finger.frames(1);
     }
     // The followed point slides ever faster; the player follows it as it follows a finger.
-    expect(keys.page.pointer.mouse.x - start - mid).toBeCloseTo(slid(keys, 12), 6);
+    expect(keys.page.command.target! - start).toBeCloseTo(slid(keys, 12), 6);
     expect(slid(keys, 12) - slid(keys, 11)).toBeGreaterThan(2 * slid(keys, 1));
     expect(player(keys).pos.x).toBeCloseTo(player(finger).pos.x, 6);
     expect(keys.game.life).toBeCloseTo(finger.game.life, 6);
@@ -171,7 +171,7 @@ describe('the pad moves the player and pauses the rally', () => {
     s.pads = [null, pad];
     await pastCountdown(s);
     const x0 = player(s).pos.x;
-    const followed = () => s.page.pointer.mouse.x - s.layout.player.width / 2;
+    const followed = () => s.page.command.target!;
     pad.axes[0] = -0.5;
     await s.frames(10);
     expect(followed() - x0).toBeCloseTo(-slid(s, 10, 0.5), 6);

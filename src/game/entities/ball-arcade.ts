@@ -9,16 +9,16 @@ import { EntityBall, playHitSound } from './ball';
 export class EntityBallArcade extends EntityBall {
   override init(): void {
     clearMouse(this.pointer);
-    this.game.puntos = { pelotas: 0, energizers: 0 };
+    this.state.puntos = { pelotas: 0, energizers: 0 };
     this.startingDelay = this.timer(this.myGame.serveCountdown - 3);
     this.lostDelay = this.timer(0);
     this.lostDelay.pause();
   }
 
   override update(): void {
-    const g = this.game;
-    if (this.startingDelay.delta() > 3 && g.paused === 1 && !this.myGame.isRallyHeld()) {
-      g.paused = 0;
+    const s = this.state;
+    if (this.startingDelay.delta() > 3 && s.paused === 1 && !this.myGame.isRallyHeld()) {
+      s.paused = 0;
       this.startingDelay.pause();
       playHitSound(this);
     }

@@ -8,6 +8,6 @@ export class EntityEnergizersArcade extends EntityEnergizers {
   protected override readonly playerName = 'arcade_player';
 
   protected override eaten(): void {
-    this.game.puntos.energizers += 1;
+    this.state.puntos.energizers += 1;
   }
 }

@@ -1,5 +1,6 @@
 import type { EntityClassName } from '../entity-names';
 import type { Layout } from '../layout';
+import type { GameState } from '../state';
 
 /** One object of a rally: its class in the tournament and in the arcade, name, z order and place. */
 export interface RallyRow {
@@ -10,7 +11,7 @@ export interface RallyRow {
   zIndex: number;
   at(l: Layout): readonly [x: number, y: number];
   /** Spawned only when this holds for the level being launched. */
-  when?(l: Layout): boolean;
+  when?(s: GameState): boolean;
 }
 
 /** A rally's objects in spawn order, which is also the order they are updated in a frame. */
@@ -63,7 +64,7 @@ export const RALLY: readonly RallyRow[] = [
     name: 'disturbers',
     zIndex: 6,
     at: (l) => [l.game.xmin, 0],
-    when: (l) => l.disturbers.cadence > 0,
+    when: (s) => s.disturbers.cadence > 0,
   },
   {
     tournament: 'EntityDamageBalls',
@@ -72,7 +73,7 @@ export const RALLY: readonly RallyRow[] = [
     name: 'damageBalls',
     zIndex: 7,
     at: (l) => [l.game.xmin, 0],
-    when: (l) => l.damageBalls.cadence > 0,
+    when: (s) => s.damageBalls.cadence > 0,
   },
   {
     tournament: 'EntityPlayer',
