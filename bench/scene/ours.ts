@@ -176,12 +176,16 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   engine.spawn(Keeper, 0, 0);
   const player = engine.byName('arcade_player');
 
-  let stepped = false;
+  /** Where the harness's own frames have taken the engine's time (null until the first). */
+  let at: number | null = null;
   function frame(): void {
-    // Frames back to back: the page's own loop stops, the harness steps the engine.
-    if (!stepped) engine.stop();
-    stepped = true;
-    engine.frame();
+    // Frames back to back: the page's own loop stops, and the harness runs display frames of
+    // one logic step each, as if each came one step after the last.
+    if (at === null) {
+      engine.stop();
+      at = performance.now();
+    }
+    engine.advanceTo((at += 1000 * engine.step));
   }
 
   return {

@@ -49,13 +49,15 @@ function fakeContext(platformName: string) {
     later: () => {},
   };
   const engine = new GameEngine(new RecordingContext().asContext(), context);
+  // One display frame of the page's loop per tap, one logic step after the last.
+  let frames = 0;
   const spawn = (cls: EntityClassName) => engine.spawn<GameEntity>(ENTITIES[cls], 0, 0, { name: cls });
   /** A press and release at the centre of `r`, then one frame. */
   const tap = (r: Rect) => {
     const p = context.pointer;
     p.lastClick = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     p.release = { ...p.lastClick };
-    engine.frame();
+    engine.advanceTo((frames += 1) * 1000 * engine.step);
   };
   return { context, services, myGame, engine, spawn, tap };
 }

@@ -17,7 +17,7 @@ import { EntityLevelsMenuScreen } from './levels-menu-screen';
 import { EntityLostScreen } from './lost-screen';
 import { EntityTutorialScreen } from './tutorial-screen';
 import { EntityWinScreen } from './win-screen';
-import { EntityBallArcade } from './ball-arcade';
+import { EntityBallArcade } from './arcade-rally-control';
 import { EntityCourtArcade } from './court-arcade';
 import { EntityDisturbersArcade } from './disturbers-arcade';
 import { EntityEnergizersArcade } from './energizers-arcade';

@@ -2,9 +2,10 @@ import { clearMouse } from '../pointer';
 import { EntityBall, playHitSound } from './ball';
 
 /**
- * The arcade's rally controller. It never moves and is never drawn as a ball: it resets the
- * score record, draws the tournament's 3-2-1 countdown and starts play when it ends, at the
- * start of a game and after every pause.
+ * The arcade's rally control, spawned where the tournament has its ball (hence its class name):
+ * it is no ball, never moves and is never drawn as one. It resets the score record, draws the
+ * 3-2-1 countdown and starts play when it ends, at the start of a game and after every pause;
+ * the balls in play are `EntityNewBallArcade`.
  */
 export class EntityBallArcade extends EntityBall {
   override init(): void {
