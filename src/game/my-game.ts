@@ -284,7 +284,7 @@ export class MyGame implements GameController {
    * player answers. Under the pause screen the rally already stands still, and stays so.
    */
   holdForQuestion(): void {
-    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    if (!this.rallyPlayer() || this.byName('pauseScreen')) return;
     this.questionsUp += 1;
     if (this.questionsUp > 1 || this.state.paused !== 0) return;
     this.state.paused = 1;
@@ -301,7 +301,7 @@ export class MyGame implements GameController {
 
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
-    if (this.rally().length === 0 || this.byName('pauseScreen')) return;
+    if (!this.rallyPlayer() || this.byName('pauseScreen')) return;
     if (this.state.paused === 0) this.pauseGame();
     // Held by an exit question: the rally already stands still, and the pause screen keeps
     // it so when the player comes back, whatever the answer was.

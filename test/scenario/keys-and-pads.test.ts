@@ -23,7 +23,7 @@ async function padPress(s: Scenario, pad: FakePad, button: keyof typeof PAD): Pr
   await s.frames(1);
 }
 
-/** How far a key held from rest slides the followed point in n steps of 1/60 s, at a push of `push`. */
+/** How far a held key slides the player's target from rest in n steps of 1/60 s, at a push of `push`. */
 function slid(s: Scenario, n: number, push = 1): number {
   let x = 0;
   for (let i = 0; i < n; i++) x += (push * keySpeed(s.layout.court.width, s.game.speed, i / 60)) / 60;
@@ -51,7 +51,7 @@ describe('a held key moves the player through the finger’s rules', () => {
       finger.move(x, l.player.y + l.player.height / 2);
       await finger.frames(1);
     }
-    // The followed point slides ever faster; the player follows it as it follows a finger.
+    // The keys' target slides ever faster; the player follows it as he follows a finger.
     expect(keys.page.command.target! - start).toBeCloseTo(slid(keys, 12), 6);
     expect(slid(keys, 12) - slid(keys, 11)).toBeGreaterThan(2 * slid(keys, 1));
     expect(player(keys).pos.x).toBeCloseTo(player(finger).pos.x, 6);
