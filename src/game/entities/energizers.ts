@@ -25,6 +25,7 @@ export class EntityEnergizers extends TimedItems {
     const s = this.state;
     const l = this.layout;
     const e = s.energizers;
+    const width = l.energizers.width;
 
     if (e.active > 0 && this.durationTimer.delta() > 0) {
       e.active = 0;
@@ -36,7 +37,6 @@ export class EntityEnergizers extends TimedItems {
     const px = player.pos.x;
 
     if (s.life <= e.minLife && e.active === 0 && this.cadenceTimer.delta() > 0) {
-      const width = l.energizers.width;
       e.active = 1 + round(3 * this.random());
       e.x = px > this.game.center ? round(l.court.x) : round(l.court.x + l.court.width - width);
       this.show(e.duration);
@@ -44,7 +44,6 @@ export class EntityEnergizers extends TimedItems {
 
     if (e.active > 0) {
       const pw = l.player.width;
-      const width = l.energizers.width;
       const touching = (px >= e.x && px <= e.x + width) || (e.x >= px && e.x <= px + pw);
       if (touching) {
         this.myGame.playSound('energizerSound');
