@@ -153,6 +153,33 @@ describe('a held key moves the player through the finger’s rules', () => {
     expect(s.entity('pauseScreen')).not.toBeNull();
   });
 
+  it('is a command to the player, no press: the pointer stays as the finger left it', async () => {
+    const s = await rallyScenario(1);
+    await pastCountdown(s);
+    const pointer = JSON.stringify(s.page.pointer);
+    const x = player(s).pos.x;
+    hold(s, 'ArrowRight');
+    await s.frames(6);
+    expect(s.page.command.target).toBeGreaterThan(x);
+    expect(player(s).pos.x).toBeGreaterThan(x);
+    expect(JSON.stringify(s.page.pointer)).toBe(pointer);
+    letGo(s, 'ArrowRight');
+    await s.frames(1);
+    expect(s.page.command.target).toBeNull();
+  });
+
+  it('the controller’s one answer to whether a rally is on follows both rallies to their end', async () => {
+    const s = await rallyScenario(1);
+    expect(s.myGame.rallyPlayer()).toBe(player(s));
+    s.myGame.lostGame();
+    expect(s.myGame.rallyPlayer()).toBeNull();
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcade();
+    expect(s.myGame.rallyPlayer()).toBe(s.entity('arcade_player'));
+    s.myGame.exitPausedGame();
+    expect(s.myGame.rallyPlayer()).toBeNull();
+  });
+
   it('a key held with Ctrl, Alt or the system key is left to the browser', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);
