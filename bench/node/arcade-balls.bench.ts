@@ -28,8 +28,10 @@ describe.each([10, 100, 300, 600])('a frame with %i balls', async (n) => {
   const s = await crowdedGame(n);
   const engine = s.page.engine!;
   if (balls(s).length < n) throw new Error('balls were lost while setting up');
+  // Display frames back to back on the game's own clock, one logic step each.
+  let at = s.now;
   bench('update and draw', () => {
     s.ctx.clear();
-    engine.frame();
+    engine.advanceTo((at += 1000 * engine.step));
   });
 });

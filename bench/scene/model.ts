@@ -8,6 +8,7 @@
 import { speedFactor } from '../../src/game/arcade/rules';
 import { distribution } from '../../src/game/auxiliar';
 import { computeLayout, WEB_PLATFORM } from '../../src/game/layout';
+import { createGameState, layoutView } from '../../src/game/state';
 import { aimPoint, depthFactor, netLine } from '../../src/game/rally/rules';
 
 export const SEED = 20261223;
@@ -35,8 +36,10 @@ export const MEDIA_BASE = '/juego/web.html';
 
 export function sceneLayout() {
   const layout = computeLayout(SURFACE.width, SURFACE.height, WEB_PLATFORM);
-  layout.game.open = ARCADE_OPEN;
-  return layout;
+  // The scenes keep the game's state beside its geometry, as the hook shows them.
+  const view = layoutView(layout, createGameState(layout));
+  view.game.open = ARCADE_OPEN;
+  return view;
 }
 
 export type SceneLayout = ReturnType<typeof sceneLayout>;

@@ -100,11 +100,12 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   const engine = page.engine!;
   const myGame = page.myGame!;
   const g = page.layout.game;
+  const s = page.state;
   const BallClass = ENTITIES.EntityNewBallArcade as EntityClass | undefined;
   if (!BallClass) throw new Error('bench: the game has no arcade balls');
 
-  g.open = ARCADE_OPEN;
-  g.level = ARCADE_OPEN;
+  s.open = ARCADE_OPEN;
+  s.level = ARCADE_OPEN;
   myGame.launchArcade();
   // The perfect player: a passed ball stops on the baseline and the harness takes it away.
   myGame.lostGameArcade = () => {};
@@ -112,14 +113,13 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   if (!found) throw new Error('bench: no arcade rival');
   const rival = found;
 
-  const l = page.layout;
   const H = g.height;
   if (mode === 'fixed') {
     // Late in a game: full return speed, an energizer always on offer, a disturber always
     // in the air, and the harness (not the rival's rhythm) keeping the ball count.
-    l.energizers.minLife = g.maxLife;
-    l.energizers.cadence = 0;
-    l.disturbers.cadence = 0;
+    s.energizers.minLife = s.maxLife;
+    s.energizers.cadence = 0;
+    s.disturbers.cadence = 0;
     rival.ritmo = Number.POSITIVE_INFINITY;
   }
 
@@ -152,8 +152,8 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   class Keeper extends Entity {
     override update(): void {
       if (mode === 'fixed') {
-        if (g.paused !== 0) return;
-        if (g.speed < 1) g.speed = 1;
+        if (s.paused !== 0) return;
+        if (s.speed < 1) s.speed = 1;
         for (let n = 0; n < perFrame && live < target; n++, live++) {
           engine.spawn(PerfectBall, rival.pos.x + 30, rival.pos.y + 75, {
             name: 'arcade_ball_spawn',
@@ -176,12 +176,16 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
   engine.spawn(Keeper, 0, 0);
   const player = engine.byName('arcade_player');
 
-  let stepped = false;
+  /** Where the harness's own frames have taken the engine's time (null until the first). */
+  let at: number | null = null;
   function frame(): void {
-    // Frames back to back: the page's own loop stops, the harness steps the engine.
-    if (!stepped) engine.stop();
-    stepped = true;
-    engine.frame();
+    // Frames back to back: the page's own loop stops, and the harness runs display frames of
+    // one logic step each, as if each came one step after the last.
+    if (at === null) {
+      engine.stop();
+      at = performance.now();
+    }
+    engine.advanceTo((at += 1000 * engine.step));
   }
 
   return {

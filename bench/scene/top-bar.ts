@@ -30,7 +30,7 @@ export function drawBarStillParts(ctx: CanvasRenderingContext2D, l: SceneLayout,
 /** The bar's moving shapes over its still parts: the button's face, the energy and its shine. */
 export function drawBarMoving(ctx: CanvasRenderingContext2D, l: SceneLayout, paint: BarPaint): void {
   drawPauseFace(ctx, l, paint);
-  drawEnergy(ctx, l.game);
+  drawEnergy(ctx, l.game, l.game);
 }
 
 /** The whole bar without its texts, for a scene that draws everything each frame. */

@@ -5,6 +5,15 @@ import { Timer } from './timer';
 import { Animation, Picture, SpriteSheet } from './picture';
 import { seededRandom } from './clock';
 
+/** Display frames already run on each engine, so that the next one is one logic step later. */
+const framesRun = new WeakMap<Engine, number>();
+/** One display frame of the page's loop, one logic step after the last: it updates and draws. */
+function stepFrame(engine: Engine): void {
+  const n = (framesRun.get(engine) ?? 0) + 1;
+  framesRun.set(engine, n);
+  engine.advanceTo(n * 1000 * engine.step);
+}
+
 type Call = [string, ...unknown[]];
 function recordingContext(): CanvasRenderingContext2D & { calls: Call[] } {
   const calls: Call[] = [];
@@ -42,7 +51,7 @@ describe('frame loop', () => {
     engine.spawn(Logger, 0, 0, { name: 'a', zIndex: 9 });
     engine.spawn(Logger, 0, 0, { name: 'b', zIndex: 1 });
     engine.spawn(Logger, 0, 0, { name: 'c', zIndex: 5 });
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['u:a', 'u:b', 'u:c', 'd:a', 'd:b', 'd:c']);
   });
 
@@ -53,7 +62,7 @@ describe('frame loop', () => {
     engine.spawn(Logger, 0, 0, { name: 'b' });
     a.kill();
     expect(engine.byName('a')).toBeNull();
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['u:b', 'd:b']);
   });
 
@@ -78,7 +87,7 @@ describe('frame loop', () => {
     }
     engine.spawn(Spawner, 0, 0, { name: 'spawner' });
     engine.spawn(Logger, 0, 0, { name: 'victim' });
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['u:spawner', 'u:child', 'd:child']);
     expect(engine.entities.map((e) => e.name)).toEqual(['child']);
   });
@@ -89,9 +98,9 @@ describe('frame loop', () => {
     const alive: string[] = [];
     for (let i = 0; i < 6; i++) engine.spawn(Logger, 0, 0, { name: `e${i}` });
     for (const [n, e] of engine.entities.entries()) if (n % 2 === 0) e.kill();
-    engine.frame();
+    stepFrame(engine);
     engine.byName('e3')!.kill();
-    engine.frame();
+    stepFrame(engine);
     for (const e of engine.entities) alive.push(e.name);
     expect(alive).toEqual(['e1', 'e5']);
     expect(engine.entities).toBe(list);
@@ -117,7 +126,7 @@ describe('entity movement and scale', () => {
     const e = engine.spawn(Entity, 100, 100);
     e.vel = { ...vel };
     e.maxVel = max;
-    engine.frame();
+    stepFrame(engine);
     expect(e.vel).toEqual(limited);
     expect(e.pos.x).toBeCloseTo(100 + limited.x / 60, 9);
     expect(e.pos.y).toBeCloseTo(100 + limited.y / 60, 9);
@@ -155,7 +164,7 @@ describe('entity movement and scale', () => {
       }
     }
     engine.spawn(Ball, 0, 0);
-    engine.frame();
+    stepFrame(engine);
     const ctx = engine.ctx as unknown as { calls: Call[] };
     expect(ctx.calls).toContainEqual(['drawImage', pic.source, 120, 0, 60, 60, 15, 15, 30, 30]);
   });
@@ -202,31 +211,31 @@ describe('timers in frame time', () => {
     const engine = makeEngine();
     const t = new Timer(engine.frameTime, 3);
     expect(t.delta()).toBe(-3);
-    for (let i = 0; i < 60; i++) engine.frame();
+    for (let i = 0; i < 60; i++) stepFrame(engine);
     expect(t.delta()).toBeCloseTo(-2, 9);
     expect(t.delta()).toBeCloseTo(-2, 9);
-    for (let i = 0; i < 180; i++) engine.frame();
+    for (let i = 0; i < 180; i++) stepFrame(engine);
     expect(t.delta()).toBeCloseTo(1, 9);
   });
 
   it('pauses and unpauses without losing or gaining time', () => {
     const engine = makeEngine();
     const t = new Timer(engine.frameTime, 0);
-    for (let i = 0; i < 30; i++) engine.frame();
+    for (let i = 0; i < 30; i++) stepFrame(engine);
     t.pause();
-    for (let i = 0; i < 120; i++) engine.frame();
+    for (let i = 0; i < 120; i++) stepFrame(engine);
     expect(t.delta()).toBeCloseTo(0.5, 9);
     t.unpause();
-    for (let i = 0; i < 30; i++) engine.frame();
+    for (let i = 0; i < 30; i++) stepFrame(engine);
     expect(t.delta()).toBeCloseTo(1, 9);
   });
 
   it('reads exactly 0 when set and paused at once (a stopped timer)', () => {
     const engine = makeEngine();
-    for (let i = 0; i < 7; i++) engine.frame();
+    for (let i = 0; i < 7; i++) stepFrame(engine);
     const t = new Timer(engine.frameTime, 0);
     t.pause();
-    for (let i = 0; i < 100; i++) engine.frame();
+    for (let i = 0; i < 100; i++) stepFrame(engine);
     expect(t.delta()).toBe(0);
   });
 });
@@ -353,7 +362,7 @@ describe('frame renderer', () => {
     engine.spawn(Drawn, 0, 0, { name: 'a' });
     engine.spawn(Drawn, 0, 0, { name: 'b' });
     engine.onFrame = () => seen.push('after');
-    engine.frame();
+    stepFrame(engine);
     engine.redraw();
     expect(seen).toEqual([
       ...['begin false', 'draw a', 'draw b', 'after', 'end'],

@@ -5,7 +5,12 @@ import type { StillLayer } from './still-layer';
 import { FrameTime } from './timer';
 
 export interface SpawnOptions {
+  /** The name `byName` finds it by, until it is killed. */
   name?: string;
+  /**
+   * Its z order, kept on the entity as the game declared it. The engine does not draw by it:
+   * entities are drawn in spawn order, so what is spawned later is drawn over what came before.
+   */
   zIndex?: number;
 }
 
@@ -31,9 +36,11 @@ export interface EngineOptions {
 }
 
 /**
- * The frame loop. Every step updates all live entities, then draws them, both in the
- * order in which they were spawned (not by z order). Each step advances frame time by
- * exactly 1 / fps, so the game plays at the same speed on 60 Hz and 120 Hz displays.
+ * The frame loop. Every step updates all live entities, then draws them, both in the order in
+ * which they were spawned. Drawing is spawn order and nothing else: `zIndex` does not reorder
+ * it (an arcade ball spawned during play is drawn over the player spawned before it). Each
+ * step advances frame time by exactly 1 / fps, so the game plays at the same speed on 60 Hz
+ * and 120 Hz displays.
  */
 export class Engine implements EntityHost {
   readonly frameTime = new FrameTime();
@@ -116,14 +123,6 @@ export class Engine implements EntityHost {
     this.hasKills = true;
     if (entity.hasStill) this.stillLayer?.removed();
     if (entity.name && this.named.get(entity.name) === entity) this.named.delete(entity.name);
-  }
-
-  /** One logic step: update every live entity, then draw them. */
-  frame(): void {
-    this.frameTime.advance(this.step);
-    this.onStep?.();
-    this.updateAll();
-    this.drawAll();
   }
 
   private updateAll(): void {

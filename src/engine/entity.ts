@@ -21,6 +21,7 @@ export interface Vec {
 export class Entity {
   engine!: EntityHost;
   name = '';
+  /** The z order it was spawned with; drawing is in spawn order and does not follow it. */
   zIndex = 0;
   pos: Vec = { x: 0, y: 0 };
   size: Vec = { x: 16, y: 16 };

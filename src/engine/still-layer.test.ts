@@ -3,6 +3,15 @@ import { Engine } from './engine';
 import { Entity } from './entity';
 import { StillLayer } from './still-layer';
 
+/** Display frames already run on each engine, so that the next one is one logic step later. */
+const framesRun = new WeakMap<Engine, number>();
+/** One display frame of the page's loop, one logic step after the last: it updates and draws. */
+function stepFrame(engine: Engine): void {
+  const n = (framesRun.get(engine) ?? 0) + 1;
+  framesRun.set(engine, n);
+  engine.advanceTo(n * 1000 * engine.step);
+}
+
 /** A surface that writes what is drawn on it into a shared log, under its own name. */
 function surface(name: string, log: string[]): CanvasRenderingContext2D {
   const canvas = { width: 960, height: 1400 };
@@ -55,8 +64,8 @@ describe('the still layer', () => {
     engine.spawn(Bar, 0, 0);
     engine.spawn(Ground, 0, 0);
     engine.spawn(Ball, 0, 0);
-    engine.frame();
-    engine.frame();
+    stepFrame(engine);
+    stepFrame(engine);
     expect(log).toEqual([
       'still: clear 0,0,960,1400',
       'still: bar frame',
@@ -74,23 +83,23 @@ describe('the still layer', () => {
   it('paints again when a key changes or a still entity comes or goes, and stops clearing once empty', () => {
     const { engine, log, layer } = engines(true);
     const ground = engine.spawn(Ground, 0, 0);
-    engine.frame();
+    stepFrame(engine);
     key = 'orange';
     log.length = 0;
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['still: clear 0,0,960,1400', 'still: ground orange', 'play: clear 0,0,960,1400']);
     const bar = engine.spawn(Bar, 0, 0);
-    engine.frame();
+    stepFrame(engine);
     expect(layer!.paints).toBe(3);
     ground.kill();
     bar.kill();
     log.length = 0;
-    engine.frame();
+    stepFrame(engine);
     // The frame that empties the layer still clears the play surface; later frames do not.
     expect(log).toEqual(['still: clear 0,0,960,1400', 'play: clear 0,0,960,1400']);
     engine.spawn(Ball, 0, 0);
     log.length = 0;
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['play: ball']);
     expect(layer!.painted).toBe(false);
   });
@@ -100,8 +109,8 @@ describe('the still layer', () => {
     engine.spawn(Bar, 0, 0);
     engine.spawn(Ball, 0, 0);
     engine.spawn(Ground, 0, 0);
-    engine.frame();
-    engine.frame();
+    stepFrame(engine);
+    stepFrame(engine);
     const frame = ['play: bar frame', 'play: bar energy', 'play: ball', 'play: ground green'];
     expect(log).toEqual([...frame, ...frame]);
   });
@@ -111,7 +120,7 @@ describe('the still layer', () => {
     const engine = new Engine(surface('play', log));
     engine.spawn(Ground, 0, 0);
     engine.useStillLayer(new StillLayer(surface('still', log)));
-    engine.frame();
+    stepFrame(engine);
     expect(log).toEqual(['still: clear 0,0,960,1400', 'still: ground green', 'play: clear 0,0,960,1400']);
   });
 });

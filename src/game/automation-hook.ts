@@ -1,5 +1,6 @@
 import { typeOf } from './entities';
 import type { GamePage } from './page';
+import { type LayoutView, layoutView } from './state';
 
 /** One live entity as the hook's `entities()` shows it. */
 export interface EntityView {
@@ -16,12 +17,24 @@ export interface EntityView {
 
 /** The automation hook that test tools read the game through (`page` is the game page itself). */
 export function automationHook(page: GamePage) {
+  // The layout and the game state as one record, as tools have always read them.
+  let view: LayoutView | null = null;
+  // Until the game's modules are defined there is none: undefined, as the layout was then.
+  const joined = (): LayoutView => {
+    if (!page.layout || !page.state) return undefined as unknown as LayoutView;
+    view ??= layoutView(page.layout, page.state);
+    return view;
+  };
   return {
     get game() {
-      return page.layout?.game;
+      return joined()?.game;
     },
     get layout() {
-      return page.layout;
+      return joined();
+    },
+    /** The state of the game, as the game holds it. */
+    get state() {
+      return page.state;
     },
     get pointer() {
       return page.pointer;

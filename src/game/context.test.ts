@@ -9,6 +9,7 @@ import { computeLayout, type Rect } from './layout';
 import { buildLevels } from './levels';
 import { createPointerState } from './pointer';
 import type { SoundName, SoundObject } from './sounds';
+import { createGameState } from './state';
 
 /** A game context built by hand, as a test of one screen would: no page, gateway or platform. */
 function fakeContext(platformName: string) {
@@ -23,8 +24,10 @@ function fakeContext(platformName: string) {
   };
   const myGame = { exitToZelvo: vi.fn() } as unknown as GameController;
   const pictures = new Map<string, Picture>();
+  const layout = computeLayout(480, 700, platformName);
   const context: GameContext = {
-    layout: computeLayout(480, 700, platformName),
+    layout,
+    state: createGameState(layout),
     levels: buildLevels(),
     pointer: createPointerState(),
     config: { sound: 0, maxLevel: 1 },
@@ -47,13 +50,15 @@ function fakeContext(platformName: string) {
     later: () => {},
   };
   const engine = new GameEngine(new RecordingContext().asContext(), context);
+  // One display frame of the page's loop per tap, one logic step after the last.
+  let frames = 0;
   const spawn = (cls: EntityClassName) => engine.spawn<GameEntity>(ENTITIES[cls], 0, 0, { name: cls });
   /** A press and release at the centre of `r`, then one frame. */
   const tap = (r: Rect) => {
     const p = context.pointer;
     p.lastClick = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     p.release = { ...p.lastClick };
-    engine.frame();
+    engine.advanceTo((frames += 1) * 1000 * engine.step);
   };
   return { context, services, myGame, engine, spawn, tap };
 }

@@ -2,6 +2,7 @@ import type { DeviceClass, Engine, Entity, Picture, WallClock } from '../engine'
 import type { Kolvex } from '../gateway/kolvex';
 import type { GameResult, RankingEntry, ReadResult } from '../protocol';
 import type { EntityClassName } from './entity-names';
+import type { PlayerCommand } from './player-command';
 import type { Layout } from './layout';
 import type { LevelRow } from './levels';
 import type { PointerState } from './pointer';
@@ -9,6 +10,7 @@ import type { RallyRole } from './rally/lineup';
 import type { ShowName } from './screen-list';
 import type { Config } from './saved-progress';
 import type { SoundName, SoundObject } from './sounds';
+import type { GameState } from './state';
 import type { WheelState } from './wheel';
 
 /** The player as the social sign-in answered: "NO" for both fields is a guest. */
@@ -90,6 +92,8 @@ export interface GameController {
   launchArcade(replay?: boolean): void;
   /** The seconds of the countdown before the first serve of the rally now running. */
   readonly serveCountdown: number;
+  /** The player of the rally now on (tournament or arcade), or null: the one answer to whether a rally is on. */
+  rallyPlayer(): Entity | null;
   pauseGame(): void;
   continueGame(): void;
   /** Whether the rally waits under the pause screen or an exit question. */
@@ -104,14 +108,19 @@ export interface GameController {
 
 /**
  * The one record of what the game's controller, screens and rally objects may use: the shared
- * records (layout and game state, level table, pointer, saved progress), the bridge, pictures,
+ * records (layout, game state, level table, pointer, saved progress), the bridge, pictures,
  * sounds, the random source and the clock, and the port `services` for the rest of the world.
  * The game page is it; entities never reach the page, the gateway or the platform otherwise.
  */
 export interface GameContext {
+  /** The geometry of every screen, computed once from the surface. */
   readonly layout: Layout;
+  /** The state of the game: pause, energy, returns, score, the hazards' flags and timings. */
+  readonly state: GameState;
   readonly levels: Record<number, LevelRow>;
   readonly pointer: PointerState;
+  /** What the keys and the pads ask of the rally's player; none in a bare test context. */
+  readonly command?: PlayerCommand;
   /** The mouse wheel and touchpad scroll since a screen last took it; none in a bare test context. */
   readonly wheel?: WheelState;
   /** The saved progress; null when none was handed over. */

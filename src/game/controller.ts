@@ -38,8 +38,9 @@ export class MyGame implements GameController {
   private get engine() {
     return this.context.engine!;
   }
-  private get game() {
-    return this.context.layout.game;
+  /** The state of the game, written by the launches below. */
+  get state() {
+    return this.context.state;
   }
   private get kolvex() {
     return this.context.kolvex!;
@@ -110,7 +111,7 @@ export class MyGame implements GameController {
     }
     if (!context.config) context.config = {};
     const config = fillSavedProgress(context.config);
-    this.game.maxLevel = config.maxLevel!;
+    this.state.maxLevel = config.maxLevel!;
     this.kolvex.saveToRemoteStorage();
   }
 
@@ -149,7 +150,7 @@ export class MyGame implements GameController {
    * still has the player's own, and a won level must reach the saved progress all the same.
    */
   increaseMaxLevel(): void {
-    const game = this.game;
+    const game = this.state;
     const config = this.context.config!;
     const saved = isSavedLevel(config.maxLevel) ? config.maxLevel : game.maxLevel;
     const next = Math.min(game.level + 1, LAST_LEVEL);
@@ -199,8 +200,7 @@ export class MyGame implements GameController {
   // ---- rallies -------------------------------------------------------------------------
 
   private prepareRally(): void {
-    const game = this.game;
-    const layout = this.context.layout;
+    const game = this.state;
     const row = this.context.levels[game.level];
     game.paused = 1;
     game.hits = 0;
@@ -208,13 +208,13 @@ export class MyGame implements GameController {
     game.life = row.maxLife;
     game.maxLife = row.maxLife;
     game.maxHits = row.maxHits;
-    layout.energizers.minLife = row.energizers.minLife;
-    layout.energizers.duration = row.energizers.duration;
-    layout.energizers.cadence = row.energizers.cadence;
-    layout.disturbers.fallDuration = 2;
-    layout.disturbers.fadeOutDuration = 2;
-    layout.disturbers.cadence = row.disturbers.cadence;
-    layout.damageBalls.cadence = row.damageBalls.cadence;
+    game.energizers.minLife = row.energizers.minLife;
+    game.energizers.duration = row.energizers.duration;
+    game.energizers.cadence = row.energizers.cadence;
+    game.disturbers.fallDuration = 2;
+    game.disturbers.fadeOutDuration = 2;
+    game.disturbers.cadence = row.disturbers.cadence;
+    game.damageBalls.cadence = row.damageBalls.cadence;
   }
 
   launchGame(replay = false): void {
@@ -234,8 +234,13 @@ export class MyGame implements GameController {
     return this.director.rallyObjects();
   }
 
+  /** The player of the rally now on (tournament or arcade), or null: the one answer to whether a rally is on. */
+  rallyPlayer(): GameEntity | null {
+    return this.director.rallyPart('player');
+  }
+
   pauseGame(): void {
-    this.game.paused = 1;
+    this.state.paused = 1;
     for (const e of this.rally()) e.pause();
     this.show('pause');
   }
@@ -256,10 +261,10 @@ export class MyGame implements GameController {
    * player answers. Under the pause screen the rally already stands still, and stays so.
    */
   holdForQuestion(): void {
-    if (this.rally().length === 0 || this.director.showing('pause')) return;
+    if (!this.rallyPlayer() || this.director.showing('pause')) return;
     this.questionsUp += 1;
-    if (this.questionsUp > 1 || this.game.paused !== 0) return;
-    this.game.paused = 1;
+    if (this.questionsUp > 1 || this.state.paused !== 0) return;
+    this.state.paused = 1;
     for (const e of this.rally()) e.pause();
   }
 
@@ -273,8 +278,8 @@ export class MyGame implements GameController {
 
   /** Pauses a running rally as the pause button would (the page went to the background). */
   pauseIfRunning(): void {
-    if (this.rally().length === 0 || this.director.showing('pause')) return;
-    if (this.game.paused === 0) this.pauseGame();
+    if (!this.rallyPlayer() || this.director.showing('pause')) return;
+    if (this.state.paused === 0) this.pauseGame();
     // Held by an exit question: the rally already stands still, and the pause screen keeps
     // it so when the player comes back, whatever the answer was.
     else if (this.questionsUp > 0) this.show('pause');
@@ -292,7 +297,7 @@ export class MyGame implements GameController {
    * screen with it, so the result screen is the one the player sees and uses.
    */
   private endRally(screen: 'win' | 'lost' | 'arcadeLost'): void {
-    this.game.paused = 1;
+    this.state.paused = 1;
     this.show(screen);
   }
 

@@ -4,6 +4,7 @@ import type { EntityClassName } from './entity-names';
 import { type GameEntity, RallyEntity } from './game-entity';
 import type { Layout } from './layout';
 import type { StageName } from './picture-stages';
+import type { GameState } from './state';
 import type { RallyRole } from './rally/lineup';
 import {
   isRally,
@@ -18,6 +19,8 @@ import {
 export interface DirectorDeps {
   readonly engine: Engine;
   readonly layout: Layout;
+  /** The game's state, which says which of a rally's objects the level has. */
+  readonly state: GameState;
   /** The staged loader; none when every picture was in before the first screen. */
   readonly loader: StagedLoader | null;
   /** Paints the surface while a screen waits for its pictures (the loading bar at `fraction`). */
@@ -72,7 +75,7 @@ export class Director {
       this.current = { name, entities: [], parts: new Map() };
       const l = this.deps.layout;
       for (const part of RALLIES[name].parts) {
-        if (part.when && !part.when(l)) continue;
+        if (part.when && !part.when(this.deps.state)) continue;
         const [px, py] = part.at(l);
         const entity = this.make(part.cls, px, py, part.name, part.zIndex);
         this.current.entities.push(entity);

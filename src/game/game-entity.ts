@@ -18,8 +18,13 @@ export class GameEntity extends Entity {
   get context(): GameContext {
     return (this.engine as GameEngine).context;
   }
+  /** The game area's geometry. */
   get game() {
     return this.context.layout.game;
+  }
+  /** The state of the game (pause, energy, returns, the hazards' flags). */
+  get state() {
+    return this.context.state;
   }
   get layout() {
     return this.context.layout;

@@ -2,10 +2,10 @@ import type { Entity } from '../engine';
 import { radiusRectangle } from './auxiliar';
 import type { GameContext } from './context';
 import { GameEntity } from './game-entity';
-import type { EntityPlayer } from './entities/player';
 import type { KeyAction, KeySink } from './keyboard';
 import type { PadReader } from './gamepad';
 import type { Hittable } from './layout/button';
+import { createPlayerCommand, type PlayerCommand } from './player-command';
 import { areaOf, type Point, pressAt } from './pointer';
 
 /**
@@ -19,7 +19,7 @@ export const KEY_START_FRACTION = 0.4;
 /** ...and reaches all of it after being held this long. */
 export const KEY_RAMP_SECONDS = 0.25;
 
-/** How fast a held key or a stick pushed all the way slides the followed point, held `heldFor` s. */
+/** How fast a held key or a stick pushed all the way slides the player's target, held `heldFor` s. */
 export function keySpeed(courtWidth: number, ballSpeed: number, heldFor: number): number {
   const ramp = Math.min(1, KEY_START_FRACTION + ((1 - KEY_START_FRACTION) * heldFor) / KEY_RAMP_SECONDS);
   return (courtWidth / KEY_CROSSING_SECONDS) * Math.max(1, ballSpeed) * ramp;
@@ -37,10 +37,11 @@ function restFace(b: Hittable): { x: number; y: number; width: number; height: n
 }
 
 /**
- * The keyboard and the pad, turned into what a finger does: a held direction slides a press
- * along the baseline, so the player follows it by the same target and energy rules as a
- * finger; Enter, Space or A presses the focused button as a tap at its middle. A ring shows
- * which button has the focus from the first key that moves it until the next touch or click.
+ * The keyboard and the pad. In a rally a held direction is a command to the player: a target
+ * for his left edge that slides along the baseline, which he follows by the same energy rule
+ * as a finger. On a screen Enter, Space or A presses the focused button as a tap at its middle.
+ * A ring shows which button has the focus from the first key that moves it until the next
+ * touch or click.
  */
 export class GameInput implements KeySink {
   /** Whether the focus ring shows (keys or a pad in use). */
@@ -50,9 +51,6 @@ export class GameInput implements KeySink {
   private keyLeft = false;
   private keyRight = false;
   private padSteer = 0;
-  /** Where a held direction has taken the followed point, while it is held in a rally. */
-  private steerX: number | null = null;
-  private steerPoint: Point | null = null;
   /** How long the direction now held has been held, and which way it is. */
   private steerHeld = 0;
   private steerDir = 0;
@@ -64,6 +62,8 @@ export class GameInput implements KeySink {
     /** What the phone's back key does. */
     private readonly backKey: () => void,
     private pads: PadReader | null = null,
+    /** What the keys and pads ask of the rally's player, rewritten before each step. */
+    readonly command: PlayerCommand = createPlayerCommand(),
   ) {}
 
   // ---- what the screen offers -------------------------------------------------------
@@ -92,8 +92,7 @@ export class GameInput implements KeySink {
   }
 
   private get rallyPlayer(): Entity | null {
-    const engine = this.context.engine;
-    return engine?.byName('player') ?? engine?.byName('arcade_player') ?? null;
+    return this.context.myGame?.rallyPlayer() ?? null;
   }
 
   // ---- actions ----------------------------------------------------------------------
@@ -154,7 +153,7 @@ export class GameInput implements KeySink {
   private back(): void {
     const my = this.context.myGame;
     if (!my) return;
-    if (my.byName('pauseScreen')) my.continueGame();
+    if (my.showing('pause')) my.continueGame();
     else if (this.rallyPlayer) this.pause();
     else this.backKey();
   }
@@ -163,9 +162,9 @@ export class GameInput implements KeySink {
   private pause(): void {
     const my = this.context.myGame;
     if (!my) return;
-    if (my.byName('pauseScreen')) my.continueGame();
+    if (my.showing('pause')) my.continueGame();
     // As the pause button: only while the ball is in play.
-    else if (this.rallyPlayer && this.context.layout.game.paused === 0) my.pauseGame();
+    else if (this.rallyPlayer && this.context.state.paused === 0) my.pauseGame();
   }
 
   private toggleSound(): void {
@@ -253,38 +252,29 @@ export class GameInput implements KeySink {
     if (r.released.includes('a')) this.pressUp('pad');
   }
 
+  /** A held direction slides the player's target from where he stands, ever faster up to a quick finger's slide. */
   private steer(): void {
     const dir = Math.max(-1, Math.min(1, (this.keyRight ? 1 : 0) - (this.keyLeft ? 1 : 0) + this.padSteer));
     const player = this.rallyPlayer;
     const c = this.context;
-    const g = c.layout.game;
-    const p = c.pointer;
-    if (!player || dir === 0 || g.paused !== 0 || c.myGame?.byName('pauseScreen')) {
-      if (this.steerPoint && p.click.x === this.steerPoint.x && p.click.y === this.steerPoint.y) {
-        // A held key is no tap: the press just ends, with nothing released anywhere.
-        p.click.x = p.click.y = 0;
-        p.lastMouse.x = p.lastMouse.y = 0;
-      }
-      this.steerX = null;
-      this.steerPoint = null;
+    const command = this.command;
+    if (!player || dir === 0 || c.state.paused !== 0 || c.myGame?.showing('pause')) {
+      command.target = null;
       this.steerHeld = 0;
       return;
     }
     const l = c.layout;
+    const g = l.game;
     const dt = c.engine?.step ?? 1 / 60;
-    // From where the player stands, faster the longer it is held, up to a quick finger's slide.
     if (this.steerDir !== Math.sign(dir)) this.steerHeld = 0;
     this.steerDir = Math.sign(dir);
-    const speed = keySpeed(l.court.width, g.speed, this.steerHeld);
+    const speed = keySpeed(l.court.width, c.state.speed, this.steerHeld);
     this.steerHeld += dt;
-    const from = this.steerX ?? player.pos.x;
-    const x = Math.max(Math.max(g.xmin, 1), Math.min(g.xmax - l.player.width, from + dir * speed * dt));
-    this.steerX = x;
-    // Pressed where the player's grip puts his left edge at x.
-    const grip = (player as Partial<Pick<EntityPlayer, 'pointerFor'>>).pointerFor;
-    const at = grip ? grip.call(player, x) : x;
-    this.steerPoint = { x: at, y: l.player.y + l.player.height / 2 };
-    pressAt(p, this.steerPoint);
+    const from = command.target ?? player.pos.x;
+    command.target = Math.max(
+      Math.max(g.xmin, 1),
+      Math.min(g.xmax - l.player.width, from + dir * speed * dt),
+    );
   }
 
   // ---- the ring ----------------------------------------------------------------------

@@ -83,7 +83,5 @@ export const PICTURES: readonly string[] = [
   'media/img/ui/loader/tmp-38.png',
   'media/img/ui/loader/tmp-39.png',
 ];
-// The pictures whose PNG is their smallest file: they have no WebP copy.
-const PNG_ONLY: readonly string[] = [];
-// The pictures with a smaller WebP copy beside the PNG (same path, ending ".webp").
-export const WEBP_PICTURES: readonly string[] = PICTURES.filter((p) => !PNG_ONLY.includes(p));
+// The pictures with a smaller WebP copy beside the PNG (same path, ending ".webp"): all of them.
+export const WEBP_PICTURES: readonly string[] = PICTURES;

@@ -38,9 +38,11 @@ import { isSavedLevel, type Config } from './saved-progress';
 import { PadReader, type PadLike } from './gamepad';
 import { fitHitAreas } from './auxiliar';
 import { GameInput } from './input';
+import { createPlayerCommand } from './player-command';
 import { attachKeyboard } from './keyboard';
 import { createServices } from './services';
 import { createSounds, type SoundName, type SoundObject } from './sounds';
+import { createGameState, type GameState } from './state';
 import { attachWheel, createWheelState } from './wheel';
 
 /** The drawing surface of a game page. */
@@ -148,7 +150,9 @@ export class GamePage implements GameContext {
   readonly services: GameServices;
   readonly pointer: PointerState = createPointerState();
   readonly wheel = createWheelState();
+  readonly command = createPlayerCommand();
   layout!: Layout;
+  state!: GameState;
   levels!: Record<number, LevelRow>;
   kolvex: Kolvex | null = null;
   private soundSet: Record<SoundName, SoundObject> | null = null;
@@ -311,10 +315,12 @@ export class GamePage implements GameContext {
     if (this.moduleDefined) return;
     const { platform } = this.deps;
     const size = platform.windowSize();
-    this.layout = computeLayout(size.width, size.height, this.deps.fillWindow ? '' : this.platformName);
+    const layout = computeLayout(size.width, size.height, this.deps.fillWindow ? '' : this.platformName);
     // Every button answers to a thumb: at least 44 of the screen's own CSS pixels each way.
     const scale = this.deps.thumbScale?.() ?? 1;
-    fitHitAreas(this.layout, MIN_HIT_CSS_PX / (scale > 0 && Number.isFinite(scale) ? scale : 1));
+    fitHitAreas(layout, MIN_HIT_CSS_PX / (scale > 0 && Number.isFinite(scale) ? scale : 1));
+    this.layout = layout;
+    this.state = createGameState(layout);
     this.levels = buildLevels();
     if (this.deps.consoleHost) redirectConsoleToHost(this.deviceClass, platform.host, this.deps.consoleHost);
     this.kolvex = createKolvex({
@@ -370,8 +376,7 @@ export class GamePage implements GameContext {
     if (!this.configLoaded || !this.config) return;
     Object.assign(this.config, record);
     const level = this.config.maxLevel;
-    if (this.layout && isSavedLevel(level) && level > this.layout.game.maxLevel)
-      this.layout.game.maxLevel = level;
+    if (this.state && isSavedLevel(level) && level > this.state.maxLevel) this.state.maxLevel = level;
   }
 
   /** The device-ready handler (on the web the gateway calls it itself). */
@@ -413,7 +418,7 @@ export class GamePage implements GameContext {
 
   /** Whether a rally is on (a thumb below the surface then plays on the near baseline). */
   private rallyRuns(): boolean {
-    return !!this.myGame?.rallyPart('player');
+    return !!this.myGame?.rallyPlayer();
   }
 
   /** The frame loop's surface, pointer, keys, wheel and engine, and the director of its screens. */
@@ -426,7 +431,7 @@ export class GamePage implements GameContext {
     const surface = deps.createSurface(width, height);
     this.surface = surface;
     const mobile = isMobileAgent(deps.platform.userAgent) === 1;
-    const input = new GameInput(this, () => this.onBackKey());
+    const input = new GameInput(this, () => this.onBackKey(), null, this.command);
     this.input = input;
     attachPointer(
       this.pointer,
@@ -455,6 +460,7 @@ export class GamePage implements GameContext {
     this.director = new Director({
       engine,
       layout: this.layout,
+      state: this.state,
       loader: deps.everyPictureFirst ? null : this.stagedLoader,
       drawWaiting: (fraction) => drawLoadingScreen(surface.ctx, this, fraction),
     });

@@ -107,6 +107,14 @@ async function openOn(browser: Browser, backend: '2d' | 'webgl'): Promise<{ page
   return { page, errors };
 }
 
+/**
+ * Page code that runs `n` display frames of the engine `e` back to back, one logic step each,
+ * as the page's loop runs them; its loop then goes on from the page's time.
+ */
+function steps(e: string, n: number): string {
+  return `${e}.stop(); ${e}.start(); { const t0 = performance.now(); for (let i = 1; i <= ${n}; i++) ${e}.advanceTo(t0 + i * 1000 * ${e}.step); } ${e}.stop(); ${e}.start()`;
+}
+
 /** Plays a scene in the page and gives its picture (the canvases as the page shows them). */
 async function play(page: Page, scene: Scene, seed: number): Promise<Frame> {
   await page.evaluate(
@@ -118,7 +126,7 @@ async function play(page: Page, scene: Scene, seed: number): Promise<Frame> {
       // with the size of the time it started at).
       ${scene.keep ? '' : 'for (const x of e.entities) if (!x.killed) e.kill(x); e.frameTime.time = 0;'}
       ${scene.setup};
-      for (let i = 0; i < ${scene.frames}; i++) e.frame();
+      ${steps('e', scene.frames)};
     })()`,
   );
   return shot(page);
@@ -283,9 +291,7 @@ describe('the two backends', () => {
     expect(compare(before, await redraw()).share).toBe(0);
     expect(await page.evaluate('window.__tavi.page.engine.renderer.glSprites')).toBeGreaterThan(100);
     // And the rally plays on.
-    await page.evaluate(
-      '(() => { const e = window.__tavi.page.engine; for (let i = 0; i < 20; i++) e.frame(); })()',
-    );
+    await page.evaluate(`(() => { const e = window.__tavi.page.engine; ${steps('e', 20)}; })()`);
     expect(gl.errors).toEqual([]);
   }, 60_000);
 });

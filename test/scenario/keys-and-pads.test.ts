@@ -23,7 +23,7 @@ async function padPress(s: Scenario, pad: FakePad, button: keyof typeof PAD): Pr
   await s.frames(1);
 }
 
-/** How far a key held from rest slides the followed point in n steps of 1/60 s, at a push of `push`. */
+/** How far a held key slides the player's target from rest in n steps of 1/60 s, at a push of `push`. */
 function slid(s: Scenario, n: number, push = 1): number {
   let x = 0;
   for (let i = 0; i < n; i++) x += (push * keySpeed(s.layout.court.width, s.game.speed, i / 60)) / 60;
@@ -51,8 +51,8 @@ describe('a held key moves the player through the finger’s rules', () => {
       finger.move(x, l.player.y + l.player.height / 2);
       await finger.frames(1);
     }
-    // The followed point slides ever faster; the player follows it as it follows a finger.
-    expect(keys.page.pointer.mouse.x - start - mid).toBeCloseTo(slid(keys, 12), 6);
+    // The keys' target slides ever faster; the player follows it as he follows a finger.
+    expect(keys.page.command.target! - start).toBeCloseTo(slid(keys, 12), 6);
     expect(slid(keys, 12) - slid(keys, 11)).toBeGreaterThan(2 * slid(keys, 1));
     expect(player(keys).pos.x).toBeCloseTo(player(finger).pos.x, 6);
     expect(keys.game.life).toBeCloseTo(finger.game.life, 6);
@@ -153,6 +153,33 @@ describe('a held key moves the player through the finger’s rules', () => {
     expect(s.entity('pauseScreen')).not.toBeNull();
   });
 
+  it('is a command to the player, no press: the pointer stays as the finger left it', async () => {
+    const s = await rallyScenario(1);
+    await pastCountdown(s);
+    const pointer = JSON.stringify(s.page.pointer);
+    const x = player(s).pos.x;
+    hold(s, 'ArrowRight');
+    await s.frames(6);
+    expect(s.page.command.target).toBeGreaterThan(x);
+    expect(player(s).pos.x).toBeGreaterThan(x);
+    expect(JSON.stringify(s.page.pointer)).toBe(pointer);
+    letGo(s, 'ArrowRight');
+    await s.frames(1);
+    expect(s.page.command.target).toBeNull();
+  });
+
+  it('the controller’s one answer to whether a rally is on follows both rallies to their end', async () => {
+    const s = await rallyScenario(1);
+    expect(s.myGame.rallyPlayer()).toBe(player(s));
+    s.myGame.lostGame();
+    expect(s.myGame.rallyPlayer()).toBeNull();
+    s.game.level = s.game.open = 99;
+    s.myGame.launchArcade();
+    expect(s.myGame.rallyPlayer()).toBe(s.entity('arcade_player'));
+    s.myGame.exitPausedGame();
+    expect(s.myGame.rallyPlayer()).toBeNull();
+  });
+
   it('a key held with Ctrl, Alt or the system key is left to the browser', async () => {
     const s = await rallyScenario(1);
     await pastCountdown(s);
@@ -171,7 +198,7 @@ describe('the pad moves the player and pauses the rally', () => {
     s.pads = [null, pad];
     await pastCountdown(s);
     const x0 = player(s).pos.x;
-    const followed = () => s.page.pointer.mouse.x - s.layout.player.width / 2;
+    const followed = () => s.page.command.target!;
     pad.axes[0] = -0.5;
     await s.frames(10);
     expect(followed() - x0).toBeCloseTo(-slid(s, 10, 0.5), 6);

@@ -15,7 +15,7 @@ async function levelsMenu(maxLevel = 1, o: ScenarioOptions = {}): Promise<Scenar
 const AWAKE = 62;
 
 const block = (s: Scenario) => s.layout.levelsMenuScreen;
-const sq = (s: Scenario, n: number) => restSquare(s.layout, n);
+const sq = (s: Scenario, n: number) => restSquare(s.layout, n, s.layout.levelsMenuScreen.open.scroll);
 const mid = (q: LevelSquare) => ({ x: q.x + q.size / 2, y: q.y + q.size / 2 });
 
 async function tapAt(s: Scenario, x: number, y: number) {

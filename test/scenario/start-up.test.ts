@@ -95,7 +95,7 @@ describe('start-up of a guest on the web host', () => {
 async function levelOneOpens(s: Scenario): Promise<boolean> {
   s.myGame.launchLevelsMenu();
   await s.frames(62);
-  const q = restSquare(s.layout, 1);
+  const q = restSquare(s.layout, 1, s.layout.levelsMenuScreen.open.scroll);
   s.press(q.x + q.size / 2, q.y + q.size / 2);
   s.release(q.x + q.size / 2, q.y + q.size / 2);
   await s.frames(1);

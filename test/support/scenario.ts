@@ -2,6 +2,7 @@ import type { AssetSource, FrameScheduler } from '../../src/engine';
 import { seededRandom } from '../../src/engine';
 import type { GameEntity } from '../../src/game/game-entity';
 import { GamePage } from '../../src/game/page';
+import { type LayoutView, layoutView } from '../../src/game/state';
 import { loadSettings, type Settings } from '../../src/settings';
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
 import { RecordingContext } from './recording-context';
@@ -155,11 +156,17 @@ export class Scenario {
     }
   }
 
+  /** The game area and the game state, read as tools read them through the hook. */
   get game() {
-    return this.page.layout.game;
+    return this.view.game;
   }
   get layout() {
-    return this.page.layout;
+    return this.view;
+  }
+  private joined: LayoutView | null = null;
+  private get view(): LayoutView {
+    this.joined ??= layoutView(this.page.layout, this.page.state);
+    return this.joined;
   }
   get myGame() {
     return this.page.myGame!;

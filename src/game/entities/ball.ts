@@ -41,8 +41,8 @@ export class EntityBall extends RallyEntity {
   override init(): void {
     const l = this.layout;
     clearMouse(this.pointer);
-    l.ball.store.vel.x = 0;
-    l.ball.store.vel.y = 0;
+    this.state.ball.store.vel.x = 0;
+    this.state.ball.store.vel.y = 0;
     // A shorter countdown starts part way through the 3-2-1.
     this.startingDelay = this.timer(this.myGame.serveCountdown - 3);
     this.lostDelay = this.timer(0);
@@ -57,7 +57,7 @@ export class EntityBall extends RallyEntity {
 
   /** Stops where it is: its velocity is kept for the shot to go on after the pause. */
   override pause(): void {
-    const store = this.layout.ball.store.vel;
+    const store = this.state.ball.store.vel;
     store.x = this.vel.x;
     store.y = this.vel.y;
     this.vel.x = 0;
@@ -73,10 +73,10 @@ export class EntityBall extends RallyEntity {
   start(): void {
     if (!this.anims.default) this.addAnim('default', 1, [0]);
     this.currentAnim = this.anims.default;
-    const stored = this.layout.ball.store.vel;
+    const stored = this.state.ball.store.vel;
     if (stored.x === 0) {
       this.vel.x = 0;
-      this.vel.y = this.layout.court.height * this.game.speed;
+      this.vel.y = this.layout.court.height * this.state.speed;
       playHitSound(this);
     } else {
       this.vel.x = stored.x;
@@ -87,7 +87,7 @@ export class EntityBall extends RallyEntity {
   /** Sends the ball toward a new aim point: down toward the player or up toward the rival. */
   private shoot(down: boolean): void {
     const l = this.layout;
-    const S = this.game.speed;
+    const S = this.state.speed;
     playHitSound(this);
     const aim = aimPoint(l, distribution(this.random()));
     this.vel.x = (aim - this.pos.x) * S;
@@ -96,11 +96,12 @@ export class EntityBall extends RallyEntity {
 
   override update(): void {
     const g = this.game;
+    const s = this.state;
     const l = this.layout;
     const d = this.startingDelay.delta();
 
-    if (d > 3 && g.paused === 1 && !this.myGame.isRallyHeld()) {
-      g.paused = 0;
+    if (d > 3 && s.paused === 1 && !this.myGame.isRallyHeld()) {
+      s.paused = 0;
       this.startingDelay.pause();
       this.start();
     }
@@ -113,8 +114,8 @@ export class EntityBall extends RallyEntity {
     const player = this.myGame.rallyPart('player');
     if (player && this.vel.y > 0 && inPlayerZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
       this.shoot(false);
-      g.hits += 1;
-      if (g.hits === g.maxHits) {
+      s.hits += 1;
+      if (s.hits === s.maxHits) {
         this.myGame.winGame();
         return;
       }
@@ -122,7 +123,7 @@ export class EntityBall extends RallyEntity {
 
     scaleForDepth(this);
 
-    if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
+    if (this.pos.y >= g.height && this.vel.y > 0 && s.paused === 0) {
       this.vel.x = 0;
       this.vel.y = 0;
       this.myGame.playSound('bounceSound');

@@ -10,13 +10,13 @@ export class EntityCourt extends RallyEntity {
   override update(): void {}
 
   override stillKey(): unknown {
-    return this.game.open;
+    return this.state.open;
   }
 
   override drawStill(ctx: CanvasRenderingContext2D): void {
     const l = this.layout;
     const c = l.court;
-    const fill = l.open[this.game.open]?.court;
+    const fill = l.open[this.state.open]?.court;
     if (fill) {
       ctx.fillStyle = fill;
       ctx.fillRect(c.x, c.y, c.width, c.height);

@@ -26,8 +26,9 @@ export class EntityDamageBalls extends RallyEntity {
 
   private launch(ball: Entity): void {
     const g = this.game;
+    const s = this.state;
     const l = this.layout;
-    if (!this.anims.default) this.addAnim('default', 1, [g.open - 1]);
+    if (!this.anims.default) this.addAnim('default', 1, [s.open - 1]);
     const b = l.damageBalls.height / 60;
     this.setScale(b, b);
     this.maxVel = { x: 1000, y: 5000 };
@@ -40,24 +41,25 @@ export class EntityDamageBalls extends RallyEntity {
     } else {
       this.vel.x = 0.09 * ball.vel.x;
     }
-    this.vel.y = l.court.height * g.speed;
+    this.vel.y = l.court.height * s.speed;
   }
 
   override update(): void {
     const g = this.game;
+    const s = this.state;
     const l = this.layout;
     const my = this.myGame;
     // Unlike under the pause screen, it stands still while the exit question is up: the
     // phone's dialog does not stop the page, and the level must not be lost behind it.
     if (my.questionsUp > 0) return;
     const ball = my.rallyPart('ball');
-    const cadence = l.damageBalls.cadence;
+    const cadence = s.damageBalls.cadence;
 
     // A damage ball that went out during a pause must not bring a second one for the same
     // count when the resumed shot gets its velocity back.
-    const due = g.hits > 0 && cadence > 0 && g.hits % cadence === 0 && g.hits !== this.launchedAt;
+    const due = s.hits > 0 && cadence > 0 && s.hits % cadence === 0 && s.hits !== this.launchedAt;
     if (ball && due && ball.vel.y > 0 && this.idle) {
-      this.launchedAt = g.hits;
+      this.launchedAt = s.hits;
       this.launch(ball);
     }
 
@@ -70,7 +72,7 @@ export class EntityDamageBalls extends RallyEntity {
     const player = my.rallyPart('player');
     if (player && inPlayerZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
       my.playSound('damageBallSound');
-      g.paused = 1;
+      s.paused = 1;
       if (ball) ball.vel = { x: 0, y: 0 };
       this.vel = { x: 0, y: 0 };
       my.lostGame();

@@ -1,6 +1,4 @@
-import type { Timer } from '../../engine';
-import { RallyEntity } from '../game-entity';
-import { restart } from '../rally/rules';
+import { TimedItems } from './timed-items';
 
 export const DISTURBER_PICTURES: Record<number, string> = {
   1: 'media/img/game/disturbers/ball1.png',
@@ -11,56 +9,35 @@ export const DISTURBER_PICTURES: Record<number, string> = {
  * Balls thrown onto the court by the crowd: they swell and cross the court in an arc from
  * the net line to the near baseline, lie there for a moment and fade. They touch nothing.
  */
-export class EntityDisturbers extends RallyEntity {
-  /** Time since the throw. */
-  durationTimer!: Timer;
-  /** The wait before the next throw. */
-  cadenceTimer!: Timer;
-
+export class EntityDisturbers extends TimedItems {
   override init(): void {
-    const d = this.layout.disturbers;
-    this.cadenceTimer = this.timer(d.cadence);
+    const d = this.state.disturbers;
+    this.startTimers(d.cadence);
     d.active = 0;
-    this.durationTimer = this.timer(0);
-  }
-
-  override pause(): void {
-    this.durationTimer.pause();
-    this.cadenceTimer.pause();
-  }
-
-  override unpause(): void {
-    this.durationTimer.unpause();
-    this.cadenceTimer.unpause();
-  }
-
-  /** While the pause screen or an exit question is up the item's timers stand still. */
-  private get frozen(): boolean {
-    return this.myGame.isRallyHeld();
   }
 
   override update(): void {
     const l = this.layout;
-    const d = l.disturbers;
+    const d = this.state.disturbers;
     if (d.active > 0 && this.durationTimer.delta() > d.fallDuration + d.fadeOutDuration) {
       d.active = 0;
-      this.durationTimer.pause();
-      restart(this.cadenceTimer, d.cadence, this.frozen);
+      this.gone(d.cadence);
     }
     if (this.cadenceTimer.delta() > 0 && d.active === 0) {
       d.active = this.random() < 0.5 ? 1 : 2;
       d.direction = this.random() < 0.5 ? 1 : -1;
       d.y = l.court.y + l.court.height / 2;
-      restart(this.durationTimer, 0, this.frozen);
+      // Its timer counts the time since the throw.
+      this.show(0);
     }
   }
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const l = this.layout;
-    const d = l.disturbers;
-    if (d.active <= 0 || g.paused !== 0) return;
-    const item = d.item[d.active];
+    const d = this.state.disturbers;
+    if (d.active <= 0 || this.state.paused !== 0) return;
+    const item = l.disturbers.item[d.active];
     const path = DISTURBER_PICTURES[d.active];
     if (!item || !path) return;
     const t = this.durationTimer.delta();

@@ -6,6 +6,6 @@ import { EntityEnergizers } from './energizers';
  */
 export class EntityEnergizersArcade extends EntityEnergizers {
   protected override eaten(): void {
-    this.game.puntos.energizers += 1;
+    this.state.puntos.energizers += 1;
   }
 }

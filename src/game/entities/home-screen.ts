@@ -45,8 +45,8 @@ export class EntityHomeScreen extends GameEntity {
     button(p, h.arcadeButton);
     if (t > 1.2 && tapped(p, h.arcadeButton)) {
       clearMouse(p);
-      this.game.open = 99;
-      this.game.level = 99;
+      this.state.open = 99;
+      this.state.level = 99;
       my.launchArcadeLevelScreen();
       return;
     }

@@ -17,7 +17,7 @@ import { EntityLevelsMenuScreen } from './levels-menu-screen';
 import { EntityLostScreen } from './lost-screen';
 import { EntityTutorialScreen } from './tutorial-screen';
 import { EntityWinScreen } from './win-screen';
-import { EntityBallArcade } from './ball-arcade';
+import { EntityBallArcade } from './arcade-rally-control';
 import { EntityEnergizersArcade } from './energizers-arcade';
 import { EntityLevelScreenArcade } from './level-screen-arcade';
 import { EntityLostScreenArcade } from './lost-screen-arcade';

@@ -15,19 +15,19 @@ const PICTURES: Record<number, string> = {
  */
 export class EntityLevelScreen extends IntroScreen {
   protected get picturePath(): string | undefined {
-    return PICTURES[this.game.open];
+    return PICTURES[this.state.open];
   }
 
   protected get textKey(): number {
-    return this.game.open;
+    return this.state.open;
   }
 
   /** The open's lines, then how many returns win this level and, before the first, how to play. */
   protected override get lines(): readonly string[] {
-    const open = this.layout.levelScreen.text[this.game.open] ?? [];
-    const row = this.context.levels[this.game.level];
+    const open = this.layout.levelScreen.text[this.state.open] ?? [];
+    const row = this.context.levels[this.state.level];
     if (!row) return open;
-    return levelGoalLines(open, row.maxHits, this.game.level === 1 ? this.context.controlsHint : null);
+    return levelGoalLines(open, row.maxHits, this.state.level === 1 ? this.context.controlsHint : null);
   }
 
   override update(): void {

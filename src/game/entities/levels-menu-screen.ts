@@ -34,16 +34,11 @@ export function levelSquare(layout: Layout, i: number, j: number, panelTop: numb
   };
 }
 
-/** The square of level `n` (1 to 12) at its rest position with the current scroll. */
-export function restSquare(layout: Layout, n: number): LevelSquare {
+/** The square of level `n` (1 to 12) at its rest position with the list scrolled to `scroll`. */
+export function restSquare(layout: Layout, n: number, scroll: number): LevelSquare {
   const i = Math.floor((n - 1) / 3);
   const j = (n - 1) % 3;
-  return levelSquare(
-    layout,
-    i,
-    j,
-    layout.levelsMenuScreen.open.scroll + i * layout.levelsMenuScreen.open.height,
-  );
+  return levelSquare(layout, i, j, scroll + i * layout.levelsMenuScreen.open.height);
 }
 
 /** A drag of the hidden unlock: pressed inside level `from`, released inside level `to`. */
@@ -113,7 +108,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
   override update(): void {
     const b = this.block;
     const p = this.pointer;
-    const game = this.game;
+    const s = this.state;
     const wheel = this.takeWheel();
 
     button(p, b.homeButton);
@@ -124,10 +119,10 @@ export class EntityLevelsMenuScreen extends GameEntity {
     if (this.startingDelay.delta() <= 0) return;
 
     for (let n = 1; n <= 12; n++) {
-      const sq = restSquare(this.layout, n);
-      if (game.maxLevel >= n && this.onSquare(p.lastClick, sq) && this.onSquare(p.release, sq)) {
-        game.open = Math.floor((n - 1) / 3) + 1;
-        game.level = n;
+      const sq = restSquare(this.layout, n, this.list.scroll);
+      if (s.maxLevel >= n && this.onSquare(p.lastClick, sq) && this.onSquare(p.release, sq)) {
+        s.open = Math.floor((n - 1) / 3) + 1;
+        s.level = n;
         this.myGame.launchLevel();
         return;
       }
@@ -141,18 +136,23 @@ export class EntityLevelsMenuScreen extends GameEntity {
   /** The unlocked levels in order, then the way home. */
   override buttons() {
     const list: Hittable[] = [];
-    for (let n = 1; n <= Math.min(12, this.game.maxLevel); n++) {
-      const sq = restSquare(this.layout, n);
+    for (let n = 1; n <= Math.min(12, this.state.maxLevel); n++) {
+      const sq = restSquare(this.layout, n, this.list.scroll);
       list.push({ x: sq.x, y: sq.y, width: sq.size, height: sq.size });
     }
     list.push(this.block.homeButton);
     return list;
   }
 
+  /** How far the list is scrolled: kept for the whole run. */
+  private get list(): { scroll: number } {
+    return this.state.levelsMenuScreen.open;
+  }
+
   /** A level reached with the keys scrolls into sight, as far as the list scrolls. */
   override showFocus(b: Hittable): void {
     if (b === this.block.homeButton) return;
-    const open = this.block.open;
+    const open = this.list;
     const bar = this.block.topBar.height;
     const below = b.y + b.height - this.game.height;
     const above = bar - b.y;
@@ -166,7 +166,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
    */
   private scrollByWheel(dy: number): void {
     if (dy === 0) return;
-    const open = this.block.open;
+    const open = this.list;
     const bar = this.block.topBar.height;
     open.scroll = Math.min(bar, Math.max(0, open.scroll - dy));
   }
@@ -174,7 +174,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
   /** The list follows the finger; a step that would cross a bound is dropped whole. */
   private scroll(): void {
     const p = this.pointer;
-    const open = this.block.open;
+    const open = this.list;
     const bar = this.block.topBar.height;
     if (p.click.y <= 0) {
       this.drag = null;
@@ -195,23 +195,23 @@ export class EntityLevelsMenuScreen extends GameEntity {
   private unlockGesture(): void {
     const drags = this.unlockDrags;
     if (!drags) return;
-    const game = this.game;
+    const s = this.state;
     const p = this.pointer;
     const made = ([from, to]: UnlockDrag) =>
-      this.onSquare(p.lastClick, restSquare(this.layout, from)) &&
-      this.onSquare(p.release, restSquare(this.layout, to));
+      this.onSquare(p.lastClick, restSquare(this.layout, from, this.list.scroll)) &&
+      this.onSquare(p.release, restSquare(this.layout, to, this.list.scroll));
     // The drag that continues the gesture is tried first, so a gesture whose first and third
     // drags are alike can be finished. Each drag counts once: its pointer state is cleared.
-    if (game.cheat === 2 && made(drags[2])) {
+    if (s.cheat === 2 && made(drags[2])) {
       clearMouse(p);
-      game.maxLevel = 12;
+      s.maxLevel = 12;
       this.myGame.launchHome();
-    } else if (game.cheat === 1 && made(drags[1])) {
+    } else if (s.cheat === 1 && made(drags[1])) {
       clearMouse(p);
-      game.cheat = 2;
+      s.cheat = 2;
     } else if (made(drags[0])) {
       clearMouse(p);
-      game.cheat = 1;
+      s.cheat = 1;
     }
   }
 
@@ -219,7 +219,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
   private panelTop(i: number): number {
     const b = this.block;
     const H = this.game.height;
-    const rest = b.open.scroll + i * b.open.height;
+    const rest = this.list.scroll + i * b.open.height;
     const tau = this.startingDelay.delta() + 1;
     // For less motion the panels fade in where they rest (see draw).
     if (this.context.reducedMotion) return rest;
@@ -230,6 +230,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
+    const s = this.state;
     const b = this.block;
     const W = g.width;
     const ho = b.open.height;
@@ -259,7 +260,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
 
       for (let j = 0; j < 3; j++) {
         const sq = levelSquare(this.layout, i, j, P);
-        const unlocked = g.maxLevel >= sq.level;
+        const unlocked = s.maxLevel >= sq.level;
         const pressed = unlocked && this.onSquare(click, sq);
         const face = pressed ? sq.pressedY : sq.y;
         const r = sq.size / 9;
@@ -325,7 +326,7 @@ export class EntityLevelsMenuScreen extends GameEntity {
       ctx.globalAlpha = 1;
     }
 
-    const above = bar - b.open.scroll;
+    const above = bar - this.list.scroll;
     if (above > 1) {
       ctx.globalAlpha = Math.min(1, above / reach);
       fillVertical(ctx, g.xmin, bar, g.width, round(0.02 * H), 'rgba(0, 40, 60, 0.35)', 'rgba(0, 40, 60, 0)');

@@ -28,19 +28,19 @@ export class EntityLostScreenArcade extends GameEntity {
   override init(): void {
     clearMouse(this.pointer);
     this.startingDelay = this.timer(RESULT_BUTTONS_SECONDS);
-    const { pelotas, energizers } = this.game.puntos;
+    const { pelotas, energizers } = this.state.puntos;
     this.saveHighScore(pelotas, energizers);
   }
 
   get score(): number {
-    const { pelotas, energizers } = this.game.puntos;
+    const { pelotas, energizers } = this.state.puntos;
     return arcadeScore(pelotas, energizers);
   }
 
   /** Starts saving the score and returns at once; the answers come later. */
   saveHighScore(pelotas: number, energizers: number): void {
     const services = this.services;
-    const start = this.game.gameStartTime;
+    const start = this.state.gameStartTime;
     this.saving = saveScore(
       {
         identity: () => services.identity(),
@@ -67,7 +67,7 @@ export class EntityLostScreenArcade extends GameEntity {
     button(p, r.playAgainButton2);
     if (tapped(p, r.playAgainButton2)) {
       clearMouse(p);
-      if (this.game.level === 99) my.launchArcade(true);
+      if (this.state.level === 99) my.launchArcade(true);
       else my.launchGame(true);
       return;
     }

@@ -44,7 +44,7 @@ export class EntityLostScreen extends GameEntity {
       if (tapped(p, b.playAgainButton)) {
         clearMouse(p);
         my.saveLastGameDate();
-        if (this.game.level === 99) my.launchArcade(true);
+        if (this.state.level === 99) my.launchArcade(true);
         else my.launchGame(true);
       }
     }
@@ -63,8 +63,9 @@ export class EntityLostScreen extends GameEntity {
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
+    const s = this.state;
     const b = this.layout.lostScreen;
-    drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${g.hits}`);
+    drawResultScreen(ctx, g, b, '¡Has perdido!', this.context.picture(LOST_PICTURE), `Puntuación: ${s.hits}`);
     // Rising into place while the screen comes in; it answers once there.
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;

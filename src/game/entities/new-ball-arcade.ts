@@ -64,7 +64,7 @@ export class EntityNewBallArcade extends RallyEntity {
     this.pos.x = x;
     this.pos.y = y;
     playHitSound(this);
-    const s = speedFactor(this.game.speed, common.random);
+    const s = speedFactor(this.state.speed, common.random);
     this.speedFactor = s;
     this.vel.x = (aimPoint(l, distribution(this.random())) - x) * s;
     this.vel.y = l.court.height * s;
@@ -114,6 +114,7 @@ export class EntityNewBallArcade extends RallyEntity {
     const context = this.context;
     const l = context.layout;
     const g = l.game;
+    const s = context.state;
     const delay = this.unpauseDelay;
 
     // An exit question asked during the countdown holds the ball until the answer.
@@ -129,17 +130,17 @@ export class EntityNewBallArcade extends RallyEntity {
       if (player && inArcadeZone(l, player, this.pos.x, this.pos.y, this.size.x)) {
         playHitSound(this);
         // The aim grows with the returns: the first one flies straight up.
-        this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * g.speed;
+        this.vel.x = (aimPoint(l, distribution(this.random())) - this.pos.x) * s.speed;
         this.vel.y = -this.vel.y;
-        g.hits += 1;
-        g.puntos.pelotas += 1;
-        g.speed = nextSpeed(g.speed);
+        s.hits += 1;
+        s.puntos.pelotas += 1;
+        s.speed = nextSpeed(s.speed);
       }
     }
 
     scaleForDepth(this);
 
-    if (this.pos.y >= g.height && this.vel.y > 0 && g.paused === 0) {
+    if (this.pos.y >= g.height && this.vel.y > 0 && s.paused === 0) {
       this.vel.x = 0;
       this.vel.y = 0;
       const my = context.myGame!;

@@ -7,11 +7,11 @@ export class EntityPitch extends RallyEntity {
   override update(): void {}
 
   override stillKey(): unknown {
-    return this.game.open;
+    return this.state.open;
   }
 
   override drawStill(ctx: CanvasRenderingContext2D): void {
-    const colours = this.layout.open[this.game.open];
+    const colours = this.layout.open[this.state.open];
     if (!colours) return;
     const p = this.layout.pitch;
     ctx.fillStyle = colours.pitch;

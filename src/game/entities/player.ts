@@ -16,9 +16,9 @@ export const PLAYER_SHEET = 'media/img/game/player.png';
 export type Grip = 'centre' | 'drag' | 'edge';
 
 /**
- * The player on the near baseline. While a press is held below the top bar it follows the
- * pointer sideways; every move costs energy and a tired player closes the gap ever more
- * slowly. Energy never ends the game.
+ * The player on the near baseline. While a press is held below the top bar he follows the
+ * pointer sideways, and while a key or a pad steers him he follows its command; every move
+ * costs energy and a tired player closes the gap ever more slowly. Energy never ends the game.
  */
 export class EntityPlayer extends RallyEntity {
   override size = { x: 230, y: 200 };
@@ -35,15 +35,20 @@ export class EntityPlayer extends RallyEntity {
     this.setScale(l.player.width / 230, l.player.height / 200);
     this.pos.x = this.game.center - l.player.width / 2;
     this.pos.y = l.player.y;
-    this.game.gameStartTime = this.context.wallClock.now();
+    this.state.gameStartTime = this.context.wallClock.now();
   }
 
-  private canMove(): boolean {
+  /** Whether he may move this frame at all: a rally in play, and the ball not lost yet. */
+  private inPlay(): boolean {
+    if (this.state.paused !== 0) return false;
+    const ball = this.myGame.rallyPart<EntityBall>('ball');
+    return !(ball && ball.lostDelay.delta() !== 0);
+  }
+
+  /** Whether the pointer holds him: a press in progress, the pointer in the column below the top bar. */
+  private held(): boolean {
     const g = this.game;
     const p = this.pointer;
-    if (g.paused !== 0) return false;
-    const ball = this.myGame.rallyPart<EntityBall>('ball');
-    if (ball && ball.lostDelay.delta() !== 0) return false;
     if (!(p.click.x > 0 && p.click.y > 0)) return false;
     return p.mouse.x >= g.xmin && p.mouse.x <= g.xmax && p.mouse.y >= this.layout.pitch.y;
   }
@@ -58,15 +63,21 @@ export class EntityPlayer extends RallyEntity {
     return this.heldFrom.offset;
   }
 
-  /** Where a press puts his left edge at `left` (a held key steers him through it). */
-  pointerFor(left: number): number {
-    if (this.grip === 'edge') return left;
-    if (this.grip === 'centre') return left + this.layout.player.width / 2;
-    return left + (this.heldFrom?.offset ?? this.layout.player.width / 2);
+  /** Where the pointer puts his left edge; at the right edge the pointer itself is held back. */
+  private pointerTarget(): number {
+    const g = this.game;
+    const mouse = this.pointer.mouse;
+    const off = this.gripOffset();
+    // The target never leaves the column; at the right edge the pointer itself is held back,
+    // as it always was, so a finger pushed beyond gives nothing more to pay for.
+    const right = g.xmax - this.layout.player.width;
+    if (mouse.x - off >= right) mouse.x = right + off;
+    return Math.max(g.xmin, mouse.x - off);
   }
 
   override update(): void {
     const g = this.game;
+    const s = this.state;
     const w = this.layout.player.width;
     this.currentAnim = this.pos.x < g.center - w / 2 ? this.anims.right : this.anims.left;
     // A press ended (even one lifted and put down again between two frames) lets go of him.
@@ -77,18 +88,17 @@ export class EntityPlayer extends RallyEntity {
       (from && (from.release.x !== p.release.x || from.release.y !== p.release.y))
     )
       this.heldFrom = null;
-    if (!this.canMove()) return;
+    if (!this.inPlay()) return;
+    // A key or a pad that steers him has the say over the pointer.
+    const commanded = this.context.command?.target ?? null;
+    let target: number;
+    if (commanded !== null) target = commanded;
+    else if (this.held()) target = this.pointerTarget();
+    else return;
 
-    const mouse = this.pointer.mouse;
-    const off = this.gripOffset();
-    // The target never leaves the column; at the right edge the pointer itself is held back,
-    // as it always was, so a finger pushed beyond gives nothing more to pay for.
-    const right = g.xmax - w;
-    if (mouse.x - off >= right) mouse.x = right + off;
-    const target = Math.max(g.xmin, mouse.x - off);
     const d = Math.abs(target - this.pos.x);
-    g.life = Math.max(0, g.life - (8 * d) / g.width);
-    const f = (0.95 * g.life) / g.maxLife + 0.05;
+    s.life = Math.max(0, s.life - (8 * d) / g.width);
+    const f = (0.95 * s.life) / s.maxLife + 0.05;
     this.pos.x += Math.sign(target - this.pos.x) * f * d;
     this.pos.y = this.layout.player.y;
   }

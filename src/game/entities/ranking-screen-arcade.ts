@@ -21,7 +21,8 @@ import {
 } from '../screens/drawing';
 import { fitFont } from '../text-fit';
 
-export const LOADER_PICTURES: readonly string[] = Array.from(
+/** The spinner's frames, drawn one a frame while the ranking loads (the files keep their names). */
+export const SPINNER_FRAMES: readonly string[] = Array.from(
   { length: 40 },
   (_, i) => `media/img/ui/loader/tmp-${i}.png`,
 );
@@ -45,7 +46,8 @@ export class EntityRankingScreenArcade extends GameEntity {
   loading = true;
   /** The best scores answered, with no line at all: the list says so instead of standing blank. */
   empty = false;
-  loadStep = 0;
+  /** The spinner frame shown while the ranking loads. */
+  spinnerFrame = 0;
   durationTimer!: Timer;
   /** Names as drawn, by entry, with the room they were cut for (the rank column may widen). */
   private shortNames = new Map<RankingEntry, { room: number; name: string }>();
@@ -59,7 +61,7 @@ export class EntityRankingScreenArcade extends GameEntity {
     this.puntuaciones = [];
     this.userRank = 0;
     this.userRankLine = null;
-    this.loadStep = 0;
+    this.spinnerFrame = 0;
     this.updateRanking();
   }
 
@@ -178,9 +180,9 @@ export class EntityRankingScreenArcade extends GameEntity {
     if (this.empty && !this.loading) this.drawEmpty(ctx, t);
 
     if (this.loading) {
-      this.loadStep = (this.loadStep + 1) % LOADER_PICTURES.length;
+      this.spinnerFrame = (this.spinnerFrame + 1) % SPINNER_FRAMES.length;
       this.context
-        .picture(LOADER_PICTURES[this.loadStep])
+        .picture(SPINNER_FRAMES[this.spinnerFrame])
         .draw(ctx, g.xmin + W / 2 - 60, H / 2 - 60, 120, 120);
     }
   }

@@ -30,7 +30,8 @@ export class EntityRivalArcade extends EntityRival {
 
   override update(): void {
     const g = this.game;
-    if (g.paused !== 0) return;
+    const s = this.state;
+    if (s.paused !== 0) return;
 
     this.pos.x += this.direction === 'right' ? 1 : -1;
     if (this.pos.x > g.xmin + 0.9 * g.width - 90) {

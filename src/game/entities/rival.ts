@@ -9,7 +9,7 @@ export class EntityRival extends RallyEntity {
 
   override init(): void {
     const l = this.layout;
-    const open = this.game.open;
+    const open = this.state.open;
     this.animSheet = new SpriteSheet(this.context.picture(RIVALS_SHEET), 260, 200);
     // Two frames per open; 'right' is added first so it is the one shown at the start.
     this.addAnim('right', 1, [2 * (open - 1) + 1]);
@@ -20,7 +20,7 @@ export class EntityRival extends RallyEntity {
   }
 
   override update(): void {
-    if (this.game.paused !== 0) return;
+    if (this.state.paused !== 0) return;
     const ball = this.myGame.rallyPart('ball');
     if (!ball) return;
     if (ball.vel.x <= 0) {

@@ -20,7 +20,7 @@ export class EntityTopBar extends RallyEntity {
 
   override update(): void {
     // The pause button only works while the ball is in play.
-    if (this.game.paused !== 0) return;
+    if (this.state.paused !== 0) return;
     const b = this.layout.pauseButton;
     button(this.pointer, b);
     if (released(this.pointer, b)) {
@@ -30,7 +30,7 @@ export class EntityTopBar extends RallyEntity {
   }
 
   override buttons() {
-    return this.game.paused === 0 ? [this.layout.pauseButton] : [];
+    return this.state.paused === 0 ? [this.layout.pauseButton] : [];
   }
 
   /** Fonts and gradients of the bar: the layout never changes, so they are made once. */
@@ -68,7 +68,7 @@ export class EntityTopBar extends RallyEntity {
 
   /** The still parts show the target, which a rally never changes. */
   override stillKey(): unknown {
-    return this.game.maxHits;
+    return this.state.maxHits;
   }
 
   /** The moving parts: they lie over or apart from the still ones, never under them. */
@@ -81,7 +81,7 @@ export class EntityTopBar extends RallyEntity {
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillText('s', pb.x + Math.floor(0.5 * pb.width), pb.y + Math.floor(0.5 * pb.height));
-    drawEnergy(ctx, this.game);
+    drawEnergy(ctx, this.game, this.state);
     this.drawScore(ctx, fonts);
   }
 
@@ -98,7 +98,7 @@ export class EntityTopBar extends RallyEntity {
     radiusRectangle(ctx, s.x, s.y, s.width, s.height, s.height / 8, 1, 0);
     ctx.fillStyle = '#366372';
     ctx.fillRect(s.x + s.width / 2, s.y, 1, s.height);
-    const target = twoDigits(this.game.maxHits);
+    const target = twoDigits(this.state.maxHits);
     fitFont(ctx, target, fonts.scoreSize, scoreRoom(s.width / 2), GAME_FONT);
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
@@ -112,27 +112,22 @@ export class EntityTopBar extends RallyEntity {
    */
   protected drawScore(ctx: CanvasRenderingContext2D, fonts: BarFonts): void {
     const s = this.layout.score;
-    const g = this.game;
-    if (g.maxHits > 0) {
+    const { hits, maxHits } = this.state;
+    if (maxHits > 0) {
       const inset = Math.max(2, round(0.08 * s.height));
       const h = Math.max(2, round(0.1 * s.height));
       const full = s.width - 2 * inset;
       ctx.fillStyle = '#0b6680';
       ctx.fillRect(s.x + inset, s.y + s.height - inset - h, full, h);
       ctx.fillStyle = '#7accd1';
-      ctx.fillRect(
-        s.x + inset,
-        s.y + s.height - inset - h,
-        (full * Math.min(g.hits, g.maxHits)) / g.maxHits,
-        h,
-      );
+      ctx.fillRect(s.x + inset, s.y + s.height - inset - h, (full * Math.min(hits, maxHits)) / maxHits, h);
     }
-    const hits = this.hitsLabel(twoDigits);
-    this.fitScore(ctx, hits, fonts.scoreSize, scoreRoom(s.width / 2));
+    const label = this.hitsLabel(twoDigits);
+    this.fitScore(ctx, label, fonts.scoreSize, scoreRoom(s.width / 2));
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'center';
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(hits, s.x + round(0.25 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
+    ctx.fillText(label, s.x + round(0.25 * s.width), s.y + round(0.5 * s.height), scoreRoom(s.width / 2));
   }
 
   /** Sets the font for the score `text` in `room`, as `fitFont` does, fitting only a new text. */
@@ -155,7 +150,7 @@ export class EntityTopBar extends RallyEntity {
 
   /** The hit count as text, written anew only when the count changes. */
   protected hitsLabel(write: (n: number) => string): string {
-    const hits = this.game.hits;
+    const hits = this.state.hits;
     if (hits !== this.hitsShown) {
       this.hitsShown = hits;
       this.hitsText = write(hits);
@@ -206,17 +201,21 @@ export function drawPauseFace(ctx: CanvasRenderingContext2D, l: Layout, paint: B
   radiusRectangle(ctx, pb.x, pb.y, pb.width, pb.height, pb.height / 8, 1, 0);
 }
 
-/** The energy left and the shine over it, on the empty bar. */
-export function drawEnergy(ctx: CanvasRenderingContext2D, g: GameRecord): void {
+/** The energy left (`life` of `maxLife`) and the shine over it, on the empty bar. */
+export function drawEnergy(
+  ctx: CanvasRenderingContext2D,
+  g: GameRecord,
+  energy: { readonly life: number; readonly maxLife: number },
+): void {
   const lb = g.lifeBar;
   // Every frame: the inner box as plain numbers, nothing allocated.
   const bx = lb.x + 0.02 * lb.width;
   const by = lb.y + 0.1 * lb.height;
   const bw = 0.96 * lb.width;
   const bh = 0.8 * lb.height;
-  if (g.life > 0) {
+  if (energy.life > 0) {
     ctx.fillStyle = '#fadf1d';
-    radiusRectangle(ctx, bx, by, (bw * g.life) / g.maxLife, bh, lb.height / 8, 1, 0);
+    radiusRectangle(ctx, bx, by, (bw * energy.life) / energy.maxLife, bh, lb.height / 8, 1, 0);
   }
   ctx.globalAlpha = 0.7;
   ctx.fillStyle = 'white';

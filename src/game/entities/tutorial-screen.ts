@@ -88,11 +88,11 @@ export class EntityTutorialScreen extends GameEntity {
       return;
     }
     if (tapped(p, t.previousButton)) {
-      if (t.activeTutorial > 1) this.turnTo(t.activeTutorial - 1);
+      if (this.active > 1) this.turnTo(this.active - 1);
       clearMouse(p);
     }
     if (tapped(p, t.nextButton)) {
-      if (t.activeTutorial < t.pages) this.turnTo(t.activeTutorial + 1);
+      if (this.active < t.pages) this.turnTo(this.active + 1);
       clearMouse(p);
     }
   }
@@ -102,9 +102,14 @@ export class EntityTutorialScreen extends GameEntity {
     return [t.nextButton, t.previousButton, t.homeButton];
   }
 
+  /** The page shown, kept for the whole run. */
+  private get active(): number {
+    return this.state.tutorialScreen.activeTutorial;
+  }
+
   private turnTo(page: number): void {
     const t = this.layout.tutorialScreen;
-    t.activeTutorial = page;
+    this.state.tutorialScreen.activeTutorial = page;
     this.durationTimer.set(t.easingTime);
   }
 
@@ -112,11 +117,11 @@ export class EntityTutorialScreen extends GameEntity {
     const g = this.game;
     const t = this.layout.tutorialScreen;
     const H = g.height;
-    const page = TUTORIAL_PAGES[t.activeTutorial - 1] ?? TUTORIAL_PAGES[0];
+    const page = TUTORIAL_PAGES[this.active - 1] ?? TUTORIAL_PAGES[0];
 
     drawPictureScreenTop(ctx, g, t, 'Tutorial', t.homeButton, 'h');
     // Picture and bubble fade in over the entrance, the picture settling down, the bubble rising.
-    const picture = this.context.picture(PICTURES[t.activeTutorial - 1] ?? PICTURES[0]);
+    const picture = this.context.picture(PICTURES[this.active - 1] ?? PICTURES[0]);
     drawPictureAndBubble(
       ctx,
       H,
@@ -134,11 +139,11 @@ export class EntityTutorialScreen extends GameEntity {
     ctx.font = `${t.pagination.height}px ${TEXT_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
-    ctx.fillText(`${t.activeTutorial}/${t.pages}`, g.center, t.pagination.y);
+    ctx.fillText(`${this.active}/${t.pages}`, g.center, t.pagination.y);
 
     const { radius, margin } = t.balls;
     for (let i = 1; i <= t.pages; i++) {
-      ctx.fillStyle = i === t.activeTutorial ? BLUE : PALE;
+      ctx.fillStyle = i === this.active ? BLUE : PALE;
       ctx.beginPath();
       ctx.arc(t.balls.x + (i - 1) * (2 * radius + margin), t.balls.y, radius, 0, 2 * Math.PI);
       ctx.fill();
@@ -156,7 +161,7 @@ export class EntityTutorialScreen extends GameEntity {
       const x = Math.max(g.xmin + edge, Math.min(g.xmax - edge, r.x + r.width / 2));
       ctx.fillText(symbol, x, r.y);
     };
-    arrow('<', t.previousButton, t.activeTutorial > 1);
-    arrow('>', t.nextButton, t.activeTutorial < t.pages);
+    arrow('<', t.previousButton, this.active > 1);
+    arrow('>', t.nextButton, this.active < t.pages);
   }
 }

@@ -45,10 +45,10 @@ export class EntityWinScreen extends GameEntity {
   private lower = 0;
 
   override init(): void {
-    const game = this.game;
+    const s = this.state;
     clearMouse(this.pointer);
     this.actualizado = false;
-    this.kolvex.savePoints(10 + game.hits);
+    this.kolvex.savePoints(10 + s.hits);
     this.exitTimer = this.timer(3);
     this.startingDelay = this.timer(RESULT_BUTTONS_SECONDS);
     this.myGame.playSound('winSound');
@@ -71,13 +71,13 @@ export class EntityWinScreen extends GameEntity {
       if (tapped(p, b.playAgainButton)) {
         clearMouse(p);
         this.kolvex.startNewMatch?.();
-        const g = this.game;
-        if (g.level >= LAST_LEVEL) {
+        const s = this.state;
+        if (s.level >= LAST_LEVEL) {
           this.myGame.launchLevelsMenu();
           return;
         }
-        g.level += 1;
-        g.open = openOfLevel(g.level);
+        s.level += 1;
+        s.open = openOfLevel(s.level);
         this.kill();
         this.myGame.launchLevel();
         return;
@@ -99,15 +99,16 @@ export class EntityWinScreen extends GameEntity {
 
   override draw(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
+    const s = this.state;
     const b = this.layout.lostScreen;
-    const picture = this.context.picture(winPicture(g.level));
-    drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${g.hits} pelotas`);
+    const picture = this.context.picture(winPicture(s.level));
+    drawResultScreen(ctx, g, b, 'BIEN HECHO!!', picture, `Has devuelto ${s.hits} pelotas`);
     // The bottom bar holds the way on, where the lost screen has "VOLVER A JUGAR".
     const d = this.startingDelay.delta();
     const calm = this.context.reducedMotion;
     ctx.globalAlpha = calm ? risingFade(d) : 1;
     this.lower = calm ? 0 : risingLower(d, g.height, RESULT_BUTTONS_SECONDS);
-    drawLabelButton(ctx, b.playAgainButton, g.level >= LAST_LEVEL ? ALL_LEVELS : NEXT_LEVEL, this.lower);
+    drawLabelButton(ctx, b.playAgainButton, s.level >= LAST_LEVEL ? ALL_LEVELS : NEXT_LEVEL, this.lower);
     ctx.globalAlpha = 1;
     drawIconButton(ctx, b.homeButton, 'b');
   }

@@ -18,33 +18,20 @@ export type { LevelsMenuScreenLayout } from './levels-menu';
 export type { LostScreenLayout } from './lost';
 export type { TutorialScreenLayout } from './tutorial';
 
-/** The run fields of a game, kept in the same record as the game area. */
-export interface GameState {
-  paused: number;
-  level: number;
-  open: number;
-  maxLevel: number;
-  speed: number;
-  life: number;
-  maxLife: number;
-  hits: number;
-  maxHits: number;
-  /** Set by the levels menu's hidden unlock. */
-  cheat: number;
-  /** When the current rally's player was created (wall-clock ms), or null. */
-  gameStartTime: number | null;
-  /** Arcade score record. */
-  puntos: { pelotas: number; energizers: number };
-}
-
-export type GameRecord = GameArea & GameState & { lifeBar: Rect };
+/** The game area with the top bar's life bar. */
+export type GameRecord = GameArea & { lifeBar: Rect };
 
 export interface OpenColours {
   pitch: string;
   court: string | null;
 }
 
-export interface Layout {
+/**
+ * Every block of the layout as it is computed. The game reads it as `Layout`, read-only: only a
+ * button's `y` moves while it is held (the pointer's press feedback), and its `hit` area is
+ * set once at start-up.
+ */
+export interface LayoutRecord {
   game: GameRecord;
   loadingScreen: { logo: Rect; bar: Rect };
   homeScreen: HomeScreenLayout;
@@ -69,29 +56,27 @@ export interface Layout {
   let: Rect;
   player: Rect & { y: number };
   rival: Rect & { y: number };
-  ball: { width: number; height: number; store: { vel: { x: number; y: number } } };
-  energizers: {
-    width: number;
-    height: number;
-    active: number;
-    x: number;
-    minLife: number;
-    duration: number;
-    cadence: number;
-  };
+  ball: { width: number; height: number };
+  energizers: { width: number; height: number };
   disturbers: {
     heightPattern: number;
     item: Array<{ width: number; height: number } | null>;
-    active: number;
-    direction: number;
-    y: number;
-    fallDuration: number;
-    fadeOutDuration: number;
-    cadence: number;
   };
-  damageBalls: { width: number; height: number; cadence: number };
+  damageBalls: { width: number; height: number };
   open: Record<number, OpenColours | null>;
 }
+
+/** Read-only all the way down, but for button records, whose `y` shows the press. */
+export type Geometry<T> = T extends ButtonRecord
+  ? T
+  : T extends (infer U)[]
+    ? readonly Geometry<U>[]
+    : T extends object
+      ? { readonly [K in keyof T]: Geometry<T[K]> }
+      : T;
+
+/** The geometry of the game, computed once from the surface; the state of a game is `GameState`. */
+export type Layout = Geometry<LayoutRecord>;
 
 /** The net picture's width over the court's. */
 const NET_REACH = 1.16;
@@ -100,27 +85,12 @@ const NET_REACH = 1.16;
  * Every position and size of the game, computed once from the window's inner size and the
  * device's platform. It is never recomputed: later changes of the window are not followed.
  */
-export function computeLayout(innerWidth: number, innerHeight: number, platform: string): Layout {
+export function computeLayout(innerWidth: number, innerHeight: number, platform: string): LayoutRecord {
   const area = gameArea(innerWidth, innerHeight, platform);
   const H = area.height;
   const W = area.width;
 
-  const game: GameRecord = {
-    ...area,
-    paused: 1,
-    level: 1,
-    open: 1,
-    maxLevel: 1,
-    speed: 0,
-    life: 0,
-    maxLife: 0,
-    hits: 0,
-    maxHits: 0,
-    cheat: 0,
-    gameStartTime: null,
-    puntos: { pelotas: 0, energizers: 0 },
-    lifeBar: { x: 0, y: 0, width: 0, height: 0 },
-  };
+  const game: GameRecord = { ...area, lifeBar: { x: 0, y: 0, width: 0, height: 0 } };
 
   const logoHeight = round(0.06 * H);
   const logoWidth = round((421 / 115) * logoHeight);
@@ -206,17 +176,9 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
     y: round(court.y - rivalWidth / 2),
   };
   const ballSize = 0.028 * H;
-  const ball = { height: ballSize, width: ballSize, store: { vel: { x: 0, y: 0 } } };
+  const ball = { height: ballSize, width: ballSize };
   const energizerSize = 0.7 * player.height;
-  const energizers = {
-    height: energizerSize,
-    width: energizerSize,
-    active: 0,
-    x: 0,
-    minLife: 0,
-    duration: 0,
-    cadence: 0,
-  };
+  const energizers = { height: energizerSize, width: energizerSize };
   const heightPattern = round(0.5 * player.height);
   const disturbers = {
     heightPattern,
@@ -225,14 +187,8 @@ export function computeLayout(innerWidth: number, innerHeight: number, platform:
       { height: heightPattern, width: heightPattern },
       { height: heightPattern, width: heightPattern },
     ],
-    active: 0,
-    direction: 1,
-    y: netY,
-    fallDuration: 0,
-    fadeOutDuration: 0,
-    cadence: 0,
   };
-  const damageBalls = { width: 1.2 * ball.width, height: 1.2 * ball.height, cadence: 0 };
+  const damageBalls = { width: 1.2 * ball.width, height: 1.2 * ball.height };
   const open: Record<number, OpenColours | null> = {
     0: null,
     1: { pitch: '#428dbc', court: '#3d7ba2' },

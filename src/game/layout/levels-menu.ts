@@ -7,12 +7,8 @@ export interface LevelsMenuScreenLayout {
   topBar: { height: number };
   title: { x: number; y: number; height: number };
   homeButton: ButtonRecord;
-  /**
-   * One open's panel: its height, and `scroll`, the top edge of the first panel. `scroll`
-   * starts at the top bar's height, moves with the finger between 0 and that height and is
-   * kept for the whole run.
-   */
-  open: { height: number; scroll: number };
+  /** One open's panel (its scroll is the game state's). */
+  open: { height: number };
 }
 
 export function levelsMenuScreenLayout(g: GameArea): LevelsMenuScreenLayout {
@@ -21,6 +17,6 @@ export function levelsMenuScreenLayout(g: GameArea): LevelsMenuScreenLayout {
     topBar,
     title,
     homeButton: corner,
-    open: { height: round(0.25 * g.height), scroll: topBar.height },
+    open: { height: round(0.25 * g.height) },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { levelTextLines, tutorialTextLines } from '../screens/drawing';
 import { computeLayout, WEB_PLATFORM } from './index';
 import { LEVEL_TEXT } from './level';
+import { createGameState } from '../state';
 
 const l = computeLayout(480, 700, WEB_PLATFORM);
 const t = l.tutorialScreen;
@@ -57,7 +58,7 @@ const worked: Array<[string, () => number[], number[]]> = [
   ],
   [
     'levels menu bar, panel height, first scroll',
-    () => [m.topBar.height, m.open.height, m.open.scroll],
+    () => [m.topBar.height, m.open.height, createGameState(l).levelsMenuScreen.open.scroll],
     [88, 175, 88],
   ],
   ['levels menu home button', () => button(m.homeButton), [408, 16, 56, 56, 20]],

@@ -4,8 +4,6 @@ import type { ButtonRecord, Rect } from './button';
 import { round } from './round';
 
 export interface TutorialScreenLayout extends PictureScreenLayout {
-  /** The page shown, 1 to `pages`; kept for the whole run. */
-  activeTutorial: number;
   pages: number;
   homeButton: ButtonRecord;
   pagination: { y: number; height: number };
@@ -36,7 +34,6 @@ export function tutorialScreenLayout(g: GameArea): TutorialScreenLayout {
   const radius = round(0.01 * H);
   const arrow = round(0.1 * H);
   return {
-    activeTutorial: 1,
     pages,
     easingTime: 0.6,
     topBar,

@@ -1,6 +1,7 @@
 import type { EntityClassName } from '../entity-names';
 import type { Layout } from '../layout';
 import type { StageName } from '../picture-stages';
+import type { GameState } from '../state';
 
 /** What an object does in a rally; the other objects of the rally find it by this. */
 export type RallyRole =
@@ -14,7 +15,7 @@ export interface RallyPart {
   readonly zIndex: number;
   at(l: Layout): readonly [x: number, y: number];
   /** Spawned only when this holds for the level being launched. */
-  when?(l: Layout): boolean;
+  when?(s: GameState): boolean;
 }
 
 /** One kind of rally: its objects in spawn order (the order they are updated in a frame) and its pictures. */
@@ -33,8 +34,8 @@ const PLACES: Record<RallyRole, Pick<RallyPart, 'zIndex' | 'at' | 'when'>> = {
   rival: { zIndex: 3, at: (l) => [l.game.center - 0.8 * l.rival.width, 0] },
   ball: { zIndex: 4, at: (l) => [l.game.center - l.ball.width / 2, 22] },
   energizers: { zIndex: 5, at: (l) => [l.game.xmin, 0] },
-  disturbers: { zIndex: 6, at: (l) => [l.game.xmin, 0], when: (l) => l.disturbers.cadence > 0 },
-  damageBalls: { zIndex: 7, at: (l) => [l.game.xmin, 0], when: (l) => l.damageBalls.cadence > 0 },
+  disturbers: { zIndex: 6, at: (l) => [l.game.xmin, 0], when: (s) => s.disturbers.cadence > 0 },
+  damageBalls: { zIndex: 7, at: (l) => [l.game.xmin, 0], when: (s) => s.damageBalls.cadence > 0 },
   player: { zIndex: 8, at: (l) => [l.game.center - l.player.width / 2, 0] },
 };
 

@@ -1,4 +1,4 @@
-import type { Entity, Timer } from '../../engine';
+import type { Entity } from '../../engine';
 import { type Layout, round } from '../layout';
 
 /**
@@ -38,14 +38,4 @@ export function inPlayerZone(l: Layout, player: Entity, x: number, y: number, si
 /** A count as the hit counter writes it: at least two digits ("07", "10", "123"). */
 export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-/**
- * Restarts an item's timer. Setting a timer also starts it, so a timer restarted in the very
- * frame in which the game was paused is stopped again: the pause freezes it like the others,
- * and continuing lets it run.
- */
-export function restart(timer: Timer, seconds: number, frozen: boolean): void {
-  timer.set(seconds);
-  if (frozen) timer.pause();
 }

@@ -1,5 +1,6 @@
 import type { Picture } from '../../engine';
-import { outExpo, radiusRectangle } from '../auxiliar';
+import { outExpo } from '../auxiliar/curves';
+import { radiusRectangle } from '../auxiliar/rounded-rectangle';
 import type { GameRecord } from '../layout';
 import type { BubbleTriangle, PictureScreenLayout } from '../layout/bars';
 import type { LostScreenLayout } from '../layout/lost';

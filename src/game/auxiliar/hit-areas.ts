@@ -1,48 +1,5 @@
-import type { Layout } from './layout';
-import type { ButtonRecord, Hittable, Rect } from './layout/button';
-import { round } from './layout/round';
-
-/**
- * A rounded-rectangle path; the radius is rounded half up and not limited to half the
- * width or height. Strokes when `stroke` (default true), then fills when `fill` (default false).
- */
-export function radiusRectangle(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  radius: number,
-  fill: boolean | number = false,
-  stroke: boolean | number = true,
-): void {
-  const r = round(radius);
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + width - r, y);
-  ctx.quadraticCurveTo(x + width, y, x + width, y + r);
-  ctx.lineTo(x + width, y + height - r);
-  ctx.quadraticCurveTo(x + width, y + height, x + width - r, y + height);
-  ctx.lineTo(x + r, y + height);
-  ctx.quadraticCurveTo(x, y + height, x, y + height - r);
-  ctx.lineTo(x, y + r);
-  ctx.quadraticCurveTo(x, y, x + r, y);
-  ctx.closePath();
-  if (stroke) ctx.stroke();
-  if (fill) ctx.fill();
-}
-
-const E_MINUS_1 = Math.E - 1;
-
-/** The skewed aim mapping (e^f - 1) / (e - 1): 0 to 0, 1 to 1, bent toward 0. */
-export function distribution(f: number): number {
-  return (Math.exp(f) - 1) / E_MINUS_1;
-}
-
-/** Exponential ease-out 1 - 2^(-10 t), not clamped. */
-export function outExpo(t: number): number {
-  return 1 - Math.pow(2, -10 * t);
-}
+import type { Layout, LayoutRecord } from '../layout';
+import type { ButtonRecord, Hittable, Rect } from '../layout/button';
 
 /** The buttons that are shown together, screen by screen, whose hit areas must not overlap. */
 export function buttonGroups(l: Layout): Hittable[][] {
@@ -151,7 +108,7 @@ function cutTop(a: Rect, m: number, min: number): void {
  * Gives every button of the layout whose face is smaller than `min` surface pixels a hit
  * area around it (set once at start-up; the drawing does not change).
  */
-export function fitHitAreas(l: Layout, min: number): void {
+export function fitHitAreas(l: LayoutRecord, min: number): void {
   for (const group of buttonGroups(l)) {
     const faces = group.map(faceSpan);
     const areas = hitAreas(faces, min);
