@@ -1,16 +1,8 @@
 // The ranking service of the arcade: save a score, the best scores, a player's own line.
 import { userOfIdentityToken } from './accounts';
 import { type Ctx, PATHS } from './context';
-import {
-  HttpError,
-  badRequest,
-  forbidden,
-  integer,
-  notFound,
-  optionalText,
-  sendJson,
-  unauthorized,
-} from './http';
+import { HttpError, badRequest, forbidden, notFound, unauthorized } from './errors';
+import { integer, optionalText, sendJson } from './http';
 import type { Route } from './router';
 import { MAX_SCORE } from './store';
 
@@ -98,7 +90,7 @@ async function saveScore(ctx: Ctx) {
   if (!caller) throw unauthorized('the score needs the player’s token');
   if (caller.id !== userId) throw forbidden('a player can only save their own score');
   const start = playStart(ctx, userId);
-  if (start === undefined) throw new HttpError(409, 'no_match', 'open a match before saving a score');
+  if (start === undefined) throw new HttpError('no_match', 'open a match before saving a score');
   const elapsed = ctx.services.now() - start;
   const most = mostReturnsWithin(elapsed + CLOCK_SLACK_MS);
   if (score > most) {
