@@ -251,10 +251,17 @@ export function createStandIn(
 
     const ctx = new Ctx(req, res, url, origin, services);
     try {
-      // Nothing is acknowledged as saved once the data file has gone from under us: looked at
-      // before the request is handled, and again as its answer starts, after its writes.
-      if (!fileInPlace()) throw storageGone(gone!);
-      answerOnlyWhileFileInPlace(res, fileInPlace, () => gone!);
+      // Nothing is acknowledged as saved once the data file has gone from under us: a request
+      // is refused once the file is known gone, and an answer that starts after writes (this
+      // request's or another's since it came) looks at the file first. An answer after no
+      // write acknowledges nothing and costs no look.
+      if (gone) throw storageGone(gone);
+      const changes = store.changes();
+      answerOnlyWhileFileInPlace(
+        res,
+        () => store.changes() === changes || fileInPlace(),
+        () => gone!,
+      );
       await found.handle(ctx);
     } catch (e) {
       if (res.headersSent) {
