@@ -65,6 +65,7 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
         firstRequestMs: settings.headersTimeoutMs,
         stallMs: settings.stallTimeoutMs,
         banMs: settings.floodBanS * 1000,
+        refusalPauseMs: settings.refusalPauseMs,
       },
       (req, res) => {
         standIn
