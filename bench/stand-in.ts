@@ -4,7 +4,7 @@
 // measures the other's work. Every loop is bounded in count and in time.
 //
 //   npm run bench:server              print the table
-//   npm run bench:server -- --write   also put it into server/README.md
+//   npm run bench:server -- --write   also write it into bench/results/stand-in.md
 //   npm run bench:server -- --hostile the hostile section alone, on a small ranking
 //   npm run bench:server -- --hostile --attacks=hold,tokens   only those of its attacks (hold, flood, tokens)
 import Database from 'better-sqlite3';
@@ -691,18 +691,16 @@ async function main() {
   const out = `${table(rows)}\n\n${notes.map((n) => `${n}\n\n`).join('')}Load average at the end of the run: ${load.join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores.`;
   console.log(`\n${out}\n`);
   if (process.argv.includes('--write')) {
-    const readme = resolve(REPO_ROOT, 'server/README.md');
-    const text = readFileSync(readme, 'utf8');
-    const start = '<!-- stand-in bench: start -->';
-    const end = '<!-- stand-in bench: end -->';
-    const a = text.indexOf(start);
-    const b = text.indexOf(end);
-    if (a < 0 || b < a) throw new Error('server/README.md has no place for the table');
-    const updated = `${text.slice(0, a + start.length)}\n\n${out}\n\n${text.slice(b)}`;
+    const file = resolve(REPO_ROOT, 'bench/results/stand-in.md');
+    const text =
+      '# The stand-in under load\n\n<!-- written by `npm run bench:server -- --write`; do not edit by hand -->\n\n' +
+      `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}. ` +
+      'What each row measures: [the stand-in’s README](../../server/README.md#performance).\n\n' +
+      `${out}\n`;
     const prettier = await import('prettier');
-    const options = (await prettier.resolveConfig(readme)) ?? {};
-    writeFileSync(readme, await prettier.format(updated, { ...options, filepath: readme }));
-    console.log('written to server/README.md');
+    const options = (await prettier.resolveConfig(file)) ?? {};
+    writeFileSync(file, await prettier.format(text, { ...options, filepath: file }));
+    console.log('written to bench/results/stand-in.md');
   }
   if (!hostileMet || rows.some((r) => percentile(r.samples, 99) >= r.target)) process.exitCode = 1;
 }
