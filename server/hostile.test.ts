@@ -1,7 +1,16 @@
 // The stand-in against a hostile client: each row is one attack and the bounded answer it must
 // get, while an ordinary player on another address keeps being served.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { once } from 'node:events';
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
@@ -690,6 +699,34 @@ describe('the data file', () => {
     const code = await run.exited;
     return { code, ...run.printed };
   }
+
+  it.runIf(process.platform === 'linux')(
+    'runs npm start’s server with its allocator setting, and stops it on a signal',
+    async () => {
+      const child = spawn(process.execPath, [resolve(REPO_ROOT, 'server/start.mjs')], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: '0', KESTRO_DB: ':memory:', KESTRO_SITE_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(child);
+      let out = '';
+      await new Promise<void>((ok, fail) => {
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (/at http:\/\/127\.0\.0\.1:\d+\//.test(out)) ok();
+        });
+        child.once('exit', (code) => fail(new Error(`ended (${code})`)));
+      });
+      const server = Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim());
+      const env = readFileSync(`/proc/${server}/environ`, 'utf8').split('\0');
+      expect(env).toContain('MALLOC_MMAP_THRESHOLD_=65536');
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      expect((await exited)[0]).toBe(0);
+      expect(() => process.kill(server, 0)).toThrow();
+    },
+    30_000,
+  );
 
   it('loses no acknowledged write under kill -9, and the next server takes the file at once', async () => {
     const db = tempDatabase();

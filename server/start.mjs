@@ -5,13 +5,14 @@
 // such blocks from its heap (its threshold rises with the first large block freed), whose freed
 // middle it keeps: after 600 slow readers of a long file the server kept about 55 MB it no longer
 // used. The setting must be in place when the process starts, hence this process; a value given
-// already is kept.
+// already is kept. V8's young generation is held to 2 MB semi-spaces (16 MB unless told): a
+// flood of small requests grew it by some 30 MB, which V8 gave back only 20 to 30 s after.
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 
 const here = import.meta.dirname;
-const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'main.ts')], {
+const child = spawn(process.execPath, ['--max-semi-space-size=2', '--import', 'tsx', join(here, 'main.ts')], {
   cwd: join(here, '..'),
   stdio: 'inherit',
   env: { MALLOC_MMAP_THRESHOLD_: String(64 * 1024), ...process.env },
