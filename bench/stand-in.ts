@@ -14,7 +14,7 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT, loadServerSettings } from '../server/settings';
+import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from '../server/settings';
 import { Store, digestOf } from '../server/store';
 
 const PLAYERS = 1_000_000;
@@ -50,6 +50,9 @@ function fillRanking(path: string, players = PLAYERS): void {
   const match = db.prepare(
     "INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, 1, 'game', 'played', 0)",
   );
+  // Access tokens of a sign-in a day ago, live for the rest of their lifetime: the scores saved
+  // are within what a day of play can return (the bound counts from the latest sign-in).
+  const signedInADayAgo = Date.now() + (DEFAULT_SETTINGS.tokenLifetimeS - 24 * 3600) * 1000;
   db.transaction(() => {
     for (let id = 1; id <= players; id++) {
       user.run(id, `bench-${id}`, `Jugador ${id}`);
@@ -57,7 +60,7 @@ function fillRanking(path: string, players = PLAYERS): void {
       const score = Math.floor(-Math.log(1 - random()) * 120);
       best.run(id, score, id);
       if (id <= TOKENED) {
-        token.run(digestOf(`bench-token-${id}`), String(id), Date.UTC(2100, 0, 1));
+        token.run(digestOf(`bench-token-${id}`), String(id), signedInADayAgo);
         match.run(id);
       }
     }
@@ -219,7 +222,7 @@ const FLOOD_SOCKETS = 50;
 const FLOOD_BATCH = 20;
 const ATTACK_MS = 10_000;
 const AFTER_MS = 10_000;
-/** The third attack's clients, from 24 addresses (127.0.5.x), beside this many live social tokens. */
+/** The third attack's clients, each from an address of its own (127.0.5.x), beside this many live social tokens. */
 const TOKEN_CLIENTS = 20;
 const HELD_SOCIAL_TOKENS = 100_000;
 /** Descriptors and memory must be back within 10 % of their start this long after an attack ends. */
@@ -345,7 +348,8 @@ interface Hostile {
 /**
  * The version answer's p99 for a newcomer (a fresh connection per request) on the idle server,
  * then during each attack and in the 10 s after it, every refusal counted; the server's
- * descriptors and memory before, at most during, and once quiet after.
+ * descriptors and memory before, at most during, and after: once back within 10 % of their start,
+ * or 30 s after the attack's end.
  */
 async function hostileSection(running: Running): Promise<Hostile> {
   const p = running.port;
