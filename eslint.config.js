@@ -70,9 +70,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src/(?!protocol(/|$)|game/levels$|game/layout$)',
+              regex: '^(\\.\\./)+src/(?!protocol(/|$)|game/levels$|game/layout$|game/arcade/rules$)',
               message:
-                'The stand-in speaks the protocol (and knows the level table and the court, to check booked points and the time they take); it never imports the pages’ code.',
+                'The stand-in speaks the protocol (and knows the level table, the court and the arcade’s rules, to check booked points, scores and the time they take); it never imports the pages’ code.',
             },
           ],
         },

@@ -4,8 +4,9 @@
 // measures the other's work. Every loop is bounded in count and in time.
 //
 //   npm run bench:server              print the table
-//   npm run bench:server -- --write   also put it into server/README.md
+//   npm run bench:server -- --write   also write it into bench/results/stand-in.md
 //   npm run bench:server -- --hostile the hostile section alone, on a small ranking
+//   npm run bench:server -- --hostile --attacks=hold,tokens   only those of its attacks (hold, flood, tokens)
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { REPO_ROOT, loadServerSettings } from '../server/settings';
+import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from '../server/settings';
 import { Store, digestOf } from '../server/store';
 
 const PLAYERS = 1_000_000;
@@ -49,6 +50,9 @@ function fillRanking(path: string, players = PLAYERS): void {
   const match = db.prepare(
     "INSERT INTO matches (user_id, game, type, state, created_at) VALUES (?, 1, 'game', 'played', 0)",
   );
+  // Access tokens of a sign-in a day ago, live for the rest of their lifetime: the scores saved
+  // are within what a day of play can return (the bound counts from the latest sign-in).
+  const signedInADayAgo = Date.now() + (DEFAULT_SETTINGS.tokenLifetimeS - 24 * 3600) * 1000;
   db.transaction(() => {
     for (let id = 1; id <= players; id++) {
       user.run(id, `bench-${id}`, `Jugador ${id}`);
@@ -56,7 +60,7 @@ function fillRanking(path: string, players = PLAYERS): void {
       const score = Math.floor(-Math.log(1 - random()) * 120);
       best.run(id, score, id);
       if (id <= TOKENED) {
-        token.run(digestOf(`bench-token-${id}`), String(id), Date.UTC(2100, 0, 1));
+        token.run(digestOf(`bench-token-${id}`), String(id), signedInADayAgo);
         match.run(id);
       }
     }
@@ -67,10 +71,13 @@ function fillRanking(path: string, players = PLAYERS): void {
 interface Running {
   readonly child: ChildProcess;
   readonly port: number;
+  /** The process that serves: the one `server/start.mjs` started. */
+  readonly pid: number;
 }
 
+/** The server as `npm start` runs it, through `server/start.mjs`. */
 function startServer(db: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(REPO_ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'server/start.mjs')], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KESTRO_DB: db, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -83,7 +90,8 @@ function startServer(db: string, env: Record<string, string> = {}): Promise<Runn
       const m = /at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (m) {
         clearTimeout(timer);
-        ok({ child, port: Number(m[1]) });
+        const started = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim();
+        ok({ child, port: Number(m[1]), pid: Number(started.split(' ')[0]) });
       }
     });
     child.once('exit', (code) => fail(new Error(`the server ended (${code}) before it started`)));
@@ -214,11 +222,11 @@ const FLOOD_SOCKETS = 50;
 const FLOOD_BATCH = 20;
 const ATTACK_MS = 10_000;
 const AFTER_MS = 10_000;
-/** The third attack's clients, from 24 addresses (127.0.5.x), beside this many live social tokens. */
+/** The third attack's clients, each from an address of its own (127.0.5.x), beside this many live social tokens. */
 const TOKEN_CLIENTS = 20;
 const HELD_SOCIAL_TOKENS = 100_000;
-/** Quiet before the last look at descriptors and memory (the server collects after 2 s of quiet). */
-const QUIET_MS = 5_000;
+/** Descriptors and memory must be back within 10 % of their start this long after an attack ends. */
+const BACK_WITHIN_MS = 30_000;
 /** The long sound the slow readers ask for: more than loopback's socket buffers hold. */
 const LONG_SOUND = '/juego/media/sounds/long.wav';
 
@@ -340,11 +348,12 @@ interface Hostile {
 /**
  * The version answer's p99 for a newcomer (a fresh connection per request) on the idle server,
  * then during each attack and in the 10 s after it, every refusal counted; the server's
- * descriptors and memory before, at most during, and once quiet after.
+ * descriptors and memory before, at most during, and after: once back within 10 % of their start,
+ * or 30 s after the attack's end.
  */
 async function hostileSection(running: Running): Promise<Hostile> {
   const p = running.port;
-  const pid = running.child.pid!;
+  const pid = running.pid;
   await ordinaryUntil(p, Date.now() + 1_000);
   const idle = await ordinaryUntil(p, Date.now() + 3_000);
   const idleP99 = percentile(idle.ms, 99);
@@ -371,7 +380,11 @@ async function hostileSection(running: Running): Promise<Hostile> {
       what: `${TOKEN_CLIENTS} clients beside ${HELD_SOCIAL_TOKENS.toLocaleString('en')} live social tokens ask the dialog for more and send anonymous reports`,
     },
   ] as const;
-  for (const attack of attacks) {
+  const only = process.argv
+    .find((a) => a.startsWith('--attacks='))
+    ?.slice('--attacks='.length)
+    .split(',');
+  for (const attack of attacks.filter((a) => !only || only.includes(a.kind))) {
     const before = processUse(pid);
     const until = Date.now() + ATTACK_MS;
     const worker = new Worker(ATTACKS, {
@@ -408,10 +421,17 @@ async function hostileSection(running: Running): Promise<Hostile> {
     await worker.terminate();
     const after = await ordinaryUntil(p, Date.now() + AFTER_MS);
     clearInterval(sample);
-    await new Promise((ok) => setTimeout(ok, QUIET_MS));
-    const quiet = processUse(pid);
+    // Then quiet: the descriptors and memory looked at every half second until they are back
+    // within 10 % of their start, for at most `BACK_WITHIN_MS` from the attack's end.
     const within = (a: number, b: number) => b <= a * 1.1;
+    let quiet = processUse(pid);
+    while (!(within(before.fds, quiet.fds) && within(before.rssMb, quiet.rssMb))) {
+      if (Date.now() - until >= BACK_WITHIN_MS) break;
+      await new Promise((ok) => setTimeout(ok, 500));
+      quiet = processUse(pid);
+    }
     const back = within(before.fds, quiet.fds) && within(before.rssMb, quiet.rssMb);
+    const backAfterS = Math.max(0, (Date.now() - until) / 1000);
     rows.push(
       {
         what: `\`/zelvo/version\` while ${attack.what} (target: 3 × idle)`,
@@ -434,11 +454,11 @@ async function hostileSection(running: Running): Promise<Hostile> {
     );
     lines.push(
       `${{ hold: 'Holding every connection', flood: 'Pipelining flood', tokens: 'Tokens and anonymous reports' }[attack.kind]}, server process: descriptors ${before.fds} before, ` +
-        `${during.fds} at most during, ${quiet.fds} once quiet after; memory ${before.rssMb.toFixed(0)} MB before, ` +
-        `${during.rssMb.toFixed(0)} MB at most during, ${quiet.rssMb.toFixed(0)} MB once quiet after ` +
-        `(target: back within 10 %: ${back ? 'yes' : 'NO'}); ${attacked.errors + after.errors} refusals of the ordinary client (target 0).`,
+        `${during.fds} at most during, ${quiet.fds} after; memory ${before.rssMb.toFixed(0)} MB before, ` +
+        `${during.rssMb.toFixed(0)} MB at most during, ${quiet.rssMb.toFixed(0)} MB ${backAfterS.toFixed(1)} s after its end ` +
+        `(target: back within 10 % within ${BACK_WITHIN_MS / 1000} s: ${back ? 'yes' : 'NO'}); ${attacked.errors + after.errors} refusals of the ordinary client (target 0).`,
     );
-    met = met && attacked.errors + after.errors === 0;
+    met = met && back && attacked.errors + after.errors === 0;
   }
   return { rows, lines, met };
 }
@@ -675,18 +695,16 @@ async function main() {
   const out = `${table(rows)}\n\n${notes.map((n) => `${n}\n\n`).join('')}Load average at the end of the run: ${load.join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores.`;
   console.log(`\n${out}\n`);
   if (process.argv.includes('--write')) {
-    const readme = resolve(REPO_ROOT, 'server/README.md');
-    const text = readFileSync(readme, 'utf8');
-    const start = '<!-- stand-in bench: start -->';
-    const end = '<!-- stand-in bench: end -->';
-    const a = text.indexOf(start);
-    const b = text.indexOf(end);
-    if (a < 0 || b < a) throw new Error('server/README.md has no place for the table');
-    const updated = `${text.slice(0, a + start.length)}\n\n${out}\n\n${text.slice(b)}`;
+    const file = resolve(REPO_ROOT, 'bench/results/stand-in.md');
+    const text =
+      '# The stand-in under load\n\n<!-- written by `npm run bench:server -- --write`; do not edit by hand -->\n\n' +
+      `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}. ` +
+      'What each row measures: [the stand-in’s README](../../server/README.md#performance).\n\n' +
+      `${out}\n`;
     const prettier = await import('prettier');
-    const options = (await prettier.resolveConfig(readme)) ?? {};
-    writeFileSync(readme, await prettier.format(updated, { ...options, filepath: readme }));
-    console.log('written to server/README.md');
+    const options = (await prettier.resolveConfig(file)) ?? {};
+    writeFileSync(file, await prettier.format(text, { ...options, filepath: file }));
+    console.log('written to bench/results/stand-in.md');
   }
   if (!hostileMet || rows.some((r) => percentile(r.samples, 99) >= r.target)) process.exitCode = 1;
 }

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, loadServerSettings } from './settings';
+import { DEFAULT_SETTINGS } from './settings';
 import { Store, TOKEN_SQL } from './store';
 import { type TestServer, raw, serverPerTest, signInLoyaltyPlayer, tempDatabase } from './testing';
 
@@ -240,20 +240,6 @@ describe('password guesses from elsewhere', () => {
     await Promise.all(flood);
     expect(refusedBusy).toBeGreaterThan(0);
     expect(right.status).toBe(200);
-  });
-});
-
-describe('the settings of these bounds', () => {
-  it.each([
-    ['KESTRO_ANONYMOUS_REPORTS_PER_HOUR', '60', 'anonymousReportsPerHour', 60],
-    ['KESTRO_LOGIN_FAILURES_PER_ADDRESS', '50', 'loginFailuresPerAddress', 50],
-    ['KESTRO_SOCIAL_TOKENS_PER_ADDRESS', '10', 'socialTokensPerAddress', 10],
-    ['KESTRO_SOCIAL_TOKENS_TOTAL', '500', 'socialTokensTotal', 500],
-    ['KESTRO_MATCH_TIME_SLACK_S', '30', 'matchTimeSlackS', 30],
-  ] as const)('reads %s', (name, value, key, expected) => {
-    expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
-    expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
-    expect(() => loadServerSettings({ [name]: '-1' })).toThrow(name);
   });
 });
 

@@ -4,7 +4,8 @@ import { Accounts } from './accounts';
 import { Ctx, PATHS, SAVES_PER_TOKEN, type Services } from './context';
 import { Faults } from './faults';
 import { Quota, WindowLimit } from './limits';
-import { HttpError, badRequest, sendError, sendHtml, sendJson } from './http';
+import { HttpError, badRequest, notFound } from './errors';
+import { sendError, sendHtml, sendJson } from './http';
 import { loyaltyErrorPage, loyaltyRoutes } from './loyalty';
 import { platformRoutes } from './platform';
 import { rankingRoutes } from './ranking';
@@ -215,7 +216,7 @@ export function createStandIn(
 
     const fetched = FETCHED_PREFIXES.some((p) => under(pathname, p));
     if (fetched && !cors(req, res, origin, settings)) {
-      return sendError(res, new HttpError(403, 'forbidden', 'this origin may not call the service'));
+      return sendError(res, new HttpError('forbidden', 'this origin may not call the service'));
     }
     if (fetched && req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -231,30 +232,36 @@ export function createStandIn(
     if (found && 'allow' in found) {
       return sendError(
         res,
-        new HttpError(405, 'method_not_allowed', `use ${found.allow.join(' or ')}`, {
+        new HttpError('method_not_allowed', `use ${found.allow.join(' or ')}`, {
           allow: found.allow.join(', '),
         }),
       );
     }
     if (!found) {
-      if (SERVICE_PREFIXES.some((p) => under(pathname, p)))
-        return sendError(res, new HttpError(404, 'not_found', 'not found'));
+      if (SERVICE_PREFIXES.some((p) => under(pathname, p))) return sendError(res, notFound());
       const printed = printedAddressFor(req, settings, url);
       if (printed) {
         res.writeHead(308, { location: printed, 'cache-control': 'no-cache' });
         res.end();
         return;
       }
-      if (!(await serveStatic())) sendError(res, new HttpError(404, 'not_found', 'not found'));
+      if (!(await serveStatic())) sendError(res, notFound());
       return;
     }
 
     const ctx = new Ctx(req, res, url, origin, services);
     try {
-      // Nothing is acknowledged as saved once the data file has gone from under us: looked at
-      // before the request is handled, and again as its answer starts, after its writes.
-      if (!fileInPlace()) throw storageGone(gone!);
-      answerOnlyWhileFileInPlace(res, fileInPlace, () => gone!);
+      // Nothing is acknowledged as saved once the data file has gone from under us: a request
+      // is refused once the file is known gone, and an answer that starts after writes (this
+      // request's or another's since it came) looks at the file first. An answer after no
+      // write acknowledges nothing and costs no look.
+      if (gone) throw storageGone(gone);
+      const changes = store.changes();
+      answerOnlyWhileFileInPlace(
+        res,
+        () => store.changes() === changes || fileInPlace(),
+        () => gone!,
+      );
       await found.handle(ctx);
     } catch (e) {
       if (res.headersSent) {
@@ -323,7 +330,7 @@ const keptQuota = (store: Store, name: string, limit: number, now: () => number)
   );
 
 function storageGone(e: DataFileError): HttpError {
-  return new HttpError(503, 'storage_gone', `${e.message}`, { 'retry-after': '60' });
+  return new HttpError('storage_gone', e.message, { 'retry-after': '60' });
 }
 
 /**
@@ -335,17 +342,17 @@ export function unexpected(e: unknown): HttpError {
   const code = String((e as { code?: string })?.code ?? '');
   if (code.startsWith('SQLITE_FULL')) {
     console.error('storage failure: the disk is full');
-    return new HttpError(503, 'disk_full', 'the disk is full: nothing can be saved until room is made', {
+    return new HttpError('disk_full', 'the disk is full: nothing can be saved until room is made', {
       'retry-after': '60',
     });
   }
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-    return new HttpError(503, 'unavailable', 'storage is busy: try again', { 'retry-after': '1' });
+    return new HttpError('unavailable', 'storage is busy: try again', { 'retry-after': '1' });
   }
   if (code.startsWith('SQLITE_')) {
     console.error(`storage failure: ${code}`);
-    return new HttpError(503, 'unavailable', 'storage failed: try again later', { 'retry-after': '10' });
+    return new HttpError('unavailable', 'storage failed: try again later', { 'retry-after': '10' });
   }
   console.error('unexpected failure:', e instanceof Error ? e.message : e);
-  return new HttpError(500, 'internal', 'internal failure');
+  return new HttpError('internal', 'internal failure');
 }

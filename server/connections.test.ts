@@ -19,6 +19,7 @@ const LIMITS: ConnectionLimits = {
   firstRequestMs: 10_000,
   stallMs: 20_000,
   banMs: 30_000,
+  refusalPauseMs: 0,
 };
 
 const BIG = 64 * 1024 * 1024;
@@ -43,7 +44,7 @@ afterEach(async () => {
   }
 });
 
-/** `/` answers "ok"; `/big` sends 64 MB, as fast as the client takes it. */
+/** `/` answers "ok"; `/big` sends 64 MB, as fast as the client takes it; `/429` (any status) answers it. */
 async function guarded(limits: Partial<ConnectionLimits> = {}): Promise<Guarded> {
   const server = createServer();
   const clock = { t: 0 };
@@ -63,6 +64,8 @@ async function guarded(limits: Partial<ConnectionLimits> = {}): Promise<Guarded>
       server,
       { ...LIMITS, ...limits },
       (req, res) => {
+        const refused = /^\/(\d{3})$/.exec(req.url ?? '');
+        if (refused) return res.writeHead(Number(refused[1])).end('no');
         if (req.url !== '/big') return res.end('ok');
         let sent = 0;
         const more = () => {
@@ -296,6 +299,31 @@ describe('a connection that has sent no request', () => {
   });
 });
 
+describe('a connection refused', () => {
+  it.each([
+    [429, true],
+    [401, true],
+    [400, true],
+    [404, false],
+    [500, false],
+  ])('after a %i waits before its next request is read: %s', async (status, waits) => {
+    const g = await guarded({ refusalPauseMs: 1000 });
+    const socket = await client(g, '127.0.0.41');
+    const times: number[] = [];
+    let text = '';
+    socket.on('data', (c: Buffer) => {
+      text += c.toString();
+      while (times.length < (text.match(/HTTP\/1\.1 /g) ?? []).length) times.push(Date.now());
+    });
+    socket.resume();
+    socket.write(GET(`/${status}`) + GET());
+    while (times.length < 2) await new Promise((ok) => setTimeout(ok, 20));
+    expect(text).toMatch(/ok$/);
+    // Real time: the pause is a timer of the process, not of the guard's clock.
+    expect(times[1] - times[0] >= 950).toBe(waits);
+  });
+});
+
 describe('pipelining', () => {
   it('closes the connection that floods, serves its address’s others, and lets it pipeline again after the ban', async () => {
     const g = await guarded();
@@ -316,7 +344,13 @@ describe('pipelining', () => {
     during.write(GET('/big') + GET());
     await closing(during);
     expect(cutOf(g, during)).toBe('pipelined');
-    // Once it is over, a couple ahead are fine again.
+    // Up to its last millisecond on the guard's clock, the ban holds.
+    g.clock.t += LIMITS.banMs - 1;
+    const last = await client(g, '127.0.0.31');
+    last.write(GET('/big') + GET());
+    await closing(last);
+    expect(cutOf(g, last)).toBe('pipelined');
+    // That flood began the ban again: once it is over, a couple ahead are fine again.
     g.clock.t += LIMITS.banMs;
     const after = await client(g, '127.0.0.31');
     const three = answers(after, 3);

@@ -23,7 +23,19 @@ export interface ConnectionLimits {
    * milliseconds. Its other connections are served as ever.
    */
   readonly banMs: number;
+  /**
+   * After a refusal (an answer of 400 or more, other than 404 and the server's own 5xx), how
+   * long the connection's next request waits before it is read, in milliseconds (0: not at all).
+   */
+  readonly refusalPauseMs: number;
 }
+
+/**
+ * A refusal: what a client past a bound (429), without a credential (401), with a wrong one
+ * or a wrong request gets. Not a missing page or file (404), which pages meet in ordinary
+ * use, nor a failure of ours.
+ */
+const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 404;
 
 /** What a connection must move, one way or the other, to count as making progress. */
 export const PROGRESS_BYTES = 16 * 1024;
@@ -102,7 +114,8 @@ const movedBy = (socket: Socket) => socket.bytesRead + socket.bytesWritten - soc
  *   answer before it has gone out whole, so an answer the client does not read holds back the
  *   connection's next requests (no file opened, nothing computed for them). A connection that
  *   sends more than `pipelined` requests ahead of its answers is closed, and for `banMs` its
- *   address's new connections may send none ahead.
+ *   address's new connections may send none ahead. After a refusal the next request waits
+ *   `refusalPauseMs` before it is read.
  *
  * `now` is the guard's clock (milliseconds); the connections are looked over every second. Every
  * connection the guard closes is told as the server's `connectionCut` event, and every look as
@@ -260,8 +273,15 @@ export function guardConnections(
         c.current = undefined;
         touch(c);
         // Reading again: the next request's body, or the requests after it.
-        if (socket.isPaused() && !socket.destroyed) socket.resume();
-        c.waiting.shift()?.();
+        const next = () => {
+          if (socket.isPaused() && !socket.destroyed) socket.resume();
+          c.waiting.shift()?.();
+        };
+        if (limits.refusalPauseMs === 0 || !isRefusal(res.statusCode)) return next();
+        // A client that goes on after a refusal waits a little each time, so one that sends
+        // refused requests back to back takes a small share of the server, not all of it.
+        socket.pause();
+        setTimeout(next, limits.refusalPauseMs).unref();
       });
       handle(req, res);
     };

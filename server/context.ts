@@ -2,16 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './accounts';
 import type { Faults } from './faults';
 import type { Quota, WindowLimit } from './limits';
-import {
-  type Fields,
-  HttpError,
-  formBody,
-  formFields,
-  isFormRequest,
-  jsonBody,
-  parseCookies,
-  unauthorized,
-} from './http';
+import { tooMany, unauthorized } from './errors';
+import { type Fields, formBody, formFields, isFormRequest, jsonBody, parseCookies } from './http';
 import type { ServerSettings } from './settings';
 import { type Store, type UserRow, digestOf } from './store';
 
@@ -64,13 +56,6 @@ const QUOTA_MESSAGES: Record<QuotaName, string> = {
   signIns: 'too many sign-ins from this address this hour: try again later',
   signInSaves: 'this sign-in has been saved already: sign in again',
 };
-
-/** The refusal past a storage bound: 429 with the seconds to wait. */
-export function tooMany(message: string, retryAfterS: number): HttpError {
-  return new HttpError(429, 'too_many', message, {
-    'retry-after': String(Math.max(1, Math.ceil(retryAfterS))),
-  });
-}
 
 export interface Caller {
   readonly user: UserRow;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type Fields, badRequest, integer, sendJson, text } from './http';
+import { ERRORS, type ErrorCode, badRequest } from './errors';
+import { type Fields, integer, sendJson, text } from './http';
 
 /**
  * Failure injection for tests: a rule makes the next `times` requests to one path (and, when
@@ -49,9 +50,8 @@ export class Faults {
     if (rule.noAnswer) {
       req.socket.destroy();
     } else {
-      sendJson(res, rule.status ?? 503, {
-        error: { code: 'injected', message: 'failure injected by a test' },
-      });
+      const code: ErrorCode = 'injected';
+      sendJson(res, rule.status ?? ERRORS[code], { error: { code, message: 'failure injected by a test' } });
     }
     return true;
   }

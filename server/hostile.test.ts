@@ -1,7 +1,16 @@
 // The stand-in against a hostile client: each row is one attack and the bounded answer it must
 // get, while an ordinary player on another address keeps being served.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { once } from 'node:events';
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
@@ -9,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Cut, type CutReason } from './connections';
-import { DEFAULT_SETTINGS, REPO_ROOT, loadServerSettings } from './settings';
+import { DEFAULT_SETTINGS, REPO_ROOT } from './settings';
 import {
   type TestServer,
   loyaltyPageSignIn,
@@ -691,6 +700,34 @@ describe('the data file', () => {
     return { code, ...run.printed };
   }
 
+  it.runIf(process.platform === 'linux')(
+    'runs npm start’s server with its allocator setting, and stops it on a signal',
+    async () => {
+      const child = spawn(process.execPath, [resolve(REPO_ROOT, 'server/start.mjs')], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: '0', KESTRO_DB: ':memory:', KESTRO_SITE_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(child);
+      let out = '';
+      await new Promise<void>((ok, fail) => {
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (/at http:\/\/127\.0\.0\.1:\d+\//.test(out)) ok();
+        });
+        child.once('exit', (code) => fail(new Error(`ended (${code})`)));
+      });
+      const server = Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim());
+      const env = readFileSync(`/proc/${server}/environ`, 'utf8').split('\0');
+      expect(env).toContain('MALLOC_MMAP_THRESHOLD_=65536');
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      expect((await exited)[0]).toBe(0);
+      expect(() => process.kill(server, 0)).toThrow();
+    },
+    30_000,
+  );
+
   it('loses no acknowledged write under kill -9, and the next server takes the file at once', async () => {
     const db = tempDatabase();
     const start = () => spawnMain(db.path, { KESTRO_TEMP_REQUESTS_PER_MINUTE: '100000' });
@@ -1009,37 +1046,5 @@ describe('what a change to the services would break', () => {
       body: new URLSearchParams({ userType: 'facebook', fbId: '', accessToken: p.loyaltyToken }).toString(),
     });
     expect((old.json as { content: { item: { points: number } } }).content.item.points).toBe(45);
-  });
-});
-
-describe('the limits’ settings', () => {
-  it.each([
-    ['KESTRO_TEMP_REQUEST_BYTES_PER_ADDRESS', '65536', 'tempRequestBytesPerAddress', 65536],
-    ['KESTRO_HEADERS_TIMEOUT_MS', '5000', 'headersTimeoutMs', 5000],
-    ['KESTRO_REQUEST_TIMEOUT_MS', '60000', 'requestTimeoutMs', 60000],
-    ['KESTRO_CONNECTIONS_PER_ADDRESS', '16', 'connectionsPerAddress', 16],
-    ['KESTRO_MAX_CONNECTIONS', '1000', 'maxConnections', 1000],
-    ['KESTRO_STALL_TIMEOUT_MS', '5000', 'stallTimeoutMs', 5000],
-    ['KESTRO_PIPELINED_REQUESTS', '2', 'pipelinedRequests', 2],
-    ['KESTRO_FLOOD_BAN_S', '0', 'floodBanS', 0],
-    ['KESTRO_PROGRESS_RECORDS_PER_PLAYER', '4', 'progressRecordsPerPlayer', 4],
-    ['KESTRO_MATCHES_PER_HOUR', '60', 'matchesPerHour', 60],
-    ['KESTRO_DEVICES_PER_PLAYER', '3', 'devicesPerPlayer', 3],
-    ['KESTRO_REPORTS_PER_HOUR', '60', 'reportsPerHour', 60],
-    ['KESTRO_SCORES_PER_HOUR', '60', 'scoresPerHour', 60],
-    ['KESTRO_SIGN_INS_PER_HOUR', '10', 'signInsPerHour', 10],
-    ['KESTRO_PASSWORD_QUEUE', '8', 'passwordQueue', 8],
-  ] as const)('reads %s', (name, value, key, expected) => {
-    expect(loadServerSettings({ [name]: value })[key]).toBe(expected);
-    expect(loadServerSettings({})[key]).toBe(DEFAULT_SETTINGS[key]);
-  });
-
-  it.each([
-    [{ KESTRO_CONNECTIONS_PER_ADDRESS: '0' }, /KESTRO_CONNECTIONS_PER_ADDRESS/],
-    [{ KESTRO_PIPELINED_REQUESTS: 'many' }, /KESTRO_PIPELINED_REQUESTS/],
-    [{ KESTRO_HEADERS_TIMEOUT_MS: '40000' }, /not be more than KESTRO_REQUEST_TIMEOUT_MS/],
-    [{ KESTRO_HEADERS_TIMEOUT_MS: '10' }, /KESTRO_HEADERS_TIMEOUT_MS must be an integer of at least 1000/],
-  ])('refuses %o', (env, message) => {
-    expect(() => loadServerSettings(env)).toThrow(message);
   });
 });

@@ -1,21 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
-/** A refusal with a status and a message; answered as `{ "error": { "code", "message" } }`. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
-export const unauthorized = (message = 'sign in first') => new HttpError(401, 'unauthorized', message);
-export const forbidden = (message: string) => new HttpError(403, 'forbidden', message);
-export const notFound = (message = 'not found') => new HttpError(404, 'not_found', message);
+import { HttpError, badRequest } from './errors';
 
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -74,7 +58,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, 'too_large', `body larger than ${limit} bytes`, { connection: 'close' }));
+      reject(new HttpError('too_large', `body larger than ${limit} bytes`, { connection: 'close' }));
       req.resume();
       return;
     }
@@ -86,7 +70,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       size += chunk.length;
       if (size > limit) {
         done = true;
-        reject(new HttpError(413, 'too_large', `body larger than ${limit} bytes`, { connection: 'close' }));
+        reject(new HttpError('too_large', `body larger than ${limit} bytes`, { connection: 'close' }));
         return;
       }
       chunks.push(chunk);
@@ -127,7 +111,7 @@ export function isFormRequest(req: IncomingMessage): boolean {
 
 /** A JSON object body. */
 export async function jsonBody(req: IncomingMessage, limit: number): Promise<Fields> {
-  if (!isJsonRequest(req)) throw new HttpError(415, 'unsupported_type', 'send the body as application/json');
+  if (!isJsonRequest(req)) throw new HttpError('unsupported_type', 'send the body as application/json');
   const text = await readBody(req, limit);
   let value: unknown;
   try {
@@ -144,7 +128,7 @@ export async function jsonBody(req: IncomingMessage, limit: number): Promise<Fie
 /** A form body; a key given twice is refused rather than guessed at. */
 export async function formBody(req: IncomingMessage, limit: number): Promise<Fields> {
   if (!isFormRequest(req)) {
-    throw new HttpError(415, 'unsupported_type', 'send the body as application/x-www-form-urlencoded');
+    throw new HttpError('unsupported_type', 'send the body as application/x-www-form-urlencoded');
   }
   return formFields(new URLSearchParams(await readBody(req, limit)));
 }

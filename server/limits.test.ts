@@ -50,6 +50,32 @@ describe('the quota per window', () => {
     expect(quota.take('p')).toBe(0);
   });
 
+  it('asks the kept counts nothing more about a key they refused, until its window ends', () => {
+    const clock = { t: 0 };
+    const asked: string[] = [];
+    const inner = new Quota(1, 60_000, () => clock.t);
+    // Counts kept elsewhere, answering milliseconds as the database does.
+    const quota = new Quota(
+      1,
+      60_000,
+      () => clock.t,
+      undefined,
+      (key) => {
+        asked.push(key);
+        return inner.take(key) === 0 ? 0 : 60_000 - (clock.t % 60_000);
+      },
+    );
+    expect(quota.take('p')).toBe(0);
+    clock.t = 1_500;
+    expect(quota.take('p')).toBe(59);
+    clock.t = 30_000;
+    expect([quota.take('p'), quota.take('q')]).toEqual([30, 0]);
+    expect(asked).toEqual(['p', 'p', 'q']);
+    clock.t = 60_000;
+    expect(quota.take('p')).toBe(0);
+    expect(asked).toEqual(['p', 'p', 'q', 'p']);
+  });
+
   it('keeps at most its number of keys', () => {
     const quota = new Quota(1, 60_000, () => 0, 2);
     quota.take('a');

@@ -64,24 +64,42 @@ export class WindowLimit {
 /**
  * Counts events per key in fixed windows (e.g. matches a player opens in an hour): a small
  * count per key, so a busy key costs no more memory than a quiet one. The number of keys is
- * bounded: the least recently touched go first. Given `kept`, the counts live there instead.
+ * bounded: the least recently touched go first. Given `kept`, the counts live there instead,
+ * and a key they refused is refused from memory until its window ends: a client that goes on
+ * past its bound costs no look into them (only this server writes them, so what they said
+ * holds until then).
  */
 export class Quota {
   private readonly counts = new Map<string, { since: number; n: number }>();
+  /** Keys the kept counts refused, with when their window ends (ms), the latest refused last. */
+  private readonly refused = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly maxKeys = 100_000,
-    /** Where the counts are kept instead of memory (the database, so they outlive a restart). */
+    /**
+     * Where the counts are kept instead of memory (the database, so they outlive a restart):
+     * counts one event, answering 0 when it was allowed, else the milliseconds until it will be.
+     */
     private readonly kept?: (key: string, limit: number, windowMs: number) => number,
   ) {}
 
   /** Counts one event of `key`: 0 when it was allowed, else the seconds until it will be. */
   take(key: string): number {
-    if (this.kept) return this.kept(key, this.limit, this.windowMs);
     const t = this.now();
+    if (this.kept) {
+      const until = this.refused.get(key);
+      if (until !== undefined && until > t) return Math.max(1, Math.ceil((until - t) / 1000));
+      this.refused.delete(key);
+      const waitMs = this.kept(key, this.limit, this.windowMs);
+      if (waitMs <= 0) return 0;
+      this.refused.set(key, t + waitMs);
+      while (this.refused.size > this.maxKeys)
+        this.refused.delete(this.refused.keys().next().value as string);
+      return Math.max(1, Math.ceil(waitMs / 1000));
+    }
     let entry = this.counts.get(key);
     if (!entry || t - entry.since >= this.windowMs) entry = { since: t, n: 0 };
     this.counts.delete(key);

@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { SIGN_IN_SAVED_MESSAGE } from '../src/protocol';
 import { type Ctx, PATHS } from './context';
-import { type Fields, HttpError, escapeHtml, sendHtml } from './http';
+import { type HttpError, badRequest, forbidden } from './errors';
+import { type Fields, escapeHtml, sendHtml } from './http';
 import { GateFull } from './limits';
 import { page } from './pages';
 import { REQUEST_ID } from './platform';
@@ -34,14 +35,10 @@ function form(requestId: string, username: string, error = ''): string {
   );
 }
 
-function refusal(status: number, message: string): HttpError {
-  return new HttpError(status, 'bad_request', message);
-}
-
 async function showForm(ctx: Ctx) {
   const q = ctx.query();
   const requestId = field(q, 'requestId', 256);
-  if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
+  if (!REQUEST_ID.test(requestId)) throw badRequest('Falta el identificador de la solicitud.');
   sendHtml(ctx.res, 200, form(requestId, field(q, 'username', 100)), SAME_ORIGIN_REFERRER);
 }
 
@@ -66,12 +63,12 @@ const SAME_ORIGIN_REFERRER = { 'referrer-policy': 'same-origin' };
 const BUSY = 'Hay muchos inicios de sesión en curso. Vuelve a intentarlo en unos segundos.';
 
 async function signIn(ctx: Ctx) {
-  if (!fromOwnForm(ctx)) throw refusal(403, 'Este formulario solo se puede enviar desde esta página.');
+  if (!fromOwnForm(ctx)) throw forbidden('Este formulario solo se puede enviar desde esta página.');
   const f = await ctx.form();
   const requestId = field(f, 'requestId', 256);
   const username = field(f, 'username', 100);
   const password = field(f, 'password', 200);
-  if (!REQUEST_ID.test(requestId)) throw refusal(400, 'Falta el identificador de la solicitud.');
+  if (!REQUEST_ID.test(requestId)) throw badRequest('Falta el identificador de la solicitud.');
   // Failed checks are bounded per name and client address together, so guesses from elsewhere
   // never lock the account for its player, and per client address whatever the names. A check
   // in progress counts until it succeeds, so a burst of guesses cannot all start before the

@@ -1,6 +1,4 @@
 import { createServer, type Server } from 'node:http';
-import { getHeapStatistics, setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type StandIn, createStandIn } from './app';
@@ -67,6 +65,7 @@ export async function startServer(options: StartOptions): Promise<KestroServer> 
         firstRequestMs: settings.headersTimeoutMs,
         stallMs: settings.stallTimeoutMs,
         banMs: settings.floodBanS * 1000,
+        refusalPauseMs: settings.refusalPauseMs,
       },
       (req, res) => {
         standIn
@@ -129,29 +128,6 @@ export function startBanner(settings: ServerSettings, port: number): string {
   return lines.join('\n');
 }
 
-/**
- * V8 collects garbage when the program allocates, so a heap that a flood of requests grew stays
- * that big once the server is quiet. When no request has come for two seconds and the heap holds
- * more than 16 MB over its size at start, full collections give the memory back (at most once in
- * five seconds, so a heap that is big because it holds that much costs little).
- */
-export function collectWhenQuiet(server: Server, collect: () => void): void {
-  let lastRequest = Date.now();
-  let lastCollect = 0;
-  server.on('request', () => (lastRequest = Date.now()));
-  const used = () => getHeapStatistics().used_heap_size;
-  const base = used();
-  const timer = setInterval(() => {
-    const now = Date.now();
-    if (now - lastRequest < 2000 || now - lastCollect < 5000 || used() < base + 16 * 1024 * 1024) return;
-    lastCollect = now;
-    collect();
-    collect();
-  }, 1000);
-  timer.unref();
-  server.on('close', () => clearInterval(timer));
-}
-
 const here = fileURLToPath(import.meta.url);
 const isMain = process.argv[1] && resolve(process.argv[1]) === here;
 if (isMain) {
@@ -167,10 +143,11 @@ if (isMain) {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       console.log(startBanner(settings, port));
-      // The collector V8 keeps to itself, for `collectWhenQuiet`.
-      setFlagsFromString('--expose-gc');
-      collectWhenQuiet(server, runInNewContext('gc') as () => void);
+      let stopping = false;
       const stop = (code: number) => {
+        // Ctrl-C reaches both this process and `npm start`'s, which passes it on.
+        if (stopping) return;
+        stopping = true;
         server.close(() => process.exit(code));
         server.closeAllConnections();
       };

@@ -1,21 +1,9 @@
 // The fan platform's HTTP service: version, temp requests, users, sign-in, devices, matches,
 // remote storage and the game-result report.
 import { userOfIdentityToken, verifyIdentity } from './accounts';
-import { type Ctx, PATHS, SESSION_COOKIE, tooMany } from './context';
-import {
-  type Fields,
-  HttpError,
-  badRequest,
-  finite,
-  forbidden,
-  idField,
-  integer,
-  notFound,
-  optionalText,
-  sendJson,
-  text,
-  unauthorized,
-} from './http';
+import { type Ctx, PATHS, SESSION_COOKIE } from './context';
+import { HttpError, badRequest, forbidden, notFound, tooMany, unauthorized } from './errors';
+import { type Fields, finite, idField, integer, optionalText, sendJson, text } from './http';
 import { computeLayout } from '../src/game/layout';
 import { buildLevels } from '../src/game/levels';
 import { WEB_PLATFORM } from '../src/protocol';
@@ -150,9 +138,7 @@ const tempAnswer = (content: string | undefined) =>
 async function tempSave(ctx: Ctx) {
   const slot = ctx.services.limits.tempSaves.begin([ctx.clientAddress]);
   if (!slot.ok) {
-    throw new HttpError(429, 'too_many', 'too many temp requests from this address: try again later', {
-      'retry-after': String(slot.retryAfterS),
-    });
+    throw tooMany('too many temp requests from this address: try again later', slot.retryAfterS);
   }
   const f = await ctx.json();
   const requestId = text(f, 'RequestId', { max: 256, pattern: REQUEST_ID });
@@ -323,7 +309,6 @@ async function updateMatch(ctx: Ctx) {
     // sent again after their first answer got lost get 409, which the game takes as booked).
     if (!ctx.store.bookPoints(match.id, points)) {
       throw new HttpError(
-        409,
         match.state === 'played' ? 'points_booked' : 'not_played',
         match.state === 'played'
           ? 'this match has booked its points already: open a new match'
@@ -350,11 +335,10 @@ function checkPlayTime(ctx: Ctx, userId: number, match: MatchRow, points: number
   if (played < needed) {
     // Not refused for good: a booking the game kept while offline is sent as soon as the
     // network is back, on a match opened just then, and books once the time has passed.
-    throw new HttpError(
-      429,
-      'too_early',
+    throw tooMany(
       `a won level of ${points} points takes at least ${Math.ceil(needed / 1000)} s of play; this match has had ${Math.max(0, Math.floor(played / 1000))} s`,
-      { 'retry-after': String(Math.max(1, Math.ceil((needed - played) / 1000))) },
+      (needed - played) / 1000,
+      'too_early',
     );
   }
 }

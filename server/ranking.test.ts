@@ -9,6 +9,9 @@ import {
   readSuccess,
   type PlatformId,
 } from '../src/protocol';
+import { balls, launchArcade, rival, untilPlay } from '../test/support/arcade';
+import { startedScenario } from '../test/support/scenario';
+import { mostReturnsWithin } from './ranking';
 import type { LoyaltyAccount } from './settings';
 import { MAX_SCORE, Store } from './store';
 import { Browser, type TestServer, raw, signInLoyaltyPlayer, startTestServer, tempDatabase } from './testing';
@@ -167,6 +170,28 @@ describe('what a score save may claim', () => {
     );
     expect(r.status).toBe(200);
     expect(await own(ana)).toMatchObject({ rank: 1, score: 12 });
+  });
+});
+
+describe('the most balls a score may claim', () => {
+  it('is what the game’s own rival launches in that much play', async () => {
+    // The game itself, headless: its arcade rival launching for half a minute of play.
+    const s = await startedScenario({ seed: 1 });
+    await s.frames(2);
+    launchArcade(s);
+    await untilPlay(s);
+    const r = rival(s);
+    const differ: string[] = [];
+    for (let frame = 1; frame <= 30 * 60; frame++) {
+      // Only the launches count here: the balls go before they can end the game.
+      for (const b of balls(s)) b.kill();
+      await s.frames(1);
+      // Half a frame in: the bound counts whole frames of play.
+      const bound = mostReturnsWithin(((frame + 0.5) * 1000) / 60);
+      if (bound !== r.launches) differ.push(`frame ${frame}: ${r.launches} launched, bound ${bound}`);
+    }
+    expect(r.launches).toBeGreaterThan(20);
+    expect(differ).toEqual([]);
   });
 });
 

@@ -1,67 +1,50 @@
 // The ranking service of the arcade: save a score, the best scores, a player's own line.
 import { userOfIdentityToken } from './accounts';
 import { type Ctx, PATHS } from './context';
-import {
-  HttpError,
-  badRequest,
-  forbidden,
-  integer,
-  notFound,
-  optionalText,
-  sendJson,
-  unauthorized,
-} from './http';
+import { HttpError, badRequest, forbidden, notFound, unauthorized } from './errors';
+import { integer, optionalText, sendJson } from './http';
 import type { Route } from './router';
 import { MAX_SCORE } from './store';
+import { FIRST_RITMO, FIRST_RITMO_COUNTER, nextRitmo } from '../src/game/arcade/rules';
 
 /** Longest list one request may ask for; a larger `limit` gets this many. */
 export const MAX_LIMIT = 100;
 
-/** The arcade's frame rate: the rival counts its launches in frames. */
+/** The game's rallies run at 60 updates a second: the rival counts its launches in them. */
 const FRAMES_PER_S = 60;
 /** Added to the time since the match opened: clocks of page and server may differ a little. */
 const CLOCK_SLACK_MS = 5_000;
 
 /**
- * The frame from which the rival launches a ball every frame, and the launches up to it: the
- * launch interval starts at 70 frames and shrinks by 1 % per launch (0.5 % under 40 frames).
+ * The rival's launches after each frame of play (index 0: none yet), by the game's own rhythm,
+ * up to the frame after which its launch interval is one frame or less: from there on it
+ * launches a ball every frame.
  */
-const EVERY_FRAME = (() => {
-  let ritmo = 70;
-  let counter = 69;
+const LAUNCHES_BY_FRAME: readonly number[] = (() => {
+  const byFrame = [0];
+  let ritmo = FIRST_RITMO;
+  let counter = FIRST_RITMO_COUNTER;
   let launches = 0;
-  let frame = 0;
   while (ritmo > 1) {
-    frame++;
     counter++;
     if (counter >= ritmo) {
       counter = 0;
-      ritmo *= ritmo >= 40 ? 0.99 : 0.995;
+      ritmo = nextRitmo(ritmo);
       launches++;
     }
+    byFrame.push(launches);
   }
-  return { frame, launches };
+  return byFrame;
 })();
 
 /**
- * The most balls an arcade game can return in `ms` of play: one per launch at the fastest
- * launch rate, from the first frame on (no countdown or pause counted, so this is an upper bound).
+ * The most balls an arcade game can return in `ms` of play: one per launch of the rival, from
+ * the first frame on (no countdown or pause counted, so this is an upper bound).
  */
 export function mostReturnsWithin(ms: number): number {
   const frames = Math.max(0, Math.floor((ms / 1000) * FRAMES_PER_S));
-  if (frames >= EVERY_FRAME.frame) return EVERY_FRAME.launches + (frames - EVERY_FRAME.frame);
-  let ritmo = 70;
-  let counter = 69;
-  let launches = 0;
-  for (let frame = 1; frame <= frames; frame++) {
-    counter++;
-    if (counter >= ritmo) {
-      counter = 0;
-      ritmo *= ritmo >= 40 ? 0.99 : 0.995;
-      launches++;
-    }
-  }
-  return launches;
+  const last = LAUNCHES_BY_FRAME.length - 1;
+  return frames <= last ? LAUNCHES_BY_FRAME[frames] : LAUNCHES_BY_FRAME[last] + (frames - last);
 }
 
 /**
@@ -98,7 +81,7 @@ async function saveScore(ctx: Ctx) {
   if (!caller) throw unauthorized('the score needs the player’s token');
   if (caller.id !== userId) throw forbidden('a player can only save their own score');
   const start = playStart(ctx, userId);
-  if (start === undefined) throw new HttpError(409, 'no_match', 'open a match before saving a score');
+  if (start === undefined) throw new HttpError('no_match', 'open a match before saving a score');
   const elapsed = ctx.services.now() - start;
   const most = mostReturnsWithin(elapsed + CLOCK_SLACK_MS);
   if (score > most) {

@@ -85,6 +85,8 @@ export interface ServerSettings {
    * address's new connections may send no request ahead of its answer.
    */
   readonly floodBanS: number;
+  /** After a refusal, milliseconds before the connection's next request is read (0: none). */
+  readonly refusalPauseMs: number;
   /** Games one player may keep saved progress for. */
   readonly progressRecordsPerPlayer: number;
   /** Matches one player may open in an hour. */
@@ -150,6 +152,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   stallTimeoutMs: 20_000,
   pipelinedRequests: 8,
   floodBanS: 10,
+  refusalPauseMs: 100,
   progressRecordsPerPlayer: 16,
   matchesPerHour: 600,
   matchTimeSlackS: 5,
@@ -265,6 +268,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     stallTimeoutMs: positiveInt(env, 'KESTRO_STALL_TIMEOUT_MS', d.stallTimeoutMs, 1000),
     pipelinedRequests: positiveInt(env, 'KESTRO_PIPELINED_REQUESTS', d.pipelinedRequests),
     floodBanS: positiveInt(env, 'KESTRO_FLOOD_BAN_S', d.floodBanS, 0),
+    refusalPauseMs: positiveInt(env, 'KESTRO_REFUSAL_PAUSE_MS', d.refusalPauseMs, 0),
     progressRecordsPerPlayer: positiveInt(
       env,
       'KESTRO_PROGRESS_RECORDS_PER_PLAYER',

@@ -1,7 +1,8 @@
 // The social network stand-in: its OAuth dialog (pick a test user, get redirected with an access
 // token in the fragment), the "me" request, and the SDK script that the pages load.
 import { type Ctx, PATHS } from './context';
-import { type Fields, HttpError, escapeHtml, sendHtml, sendJson } from './http';
+import { type HttpError, badRequest } from './errors';
+import { type Fields, escapeHtml, sendHtml, sendJson } from './http';
 import { page } from './pages';
 import type { Route } from './router';
 
@@ -26,11 +27,11 @@ function redirectTarget(ctx: Ctx, raw: string): URL {
   try {
     target = new URL(raw);
   } catch {
-    throw new HttpError(400, 'bad_redirect', 'La dirección de vuelta no es válida.');
+    throw badRequest('La dirección de vuelta no es válida.', 'bad_redirect');
   }
   const allowed = target.origin === ctx.origin || ctx.settings.allowedOrigins.includes(target.origin);
   if (!/^https?:$/.test(target.protocol) || !allowed || target.username || target.password) {
-    throw new HttpError(400, 'bad_redirect', 'La dirección de vuelta no pertenece a esta aplicación.');
+    throw badRequest('La dirección de vuelta no pertenece a esta aplicación.', 'bad_redirect');
   }
   target.hash = '';
   return target;
@@ -45,11 +46,10 @@ interface DialogRequest {
 function dialogRequest(ctx: Ctx, f: Fields): DialogRequest {
   const clientId = str(f, 'client_id', 100);
   if (clientId !== ctx.settings.socialAppId) {
-    throw new HttpError(400, 'bad_client', 'La aplicación no existe en esta red social.');
+    throw badRequest('La aplicación no existe en esta red social.', 'bad_client');
   }
   const responseType = str(f, 'response_type', 40) || 'token';
-  if (responseType !== 'token')
-    throw new HttpError(400, 'bad_request', 'Solo se admite response_type=token.');
+  if (responseType !== 'token') throw badRequest('Solo se admite response_type=token.');
   return { clientId, redirect: redirectTarget(ctx, str(f, 'redirect_uri')), state: str(f, 'state', 500) };
 }
 
@@ -98,7 +98,7 @@ async function decide(ctx: Ctx) {
     if (d.state) target.searchParams.set('state', d.state);
   } else {
     const user = ctx.services.accounts.socialUser(str(f, 'user', 100));
-    if (!user) throw new HttpError(400, 'bad_user', 'Elige uno de los usuarios de prueba.');
+    if (!user) throw badRequest('Elige uno de los usuarios de prueba.', 'bad_user');
     ctx.take('signIns', ctx.clientAddress);
     const lifetime = ctx.settings.tokenLifetimeS;
     const token = ctx.store.issueSocialToken(user.id, lifetime, ctx.clientAddress, {

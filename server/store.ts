@@ -375,6 +375,12 @@ export class Store {
     }
   }
 
+  /** Rows inserted, changed or removed since the database was opened: moves with every write. */
+  changes(): number {
+    if (!this.db.open) return -1;
+    return this.stmt('SELECT total_changes()').pluck().get() as number;
+  }
+
   /**
    * Throws `DataFileError` when the data file or its write-ahead log is no longer the one opened
    * (removed or replaced).
@@ -625,7 +631,7 @@ export class Store {
 
   /**
    * Counts one event of `key` against an hourly (or other) bound named `name`, in the database
-   * so the counts outlive a restart: 0 when it was allowed, else the seconds until it will be.
+   * so the counts outlive a restart: 0 when it was allowed, else the milliseconds until it will be.
    * A window starts at the first event of a key and lasts `windowMs`.
    */
   takeQuota(name: string, key: string, limit: number, windowMs: number): number {
@@ -633,7 +639,7 @@ export class Store {
       const t = this.now();
       const row = this.stmt('SELECT until, n FROM quota_counts WHERE name = ? AND key = ?').get(name, key) as
         { until: number; n: number } | undefined;
-      if (row && row.until > t && row.n >= limit) return Math.max(1, Math.ceil((row.until - t) / 1000));
+      if (row && row.until > t && row.n >= limit) return row.until - t;
       if (!row && this.quotaRows >= this.quotaRowsMax) {
         // Full (keys from very many addresses): the windows that end soonest make room.
         this.quotaRows -= this.stmt(
