@@ -88,8 +88,17 @@ export class LayeredContext implements FrameRenderer {
   private prevStarts: number[] = [0];
   private count = 0;
   private prevCount = 0;
-  /** Per drawing: its place on the drawing canvas (x, y, room w, room h) and its box there (x, y, w, h), device pixels. */
-  private at: number[] = [];
+  /** Per drawing: its place on the drawing canvas and the room there, and its box on the surface, device pixels. */
+  private at: Array<{
+    x: number;
+    y: number;
+    w: number;
+    h: number;
+    X: number;
+    Y: number;
+    bw: number;
+    bh: number;
+  }> = [];
   /** Where the next drawing goes on the drawing canvas: the shelf's corner and height. */
   private ax = 0;
   private ay = 0;
@@ -277,24 +286,21 @@ export class LayeredContext implements FrameRenderer {
   ): void {
     if (!this.flat) {
       const alpha = this.s[ALPHA] as number;
-      const batch = this.batch;
       if (
-        e !== undefined
-          ? batch.add(image, a, b, c!, d!, e, f!, g!, h!, alpha)
-          : c !== undefined
-            ? batch.add(image, 0, 0, -1, -1, a, b, c, d!, alpha)
-            : batch.add(
-                image,
-                0,
-                0,
-                -1,
-                -1,
-                a,
-                b,
-                (image as ImageSource).width,
-                (image as ImageSource).height,
-                alpha,
-              )
+        e === undefined
+          ? this.batch.add(
+              image,
+              0,
+              0,
+              -1,
+              -1,
+              a,
+              b,
+              c ?? (image as ImageSource).width,
+              d ?? (image as ImageSource).height,
+              alpha,
+            )
+          : this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, alpha)
       ) {
         this.glSprites++;
         return;
@@ -379,41 +385,21 @@ export class LayeredContext implements FrameRenderer {
 
   // ---- text and shapes: each a picture of its own on the drawing canvas -------------------
 
+  /** A fill takes its fill rule alone: more arguments would ask for a Path2D. */
+  private args(path: boolean, a?: unknown, b?: number, c?: number, d?: number): unknown[] {
+    return path ? (a ? [a] : []) : [a, b, c, d];
+  }
+
   /**
-   * A drawing call of text or a shape (`path`: a fill of the path built), within the box given:
-   * its picture, painted anew when it differs from the same drawing of the frame before, goes
-   * to the layer. (A stroke, an arc and the rest go to the 2D surface with the rest of the frame:
-   * the game strokes only a focus ring drawn over everything, and draws arcs in one menu.)
+   * A drawing call of text or a shape (`path`: a fill of the path built): its picture, painted
+   * anew when it differs from the same drawing of the frame before, goes to the layer. Its box
+   * is worked out (a text measured) only then. (A stroke, an arc and the rest go to the 2D
+   * surface with the rest of the frame: the game strokes only a focus ring drawn over
+   * everything, and draws arcs in one menu.)
    */
-  private paint(
-    name: string,
-    path: boolean,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    a?: unknown,
-    b?: number,
-    c?: number,
-    d?: number,
-  ): void {
+  private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
+    if (this.flat) return void this.on2d(name, this.args(path, a, b, c, d));
     const i = this.count;
-    const r = this.r;
-    const m = this.items;
-    const X0 = Math.max(0, Math.floor(x0 * r) - 1);
-    const Y0 = Math.max(0, Math.floor(y0 * r) - 1);
-    const w = Math.min(m.canvas.width, Math.ceil(x1 * r) + 1) - X0;
-    const h = Math.min(m.canvas.height, Math.ceil(y1 * r) + 1) - Y0;
-    // NaN: this drawing and the rest of the frame go to the 2D surface.
-    if (!this.flat && !(w > -9e9 && h > -9e9)) this.toFlat();
-    // A fill takes its fill rule alone: more arguments would ask for a Path2D.
-    const args = path ? (a ? [a] : []) : [a, b, c, d];
-    if (this.flat) {
-      this.on2d(name, args);
-      return;
-    }
-    // Nothing to see (an empty path, a box off the surface).
-    if (w <= 0 || h <= 0) return;
     const start = this.k;
     this.same = i < this.prevCount;
     this.pk = this.prevStarts[i];
@@ -424,71 +410,93 @@ export class LayeredContext implements FrameRenderer {
     this.put(d);
     for (let j = 0; j < ALPHA; j++) this.put(this.s[j]);
     if (path) for (let j = 0; j < this.pn; j++) this.put(this.path[j]);
-    const at = this.at;
-    const o = i * 8;
+    const q = (this.at[i] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0 });
+    const r = this.r;
+    const m = this.items;
     if (!this.same || this.k - start !== this.prevStarts[i + 1] - this.prevStarts[i]) {
-      if (!(w <= at[o + 2] && h <= at[o + 3])) {
+      let x0 = this.px0;
+      let y0 = this.py0;
+      let x1 = this.px1;
+      let y1 = this.py1;
+      if (!path) {
+        if (name === 'fillRect') {
+          const x = a as number;
+          x0 = Math.min(x, x + c!);
+          x1 = Math.max(x, x + c!);
+          y0 = Math.min(b!, b! + d!);
+          y1 = Math.max(b!, b! + d!);
+        } else {
+          const t = this.measureText(a as string);
+          // Squeezed into `maxWidth` toward its point, as the canvas squeezes it.
+          const k = d !== undefined && d < t.width ? Math.max(0, d) / t.width : 1;
+          x0 = b! - t.actualBoundingBoxLeft * k;
+          x1 = b! + t.actualBoundingBoxRight * k;
+          y0 = c! - t.actualBoundingBoxAscent;
+          y1 = c! + t.actualBoundingBoxDescent;
+        }
+      }
+      const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
+      const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
+      const w = (q.bw = Math.min(m.canvas.width, Math.ceil(x1 * r) + 1) - X);
+      const h = (q.bh = Math.min(m.canvas.height, Math.ceil(y1 * r) + 1) - Y);
+      // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
+      if (!(w > 0 && h > 0)) return void (this.k = start);
+      if (w > q.w || h > q.h) {
         // A new place: on the shelf, or on a new shelf under it.
         if (this.ax + w > m.canvas.width) {
           this.ax = 0;
           this.ay += this.ah + 1;
           this.ah = 0;
         }
+        // The drawing canvas full: this drawing and the rest of the frame go to the 2D surface,
+        // and the next frame paints everything anew.
         if (this.ay + h > m.canvas.height) {
-          // The drawing canvas is full: the next frame paints everything anew.
           this.full = true;
           this.k = start;
           this.toFlat();
-          this.on2d(name, args);
-          return;
+          return void this.on2d(name, this.args(path, a, b, c, d));
         }
-        at[o] = this.ax;
-        at[o + 1] = this.ay;
-        at[o + 2] = w;
-        at[o + 3] = h;
+        q.x = this.ax;
+        q.y = this.ay;
+        q.w = w;
+        q.h = h;
         this.ax += w + 1;
         if (h > this.ah) this.ah = h;
       }
-      at[o + 4] = X0;
-      at[o + 5] = Y0;
-      at[o + 6] = w;
-      at[o + 7] = h;
       const mm = m as unknown as Record<string, unknown>;
       m.setTransform(1, 0, 0, 1, 0, 0);
-      m.clearRect(at[o], at[o + 1], at[o + 2], at[o + 3]);
-      m.save();
-      m.setTransform(r, 0, 0, r, at[o] - X0, at[o + 1] - Y0);
+      m.clearRect(q.x, q.y, q.w, q.h);
+      m.setTransform(r, 0, 0, r, q.x - X, q.y - Y);
       for (let j = 0; j < ALPHA; j++) mm[STATE[j]] = this.s[j];
       m.beginPath();
       if (path) this.replay(mm, this.path, 0, this.pn);
-      (mm[name] as (...v: unknown[]) => void)(...args);
-      m.restore();
-      this.batch.refresh(at[o], at[o + 1], w, h);
+      (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
+      this.batch.refresh(q.x, q.y, w, h);
       this.painted++;
     }
     this.count++;
     this.starts[i + 1] = this.k;
-    this.batch.add(m.canvas, at[o], at[o + 1], w, h, X0 / r, Y0 / r, w / r, h / r, this.s[ALPHA] as number);
+    this.batch.add(
+      m.canvas,
+      q.x,
+      q.y,
+      q.bw,
+      q.bh,
+      q.X / r,
+      q.Y / r,
+      q.bw / r,
+      q.bh / r,
+      this.s[ALPHA] as number,
+    );
   }
 
   fill(rule?: CanvasFillRule): void {
     if (typeof rule === 'object') this.other('fill', [rule]);
-    else this.paint('fill', true, this.px0, this.py0, this.px1, this.py1, rule);
+    else this.paint('fill', true, rule);
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.paint(
-      'fillRect',
-      false,
-      Math.min(x, x + w),
-      Math.min(y, y + h),
-      Math.max(x, x + w),
-      Math.max(y, y + h),
-      x,
-      y,
-      w,
-      h,
-    );
+    this.paint('fillRect', false, x, y, w, h);
   }
 
   clearRect(x: number, y: number, w: number, h: number): void {
@@ -496,26 +504,7 @@ export class LayeredContext implements FrameRenderer {
   }
 
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
-    const name = 'fillText';
-    if (this.flat) {
-      this.on2d(name, [text, x, y, maxWidth]);
-      return;
-    }
-    const m = this.measureText(text);
-    // Squeezed into `maxWidth` toward its point, as the canvas squeezes it.
-    const k = maxWidth !== undefined && maxWidth < m.width ? Math.max(0, maxWidth) / m.width : 1;
-    this.paint(
-      name,
-      false,
-      x - m.actualBoundingBoxLeft * k,
-      y - m.actualBoundingBoxAscent,
-      x + m.actualBoundingBoxRight * k,
-      y + m.actualBoundingBoxDescent,
-      text,
-      x,
-      y,
-      maxWidth,
-    );
+    this.paint('fillText', false, text, x, y, maxWidth);
   }
 }
 
@@ -619,6 +608,8 @@ export class SpriteBatch implements Batch {
   private n = 0;
   /** Quads of pictures among them. */
   private pics = 0;
+  private last: unknown = null;
+  private lastAt: Placed | null | undefined;
   private page: Page | null = null;
   private pages: Page[] = [];
   private placed = new Map<unknown, Placed | null>();
@@ -641,6 +632,7 @@ export class SpriteBatch implements Batch {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
+      this.last = null;
       // Every picture keeps its place: on restore each page is uploaded again as it was.
       for (const p of this.pages) p.t = null;
       for (const q of this.placed.values()) if (q && !q.p.size) q.p.t = null;
@@ -824,8 +816,11 @@ export class SpriteBatch implements Batch {
     let ih = this.ih;
     if (src === this.items) alpha += 2;
     else {
-      let at = this.placed.get(src);
+      // Most sprites of a frame come from the picture of the sprite before.
+      let at = src === this.last ? this.lastAt : this.placed.get(src);
       if (at === undefined) at = this.pack(src);
+      this.last = src;
+      this.lastAt = at;
       if (!at) return false;
       if (at.p !== this.page || !at.p.t) {
         // Quads of the drawing canvas alone need no picture: they go in the same call.
@@ -836,23 +831,10 @@ export class SpriteBatch implements Batch {
         sw = at.w;
         sh = at.h;
       } else if (sx < 0 || sy < 0 || sx + sw > at.w || sy + sh > at.h) {
-        // A part asked for beyond the picture: Canvas 2D draws only what lies in it, the rest of
-        // the rectangle scaled alike (the atlas would show its neighbours instead).
-        const kx = dw / sw;
-        const ky = dh / sh;
-        const x0 = Math.max(sx, 0);
-        const y0 = Math.max(sy, 0);
-        const x1 = Math.min(sx + sw, at.w);
-        const y1 = Math.min(sy + sh, at.h);
-        if (!(x1 > x0 && y1 > y0)) return true;
-        dx += (x0 - sx) * kx;
-        dy += (y0 - sy) * ky;
-        dw = (x1 - x0) * kx;
-        dh = (y1 - y0) * ky;
-        sx = x0;
-        sy = y0;
-        sw = x1 - x0;
-        sh = y1 - y0;
+        // A part asked for beyond the picture: Canvas 2D draws only what lies in it, nothing for
+        // a frame past a sheet's last (the atlas would show its neighbours). A part half in goes
+        // to the 2D surface.
+        return !(sx < at.w && sy < at.h && sx + sw > 0 && sy + sh > 0);
       }
       sx += at.x;
       sy += at.y;
