@@ -559,8 +559,8 @@ function forwardTheRest(): void {
 // ---- the WebGL2 sprite batch ---------------------------------------------------------
 
 const VERTEX = `#version 300 es
-in vec2 p;in vec2 c;in float a;uniform vec2 k;out vec2 u;out float b;
-void main(){u=c;b=a;gl_Position=vec4(p.x*k.x-1.,1.-p.y*k.y,0.,1.);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;uniform vec2 k;out vec2 u;out float b;
+void main(){u=p.zw;b=a;gl_Position=vec4(p.x*k.x-1.,1.-p.y*k.y,0.,1.);}`;
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;
 void main(){vec4 c=texture(s,u,-.4),d=texture(t,u);o=b>1.5?d*(b-2.):c*b;}`;
@@ -657,9 +657,6 @@ export class SpriteBatch implements Batch {
       gl.compileShader(shader);
       gl.attachShader(program, shader);
     }
-    gl.bindAttribLocation(program, 0, 'p');
-    gl.bindAttribLocation(program, 1, 'c');
-    gl.bindAttribLocation(program, 2, 'a');
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return false;
     gl.useProgram(program);
@@ -668,13 +665,11 @@ export class SpriteBatch implements Batch {
     gl.bindVertexArray(gl.createVertexArray());
     gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(gl.ARRAY_BUFFER, this.data.byteLength, gl.DYNAMIC_DRAW);
-    const bytes = STRIDE * 4;
+    // Per vertex: the corner and its place in the picture (x, y, u, v), then the alpha.
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, bytes, 0);
+    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, STRIDE * 4, 0);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, bytes, 8);
-    gl.enableVertexAttribArray(2);
-    gl.vertexAttribPointer(2, 1, gl.FLOAT, false, bytes, 16);
+    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, STRIDE * 4, 16);
     const index = new Uint16Array(QUADS * 6);
     for (let q = 0, i = 0; q < QUADS * 4; q += 4, i += 6)
       index.set([q, q + 1, q + 2, q + 2, q + 1, q + 3], i);
@@ -915,10 +910,9 @@ export function chooseRenderer(
   if (forced === '2d') return flat('asked for');
   const layer = layerCanvas(ctx.canvas, 'sprites');
   if (!layer) return flat('no layer for sprites');
+  // Its box follows the play surface's style (its size in surface pixels among it).
   layer.width = ctx.canvas.width;
   layer.height = ctx.canvas.height;
-  layer.style.width = `${width}px`;
-  layer.style.height = `${height}px`;
   let gl: WebGL2RenderingContext | null = null;
   try {
     // Transparent over the still layer, premultiplied (the defaults), and nothing else.
