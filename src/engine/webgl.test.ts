@@ -58,12 +58,22 @@ function batch(log: string[], usable = () => true): Batch {
   };
 }
 
-/** The drawing canvas off the page: every call on it is noted. */
+/** The drawing canvas off the page, which measures text as the surface does: every other call on it is noted. */
 const painted: string[] = [];
-const drawing = new Proxy({ canvas: { width: 100, height: 100 } } as Record<string, unknown>, {
-  get: (o, key: string) => o[key] ?? ((...a: unknown[]) => painted.push(`${key} ${a.join()}`)),
-  set: () => true,
-}) as unknown as CanvasRenderingContext2D;
+const metrics = {
+  width: 10,
+  actualBoundingBoxLeft: 0,
+  actualBoundingBoxRight: 10,
+  actualBoundingBoxAscent: 8,
+  actualBoundingBoxDescent: 0,
+};
+const drawing = new Proxy(
+  { canvas: { width: 100, height: 100 }, measureText: () => metrics } as Record<string, unknown>,
+  {
+    get: (o, key: string) => o[key] ?? ((...a: unknown[]) => painted.push(`${key} ${a.join()}`)),
+    set: () => true,
+  },
+) as unknown as CanvasRenderingContext2D;
 
 const ball = {} as CanvasImageSource;
 const sprite = (ctx: CanvasRenderingContext2D, x: number, y: number) =>

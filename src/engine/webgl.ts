@@ -14,7 +14,8 @@ export interface Batch {
   /**
    * Queues a quad of `src` (the whole picture when `sw` < 0) at the alpha given; false when
    * this picture cannot be drawn here (a canvas, which may change from frame to frame). The
-   * drawing canvas (`items`) is the exception: its parts are the frame's text and shapes.
+   * drawing canvas (`items`) is the exception: its quads are the frame's text and shapes, from
+   * their own texture.
    */
   add(
     src: CanvasImageSource,
@@ -28,7 +29,7 @@ export interface Batch {
     dh: number,
     alpha: number,
   ): boolean;
-  /** The part of the drawing canvas given changed: it goes to its texture. */
+  /** A text or shape was painted anew (w x h at the drawing canvas's corner): it goes to the texture of text and shapes at (x, y). */
   refresh(x: number, y: number, w: number, h: number): void;
   /** The frame's drawing is all in: what is queued is drawn (an empty frame empties the layer). */
   end(): void;
@@ -45,12 +46,13 @@ const PURE = /^(create|get|is)/;
 /**
  * The context the entities draw with on the WebGL backend. Everything a frame draws goes to one
  * WebGL layer, in the order it is drawn: sprites as quads of their pictures, and each text or
- * shape (a fill, a stroke, a text) as a quad of its own picture, painted once with Canvas 2D on
- * a drawing canvas kept off the page and painted again only when it differs from the same
- * drawing of the frame before (a rally's bar and score stay the same for many frames). A frame
- * is then one draw call, and the 2D surface over the layer is left alone.
+ * shape (a fill, a rectangle, a text) as a quad of its own picture, painted once with Canvas 2D
+ * on a small drawing canvas kept off the page, read into a texture, and painted again only when
+ * it differs from the same drawing of the frame before (a rally's bar and score stay the same
+ * for many frames). A frame is then one draw call, and the 2D surface over the layer is left
+ * alone.
  *
- * A transform, a clip, a shadow or anything else not written out here sends the rest of the
+ * A transform, a clip, a stroke or anything else not written out here sends the rest of the
  * frame to the 2D surface over the layer, as Canvas 2D draws it; so do drawing outside a frame
  * and a lost WebGL context. Every member of a 2D context that is not written out here is passed
  * through to the play surface's own context.
@@ -69,8 +71,8 @@ export class LayeredContext implements FrameRenderer {
   private readonly s: unknown[];
   private readonly saved: unknown[][] = [];
   private depth = 0;
-  /** The text state last given to the 2D surface (for measuring). */
-  private readonly told: unknown[] = [];
+  /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
+  private readonly ms: unknown[] = [];
   /** The path being built, seven entries a call (its name and six arguments), and its points' box. */
   private readonly path: unknown[] = [];
   private pn = 0;
@@ -88,7 +90,7 @@ export class LayeredContext implements FrameRenderer {
   private prevStarts: number[] = [0];
   private count = 0;
   private prevCount = 0;
-  /** Per drawing: its place on the drawing canvas and the room there, and its box on the surface, device pixels. */
+  /** Per drawing: its place in the texture of text and shapes and the room there, and its box on the surface, device pixels. */
   private at: Array<{
     x: number;
     y: number;
@@ -99,7 +101,7 @@ export class LayeredContext implements FrameRenderer {
     bw: number;
     bh: number;
   }> = [];
-  /** Where the next drawing goes on the drawing canvas: the shelf's corner and height. */
+  /** Where the next drawing goes in that texture: the shelf's corner and height. */
   private ax = 0;
   private ay = 0;
   private ah = 0;
@@ -109,13 +111,13 @@ export class LayeredContext implements FrameRenderer {
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
   glSprites = 0;
   flatSprites = 0;
-  /** Texts and shapes painted anew on the drawing canvas (for tests and the bench). */
+  /** Texts and shapes painted anew (for tests and the bench). */
   painted = 0;
 
   constructor(
     readonly t: CanvasRenderingContext2D,
     readonly batch: Batch,
-    /** The drawing canvas off the page, as large as the surface's backing store. */
+    /** The drawing canvas off the page, which paints one text or shape at a time. */
     readonly items: CanvasRenderingContext2D,
     width: number,
   ) {
@@ -136,7 +138,6 @@ export class LayeredContext implements FrameRenderer {
     this.inFrame = true;
     this.glSprites = this.flatSprites = 0;
     this.glFrame = this.batch.usable();
-    this.told.length = 0;
     if (!this.glFrame) {
       this.shown = false;
       this.prevCount = 0;
@@ -148,11 +149,9 @@ export class LayeredContext implements FrameRenderer {
     if (this.drawn) clearSurface(this.t);
     this.drawn = false;
     if (this.full || this.batch.fresh) {
-      // Everything is painted again from the drawing canvas's corner.
+      // Everything is painted again from the texture's corner.
       this.batch.fresh = this.full = false;
       this.ax = this.ay = this.ah = this.prevCount = this.at.length = 0;
-      this.items.setTransform(1, 0, 0, 1, 0, 0);
-      this.items.clearRect(0, 0, this.items.canvas.width, this.items.canvas.height);
     }
     this.batch.start();
     this.shown = true;
@@ -188,7 +187,6 @@ export class LayeredContext implements FrameRenderer {
       if (this.stale) {
         this.stale = false;
         STATE.forEach((k, i) => (t[k] = this.s[i]));
-        this.told.length = 0;
         this.t.beginPath();
         this.replay(t, this.path, 0, this.pn);
       }
@@ -229,11 +227,18 @@ export class LayeredContext implements FrameRenderer {
     if (this.flat && !this.stale) (this.t as unknown as Record<string, unknown>)[STATE[i]] = v;
   }
 
+  /** Gives the drawing canvas the state in force. */
+  private sync(): CanvasRenderingContext2D {
+    const m = this.items;
+    for (let j = 0; j < ALPHA; j++)
+      if (this.ms[j] !== this.s[j])
+        (m as unknown as Record<string, unknown>)[STATE[j]] = this.ms[j] = this.s[j];
+    return m;
+  }
+
   measureText(text: string): TextMetrics {
-    // The 2D surface measures in the text state in force.
-    const t = this.t as unknown as Record<string, unknown>;
-    for (let i = 1; i < 4; i++) if (this.told[i] !== this.s[i]) t[STATE[i]] = this.told[i] = this.s[i];
-    return this.t.measureText(text);
+    // On the drawing canvas, off the page and on the CPU, in the text state in force.
+    return this.sync().measureText(text);
   }
 
   get globalAlpha(): number {
@@ -383,7 +388,7 @@ export class LayeredContext implements FrameRenderer {
     );
   }
 
-  // ---- text and shapes: each a picture of its own on the drawing canvas -------------------
+  // ---- text and shapes: each a picture of its own in a texture -----------------------------
 
   /** A fill takes its fill rule alone: more arguments would ask for a Path2D. */
   private args(path: boolean, a?: unknown, b?: number, c?: number, d?: number): unknown[] {
@@ -413,6 +418,9 @@ export class LayeredContext implements FrameRenderer {
     const q = (this.at[i] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0 });
     const r = this.r;
     const m = this.items;
+    const sc = m.canvas;
+    const W = this.t.canvas.width;
+    const H = this.t.canvas.height;
     if (!this.same || this.k - start !== this.prevStarts[i + 1] - this.prevStarts[i]) {
       let x0 = this.px0;
       let y0 = this.py0;
@@ -437,20 +445,20 @@ export class LayeredContext implements FrameRenderer {
       }
       const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
       const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
-      const w = (q.bw = Math.min(m.canvas.width, Math.ceil(x1 * r) + 1) - X);
-      const h = (q.bh = Math.min(m.canvas.height, Math.ceil(y1 * r) + 1) - Y);
+      const w = (q.bw = Math.min(W, Math.ceil(x1 * r) + 1) - X);
+      const h = (q.bh = Math.min(H, Math.ceil(y1 * r) + 1) - Y);
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
       if (!(w > 0 && h > 0)) return void (this.k = start);
       if (w > q.w || h > q.h) {
         // A new place: on the shelf, or on a new shelf under it.
-        if (this.ax + w > m.canvas.width) {
+        if (this.ax + w > W) {
           this.ax = 0;
           this.ay += this.ah + 1;
           this.ah = 0;
         }
-        // The drawing canvas full: this drawing and the rest of the frame go to the 2D surface,
+        // The texture full: this drawing and the rest of the frame go to the 2D surface,
         // and the next frame paints everything anew.
-        if (this.ay + h > m.canvas.height) {
+        if (this.ay + h > H) {
           this.full = true;
           this.k = start;
           this.toFlat();
@@ -464,10 +472,16 @@ export class LayeredContext implements FrameRenderer {
         if (h > this.ah) this.ah = h;
       }
       const mm = m as unknown as Record<string, unknown>;
+      if (sc.width < w || sc.height < h) {
+        // Made larger (which empties it and sets its state back) only for a drawing larger than any before.
+        sc.width = Math.max(sc.width, w);
+        sc.height = Math.max(sc.height, h);
+        this.ms.length = 0;
+      }
       m.setTransform(1, 0, 0, 1, 0, 0);
-      m.clearRect(q.x, q.y, q.w, q.h);
-      m.setTransform(r, 0, 0, r, q.x - X, q.y - Y);
-      for (let j = 0; j < ALPHA; j++) mm[STATE[j]] = this.s[j];
+      m.clearRect(0, 0, w, h);
+      m.setTransform(r, 0, 0, r, -X, -Y);
+      this.sync();
       m.beginPath();
       if (path) this.replay(mm, this.path, 0, this.pn);
       (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
@@ -476,18 +490,7 @@ export class LayeredContext implements FrameRenderer {
     }
     this.count++;
     this.starts[i + 1] = this.k;
-    this.batch.add(
-      m.canvas,
-      q.x,
-      q.y,
-      q.bw,
-      q.bh,
-      q.X / r,
-      q.Y / r,
-      q.bw / r,
-      q.bh / r,
-      this.s[ALPHA] as number,
-    );
+    this.batch.add(sc, q.x, q.y, q.bw, q.bh, q.X / r, q.Y / r, q.bw / r, q.bh / r, this.s[ALPHA] as number);
   }
 
   fill(rule?: CanvasFillRule): void {
@@ -567,7 +570,7 @@ void main(){vec4 c=texture(s,u,-.4),d=texture(t,u);o=b>1.5?d*(b-2.):c*b;}`;
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
-/** Per vertex: x, y, u, v, alpha (plus 2 for a part of the drawing canvas). */
+/** Per vertex: x, y, u, v, alpha (plus 2 for text and shapes). */
 const STRIDE = 5;
 /** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
 const PAGE = 4096;
@@ -599,9 +602,9 @@ interface Placed {
  * Pictures are packed into atlas pages as they are first drawn, premultiplied, with room around
  * each, and drawn with bilinear filtering from the nearest mipmap level, as Chromium's Canvas
  * 2D draws them; a picture larger than a page gets a texture of its own. The frame's text and
- * shapes come from a second texture, the drawing canvas's copy, in the same draw call. A lost
- * context drops everything; on restore the program and the buffers are built again and each
- * picture is packed again when next drawn.
+ * shapes come from a second texture, in the same draw call. A lost context drops everything; on
+ * restore the program, the buffers and the pages are made again, each picture uploaded to the
+ * place it had, and every text and shape is painted anew.
  */
 export class SpriteBatch implements Batch {
   private readonly data = new Float32Array(QUADS * 4 * STRIDE);
@@ -619,7 +622,7 @@ export class SpriteBatch implements Batch {
   fresh = false;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
-  /** The drawing canvas whose parts are drawn from the second texture. */
+  /** The drawing canvas, which stands for the second texture in `add`. */
   items: HTMLCanvasElement | null = null;
 
   constructor(
@@ -644,7 +647,7 @@ export class SpriteBatch implements Batch {
     });
   }
 
-  /** Compiles the program and makes the buffers and the drawing canvas's texture; false where that fails. */
+  /** Compiles the program and makes the buffers and the texture of text and shapes; false where that fails. */
   build(): boolean {
     const gl = this.gl;
     const program = gl.createProgram();
@@ -680,13 +683,13 @@ export class SpriteBatch implements Batch {
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
-    // The drawing canvas's copy, read pixel for pixel.
-    const m = this.items;
-    if (m) {
+    // Text and shapes, as large as the layer's store and read pixel for pixel.
+    if (this.items) {
+      const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
       gl.activeTexture(gl.TEXTURE1);
-      this.texture(m.width, m.height, gl.NEAREST, gl.NEAREST);
-      this.iw = 1 / m.width;
-      this.ih = 1 / m.height;
+      this.texture(w, h, gl.NEAREST, gl.NEAREST);
+      this.iw = 1 / w;
+      this.ih = 1 / h;
       gl.activeTexture(gl.TEXTURE0);
     }
     this.fresh = true;
@@ -727,12 +730,9 @@ export class SpriteBatch implements Batch {
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
     if (!this.items || !this.usable()) return;
+    // The top left corner of the drawing canvas, where the text or shape was painted.
     gl.activeTexture(gl.TEXTURE1);
-    gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, x);
-    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, y);
     gl.texSubImage2D(gl.TEXTURE_2D, 0, x, y, w, h, gl.RGBA, gl.UNSIGNED_BYTE, this.items);
-    gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
-    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
     gl.activeTexture(gl.TEXTURE0);
   }
 
@@ -818,7 +818,7 @@ export class SpriteBatch implements Batch {
       this.lastAt = at;
       if (!at) return false;
       if (at.p !== this.page || !at.p.t) {
-        // Quads of the drawing canvas alone need no picture: they go in the same call.
+        // Quads of text and shapes alone need no picture: they go in the same call.
         if (this.pics) this.flush();
         this.bind(at.p);
       }
@@ -929,10 +929,8 @@ export function chooseRenderer(
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
   if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
-  // The drawing canvas, off the page and painted on the CPU: its parts are read into a texture.
+  // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
   const items = layer.ownerDocument.createElement('canvas');
-  items.width = layer.width;
-  items.height = layer.height;
   const m = items.getContext('2d', { willReadFrequently: true });
   const batch = new SpriteBatch(gl, width, height);
   batch.items = items;
