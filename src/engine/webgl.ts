@@ -594,6 +594,9 @@ interface Placed {
   y: number;
   w: number;
   h: number;
+  /** One texel of its texture, across and down. */
+  iu: number;
+  iv: number;
 }
 
 /**
@@ -782,7 +785,7 @@ export class SpriteBatch implements Batch {
       if (!p || p.y + H > PAGE_H) this.pages.push((p = { t: null, x: 0, y: 0, h: 0, size }));
     }
     this.flush();
-    const placed = { p, x: p.x, y: p.y, w, h };
+    const placed = { p, x: p.x, y: p.y, w, h, iu: 1 / (p.size || w), iv: 1 / (p.size ? PAGE_H : h) };
     this.placed.set(src, placed);
     const had = p.t;
     this.bind(p);
@@ -833,8 +836,8 @@ export class SpriteBatch implements Batch {
       }
       sx += at.x;
       sy += at.y;
-      iw = 1 / (at.p.size || at.w);
-      ih = 1 / (at.p.size ? PAGE_H : at.h);
+      iw = at.iu;
+      ih = at.iv;
     }
     if (this.n === QUADS) this.flush();
     if (src !== this.items) this.pics++;
