@@ -174,7 +174,7 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     override draw(): void {}
   }
   engine.spawn(Keeper, 0, 0);
-  // For a look from outside the page (bench/profile.ts times the engine's passes through it).
+  // For a look from outside the page: the engine's passes can be timed through it.
   (window as unknown as { benchEngine: unknown }).benchEngine = engine;
   const player = engine.byName('arcade_player');
 

@@ -161,8 +161,13 @@ export class LayeredContext implements FrameRenderer {
   end(): void {
     if (this.glFrame) {
       this.batch.end();
-      [this.rec, this.prev] = [this.prev, this.rec];
-      [this.starts, this.prevStarts] = [this.prevStarts, this.starts];
+      // Swapped, not copied: nothing is made anew each frame.
+      const rec = this.rec;
+      const starts = this.starts;
+      this.rec = this.prev;
+      this.prev = rec;
+      this.starts = this.prevStarts;
+      this.prevStarts = starts;
       this.prevCount = this.count;
     }
     this.inFrame = this.glFrame = false;
