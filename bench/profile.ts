@@ -65,10 +65,25 @@ interface Breakdown {
   calls: Map<string, number>;
 }
 
-async function open(browser: Browser, site: BenchSite, impl: string, balls: number): Promise<Page> {
+/**
+ * The bench page of a drawing, as a run opens it: ours takes WebGL on the GPU path, which stands
+ * in for a phone; "ours-2d" keeps Canvas 2D.
+ */
+function address(impl: string, path: RasterPath): string {
+  if (impl === 'ours-2d') return 'pages/scene.html?scene=ours&renderer=2d';
+  return `pages/scene.html?scene=${impl}${impl === 'ours' && path === 'gpu' ? '&renderer=webgl' : ''}`;
+}
+
+async function open(
+  browser: Browser,
+  site: BenchSite,
+  impl: string,
+  balls: number,
+  path: RasterPath,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 480, height: 700 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.goto(new URL(`pages/scene.html?scene=${impl}`, site.url).href);
+  await page.goto(new URL(address(impl, path), site.url).href);
   await page.waitForFunction(() => 'bench' in window, null, { timeout: 20_000 });
   await page.evaluate(([n, m]) => (window as unknown as Bench).bench.setup(n as number, m as SceneMode), [
     balls,
@@ -150,8 +165,9 @@ async function profileOne(
   site: BenchSite,
   impl: string,
   balls: number,
+  path: RasterPath,
 ): Promise<Breakdown> {
-  const page = await open(browser, site, impl, balls);
+  const page = await open(browser, site, impl, balls, path);
   try {
     await page.waitForTimeout(1000);
     // The trace first, then the CPU profile, so the sampler does not show in the trace.
@@ -233,7 +249,7 @@ async function main(): Promise<void> {
       try {
         for (const balls of BALLS) {
           const results: Array<[string, Breakdown]> = [];
-          for (const impl of ONLY) results.push([impl, await profileOne(browser, site, impl, balls)]);
+          for (const impl of ONLY) results.push([impl, await profileOne(browser, site, impl, balls, path)]);
           console.log(
             `\n${path} path, ${balls} balls: busy p50 ${results.map(([i, b]) => `${i} ${b.busy.toFixed(2)} ms`).join(', ')}; ` +
               `script p50 ${results.map(([i, b]) => `${i} ${b.script.toFixed(2)} ms`).join(', ')}; ` +

@@ -12,7 +12,7 @@
  * --paths=software,gpu.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +34,7 @@ import {
   type JsSize,
   type LoadRecord,
   type PathRecord,
+  type PicturesRecord,
   report,
   type RunRecord,
   type SoakRecord,
@@ -336,6 +337,36 @@ function gamePageScripts(): string[] {
 }
 
 /**
+ * The WebGL backend alone (src/engine/webgl.ts), minified and gzipped, the engine modules it
+ * imports left out: what the choice of WebGL adds to the page.
+ */
+function webglPathSize(): number {
+  const r = spawnSync(
+    'npx',
+    [
+      'esbuild',
+      'src/engine/webgl.ts',
+      '--bundle',
+      '--minify',
+      '--format=esm',
+      ...['canvas', 'picture', 'renderer', 'still-layer'].map((m) => `--external:./${m}`),
+    ],
+    { cwd: REPO_ROOT },
+  );
+  return gzipSync(r.stdout, { level: 9 }).length;
+}
+
+/** What the browser test of the two backends last found on this machine, if it ran. */
+function picturesRecord(): PicturesRecord | null {
+  const file = resolve(REPO_ROOT, '.tmp', 'backends.json');
+  try {
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as PicturesRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The visits of the game page through our own server (server/), as a player on a slow phone
  * network would make them (bench/visits.ts): the first, second and offline visit of the game as
  * it is, beside the first and second visit of the build where every picture loads first.
@@ -353,6 +384,7 @@ async function visits(browser: Browser): Promise<LoadRecord> {
   return {
     jsBytes,
     jsGzipBytes,
+    webglGzipBytes: webglPathSize(),
     first: v.first,
     second: v.second,
     offline: v.offline,
@@ -515,9 +547,10 @@ async function main(): Promise<void> {
       load,
       paths,
       pixiJs: ONLY.includes('pixi') ? await pixiJsSize(browser, site) : null,
+      pictures: picturesRecord(),
       targets: [],
     };
-    result.targets = checkTargets(stats, comps, soakRecord, load, result.pixiJs);
+    result.targets = checkTargets(stats, comps, soakRecord, load, result.pixiJs, result.pictures);
     const text = report(result);
     console.log(`\n${text}`);
     mkdirSync(RESULTS, { recursive: true });

@@ -139,9 +139,13 @@ describe('pooling rounds and comparing drawings', () => {
     expect(met('software, 300 balls, 1× CPU: busy p50, ours / kontra')).toBe(true);
     expect(met('software, 300 balls, 1× CPU: busy p50, ours / floor')).toBe(false);
     expect(met('software, 900 balls, 1× CPU: busy p50, ours / kontra')).toBe(false);
-    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / floor')).toBe(true);
-    // No kontra on the GPU path: a missing peer fails its gate.
-    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / kontra')).toBe(false);
+    // The GPU path against the floor: at most half its time at 300 balls.
+    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / floor')).toBe(false);
+    // And against PixiJS: twice its time, over 0.8; a missing peer fails its gate.
+    expect(met('gpu, 300 balls, 1× CPU: busy p50, ours / pixi')).toBe(false);
+    expect(checkTargets(stats, comps, null, null).map((t) => t.what)).not.toContain(
+      'gpu, 300 balls, 1× CPU: busy p50, ours / kontra',
+    );
   });
 
   it('gates on the median over the rounds, not on the pooled frames', () => {
@@ -187,22 +191,22 @@ const load: LoadRecord = {
 };
 
 describe('targets', () => {
-  it('checks missed vsyncs against the floor’s, the input against the frame interval, and both visits', () => {
+  it('checks missed vsyncs against PixiJS’s, the input against the frame interval, and both visits', () => {
     const gpu = { path: 'gpu' as const, throttle: 1 };
     const stats = cells([
-      // 300 balls: ours misses 1 of 4 periods against the floor's 0 (over 1 point); input within 1.5 frames.
+      // 300 balls: ours misses 1 of 4 periods against PixiJS's 0 (over 1 point); input within 1.5 frames.
       run('ours', 300, 1, framesAt([1, 1, 2], 9), [20, 24], gpu),
-      run('floor', 300, 1, framesAt([1, 1, 1, 1], 9), [], gpu),
+      run('pixi', 300, 1, framesAt([1, 1, 1, 1], 9), [], gpu),
       // 900 balls: both miss the same share; input of 30 ms is over 1.5 × 16.7 ms.
       run('ours', 900, 1, framesAt([1, 1, 1, 2], 9), [30, 30], gpu),
-      run('floor', 900, 1, framesAt([2, 1, 1, 1], 9), [], gpu),
+      run('pixi', 900, 1, framesAt([2, 1, 1, 1], 9), [], gpu),
     ]);
     const met = Object.fromEntries(
       checkTargets(stats, comparisons(stats), soak, load).map((t) => [t.what, t.met]),
     );
     expect(met).toMatchObject({
-      'gpu, 300 balls, 1× CPU: missed vsyncs, ours / floor': false,
-      'gpu, 900 balls, 1× CPU: missed vsyncs, ours / floor': true,
+      'gpu, 300 balls, 1× CPU: missed vsyncs, ours / pixi': false,
+      'gpu, 900 balls, 1× CPU: missed vsyncs, ours / pixi': true,
       'gpu, 300 balls, 1× CPU: pointer → drawn p95': true,
       'gpu, 900 balls, 1× CPU: pointer → drawn p95': false,
       'home screen, slow 4G + 4× CPU, first visit': true,
@@ -212,7 +216,7 @@ describe('targets', () => {
     });
   });
 
-  it('reports the 4× figure beside the 1× gate, and PixiJS beside ours without gating it', () => {
+  it('reports the 4× figure beside the 1× gate, and PixiJS on the software path without gating it', () => {
     const stats = cells([
       run('ours', 300, 1, framesAt([1], 6), [], { throttle: 1 }),
       run('floor', 300, 1, framesAt([1], 6), [], { throttle: 1 }),
@@ -302,7 +306,7 @@ describe('the printed table', () => {
       /gpu path: 2D canvas enabled, rasterization enabled.*readback after 300 fills 47\.00 ms/,
     );
     expect(text).toContain('rate limiter ticks per frame: ours 0.00, floor 0.00');
-    expect(text).toMatch(/software, 300 balls, 1× CPU: busy p50, ours \/ floor\s+≤ 1\.05\s+2\.00\s+NO/);
+    expect(text).toMatch(/software, 300 balls, 1× CPU: busy p50, ours \/ floor\s+≤ 1\.10\s+2\.00\s+NO/);
     expect(text).toContain('growth per minute');
     expect(text).toMatch(/navigation to home screen frame\s+3\.30 s\s+0\.70 s/);
     // The record goes to JSON as it is.

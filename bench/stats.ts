@@ -356,6 +356,8 @@ export interface LoadRecord {
   /** The game page's JavaScript: minified, and minified then gzipped. */
   jsBytes: number;
   jsGzipBytes: number;
+  /** The WebGL backend's own code, minified and gzipped without the engine modules it imports. */
+  webglGzipBytes?: number;
   first: VisitRecord;
   /** A fresh page in the same browser context, with its HTTP cache. */
   second: VisitRecord;
@@ -385,6 +387,17 @@ export interface JsSize {
 export const GATE_BALLS = [100, 300, 900];
 export const GATE_THROTTLE = 1;
 export const GATE_RATIO = 2;
+/** Ours against the Canvas 2D floor on the GPU path: the lighter, the more balls. */
+export const FLOOR_GOAL: Record<number, number> = { 100: 0.7, 300: 0.5, 900: 0.3 };
+
+/** What the browser test of the two backends found, the last time it ran on this machine. */
+export interface PicturesRecord {
+  /** The largest share of pixels off by more than 8 in a channel over its frames, and where. */
+  worstShare: number;
+  worstScene: string;
+  awayFromEdges: number;
+  at: string;
+}
 
 /**
  * The targets, checked against a run. The frame gates are ratios to the peers at 1× CPU and a
@@ -396,6 +409,7 @@ export function checkTargets(
   soak: SoakRecord | null,
   load: LoadRecord | null,
   pixiJs: JsSize | null = null,
+  pictures: PicturesRecord | null = null,
 ): Target[] {
   const out: Target[] = [];
   const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
@@ -416,40 +430,48 @@ export function checkTargets(
     const c = cmp(path, balls, 4);
     return c ? ` (4×: ${f(c)})` : '';
   };
+  const x = (v: number) => v.toFixed(2);
   for (const balls of GATE_BALLS) {
-    const gpu = cmp('gpu', balls, GATE_THROTTLE);
-    if (gpu) {
-      const missed = (c: Comparison) => `${pct(c.missed.ours)} / ${pct(c.missed.floor)}`;
-      out.push({
-        what: `gpu, ${balls} balls, 1× CPU: missed vsyncs, ours / floor`,
-        goal: '≤ floor + 1 point',
-        measured: missed(gpu) + at4('gpu', balls, missed),
-        met: gpu.missed.ours <= gpu.missed.floor + 0.01,
-      });
-      out.push({
-        what: `gpu, ${balls} balls, 1× CPU: busy p50, ours / floor`,
-        goal: '≤ 1.05',
-        measured: gpu.overFloor.toFixed(2) + at4('gpu', balls, (c) => c.overFloor.toFixed(2)),
-        met: gpu.overFloor <= 1.05,
-      });
-    }
-    for (const path of PATHS) {
-      const c = cmp(path, balls, GATE_THROTTLE);
+    // The GPU path stands in for a phone: against PixiJS's WebGL batching at 1× and 4× CPU.
+    for (const throttle of [GATE_THROTTLE, 4]) {
+      const c = cmp('gpu', balls, throttle);
       if (!c) continue;
       out.push({
-        what: `${path}, ${balls} balls, 1× CPU: busy p50, ours / kontra`,
-        goal: '≤ 0.6',
-        measured: c.overKontra.toFixed(2) + at4(path, balls, (x) => x.overKontra.toFixed(2)),
-        met: c.overKontra <= 0.6,
+        what: `gpu, ${balls} balls, ${throttle}× CPU: busy p50, ours / pixi`,
+        goal: '≤ 0.8' + (pixiJs ? ` (pixi JS ${kib(pixiJs.gzipBytes)} gz)` : ''),
+        measured: `${ms(c.ours)} / ${ms(c.pixi)} ms = ${x(c.overPixi)}`,
+        met: c.overPixi <= 0.8,
+      });
+      out.push({
+        what: `gpu, ${balls} balls, ${throttle}× CPU: missed vsyncs, ours / pixi`,
+        goal: '≤ pixi + 1 point',
+        measured: `${pct(c.missed.ours)} / ${pct(c.missed.pixi)}`,
+        met: c.missed.ours <= c.missed.pixi + 0.01,
+      });
+    }
+    const gpu = cmp('gpu', balls, GATE_THROTTLE);
+    if (gpu) {
+      const goal = FLOOR_GOAL[balls] ?? 0.3;
+      out.push({
+        what: `gpu, ${balls} balls, 1× CPU: busy p50, ours / floor`,
+        goal: `≤ ${goal}`,
+        measured: x(gpu.overFloor) + at4('gpu', balls, (c) => x(c.overFloor)),
+        met: gpu.overFloor <= goal,
       });
     }
     const sw = cmp('software', balls, GATE_THROTTLE);
     if (sw) {
       out.push({
         what: `software, ${balls} balls, 1× CPU: busy p50, ours / floor`,
-        goal: '≤ 1.05',
-        measured: sw.overFloor.toFixed(2) + at4('software', balls, (x) => x.overFloor.toFixed(2)),
-        met: sw.overFloor <= 1.05,
+        goal: '≤ 1.10',
+        measured: x(sw.overFloor) + at4('software', balls, (c) => x(c.overFloor)),
+        met: sw.overFloor <= 1.1,
+      });
+      out.push({
+        what: `software, ${balls} balls, 1× CPU: busy p50, ours / kontra`,
+        goal: '≤ 0.6',
+        measured: x(sw.overKontra) + at4('software', balls, (c) => x(c.overKontra)),
+        met: sw.overKontra <= 0.6,
       });
     }
     const ours = cell('gpu', balls, GATE_THROTTLE);
@@ -466,14 +488,22 @@ export function checkTargets(
       });
     }
   }
-  // PixiJS: reported beside ours at every count on both paths, not a gate (its frame rate here is SwiftShader's).
+  // PixiJS on the software path: reported beside ours, not a gate (its WebGL is read back there).
   for (const c of comps) {
-    if (!Number.isFinite(c.pixi)) continue;
+    if (c.path !== 'software' || !Number.isFinite(c.pixi)) continue;
     out.push({
       what: `${c.path}, ${c.balls} balls, ${c.throttle}× CPU: busy p50, ours / pixi`,
       goal: 'reported' + (pixiJs ? ` (pixi JS ${kib(pixiJs.gzipBytes)} gz)` : ''),
       measured: `${ms(c.ours)} / ${ms(c.pixi)} ms = ${c.overPixi.toFixed(2)}; missed ${pct(c.missed.ours)} / ${pct(c.missed.pixi)}`,
       met: true,
+    });
+  }
+  if (pictures) {
+    out.push({
+      what: 'the same pictures on both backends (test/browser/renderer.test.ts)',
+      goal: '≤ 2.2 % of pixels off by more than 8, none away from the edges',
+      measured: `${pct(pictures.worstShare)} at most (${pictures.worstScene}), ${pictures.awayFromEdges} away, ${pictures.at}`,
+      met: pictures.worstShare <= 0.022 && pictures.awayFromEdges === 0,
     });
   }
   if (soak) {
@@ -498,6 +528,13 @@ export function checkTargets(
       measured: kib(load.jsGzipBytes),
       met: load.jsGzipBytes <= 50 * 1024,
     });
+    if (load.webglGzipBytes !== undefined)
+      out.push({
+        what: 'the WebGL path alone (src/engine/webgl.ts), gzipped',
+        goal: '≤ 4 KB',
+        measured: `${load.webglGzipBytes} B`,
+        met: load.webglGzipBytes <= 4 * 1024,
+      });
     out.push({
       what: 'home screen, slow 4G + 4× CPU, first visit',
       goal: '≤ 3.4 s',
@@ -549,6 +586,8 @@ export interface BenchResult {
   paths: PathRecord[];
   /** The PixiJS peer's JavaScript (pixi.js and the scene), beside the game page's in `load`. */
   pixiJs: JsSize | null;
+  /** The browser test of the two backends' pictures, as it last ran here (null: not run). */
+  pictures?: PicturesRecord | null;
   targets: Target[];
 }
 

@@ -174,6 +174,8 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     override draw(): void {}
   }
   engine.spawn(Keeper, 0, 0);
+  // For a look from outside the page: the engine's passes can be timed through it.
+  (window as unknown as { benchEngine: unknown }).benchEngine = engine;
   const player = engine.byName('arcade_player');
 
   /** Where the harness's own frames have taken the engine's time (null until the first). */

@@ -28,6 +28,7 @@ function surface(log: string[]) {
     },
     save() {},
     restore() {},
+    beginPath() {},
     setTransform: (...m: number[]) => log.push(`2d transform ${m.join()}`),
     getLineDash: () => [1, 1],
     clearRect: (...r: number[]) => log.push(`2d clear ${r.join()}`),
@@ -47,12 +48,32 @@ function surface(log: string[]) {
 function batch(log: string[], usable = () => true): Batch {
   return {
     usable,
+    fresh: true,
     start: () => log.push('gl start'),
-    add: (_src, _sx, _sy, _sw, _sh, dx, dy, _dw, _dh, a) => !!log.push(`gl sprite ${dx},${dy} a${a}`),
-    flush: () => log.push('gl flush'),
+    add: (src, _sx, _sy, _sw, _sh, dx, dy, _dw, _dh, a) =>
+      !!log.push(`gl ${src === drawing.canvas ? 'drawing' : 'sprite'} ${dx},${dy} a${a}`),
+    refresh: () => log.push('gl refresh'),
+    end: () => log.push('gl end'),
     clear: () => log.push('gl clear'),
   };
 }
+
+/** The drawing canvas off the page, which measures text as the surface does: every other call on it is noted. */
+const painted: string[] = [];
+const metrics = {
+  width: 10,
+  actualBoundingBoxLeft: 0,
+  actualBoundingBoxRight: 10,
+  actualBoundingBoxAscent: 8,
+  actualBoundingBoxDescent: 0,
+};
+const drawing = new Proxy(
+  { canvas: { width: 100, height: 100 }, measureText: () => metrics } as Record<string, unknown>,
+  {
+    get: (o, key: string) => o[key] ?? ((...a: unknown[]) => painted.push(`${key} ${a.join()}`)),
+    set: () => true,
+  },
+) as unknown as CanvasRenderingContext2D;
 
 const ball = {} as CanvasImageSource;
 const sprite = (ctx: CanvasRenderingContext2D, x: number, y: number) =>
@@ -60,99 +81,92 @@ const sprite = (ctx: CanvasRenderingContext2D, x: number, y: number) =>
 
 function layered(usable?: () => boolean) {
   const log: string[] = [];
-  const ctx = new LayeredContext(surface(log), batch(log, usable));
+  painted.length = 0;
+  const ctx = new LayeredContext(surface(log), batch(log, usable), drawing, 100);
   return { log, ctx, as2d: ctx as unknown as CanvasRenderingContext2D };
 }
 
 describe('the layered context', () => {
-  it('batches sprites, and draws in 2D a sprite that would land on 2D drawing made before it', () => {
+  it('sends sprites, text and shapes to the one layer in the order they are drawn, the 2D surface left alone', () => {
     const { log, ctx, as2d } = layered();
     ctx.begin(false);
     log.length = 0;
     sprite(as2d, 50, 50);
-    as2d.fillText('31', 10, 20); // its box: 10..20 x 12..20
-    sprite(as2d, 15, 15); // on the text: after it, in 2D
-    sprite(as2d, 40, 15); // beside it: batched
+    as2d.fillText('31', 10, 20); // its box: 10..20 x 12..20, a pixel more around
+    sprite(as2d, 15, 15); // on the text: over it
     as2d.fillRect(60, 60, 10, 10);
-    sprite(as2d, 65, 65); // on the rectangle
-    sprite(as2d, 90, 90);
+    sprite(as2d, 65, 65);
     ctx.end();
-    // The layers stack (sprites under the 2D surface); on the 2D surface, the order of the calls.
-    expect(log.filter((l) => !l.includes('transform'))).toEqual([
+    expect(log).toEqual([
       'gl sprite 50,50 a1',
-      'gl sprite 40,15 a1',
-      'gl sprite 90,90 a1',
-      'gl flush',
-      '2d clear 0,0,100,100',
-      '2d text 31',
-      '2d sprite 15,15 a1',
-      '2d rect 60,60',
-      '2d sprite 65,65 a1',
+      'gl refresh',
+      'gl drawing 9,11 a1',
+      'gl sprite 15,15 a1',
+      'gl refresh',
+      'gl drawing 59,59 a1',
+      'gl sprite 65,65 a1',
+      'gl end',
     ]);
-    expect([ctx.glSprites, ctx.flatSprites]).toEqual([3, 2]);
+    expect(painted).toContain('fillText 31,10,20,');
+    expect([ctx.glSprites, ctx.flatSprites, ctx.painted]).toEqual([3, 0, 2]);
   });
 
-  it('leaves the 2D surface as it is while its drawing stays the same, and draws it anew once it changes', () => {
+  it('paints a text or a shape again only when it differs from the frame before', () => {
     const { log, ctx, as2d } = layered();
-    const frame = (score: string) => {
+    const frame = (score: string, alpha = 1) => {
       ctx.begin(true);
+      as2d.fillStyle = '#fff';
       as2d.fillText(score, 10, 20);
+      as2d.globalAlpha = alpha;
       as2d.fillRect(60, 60, 10, 10);
+      as2d.globalAlpha = 1;
       sprite(as2d, 90, 90);
       ctx.end();
     };
     frame('31');
-    log.length = 0;
     frame('31');
-    frame('31');
-    expect(log).toEqual([
-      'gl start',
-      'gl sprite 90,90 a1',
-      'gl flush',
-      'gl start',
-      'gl sprite 90,90 a1',
-      'gl flush',
-    ]);
-    log.length = 0;
+    frame('31', 0.5); // the same picture at another alpha: not painted again
+    expect(ctx.painted).toBe(2);
     frame('32');
-    // Only where the drawing was and goes: the text's box and the rectangle's, with their margins.
-    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
-      ...['2d clear 8,10,14,12', '2d clear 58,58,14,14', '2d clear 8,10,14,12', '2d clear 58,58,14,14'],
-      '2d text 32',
-      '2d rect 60,60',
+    expect(ctx.painted).toBe(3);
+    expect(painted.filter((p) => p.startsWith('fillText'))).toEqual([
+      'fillText 31,10,20,',
+      'fillText 32,10,20,',
     ]);
-    // Drawing outside a frame (a loading bar) is covered by the next frame, the same or not.
-    as2d.fillRect(0, 0, 100, 100);
-    log.length = 0;
-    frame('32');
-    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([
-      '2d clear 0,0,100,100',
-      '2d text 32',
-      '2d rect 60,60',
+    expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([]);
+    expect(log.filter((l) => l.includes('drawing 59'))).toEqual([
+      'gl drawing 59,59 a1',
+      'gl drawing 59,59 a1',
+      'gl drawing 59,59 a0.5',
+      'gl drawing 59,59 a1',
     ]);
   });
 
   it.each([
     ['a transform', (c: CanvasRenderingContext2D) => c.setTransform(1, 0, 0, 1, 5, 5)],
     ['a shadow', (c: CanvasRenderingContext2D) => (c.shadowBlur = 4)],
-  ])('after %s (no box known) sends the rest of the frame to 2D, until the next frame', (_what, unknown) => {
+  ])('after %s sends the rest of the frame to 2D, until the next frame', (_what, unknown) => {
     const { log, ctx, as2d } = layered();
     ctx.begin(false);
     expect(as2d.getLineDash()).toEqual([1, 1]); // passed through, and harmless
     sprite(as2d, 90, 90);
     unknown(as2d);
     sprite(as2d, 90, 90);
+    as2d.fillRect(60, 60, 10, 10);
     ctx.end();
     ctx.begin(false);
     sprite(as2d, 90, 90);
-    expect(log.filter((l) => l.includes('sprite'))).toEqual([
+    expect(log.filter((l) => l.includes('sprite') || l.includes('rect'))).toEqual([
       'gl sprite 90,90 a1',
       '2d sprite 90,90 a1',
+      '2d rect 60,60',
       'gl sprite 90,90 a1',
     ]);
+    // The next frame finds the 2D surface drawn on, and clears it.
+    expect(log).toContain('2d clear 0,0,100,100');
   });
 
-  it('gives each batched sprite the alpha in force, kept through save and restore as the canvas keeps it', () => {
+  it('gives each sprite the alpha in force, kept through save and restore as the canvas keeps it', () => {
     const { log, ctx, as2d } = layered();
     ctx.begin(false);
     log.length = 0;
@@ -166,25 +180,31 @@ describe('the layered context', () => {
     expect(log).toEqual(['gl sprite 0,0 a0.25', 'gl sprite 20,0 a0.5']);
   });
 
-  it('draws everything in 2D while the context is lost, and batches again once it is back', () => {
+  it('draws everything in 2D while the context is lost, and on the layer again once it is back', () => {
     let lost = true;
     const { log, ctx, as2d } = layered(() => !lost);
     expect(ctx.backend).toBe('2d');
     ctx.begin(true);
     sprite(as2d, 0, 0);
+    as2d.fillStyle = '#abc';
+    as2d.fillRect(60, 60, 10, 10);
     ctx.end();
     lost = false;
     ctx.begin(true);
     sprite(as2d, 0, 0);
+    as2d.fillRect(60, 60, 10, 10);
     ctx.end();
     expect(ctx.backend).toBe('webgl');
     expect(log.filter((l) => !l.includes('transform'))).toEqual([
       '2d clear 0,0,100,100',
       '2d sprite 0,0 a1',
+      '2d rect 60,60',
+      '2d clear 0,0,100,100',
       'gl start',
       'gl sprite 0,0 a1',
-      'gl flush',
-      '2d clear 0,0,100,100',
+      'gl refresh',
+      'gl drawing 59,59 a1',
+      'gl end',
     ]);
   });
 

@@ -7,11 +7,15 @@ import { clearSurface } from './still-layer';
 export interface Batch {
   /** Whether sprites can be drawn now (false while the context is lost). */
   usable(): boolean;
-  /** A frame starts: the layer is cleared. */
+  /** Set once the batch's textures are made (anew after a lost context): nothing drawn before is in them. */
+  fresh: boolean;
+  /** A frame starts. */
   start(): void;
   /**
    * Queues a quad of `src` (the whole picture when `sw` < 0) at the alpha given; false when
-   * this picture cannot be drawn here (a canvas, which may change from frame to frame).
+   * this picture cannot be drawn here (a canvas, which may change from frame to frame). The
+   * drawing canvas (`items`) is the exception: its quads are the frame's text and shapes, from
+   * their own texture.
    */
   add(
     src: CanvasImageSource,
@@ -25,79 +29,101 @@ export interface Batch {
     dh: number,
     alpha: number,
   ): boolean;
-  /** Draws what is queued. */
-  flush(): void;
+  /** A text or shape was painted anew (w x h at the drawing canvas's corner): it goes to the texture of text and shapes at (x, y). */
+  refresh(x: number, y: number, w: number, h: number): void;
+  /** The frame's drawing is all in: what is queued is drawn (an empty frame empties the layer). */
+  end(): void;
   /** Empties the layer outside a frame (what shows there was drawn on the 2D surface). */
   clear(): void;
 }
 
-/** Rectangles of 2D drawing kept apart in a frame before they are merged into one. */
-const RECTS = 16;
-/** Antialiasing reaches this far around a shape, in surface pixels. */
-const PAD = 2;
-/** Methods that draw nothing and change no transform: passed through as they are. */
-const PURE = new Set(
-  'measureText createLinearGradient createRadialGradient createConicGradient createPattern createImageData getImageData getLineDash setLineDash getTransform getContextAttributes isPointInPath isPointInStroke isContextLost'.split(
-    ' ',
-  ),
-);
-/** Settings after which a drawing's box is not its shape's box any more. */
-const WIDENING = new Set('shadowBlur shadowOffsetX shadowOffsetY filter globalCompositeOperation'.split(' '));
+/** The drawing state the frame's text and shapes are painted with, in this order; the alpha last. */
+const STATE = 'fillStyle font textAlign textBaseline globalAlpha'.split(' ');
+const ALPHA = 4;
+/** Methods that draw nothing and change nothing: passed through as they are. */
+const PURE = /^(create|get|is)/;
 
 /**
- * The context the entities draw with on the WebGL backend: a 2D context (the play surface) over
- * a WebGL layer. Sprites go to the WebGL layer, batched, unless 2D drawing of this frame already
- * lies where they go: then they are drawn on the 2D surface after it, as on Canvas 2D. Text and
- * shapes are always drawn on the 2D surface, and the box of each is kept, so that no sprite drawn
- * after them ends up under them. What lies apart may be drawn in any order, so every frame shows
- * what Canvas 2D would. A transform, a clip or anything else whose box is unknown sends the rest
- * of the frame's sprites to the 2D surface. While the WebGL context is lost everything is drawn
- * in 2D.
+ * The context the entities draw with on the WebGL backend. Everything a frame draws goes to one
+ * WebGL layer, in the order it is drawn: sprites as quads of their pictures, and each text or
+ * shape (a fill, a rectangle, a text) as a quad of its own picture, painted once with Canvas 2D
+ * on a small drawing canvas kept off the page, read into a texture, and painted again only when
+ * it differs from the same drawing of the frame before (a rally's bar and score stay the same
+ * for many frames). A frame is then one draw call, and the 2D surface over the layer is left
+ * alone.
  *
- * Every member of a 2D context that is not written out here is passed through to the play
- * surface's own context.
+ * A transform, a clip, a stroke or anything else not written out here sends the rest of the
+ * frame to the 2D surface over the layer, as Canvas 2D draws it; so do drawing outside a frame
+ * and a lost WebGL context. Every member of a 2D context that is not written out here is passed
+ * through to the play surface's own context.
  */
 export class LayeredContext implements FrameRenderer {
-  /** Sprites go to the WebGL layer in this frame. */
-  private gl = false;
+  /** Calls go straight to the 2D surface (outside a frame, with the layer lost, or gone 2D in it). */
+  flat = true;
+  /** The 2D surface is behind the drawing state in force. */
+  private stale = false;
   private inFrame = false;
-  /** The WebGL layer holds sprites drawn in an earlier frame. */
+  private glFrame = false;
+  /** The WebGL layer holds sprites drawn in an earlier frame; the 2D surface holds drawing. */
   private shown = false;
-  private alpha = 1;
-  private alphas: number[] = [];
-  /** The rest of this frame's sprites go to the 2D surface. */
-  all = false;
-  private n = 0;
-  private readonly r = new Float64Array(RECTS * 4);
-  /** The boxes of the drawing the 2D surface shows (none known: -1). */
-  private readonly shownR = new Float64Array(RECTS * 4);
-  private shownN = -1;
+  private drawn = false;
+  /** The drawing state in force, and saved states. */
+  private readonly s: unknown[];
+  private readonly saved: unknown[][] = [];
+  private depth = 0;
+  /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
+  private readonly ms: unknown[] = [];
+  /** The path being built, seven entries a call (its name and six arguments), and its points' box. */
+  private readonly path: unknown[] = [];
+  private pn = 0;
   private px0 = Infinity;
   private py0 = Infinity;
   private px1 = -Infinity;
   private py1 = -Infinity;
-  /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
-  glSprites = 0;
-  flatSprites = 0;
-  /**
-   * The 2D drawing of a WebGL frame is written down, not drawn: at the frame's end it goes to the
-   * 2D surface only when it differs from the frame before. A rally's bar and score stay the same
-   * for many frames, and a 2D surface left alone costs the browser nothing to show again.
-   */
-  private recording = false;
+  /** This frame's text and shapes, written down one after the other, and the frame before's. */
   private rec: unknown[] = [];
   private prev: unknown[] = [];
   private k = 0;
-  private prevLength = -1;
+  private pk = 0;
   private same = true;
-  /** Frames whose 2D drawing went to the surface (for tests and the bench). */
-  flatFrames = 0;
+  private starts: number[] = [0];
+  private prevStarts: number[] = [0];
+  private count = 0;
+  private prevCount = 0;
+  /** Per drawing: its place in the texture of text and shapes and the room there, and its box on the surface, device pixels. */
+  private at: Array<{
+    x: number;
+    y: number;
+    w: number;
+    h: number;
+    X: number;
+    Y: number;
+    bw: number;
+    bh: number;
+  }> = [];
+  /** Where the next drawing goes in that texture: the shelf's corner and height. */
+  private ax = 0;
+  private ay = 0;
+  private ah = 0;
+  private full = false;
+  /** Backing store pixels per surface pixel. */
+  private readonly r: number;
+  /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
+  glSprites = 0;
+  flatSprites = 0;
+  /** Texts and shapes painted anew (for tests and the bench). */
+  painted = 0;
 
   constructor(
     readonly t: CanvasRenderingContext2D,
     readonly batch: Batch,
+    /** The drawing canvas off the page, which paints one text or shape at a time. */
+    readonly items: CanvasRenderingContext2D,
+    width: number,
   ) {
     forwardTheRest();
+    this.r = t.canvas.width / width;
+    this.s = STATE.map((k) => (t as unknown as Record<string, unknown>)[k]);
   }
 
   get backend(): Backend {
@@ -110,158 +136,138 @@ export class LayeredContext implements FrameRenderer {
 
   begin(clear: boolean): void {
     this.inFrame = true;
-    this.n = 0;
-    this.all = false;
     this.glSprites = this.flatSprites = 0;
-    this.gl = this.batch.usable();
-    if (this.gl) {
-      this.batch.start();
-      this.shown = true;
-      // Settings still go to the surface as they are made (a text is measured in its font), and
-      // are taken back at the end, where the drawing starts from where this frame started.
-      this.recording = true;
-      this.k = 0;
-      this.same = true;
-      this.t.save();
-    } else {
+    this.glFrame = this.batch.usable();
+    if (!this.glFrame) {
       this.shown = false;
-      this.prevLength = -1;
-      this.shownN = -1;
+      this.prevCount = 0;
       if (clear) clearSurface(this.t);
+      this.drawn = true;
+      return;
     }
+    this.flat = false;
+    if (this.drawn) clearSurface(this.t);
+    this.drawn = false;
+    if (this.full || this.batch.fresh) {
+      // Everything is painted again from the texture's corner.
+      this.batch.fresh = this.full = false;
+      this.ax = this.ay = this.ah = this.prevCount = this.at.length = 0;
+    }
+    this.batch.start();
+    this.shown = true;
+    this.count = this.k = 0;
   }
 
   end(): void {
-    if (this.gl) {
-      this.batch.flush();
-      this.recording = false;
-      const t = this.t;
-      t.restore();
+    if (this.glFrame) {
+      this.batch.end();
+      // Swapped, not copied: nothing is made anew each frame.
       const rec = this.rec;
-      const k = this.k;
-      if (!this.same || k !== this.prevLength) {
-        // The 2D surface over the sprites holds only this frame's drawing: what it showed is
-        // cleared, box by box where the boxes are known.
-        if (this.all || this.shownN < 0) clearSurface(t);
-        else {
-          const a = this.shownR;
-          for (let i = 0; i < this.shownN * 4; i += 4)
-            t.clearRect(a[i], a[i + 1], a[i + 2] - a[i], a[i + 3] - a[i + 1]);
-          const b = this.r;
-          for (let i = 0; i < this.n * 4; i += 4)
-            t.clearRect(b[i], b[i + 1], b[i + 2] - b[i], b[i + 3] - b[i + 1]);
-        }
-        this.shownR.set(this.r);
-        this.shownN = this.all ? -1 : this.n;
-        const target = t as unknown as Record<string, unknown>;
-        for (let i = 0; i < k;) {
-          const name = rec[i++] as string;
-          const n = rec[i++] as number;
-          if (n < 0) target[name] = rec[i++];
-          else (target[name] as (...a: unknown[]) => void)(...rec.slice(i, (i += n)));
-        }
-        this.flatFrames++;
-      }
+      const starts = this.starts;
       this.rec = this.prev;
       this.prev = rec;
-      this.prevLength = k;
+      this.starts = this.prevStarts;
+      this.prevStarts = starts;
+      this.prevCount = this.count;
     }
-    this.gl = false;
-    this.inFrame = false;
+    this.inFrame = this.glFrame = false;
+    this.toFlat();
+  }
+
+  /** The rest goes to the 2D surface, which is given the drawing state and path in force before it draws. */
+  private toFlat(): void {
+    if (!this.flat) this.flat = this.stale = true;
+  }
+
+  /** A call made on the 2D surface (drawing, unless `pure`). */
+  private on2d(name: string, args: unknown[], pure = false): unknown {
+    const t = this.t as unknown as Record<string, unknown>;
+    if (!pure) {
+      if (!this.inFrame && this.shown) {
+        // Drawing outside a frame (a loading bar) covers what the WebGL layer showed.
+        this.batch.clear();
+        this.shown = false;
+      }
+      this.drawn = true;
+      if (this.stale) {
+        this.stale = false;
+        STATE.forEach((k, i) => (t[k] = this.s[i]));
+        this.t.beginPath();
+        this.replay(t, this.path, 0, this.pn);
+      }
+    }
+    return (t[name] as (...a: unknown[]) => unknown)(...args);
+  }
+
+  /** Makes the path calls written down in `p` from `i` to `end` on a context. */
+  private replay(c: Record<string, unknown>, p: unknown[], i: number, end: number): void {
+    for (; i < end; i += 7)
+      (c[p[i] as string] as (...a: unknown[]) => void)(
+        p[i + 1],
+        p[i + 2],
+        p[i + 3],
+        p[i + 4],
+        p[i + 5],
+        p[i + 6],
+      );
+  }
+
+  /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
+  other(name: string, args: unknown[]): unknown {
+    const pure = PURE.test(name);
+    if (!pure) this.toFlat();
+    return this.on2d(name, args, pure);
   }
 
   private put(v: unknown): void {
-    if (this.same && !Object.is(this.prev[this.k], v)) this.same = false;
+    if (this.same && !Object.is(this.prev[this.pk++], v)) this.same = false;
     this.rec[this.k++] = v;
   }
 
-  /** A drawing call on the 2D surface: written down in a WebGL frame, made at once otherwise. */
-  run(name: string, ...args: unknown[]): void {
-    if (this.recording) {
-      this.put(name);
-      this.put(args.length);
-      for (let i = 0; i < args.length; i++) this.put(args[i]);
-    } else {
-      // Drawn outside a WebGL frame: the next one paints the surface anew.
-      this.prevLength = -1;
-      this.shownN = -1;
-      ((this.t as unknown as Record<string, unknown>)[name] as (...a: unknown[]) => void)(...args);
-    }
+  /** A setting of the drawing state. */
+  set(i: number, v: unknown): void {
+    // The context ignores an alpha out of range.
+    if (i === ALPHA && !((v as number) >= 0 && (v as number) <= 1)) return;
+    this.s[i] = v;
+    if (this.flat && !this.stale) (this.t as unknown as Record<string, unknown>)[STATE[i]] = v;
   }
 
-  /** A setting of the 2D surface: made at once, and written down in a WebGL frame. */
-  setting(name: string, value: unknown): void {
-    (this.t as unknown as Record<string, unknown>)[name] = value;
-    if (this.recording) {
-      this.put(name);
-      this.put(-1);
-      this.put(value);
-    }
+  /** Gives the drawing canvas the state in force. */
+  private sync(): CanvasRenderingContext2D {
+    const m = this.items;
+    for (let j = 0; j < ALPHA; j++)
+      if (this.ms[j] !== this.s[j])
+        (m as unknown as Record<string, unknown>)[STATE[j]] = this.ms[j] = this.s[j];
+    return m;
   }
 
-  /** 2D drawing outside a frame (a loading bar) covers what the WebGL layer showed. */
-  private touch(): void {
-    if (!this.inFrame && this.shown) {
-      this.batch.clear();
-      this.shown = false;
-    }
-  }
-
-  /** 2D drawing of this frame lies within this box. */
-  mark(x0: number, y0: number, x1: number, y1: number): void {
-    this.touch();
-    if (this.all || !this.inFrame) return;
-    if (!(x0 <= x1 && y0 <= y1)) {
-      // NaN or an unknown size: anywhere.
-      this.all = true;
-      return;
-    }
-    const r = this.r;
-    let i = this.n * 4;
-    if (this.n === RECTS) {
-      i -= 4;
-      r[i] = Math.min(r[i], x0 - PAD);
-      r[i + 1] = Math.min(r[i + 1], y0 - PAD);
-      r[i + 2] = Math.max(r[i + 2], x1 + PAD);
-      r[i + 3] = Math.max(r[i + 3], y1 + PAD);
-      return;
-    }
-    r[i] = x0 - PAD;
-    r[i + 1] = y0 - PAD;
-    r[i + 2] = x1 + PAD;
-    r[i + 3] = y1 + PAD;
-    this.n++;
-  }
-
-  private hits(x0: number, y0: number, x1: number, y1: number): boolean {
-    if (this.all) return true;
-    const r = this.r;
-    for (let i = 0, end = this.n * 4; i < end; i += 4) {
-      if (x0 < r[i + 2] && x1 > r[i] && y0 < r[i + 3] && y1 > r[i + 1]) return true;
-    }
-    return false;
+  measureText(text: string): TextMetrics {
+    // On the drawing canvas, off the page and on the CPU, in the text state in force.
+    return this.sync().measureText(text);
   }
 
   get globalAlpha(): number {
-    return this.alpha;
+    return this.s[ALPHA] as number;
   }
 
-  set globalAlpha(value: number) {
-    this.setting('globalAlpha', value);
-    // The context ignores a value out of range: ask it what it kept.
-    this.alpha = this.t.globalAlpha;
+  set globalAlpha(v: number) {
+    this.set(ALPHA, v);
   }
 
   save(): void {
-    this.alphas.push(this.alpha);
-    this.t.save();
-    if (this.recording) this.run('save');
+    const to = (this.saved[this.depth++] ??= []);
+    for (let i = 0; i <= ALPHA; i++) to[i] = this.s[i];
+    if (this.flat) this.on2d('save', []);
   }
 
   restore(): void {
-    this.t.restore();
-    if (this.recording) this.run('restore');
-    if (this.alphas.length > 0) this.alpha = this.alphas.pop()!;
+    if (this.depth === 0) return;
+    const from = this.saved[--this.depth];
+    for (let i = 0; i <= ALPHA; i++) this.s[i] = from[i];
+    if (this.flat) {
+      this.on2d('restore', []);
+      this.stale = true;
+    }
   }
 
   drawImage(image: CanvasImageSource, dx: number, dy: number): void;
@@ -288,148 +294,231 @@ export class LayeredContext implements FrameRenderer {
     g?: number,
     h?: number,
   ): void {
-    let sx = 0;
-    let sy = 0;
-    let sw = -1;
-    let sh = -1;
-    let dx = a;
-    let dy = b;
-    let dw: number;
-    let dh: number;
-    if (e !== undefined) {
-      sx = a;
-      sy = b;
-      sw = c!;
-      sh = d!;
-      dx = e;
-      dy = f!;
-      dw = g!;
-      dh = h!;
-    } else if (c !== undefined) {
-      dw = c;
-      dh = d!;
-    } else {
-      dw = (image as ImageSource).width;
-      dh = (image as ImageSource).height;
-    }
-    const x0 = dw < 0 ? dx + dw : dx;
-    const y0 = dh < 0 ? dy + dh : dy;
-    const x1 = dw < 0 ? dx : dx + dw;
-    const y1 = dh < 0 ? dy : dy + dh;
-    if (
-      this.gl &&
-      !this.hits(x0, y0, x1, y1) &&
-      this.batch.add(image, sx, sy, sw, sh, dx, dy, dw, dh, this.alpha)
-    ) {
-      this.glSprites++;
-      return;
+    if (!this.flat) {
+      const alpha = this.s[ALPHA] as number;
+      if (
+        e === undefined
+          ? this.batch.add(
+              image,
+              0,
+              0,
+              -1,
+              -1,
+              a,
+              b,
+              c ?? (image as ImageSource).width,
+              d ?? (image as ImageSource).height,
+              alpha,
+            )
+          : this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, alpha)
+      ) {
+        this.glSprites++;
+        return;
+      }
+      this.toFlat();
     }
     this.flatSprites++;
-    this.mark(x0, y0, x1, y1);
-    if (e !== undefined) this.run('drawImage', image, a, b, c, d, e, f, g, h);
-    else if (c !== undefined) this.run('drawImage', image, a, b, c, d);
-    else this.run('drawImage', image, a, b);
+    this.on2d(
+      'drawImage',
+      [image, a, b, c, d, e, f, g, h].slice(0, e !== undefined ? 9 : c !== undefined ? 5 : 3),
+    );
   }
 
-  // ---- shapes and text: drawn in 2D, their boxes kept --------------------------------
+  // ---- paths: written down in a WebGL frame, with their points' box ----------------------
 
-  private point(x: number, y: number): void {
-    if (x < this.px0) this.px0 = x;
-    if (x > this.px1) this.px1 = x;
-    if (y < this.py0) this.py0 = y;
-    if (y > this.py1) this.py1 = y;
-  }
-
-  private markPath(pad: number): void {
-    if (this.px0 <= this.px1) this.mark(this.px0 - pad, this.py0 - pad, this.px1 + pad, this.py1 + pad);
-    else this.touch();
-  }
-
-  /** How far a stroke reaches out of its path: half the line, or a miter's point. */
-  private reach(): number {
-    const t = this.t;
-    return t.lineJoin === 'miter' ? (t.lineWidth * t.miterLimit) / 2 : t.lineWidth / 2;
+  private step(
+    name: string,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    a?: number,
+    b?: number,
+    c?: number,
+    d?: number,
+    e?: number,
+    f?: boolean,
+  ): void {
+    if (this.flat) {
+      this.on2d(name, [a, b, c, d, e, f]);
+      return;
+    }
+    const p = this.path;
+    let i = this.pn;
+    p[i++] = name;
+    p[i++] = a;
+    p[i++] = b;
+    p[i++] = c;
+    p[i++] = d;
+    p[i++] = e;
+    p[i++] = f;
+    this.pn = i;
+    if (x0 < this.px0) this.px0 = x0;
+    if (x1 > this.px1) this.px1 = x1;
+    if (y0 < this.py0) this.py0 = y0;
+    if (y1 > this.py1) this.py1 = y1;
   }
 
   beginPath(): void {
+    this.pn = 0;
     this.px0 = this.py0 = Infinity;
     this.px1 = this.py1 = -Infinity;
-    this.run('beginPath');
+    if (this.flat) this.on2d('beginPath', []);
   }
 
   closePath(): void {
-    this.run('closePath');
+    this.step('closePath', Infinity, Infinity, -Infinity, -Infinity);
   }
 
   moveTo(x: number, y: number): void {
-    this.point(x, y);
-    this.run('moveTo', x, y);
+    this.step('moveTo', x, y, x, y, x, y);
   }
 
   lineTo(x: number, y: number): void {
-    this.point(x, y);
-    this.run('lineTo', x, y);
+    this.step('lineTo', x, y, x, y, x, y);
   }
 
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     // A curve lies within the hull of its points.
-    this.point(cx, cy);
-    this.point(x, y);
-    this.run('quadraticCurveTo', cx, cy, x, y);
-  }
-
-  arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void {
-    this.point(x - r, y - r);
-    this.point(x + r, y + r);
-    this.run('arc', x, y, r, start, end, ccw);
-  }
-
-  fill(path?: Path2D | CanvasFillRule, rule?: CanvasFillRule): void {
-    if (typeof path === 'object') this.mark(NaN, NaN, NaN, NaN);
-    else this.markPath(0);
-    if (typeof path === 'object') this.run('fill', path, rule);
-    else if (path) this.run('fill', path);
-    else this.run('fill');
-  }
-
-  stroke(path?: Path2D): void {
-    if (path) this.mark(NaN, NaN, NaN, NaN);
-    else this.markPath(this.reach());
-    if (path) this.run('stroke', path);
-    else this.run('stroke');
-  }
-
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.mark(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h));
-    this.run('fillRect', x, y, w, h);
-  }
-
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.mark(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h));
-    this.run('clearRect', x, y, w, h);
-  }
-
-  private markText(text: string, x: number, y: number): void {
-    if (!this.inFrame || this.all) return this.touch();
-    const m = this.t.measureText(text);
-    this.mark(
-      x - m.actualBoundingBoxLeft,
-      y - m.actualBoundingBoxAscent,
-      x + m.actualBoundingBoxRight,
-      y + m.actualBoundingBoxDescent,
+    this.step(
+      'quadraticCurveTo',
+      Math.min(cx, x),
+      Math.min(cy, y),
+      Math.max(cx, x),
+      Math.max(cy, y),
+      cx,
+      cy,
+      x,
+      y,
     );
   }
 
+  // ---- text and shapes: each a picture of its own in a texture -----------------------------
+
+  /** A fill takes its fill rule alone: more arguments would ask for a Path2D. */
+  private args(path: boolean, a?: unknown, b?: number, c?: number, d?: number): unknown[] {
+    return path ? (a ? [a] : []) : [a, b, c, d];
+  }
+
+  /**
+   * A drawing call of text or a shape (`path`: a fill of the path built): its picture, painted
+   * anew when it differs from the same drawing of the frame before, goes to the layer. Its box
+   * is worked out (a text measured) only then. (A stroke, an arc and the rest go to the 2D
+   * surface with the rest of the frame: the game strokes only a focus ring drawn over
+   * everything, and draws arcs in one menu.)
+   */
+  private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
+    if (this.flat) return void this.on2d(name, this.args(path, a, b, c, d));
+    const i = this.count;
+    const start = this.k;
+    this.same = i < this.prevCount;
+    this.pk = this.prevStarts[i];
+    this.put(name);
+    this.put(a);
+    this.put(b);
+    this.put(c);
+    this.put(d);
+    for (let j = 0; j < ALPHA; j++) this.put(this.s[j]);
+    if (path) for (let j = 0; j < this.pn; j++) this.put(this.path[j]);
+    const q = (this.at[i] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0 });
+    const r = this.r;
+    const m = this.items;
+    const sc = m.canvas;
+    const W = this.t.canvas.width;
+    const H = this.t.canvas.height;
+    if (!this.same || this.k - start !== this.prevStarts[i + 1] - this.prevStarts[i]) {
+      let x0 = this.px0;
+      let y0 = this.py0;
+      let x1 = this.px1;
+      let y1 = this.py1;
+      if (!path) {
+        if (name === 'fillRect') {
+          const x = a as number;
+          x0 = Math.min(x, x + c!);
+          x1 = Math.max(x, x + c!);
+          y0 = Math.min(b!, b! + d!);
+          y1 = Math.max(b!, b! + d!);
+        } else {
+          const t = this.measureText(a as string);
+          // Squeezed into `maxWidth` toward its point, as the canvas squeezes it.
+          const k = d !== undefined && d < t.width ? Math.max(0, d) / t.width : 1;
+          x0 = b! - t.actualBoundingBoxLeft * k;
+          x1 = b! + t.actualBoundingBoxRight * k;
+          y0 = c! - t.actualBoundingBoxAscent;
+          y1 = c! + t.actualBoundingBoxDescent;
+        }
+      }
+      const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
+      const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
+      const w = (q.bw = Math.min(W, Math.ceil(x1 * r) + 1) - X);
+      const h = (q.bh = Math.min(H, Math.ceil(y1 * r) + 1) - Y);
+      // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
+      if (!(w > 0 && h > 0)) return void (this.k = start);
+      if (w > q.w || h > q.h) {
+        // A new place: on the shelf, or on a new shelf under it.
+        if (this.ax + w > W) {
+          this.ax = 0;
+          this.ay += this.ah + 1;
+          this.ah = 0;
+        }
+        // The texture full: this drawing and the rest of the frame go to the 2D surface,
+        // and the next frame paints everything anew.
+        if (this.ay + h > H) {
+          this.full = true;
+          this.k = start;
+          this.toFlat();
+          return void this.on2d(name, this.args(path, a, b, c, d));
+        }
+        q.x = this.ax;
+        q.y = this.ay;
+        q.w = w;
+        q.h = h;
+        this.ax += w + 1;
+        if (h > this.ah) this.ah = h;
+      }
+      const mm = m as unknown as Record<string, unknown>;
+      if (sc.width < w || sc.height < h) {
+        // Made larger (which empties it and sets its state back) only for a drawing larger than any before.
+        sc.width = Math.max(sc.width, w);
+        sc.height = Math.max(sc.height, h);
+        this.ms.length = 0;
+      }
+      m.setTransform(1, 0, 0, 1, 0, 0);
+      m.clearRect(0, 0, w, h);
+      m.setTransform(r, 0, 0, r, -X, -Y);
+      this.sync();
+      m.beginPath();
+      if (path) this.replay(mm, this.path, 0, this.pn);
+      (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
+      this.batch.refresh(q.x, q.y, w, h);
+      this.painted++;
+    }
+    this.count++;
+    this.starts[i + 1] = this.k;
+    this.batch.add(sc, q.x, q.y, q.bw, q.bh, q.X / r, q.Y / r, q.bw / r, q.bh / r, this.s[ALPHA] as number);
+  }
+
+  fill(rule?: CanvasFillRule): void {
+    if (typeof rule === 'object') this.other('fill', [rule]);
+    else this.paint('fill', true, rule);
+  }
+
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.paint('fillRect', false, x, y, w, h);
+  }
+
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.other('clearRect', [x, y, w, h]);
+  }
+
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
-    this.markText(text, x, y);
-    if (maxWidth === undefined) this.run('fillText', text, x, y);
-    else this.run('fillText', text, x, y, maxWidth);
+    this.paint('fillText', false, text, x, y, maxWidth);
   }
 }
 
 let forwarded = false;
 
-/** Gives the layered context every other member of a 2D context, passed to the play surface's. */
+/** Gives the layered context the drawing state and every other member of a 2D context. */
 function forwardTheRest(): void {
   if (forwarded || typeof CanvasRenderingContext2D === 'undefined') return;
   forwarded = true;
@@ -437,32 +526,39 @@ function forwardTheRest(): void {
   const to = LayeredContext.prototype as unknown as Record<string, unknown>;
   type Self = {
     t: Record<string, unknown>;
-    all: boolean;
-    mark(...box: number[]): void;
-    run(name: string, ...a: unknown[]): void;
-    setting(name: string, v: unknown): void;
+    s: unknown[];
+    set(i: number, v: unknown): void;
+    other(n: string, a: unknown[]): unknown;
+    toFlat(): void;
   };
+  STATE.forEach((key, i) => {
+    if (i < ALPHA)
+      Object.defineProperty(to, key, {
+        get(this: Self) {
+          return this.s[i];
+        },
+        set(this: Self, v: unknown) {
+          this.set(i, v);
+        },
+      });
+  });
   for (const key of Object.getOwnPropertyNames(from)) {
     if (key in to) continue;
     const d = Object.getOwnPropertyDescriptor(from, key)!;
     if (d.get) {
-      const widens = WIDENING.has(key);
       Object.defineProperty(to, key, {
         get(this: Self) {
           return this.t[key];
         },
-        set(this: Self, value: unknown) {
-          if (widens) this.all = true;
-          this.setting(key, value);
+        set(this: Self, v: unknown) {
+          // A setting this layer does not draw with sends the rest of the frame to 2D, where it changes anything.
+          if (!Object.is(this.t[key], v)) this.toFlat();
+          this.t[key] = v;
         },
       });
     } else if (typeof d.value === 'function') {
-      const pure = PURE.has(key);
       to[key] = function (this: Self, ...args: unknown[]) {
-        if (pure) return (this.t[key] as (...a: unknown[]) => unknown)(...args);
-        // A transform, a clip, pixels put: no box known for what follows.
-        this.mark(NaN, NaN, NaN, NaN);
-        this.run(key, ...args);
+        return this.other(key, args);
       };
     }
   }
@@ -471,40 +567,71 @@ function forwardTheRest(): void {
 // ---- the WebGL2 sprite batch ---------------------------------------------------------
 
 const VERTEX = `#version 300 es
-in vec2 p;in vec2 c;in float a;uniform vec2 k;out vec2 u;out float b;
-void main(){u=c;b=a;gl_Position=vec4(p.x*k.x-1.,1.-p.y*k.y,0.,1.);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;uniform vec2 k;out vec2 u;out float b;
+void main(){u=p.zw;b=a;gl_Position=vec4(p.x*k.x-1.,1.-p.y*k.y,0.,1.);}`;
 const FRAGMENT = `#version 300 es
-precision highp float;uniform sampler2D s;in vec2 u;in float b;out vec4 o;
-void main(){o=texture(s,u)*b;}`;
+precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;
+void main(){vec4 c=texture(s,u,-.4),d=texture(t,u);o=b>1.5?d*(b-2.):c*b;}`;
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
-/** Per vertex: x, y, u, v, alpha. */
+/** Per vertex: x, y, u, v, alpha (plus 2 for text and shapes). */
 const STRIDE = 5;
+/** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
+const PAGE = 4096;
+const PAGE_H = 1024;
+const GAP = 16;
 
-interface Texture {
-  t: WebGLTexture;
+interface Page {
+  t: WebGLTexture | null;
+  /** Where the next picture goes: the shelf's corner and height. */
+  x: number;
+  y: number;
+  h: number;
+  size: number;
+  /** Pictures were packed since its halved copies were made. */
+  dirty?: boolean;
+}
+
+interface Placed {
+  p: Page;
+  x: number;
+  y: number;
   w: number;
   h: number;
-  iw: number;
-  ih: number;
+  /** One texel of its texture, across and down. */
+  iu: number;
+  iv: number;
 }
 
 /**
  * Quads from the pictures, four indexed vertices each, in one buffer made once and rewritten
- * from the start every draw: one `bufferSubData` and one `drawElements` per change of picture.
- * Pictures are uploaded once, premultiplied, and drawn with bilinear filtering from the nearest
- * mipmap level, as Chromium's Canvas 2D draws them. A lost context drops everything; on restore the program and the buffers are
- * built again and each picture is uploaded again when next drawn.
+ * from the start every draw: one `bufferSubData` and one `drawElements` per change of atlas page.
+ * Pictures are packed into atlas pages as they are first drawn, premultiplied, with room around
+ * each, and drawn with bilinear filtering from the nearest mipmap level, as Chromium's Canvas
+ * 2D draws them; a picture larger than a page gets a texture of its own. The frame's text and
+ * shapes come from a second texture, in the same draw call. A lost context drops everything; on
+ * restore the program, the buffers and the pages are made again, each picture uploaded to the
+ * place it had, and every text and shape is painted anew.
  */
 export class SpriteBatch implements Batch {
   private readonly data = new Float32Array(QUADS * 4 * STRIDE);
   private n = 0;
-  private bound: Texture | null = null;
-  private textures = new Map<unknown, Texture | null>();
+  /** Quads of pictures among them. */
+  private pics = 0;
+  private last: unknown = null;
+  private lastAt: Placed | null | undefined;
+  private page: Page | null = null;
+  private pages: Page[] = [];
+  private placed = new Map<unknown, Placed | null>();
   private lost = false;
+  private iw = 1;
+  private ih = 1;
+  fresh = false;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
+  /** The drawing canvas, which stands for the second texture in `add`. */
+  items: HTMLCanvasElement | null = null;
 
   constructor(
     readonly gl: WebGL2RenderingContext,
@@ -516,8 +643,11 @@ export class SpriteBatch implements Batch {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
-      this.textures.clear();
-      this.bound = null;
+      this.last = null;
+      // Every picture keeps its place: on restore each page is uploaded again as it was.
+      for (const p of this.pages) p.t = null;
+      for (const q of this.placed.values()) if (q && !q.p.size) q.p.t = null;
+      this.page = null;
       this.n = 0;
     });
     canvas.addEventListener?.('webglcontextrestored', () => {
@@ -525,7 +655,7 @@ export class SpriteBatch implements Batch {
     });
   }
 
-  /** Compiles the program and makes the buffers; false where that fails. */
+  /** Compiles the program and makes the buffers and the texture of text and shapes; false where that fails. */
   build(): boolean {
     const gl = this.gl;
     const program = gl.createProgram();
@@ -538,32 +668,22 @@ export class SpriteBatch implements Batch {
       gl.compileShader(shader);
       gl.attachShader(program, shader);
     }
-    gl.bindAttribLocation(program, 0, 'p');
-    gl.bindAttribLocation(program, 1, 'c');
-    gl.bindAttribLocation(program, 2, 'a');
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return false;
     gl.useProgram(program);
     gl.uniform2f(gl.getUniformLocation(program, 'k'), 2 / this.width, 2 / this.height);
+    gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindVertexArray(gl.createVertexArray());
     gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(gl.ARRAY_BUFFER, this.data.byteLength, gl.DYNAMIC_DRAW);
-    const bytes = STRIDE * 4;
+    // Per vertex: the corner and its place in the picture (x, y, u, v), then the alpha.
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, bytes, 0);
+    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, STRIDE * 4, 0);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, bytes, 8);
-    gl.enableVertexAttribArray(2);
-    gl.vertexAttribPointer(2, 1, gl.FLOAT, false, bytes, 16);
+    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, STRIDE * 4, 16);
     const index = new Uint16Array(QUADS * 6);
-    for (let q = 0, i = 0; q < QUADS * 4; q += 4) {
-      index[i++] = q;
-      index[i++] = q + 1;
-      index[i++] = q + 2;
-      index[i++] = q + 2;
-      index[i++] = q + 1;
-      index[i++] = q + 3;
-    }
+    for (let q = 0, i = 0; q < QUADS * 4; q += 4, i += 6)
+      index.set([q, q + 1, q + 2, q + 2, q + 1, q + 3], i);
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, index, gl.STATIC_DRAW);
     gl.enable(gl.BLEND);
@@ -571,7 +691,29 @@ export class SpriteBatch implements Batch {
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
+    // Text and shapes, as large as the layer's store and read pixel for pixel.
+    if (this.items) {
+      const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
+      gl.activeTexture(gl.TEXTURE1);
+      this.texture(w, h, gl.NEAREST, gl.NEAREST);
+      this.iw = 1 / w;
+      this.ih = 1 / h;
+      gl.activeTexture(gl.TEXTURE0);
+    }
+    this.fresh = true;
     return true;
+  }
+
+  private texture(w: number, h: number, min: number, mag: number): WebGLTexture {
+    const gl = this.gl;
+    const t = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, t);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, min);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, mag);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    return t;
   }
 
   usable(): boolean {
@@ -579,37 +721,86 @@ export class SpriteBatch implements Batch {
   }
 
   start(): void {
+    // Cleared by hand: frames stepped in one task (a test's) are not shown in between, so the
+    // browser's own clearing after it shows a frame cannot be counted on.
     this.draws = 0;
-    this.gl.clear(this.gl.COLOR_BUFFER_BIT);
+    this.clear();
   }
 
   clear(): void {
     if (this.usable()) this.gl.clear(this.gl.COLOR_BUFFER_BIT);
   }
 
-  private upload(src: CanvasImageSource): Texture | null {
+  end(): void {
+    this.flush();
+  }
+
+  refresh(x: number, y: number, w: number, h: number): void {
+    const gl = this.gl;
+    if (!this.items || !this.usable()) return;
+    // The top left corner of the drawing canvas, where the text or shape was painted.
+    gl.activeTexture(gl.TEXTURE1);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, x, y, w, h, gl.RGBA, gl.UNSIGNED_BYTE, this.items);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /** Binds a page, made and filled again with its pictures where it has no texture (a new page, a restored context). */
+  private bind(p: Page): void {
+    const gl = this.gl;
+    this.page = p;
+    if (p.t) {
+      gl.bindTexture(gl.TEXTURE_2D, p.t);
+      return;
+    }
+    let w = p.size;
+    let h = PAGE_H;
+    for (const [src, q] of this.placed)
+      if (q?.p === p) {
+        if (!p.size) [w, h] = [q.w, q.h];
+        // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
+        // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
+        p.t ??= this.texture(w, h, gl.LINEAR_MIPMAP_NEAREST, gl.LINEAR);
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, q.x, q.y, gl.RGBA, gl.UNSIGNED_BYTE, src as TexImageSource);
+        p.dirty = true;
+      }
+  }
+
+  /** Packs a picture into an atlas page, or a texture of its own when it is larger than a page. */
+  private pack(src: CanvasImageSource): Placed | null {
     // Only pictures that never change: a canvas may be drawn again between two frames.
-    const still =
-      (typeof HTMLImageElement !== 'undefined' && src instanceof HTMLImageElement) ||
-      (typeof ImageBitmap !== 'undefined' && src instanceof ImageBitmap);
     const w = (src as ImageSource).width;
     const h = (src as ImageSource).height;
-    if (!still || !(w > 0 && h > 0)) return null;
-    this.flush();
+    if ('getContext' in src || !(w > 0 && h > 0)) {
+      this.placed.set(src, null);
+      return null;
+    }
     const gl = this.gl;
-    const t = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, t);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, src as TexImageSource);
-    // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
-    // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-    gl.generateMipmap(gl.TEXTURE_2D);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_NEAREST);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    const texture = { t, w, h, iw: 1 / w, ih: 1 / h };
-    this.bound = texture;
-    return texture;
+    const size = Math.min(PAGE, gl.getParameter(gl.MAX_TEXTURE_SIZE) as number);
+    const up = (x: number) => Math.ceil(x / GAP) * GAP;
+    const W = up(w + GAP);
+    const H = up(h + GAP);
+    let p = this.pages[this.pages.length - 1];
+    if (W > size || H > PAGE_H) p = { t: null, x: 0, y: 0, h: 0, size: 0 };
+    else {
+      if (p && p.x + W > p.size) {
+        p.x = 0;
+        p.y += p.h;
+        p.h = 0;
+      }
+      if (!p || p.y + H > PAGE_H) this.pages.push((p = { t: null, x: 0, y: 0, h: 0, size }));
+    }
+    this.flush();
+    const placed = { p, x: p.x, y: p.y, w, h, iu: 1 / (p.size || w), iv: 1 / (p.size ? PAGE_H : h) };
+    this.placed.set(src, placed);
+    const had = p.t;
+    this.bind(p);
+    if (had) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, p.x, p.y, gl.RGBA, gl.UNSIGNED_BYTE, src as TexImageSource);
+      p.dirty = true;
+    }
+    p.x += W;
+    p.h = Math.max(p.h, H);
+    return placed;
   }
 
   add(
@@ -624,46 +815,41 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
-    let tex = this.textures.get(src);
-    if (tex === undefined) {
-      tex = this.upload(src);
-      this.textures.set(src, tex);
+    let iw = this.iw;
+    let ih = this.ih;
+    if (src === this.items) alpha += 2;
+    else {
+      // Most sprites of a frame come from the picture of the sprite before.
+      let at = src === this.last ? this.lastAt : this.placed.get(src);
+      if (at === undefined) at = this.pack(src);
+      this.last = src;
+      this.lastAt = at;
+      if (!at) return false;
+      if (at.p !== this.page || !at.p.t) {
+        // Quads of text and shapes alone need no picture: they go in the same call.
+        if (this.pics) this.flush();
+        this.bind(at.p);
+      }
+      if (sw < 0) {
+        sw = at.w;
+        sh = at.h;
+      } else if (sx < 0 || sy < 0 || sx + sw > at.w || sy + sh > at.h) {
+        // A part asked for beyond the picture: Canvas 2D draws only what lies in it, nothing for
+        // a frame past a sheet's last (the atlas would show its neighbours). A part half in goes
+        // to the 2D surface.
+        return !(sx < at.w && sy < at.h && sx + sw > 0 && sy + sh > 0);
+      }
+      sx += at.x;
+      sy += at.y;
+      iw = at.iu;
+      ih = at.iv;
     }
-    if (!tex) return false;
-    if (tex !== this.bound) {
-      this.flush();
-      this.bound = tex;
-      this.gl.bindTexture(this.gl.TEXTURE_2D, tex.t);
-    } else if (this.n === QUADS) this.flush();
-    let u0 = 0;
-    let v0 = 0;
-    let u1 = 1;
-    let v1 = 1;
-    if (sw >= 0 && (sx < 0 || sy < 0 || sx + sw > tex.w || sy + sh > tex.h)) {
-      // A part asked for beyond the picture: Canvas 2D draws only what lies in it, the rest of
-      // the rectangle scaled alike (a clamped texture would smear the picture's edge instead).
-      const kx = dw / sw;
-      const ky = dh / sh;
-      const x0 = Math.max(sx, 0);
-      const y0 = Math.max(sy, 0);
-      const x1 = Math.min(sx + sw, tex.w);
-      const y1 = Math.min(sy + sh, tex.h);
-      if (!(x1 > x0 && y1 > y0)) return true;
-      dx += (x0 - sx) * kx;
-      dy += (y0 - sy) * ky;
-      dw = (x1 - x0) * kx;
-      dh = (y1 - y0) * ky;
-      sx = x0;
-      sy = y0;
-      sw = x1 - x0;
-      sh = y1 - y0;
-    }
-    if (sw >= 0) {
-      u0 = sx * tex.iw;
-      v0 = sy * tex.ih;
-      u1 = (sx + sw) * tex.iw;
-      v1 = (sy + sh) * tex.ih;
-    }
+    if (this.n === QUADS) this.flush();
+    if (src !== this.items) this.pics++;
+    const u0 = sx * iw;
+    const v0 = sy * ih;
+    const u1 = (sx + sw) * iw;
+    const v1 = (sy + sh) * ih;
     const x1 = dx + dw;
     const y1 = dy + dh;
     const d = this.data;
@@ -691,11 +877,16 @@ export class SpriteBatch implements Batch {
     return true;
   }
 
-  flush(): void {
+  private flush(): void {
     const n = this.n;
-    if (n === 0) return;
-    this.n = 0;
     const gl = this.gl;
+    if (n === 0) return;
+    this.n = this.pics = 0;
+    if (this.page?.dirty) {
+      // The halved copies, once for every picture packed since this page was last drawn.
+      gl.generateMipmap(gl.TEXTURE_2D);
+      this.page.dirty = false;
+    }
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
     gl.drawElements(gl.TRIANGLES, n * 6, gl.UNSIGNED_SHORT, 0);
     this.draws++;
@@ -727,10 +918,9 @@ export function chooseRenderer(
   if (forced === '2d') return flat('asked for');
   const layer = layerCanvas(ctx.canvas, 'sprites');
   if (!layer) return flat('no layer for sprites');
+  // Its box follows the play surface's style (its size in surface pixels among it).
   layer.width = ctx.canvas.width;
   layer.height = ctx.canvas.height;
-  layer.style.width = `${width}px`;
-  layer.style.height = `${height}px`;
   let gl: WebGL2RenderingContext | null = null;
   try {
     // Transparent over the still layer, premultiplied (the defaults), and nothing else.
@@ -747,8 +937,12 @@ export function chooseRenderer(
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
   if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
+  // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
+  const items = layer.ownerDocument.createElement('canvas');
+  const m = items.getContext('2d', { willReadFrequently: true });
   const batch = new SpriteBatch(gl, width, height);
-  if (!batch.build()) return give(`no program: ${name}`);
-  const layered = new LayeredContext(ctx, batch);
+  batch.items = items;
+  if (!m || !batch.build()) return give(`no program: ${name}`);
+  const layered = new LayeredContext(ctx, batch, m, width);
   return { ctx: layered as unknown as CanvasRenderingContext2D, renderer: layered, reason: name };
 }

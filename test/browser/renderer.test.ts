@@ -9,10 +9,19 @@
  * The frames are stepped through the engine itself (its loop stopped), with the random source
  * seeded again at each scene, so both pages step the very same game.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import UPNG from 'upng-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installClock, runUntilPicturesIn, saveShot, useBrowserSite, WEB_DEVICE_RECORD } from './support';
+import {
+  installClock,
+  REPO_ROOT,
+  runUntilPicturesIn,
+  saveShot,
+  useBrowserSite,
+  WEB_DEVICE_RECORD,
+} from './support';
 
 const env = useBrowserSite();
 
@@ -250,6 +259,18 @@ describe('the two backends', () => {
       }
     }
     console.info(report.join('\n'));
+    // For the benchmark's table: the worst frame, as this machine draws it.
+    const worst = results.reduce((a, b) => (b.share > a.share ? b : a));
+    mkdirSync(resolve(REPO_ROOT, '.tmp'), { recursive: true });
+    writeFileSync(
+      resolve(REPO_ROOT, '.tmp', 'backends.json'),
+      JSON.stringify({
+        worstShare: worst.share,
+        worstScene: worst.name,
+        awayFromEdges: results.reduce((n, r) => n + r.away, 0),
+        at: new Date().toISOString(),
+      }),
+    );
     for (const r of results) {
       expect(r.share, r.name).toBeLessThanOrEqual(SHARE);
       expect(r.away, r.name).toBe(0);
