@@ -8,14 +8,14 @@ import { PLAYER_KINDS, type PlayerKind } from './players';
 import { summarize, type TryResult, writeMarkdown } from './report';
 
 const LINE =
-  /^seed (\d+) (\w+)\s+L\s*(\d+) try (\d+): (won|lost|limit)(?: \((left|right|damage) (-?\d+) px, life (\d+)\))? (\d+) hits$/;
+  /^seed (\d+) (\w+)\s+L\s*(\d+) try (\d+): (won|lost|limit)(?: \((left|right|damage) (-?\d+) px, life (\d+)\))? (\d+) hits(?: #([0-9a-f]{8}))?$/;
 
 export function parseLog(text: string): Record<string, Record<PlayerKind, TryResult[]>> {
   const runs: Record<string, Record<PlayerKind, TryResult[]>> = {};
   for (const line of text.split('\n')) {
     const m = LINE.exec(line.trim());
     if (!m) continue;
-    const [, seed, kind, level, , result, side, gap, life, hits] = m;
+    const [, seed, kind, level, , result, side, gap, life, hits, trace] = m;
     runs[seed] ??= Object.fromEntries(PLAYER_KINDS.map((k) => [k, []])) as unknown as Record<
       PlayerKind,
       TryResult[]
@@ -26,6 +26,7 @@ export function parseLog(text: string): Record<string, Record<PlayerKind, TryRes
       hits: Number(hits),
       miss: side ? { side: side as 'left' | 'right' | 'damage', gap: Number(gap), life: Number(life) } : null,
       gameSeconds: 0,
+      ...(trace ? { trace } : {}),
     });
   }
   return runs;

@@ -9,6 +9,16 @@ import { seededRandom } from '../../src/engine/clock';
 /** A seeded source of numbers in [0, 1): the game's own generator. */
 export const seeded = seededRandom;
 
+/**
+ * A try's own seed, from the run's seed, the player, the level and the try: a try plays the same
+ * whether it is played alone or in a run, and whatever ran before it.
+ */
+export function trySeed(seed: number, kind: PlayerKind, level: number, index: number): number {
+  let h = 2166136261 ^ seed;
+  for (const v of [PLAYER_KINDS.indexOf(kind) + 1, level, index + 1]) h = Math.imul(h ^ v, 16777619);
+  return h >>> 0;
+}
+
 /** A normal draw (Box-Muller) of mean 0 and deviation `sigma`. */
 export function gauss(rnd: () => number, sigma: number): number {
   const u = Math.max(rnd(), 1e-12);
@@ -64,6 +74,8 @@ const STEP_GUESS_MS = 1000 / 30;
 
 export const REACTION_MS = [180, 320] as const;
 export const AIM_SIGMA_PX = 15;
+/** How far off the ball's path the expert (or the keyboard player) lets Kestro stand before he moves him. */
+const EXPERT_SLACK_PX = 10;
 
 /** Where the ball's middle crosses Kestro's hitting line, its flight bounced off the side walls. */
 export function arrival(c: Court, b: NonNullable<Sight['ball']>): number | null {
@@ -113,14 +125,15 @@ export class Player {
   /** The reaction time and the aim error of the ball now coming (drawn when it is seen). */
   private delay: number;
   private error: number;
-  /** The serve or shot the player is answering, known by when it was seen to leave. */
-  private answering = -1;
-  private corrected = false;
+  /** The serve or shot the player is answering, known by when it was seen to turn down. */
+  private answering = -2;
   private planned = false;
   /** The expert's reading of the grip: the finger's distance from Kestro's middle. */
   private hold = 0;
   private keyDir: -1 | 0 | 1 = 0;
   private keyTarget: number | null = null;
+  /** When the keyboard player last let go of his arrow. */
+  private keyStopped = -Infinity;
 
   constructor(
     readonly kind: PlayerKind,
@@ -142,15 +155,19 @@ export class Player {
     return history[0];
   }
 
-  /** The index of the shot a sight belongs to: it changes each time the ball turns down. */
+  /**
+   * The shot a sight belongs to, known by when the ball was seen to turn down toward Kestro
+   * (-1 before any): it stays the same for every sight of one shot however far the history has
+   * moved on, and changes each time the ball turns down again.
+   */
   private shotOf(history: Sight[], sight: Sight): number {
     const i = history.indexOf(sight);
     for (let k = i; k > 0; k--) {
       const a = history[k - 1].ball;
       const b = history[k].ball;
-      if (b && b.vy > 0 && (!a || a.vy <= 0)) return k;
+      if (b && b.vy > 0 && (!a || a.vy <= 0)) return history[k].t;
     }
-    return 0;
+    return -1;
   }
 
   private lineY(): number {
@@ -178,7 +195,6 @@ export class Player {
     const incoming = !!ball && ball.vy > 0 && !ball.lost;
     if (incoming && shot !== this.answering) {
       this.answering = shot;
-      this.corrected = false;
       this.planned = false;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
@@ -244,7 +260,11 @@ export class Player {
         break;
       case 'expert': {
         // Knows how the grip holds Kestro (he reads it off where Kestro stands under his finger)
-        // and puts him where the ball will cross, with one correction once it is past the net.
+        // and puts him where the ball will cross. Then he watches: each time Kestro has come to
+        // rest after a stroke, he looks where he stands against the ball's path and, while the
+        // ball is still on its way, moves again when Kestro is more than a few pixels off it,
+        // every stroke with an aim error of its own. A ball already coming at Kestro's middle
+        // (the serve, straight down from the middle) he does not move for.
         if (!this.finger) {
           this.finger = { x: kestroMid, y: this.lineY() };
           this.trail.push({ t: now, x: this.finger.x });
@@ -253,19 +273,21 @@ export class Player {
         }
         // How far the finger sits from Kestro's middle, read once both stood still.
         const lastStroke = this.stroke ? this.stroke.t0 + this.stroke.ms : -Infinity;
-        if (sight.t > lastStroke + 2 * STEP_GUESS_MS)
-          this.hold = (this.fingerAt(sight.t) ?? this.finger.x) - kestroMid;
+        const settled = sight.t > lastStroke + 2 * STEP_GUESS_MS;
+        if (settled) this.hold = (this.fingerAt(sight.t) ?? this.finger.x) - kestroMid;
         if (!incoming || this.stroking(now)) break;
         const land = arrival(this.court, ball);
         if (land === null) break;
-        const want = land + this.hold + this.error;
-        const pastNet = ball.y > (this.court.pitchY + this.court.top) / 2;
         if (!this.planned) {
           this.planned = true;
-          this.strokeTo(want, this.lineY(), now);
-        } else if (!this.corrected && pastNet) {
-          this.corrected = true;
-          if (Math.abs(want - this.finger.x) > 10) this.strokeTo(want, this.lineY(), now);
+          const want = land + this.hold + this.error;
+          if (Math.abs(want - this.finger.x) > EXPERT_SLACK_PX) this.strokeTo(want, this.lineY(), now);
+        } else if (settled && ball.y + ball.size < this.court.top + 0.3 * this.court.height) {
+          const gap = land - kestroMid;
+          if (Math.abs(gap) > EXPERT_SLACK_PX) {
+            this.error = gauss(this.rnd, AIM_SIGMA_PX);
+            this.strokeTo(this.finger.x + gap + this.error, this.lineY(), now);
+          }
         }
         break;
       }
@@ -297,17 +319,33 @@ export class Player {
   /**
    * The keyboard player: on seeing a ball come, holds the arrow toward where it will cross
    * and lets go once Kestro's middle is there (he watches Kestro run and stops him on the spot).
+   * Then he watches as the expert does: once Kestro has stood still a moment, he looks where
+   * he stands against the ball's path and, while the ball is still on its way, goes again when
+   * Kestro is more than a few pixels off it, with an aim error of its own.
    */
   private keys(history: Sight[], now: number): Wish[] {
     const sight = this.seen(history, now);
     const ball = sight.ball;
     const shot = this.shotOf(history, sight);
-    if (ball && ball.vy > 0 && !ball.lost && shot !== this.answering) {
+    const incoming = !!ball && ball.vy > 0 && !ball.lost;
+    if (incoming && shot !== this.answering) {
       this.answering = shot;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
       const land = arrival(this.court, ball);
       this.keyTarget = land === null ? null : land + this.error;
+    } else if (
+      incoming &&
+      this.keyTarget === null &&
+      this.keyDir === 0 &&
+      sight.t > this.keyStopped + 2 * STEP_GUESS_MS &&
+      ball.y + ball.size < this.court.top + 0.3 * this.court.height
+    ) {
+      const land = arrival(this.court, ball);
+      if (land !== null && Math.abs(land - (sight.kestro + this.court.width / 2)) > EXPERT_SLACK_PX) {
+        this.error = gauss(this.rnd, AIM_SIGMA_PX);
+        this.keyTarget = land + this.error;
+      }
     }
     if (sight.food && !(ball && ball.vy > 0) && this.keyTarget === null)
       this.keyTarget = sight.food.x + sight.food.width / 2;
@@ -320,6 +358,7 @@ export class Player {
       else this.keyTarget = null;
     }
     if (dir === this.keyDir) return [];
+    if (dir === 0) this.keyStopped = now;
     this.keyDir = dir;
     return [{ kind: 'keys', dir }];
   }

@@ -8,6 +8,8 @@ export interface TryResult {
   /** How the ball passed: on which side of Kestro's middle, how far from it, with what energy. */
   miss: { side: 'left' | 'right' | 'damage'; gap: number; life: number } | null;
   gameSeconds: number;
+  /** A mark of the try's frames: a replay of the try gives the same one. */
+  trace?: string;
 }
 
 export interface Summary {
