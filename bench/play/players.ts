@@ -14,8 +14,14 @@ export const seeded = seededRandom;
  * whether it is played alone or in a run, and whatever ran before it.
  */
 export function trySeed(seed: number, kind: PlayerKind, level: number, index: number): number {
-  let h = 2166136261 ^ seed;
-  for (const v of [PLAYER_KINDS.indexOf(kind) + 1, level, index + 1]) h = Math.imul(h ^ v, 16777619);
+  // Each number stirred in whole (as a generator's step does), so no two tries share a seed.
+  let h = 0x9e3779b9;
+  for (const v of [seed, PLAYER_KINDS.indexOf(kind), level, index]) {
+    h = Math.imul(h ^ (v >>> 0), 0x85ebca6b);
+    h ^= h >>> 13;
+    h = Math.imul(h, 0xc2b2ae35);
+    h ^= h >>> 16;
+  }
   return h >>> 0;
 }
 
@@ -156,9 +162,10 @@ export class Player {
   }
 
   /**
-   * The shot a sight belongs to, known by when the ball was seen to turn down toward Kestro
-   * (-1 before any): it stays the same for every sight of one shot however far the history has
-   * moved on, and changes each time the ball turns down again.
+   * The shot a sight belongs to, known by when the ball was seen to turn down toward Kestro:
+   * it stays the same for every sight of one shot however far the history has moved on, and
+   * changes each time the ball turns down again. A turn older than the history is the shot
+   * already being answered.
    */
   private shotOf(history: Sight[], sight: Sight): number {
     const i = history.indexOf(sight);
@@ -167,7 +174,7 @@ export class Player {
       const b = history[k].ball;
       if (b && b.vy > 0 && (!a || a.vy <= 0)) return history[k].t;
     }
-    return -1;
+    return this.answering;
   }
 
   private lineY(): number {
