@@ -177,6 +177,18 @@ export class Player {
     return this.answering;
   }
 
+  /**
+   * The aim error of a second look at a ball: where it will cross is judged the better the
+   * nearer it has come, so the error shrinks with the way it has still to go (the first look,
+   * from the far baseline, has all of it), down to a quarter.
+   */
+  private sigmaFor(ball: NonNullable<Sight['ball']>): number {
+    const c = this.court;
+    const line = c.top + 0.3 * c.height;
+    const still = (line - ball.y) / (line - c.pitchY);
+    return AIM_SIGMA_PX * Math.min(1, Math.max(0.25, still));
+  }
+
   private lineY(): number {
     return this.court.top + 0.5 * this.court.height;
   }
@@ -270,8 +282,8 @@ export class Player {
         // and puts him where the ball will cross. Then he watches: each time Kestro has come to
         // rest after a stroke, he looks where he stands against the ball's path and, while the
         // ball is still on its way, moves again when Kestro is more than a few pixels off it,
-        // every stroke with an aim error of its own. A ball already coming at Kestro's middle
-        // (the serve, straight down from the middle) he does not move for.
+        // every look with an aim error of its own (smaller the nearer the ball). A ball already
+        // coming at Kestro's middle (the serve, straight down from the middle) he does not move for.
         if (!this.finger) {
           this.finger = { x: kestroMid, y: this.lineY() };
           this.trail.push({ t: now, x: this.finger.x });
@@ -292,7 +304,7 @@ export class Player {
         } else if (settled && ball.y + ball.size < this.court.top + 0.3 * this.court.height) {
           const gap = land - kestroMid;
           if (Math.abs(gap) > EXPERT_SLACK_PX) {
-            this.error = gauss(this.rnd, AIM_SIGMA_PX);
+            this.error = gauss(this.rnd, this.sigmaFor(ball));
             this.strokeTo(this.finger.x + gap + this.error, this.lineY(), now);
           }
         }
@@ -328,7 +340,7 @@ export class Player {
    * and lets go once Kestro's middle is there (he watches Kestro run and stops him on the spot).
    * Then he watches as the expert does: once Kestro has stood still a moment, he looks where
    * he stands against the ball's path and, while the ball is still on its way, goes again when
-   * Kestro is more than a few pixels off it, with an aim error of its own.
+   * Kestro is more than a few pixels off it, with an aim error of its own (smaller the nearer the ball).
    */
   private keys(history: Sight[], now: number): Wish[] {
     const sight = this.seen(history, now);
@@ -350,7 +362,7 @@ export class Player {
     ) {
       const land = arrival(this.court, ball);
       if (land !== null && Math.abs(land - (sight.kestro + this.court.width / 2)) > EXPERT_SLACK_PX) {
-        this.error = gauss(this.rnd, AIM_SIGMA_PX);
+        this.error = gauss(this.rnd, this.sigmaFor(ball));
         this.keyTarget = land + this.error;
       }
     }

@@ -62,9 +62,72 @@ interface RecordLike {
   wallSeconds: number;
   summary: Summary;
   missCostMs?: Record<string, number>;
+  inputs?: Record<string, { sends: number; late: number; never: number }>;
 }
 
-export function writeMarkdown(r: RecordLike): string {
+/** A target the playtest measures: what it asks, what the run gave, and whether that meets it. */
+export interface TargetCheck {
+  target: string;
+  figure: string;
+  met: boolean;
+}
+
+/** The expert's wins per level before the grip changed: no level may be won less often. */
+export const EXPERT_BEFORE: Record<number, number> = { 1: 10, 2: 9, 4: 8, 7: 8, 10: 6 };
+
+/** The targets of the playtest, checked against a run's figures (levels the run did not play are left out). */
+export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): TargetCheck[] {
+  const wins = r.summary.wins;
+  const w = (p: string, l: number) => wins[p]?.[l]?.median;
+  const cell = (p: string, l: number) => `${w(p, l)}/${wins[p][l].tries}`;
+  const out: TargetCheck[] = [];
+  for (const p of ['beginner', 'thumb'])
+    if (w(p, 1) !== undefined && w(p, 4) !== undefined)
+      out.push({
+        target: `${p}: level 1 won at least 8 of 10 times, level 4 at least 5 of 10`,
+        figure: `L1 ${cell(p, 1)}, L4 ${cell(p, 4)}`,
+        met: w(p, 1)! >= 8 && w(p, 4)! >= 5,
+      });
+  if (wins.expert) {
+    const levels = Object.keys(EXPERT_BEFORE)
+      .map(Number)
+      .filter((l) => w('expert', l) !== undefined);
+    out.push({
+      target: `expert: no level won less often than before (${levels.map((l) => `L${l} ${EXPERT_BEFORE[l]}`).join(', ')})`,
+      figure:
+        levels.map((l) => `L${l} ${cell('expert', l)} (seeds ${wins.expert[l].perSeed.join(', ')})`).join(', '),
+      met: levels.every((l) => w('expert', l)! >= EXPERT_BEFORE[l]),
+    });
+  }
+  const rising = Object.keys(wins).filter((p) => w(p, 12) !== undefined && w(p, 4) !== undefined);
+  if (rising.length)
+    out.push({
+      target: "the difficulty still rises: for every player, level 12's wins at most level 4's",
+      figure: rising.map((p) => `${p} ${w(p, 12)} ≤ ${w(p, 4)}`).join(', '),
+      met: rising.every((p) => w(p, 12)! <= w(p, 4)!),
+    });
+  if (w('keyboard', 10) !== undefined)
+    out.push({
+      target: 'keyboard: level 10 won at least 5 of 10 times',
+      figure: `L10 ${cell('keyboard', 10)}`,
+      met: w('keyboard', 10)! >= 5,
+    });
+  const cost = r.missCostMs ?? {};
+  for (const [key, limit] of [
+    ['tournament', 4500],
+    ['arcade', 3500],
+  ] as const)
+    if (cost[key] !== undefined)
+      out.push({
+        target: `from the ball stopped to the next serve in the ${key}: at most ${(limit / 1000).toFixed(1)} s`,
+        figure: `${(cost[key] / 1000).toFixed(2)} s`,
+        met: cost[key] <= limit,
+      });
+  return out;
+}
+
+/** The table of wins per level and misses by side. */
+export function winsTable(r: Pick<RecordLike, 'levels' | 'summary'>): string[] {
   const head = `| player | ${r.levels.map((l) => `L${l}`).join(' | ')} | misses left / right / damage (tired) |`;
   const rule = `|---|${r.levels.map(() => '---').join('|')}|---|`;
   const rows = Object.entries(r.summary.wins).map(([p, byLevel]) => {
@@ -74,15 +137,35 @@ export function writeMarkdown(r: RecordLike): string {
     );
     return `| ${p} | ${cells.join(' | ')} | ${m.left} / ${m.right} / ${m.damage} (${m.tired}) |`;
   });
+  return [head, rule, ...rows];
+}
+
+/** The wins of each seed, level by level, for a player. */
+function perSeedTable(r: Pick<RecordLike, 'levels' | 'summary' | 'seeds'>): string[] {
+  return [
+    `| player | ${r.levels.map((l) => `L${l}`).join(' | ')} |`,
+    `|---|${r.levels.map(() => '---').join('|')}|`,
+    ...Object.entries(r.summary.wins).map(
+      ([p, byLevel]) => `| ${p} | ${r.levels.map((l) => byLevel[l].perSeed.join(' · ')).join(' | ')} |`,
+    ),
+  ];
+}
+
+export function writeMarkdown(r: RecordLike): string {
+  const targets = checkTargets(r);
+  const inputs = Object.values(r.inputs ?? {});
+  const sum = (k: 'sends' | 'late' | 'never') => inputs.reduce((a, v) => a + v[k], 0);
   return [
     `# Playtest, ${r.date.slice(0, 16).replace('T', ' ')} UTC`,
     '',
     `Grip: ${r.grip === 'game' ? "the game's own" : r.grip}. ${r.tries} tries a level, wins as the median over seeds ${r.seeds.join(', ')}; ` +
       `misses summed over the seeds. ${r.wallSeconds} s of wall time.`,
     '',
-    head,
-    rule,
-    ...rows,
+    ...winsTable(r),
+    '',
+    `Wins of each seed (${r.seeds.join(' · ')}):`,
+    '',
+    ...perSeedTable(r),
     '',
     ...(r.missCostMs && Object.keys(r.missCostMs).length
       ? [
@@ -91,6 +174,23 @@ export function writeMarkdown(r: RecordLike): string {
               .map(([k, v]) => `${k} ${(v / 1000).toFixed(2)} s`)
               .join(', ') +
             '.',
+          '',
+        ]
+      : []),
+    ...(inputs.length
+      ? [
+          `Input events sent: ${sum('sends')}; not yet seen by the page when the send returned: ` +
+            `${sum('late')}; never seen (a move to where the pointer already was): ${sum('never')}.`,
+          '',
+        ]
+      : []),
+    ...(targets.length
+      ? [
+          '## Against the targets',
+          '',
+          '| target | this run | met |',
+          '|---|---|---|',
+          ...targets.map((t) => `| ${t.target} | ${t.figure} | ${t.met ? 'yes' : '**no**'} |`),
           '',
         ]
       : []),
