@@ -79,6 +79,8 @@ export const EXPERT_BEFORE: Record<number, number> = { 1: 10, 2: 9, 4: 8, 7: 8, 
 export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): TargetCheck[] {
   const wins = r.summary.wins;
   const w = (p: string, l: number) => wins[p]?.[l]?.median;
+  /** Wins out of ten, however many tries the run gave a level. */
+  const ten = (p: string, l: number) => (10 * wins[p][l].median) / Math.max(1, wins[p][l].tries);
   const cell = (p: string, l: number) => `${w(p, l)}/${wins[p][l].tries}`;
   const out: TargetCheck[] = [];
   for (const p of ['beginner', 'thumb'])
@@ -86,7 +88,7 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
       out.push({
         target: `${p}: level 1 won at least 8 of 10 times, level 4 at least 5 of 10`,
         figure: `L1 ${cell(p, 1)}, L4 ${cell(p, 4)}`,
-        met: w(p, 1)! >= 8 && w(p, 4)! >= 5,
+        met: ten(p, 1) >= 8 && ten(p, 4) >= 5,
       });
   if (wins.expert) {
     const levels = Object.keys(EXPERT_BEFORE)
@@ -94,9 +96,10 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
       .filter((l) => w('expert', l) !== undefined);
     out.push({
       target: `expert: no level won less often than before (${levels.map((l) => `L${l} ${EXPERT_BEFORE[l]}`).join(', ')})`,
-      figure:
-        levels.map((l) => `L${l} ${cell('expert', l)} (seeds ${wins.expert[l].perSeed.join(', ')})`).join(', '),
-      met: levels.every((l) => w('expert', l)! >= EXPERT_BEFORE[l]),
+      figure: levels
+        .map((l) => `L${l} ${cell('expert', l)} (seeds ${wins.expert[l].perSeed.join(', ')})`)
+        .join(', '),
+      met: levels.every((l) => ten('expert', l) >= EXPERT_BEFORE[l]),
     });
   }
   const rising = Object.keys(wins).filter((p) => w(p, 12) !== undefined && w(p, 4) !== undefined);
@@ -104,13 +107,13 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
     out.push({
       target: "the difficulty still rises: for every player, level 12's wins at most level 4's",
       figure: rising.map((p) => `${p} ${w(p, 12)} ≤ ${w(p, 4)}`).join(', '),
-      met: rising.every((p) => w(p, 12)! <= w(p, 4)!),
+      met: rising.every((p) => ten(p, 12) <= ten(p, 4)),
     });
   if (w('keyboard', 10) !== undefined)
     out.push({
       target: 'keyboard: level 10 won at least 5 of 10 times',
       figure: `L10 ${cell('keyboard', 10)}`,
-      met: w('keyboard', 10)! >= 5,
+      met: ten('keyboard', 10) >= 5,
     });
   const cost = r.missCostMs ?? {};
   for (const [key, limit] of [
@@ -151,7 +154,44 @@ function perSeedTable(r: Pick<RecordLike, 'levels' | 'summary' | 'seeds'>): stri
   ];
 }
 
-export function writeMarkdown(r: RecordLike): string {
+/** A run kept from before, shown beside this one. */
+export interface EarlierRun {
+  /** Its files' name in the results folder, without .md or .json. */
+  file: string;
+  title: string;
+  note: string;
+  record: RecordLike;
+}
+
+function earlierSections(r: RecordLike, earlier: EarlierRun[]): string[] {
+  if (!earlier.length) return [];
+  const cell = (x: RecordLike, p: string, l: number) => x.summary.wins[p]?.[l]?.median ?? '–';
+  const pair = (x: RecordLike, p: string) => `${cell(x, p, 1)} / ${cell(x, p, 4)}`;
+  const rows = [...earlier.map((e) => ({ name: e.title, x: e.record })), { name: 'this run', x: r }];
+  return [
+    '## Earlier runs',
+    '',
+    ...earlier.flatMap((e) => [
+      `### ${e.title}`,
+      '',
+      `${e.note} ([${e.file}.md](${e.file}.md), every try in [${e.file}.json](${e.file}.json)). ` +
+        `${e.record.tries} tries a level, seeds ${e.record.seeds.join(', ')}, run ${e.record.date.slice(0, 10)}.`,
+      '',
+      ...winsTable(e.record),
+      '',
+    ]),
+    '### The grips side by side (wins at L1 / L4)',
+    '',
+    '| run | beginner | thumb | expert |',
+    '|---|---|---|---|',
+    ...rows.map(
+      ({ name, x }) => `| ${name} | ${pair(x, 'beginner')} | ${pair(x, 'thumb')} | ${pair(x, 'expert')} |`,
+    ),
+    '',
+  ];
+}
+
+export function writeMarkdown(r: RecordLike, earlier: EarlierRun[] = []): string {
   const targets = checkTargets(r);
   const inputs = Object.values(r.inputs ?? {});
   const sum = (k: 'sends' | 'late' | 'never') => inputs.reduce((a, v) => a + v[k], 0);
@@ -194,5 +234,6 @@ export function writeMarkdown(r: RecordLike): string {
           '',
         ]
       : []),
+    ...earlierSections(r, earlier),
   ].join('\n');
 }

@@ -32,7 +32,7 @@ import {
   trySeed,
   type Wish,
 } from './players';
-import { summarize, type TryResult, writeMarkdown } from './report';
+import { type EarlierRun, summarize, type TryResult, writeMarkdown } from './report';
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -48,8 +48,8 @@ const SEEDS = (args.get('seeds') ?? (quick ? '1' : '1,2')).split(',').map(Number
 const GRIP = args.get('grip') ?? 'game';
 /** The built site to play (a copy lets a long run go on while the game is rebuilt). */
 const ROOT = args.get('dist') ?? DIST;
-const OUT =
-  args.get('out') ?? resolve(REPO_ROOT, 'bench', 'results', GRIP === 'game' ? 'play' : `play-${GRIP}`);
+const DEFAULT_OUT = resolve(REPO_ROOT, 'bench', 'results', GRIP === 'game' ? 'play' : `play-${GRIP}`);
+const OUT = args.get('out') ? resolve(args.get('out')!) : DEFAULT_OUT;
 /** Only these tries of each level (counted from 1): each plays as it does in a whole run. */
 const ONLY = args.get('only')?.split(',').map(Number) ?? null;
 /** Write the frames of every lost try (with --only, of every try) to .tmp/play-frames/. */
@@ -131,8 +131,20 @@ async function open(browser: Browser, site: Site, kind: PlayerKind): Promise<Hoo
     // What the bench keeps in the page: how many input events of each kind it has seen, where
     // the display frame of a try's start fell, and the game's random source, seeded per try.
     const seen: Record<string, number> = {};
-    for (const type of ['mousedown', 'mousemove', 'mouseup', 'touchstart', 'touchmove', 'touchend', 'keydown', 'keyup'])
-      window.addEventListener(type, () => void (seen[type] = (seen[type] ?? 0) + 1), { capture: true, passive: true });
+    for (const type of [
+      'mousedown',
+      'mousemove',
+      'mouseup',
+      'touchstart',
+      'touchmove',
+      'touchend',
+      'keydown',
+      'keyup',
+    ])
+      window.addEventListener(type, () => void (seen[type] = (seen[type] ?? 0) + 1), {
+        capture: true,
+        passive: true,
+      });
     (window as unknown as { __play: unknown }).__play = {
       seen,
       frameAt: -1,
@@ -243,7 +255,8 @@ async function delivered(g: Hooked): Promise<void> {
   const seen = await g.page.evaluate(
     () => (window as unknown as { __play: { seen: Record<string, number> } }).__play.seen,
   );
-  if (process.env.PLAY_DEBUG) process.stdout.write(`undelivered: sent ${JSON.stringify(g.sent)} seen ${JSON.stringify(seen)}\n`);
+  if (process.env.PLAY_DEBUG)
+    process.stdout.write(`undelivered: sent ${JSON.stringify(g.sent)} seen ${JSON.stringify(seen)}\n`);
   g.sent = { ...seen };
 }
 
@@ -354,7 +367,9 @@ async function begin(
     [gameSeed, launch.level, launch.arcade, launch.grip] as const,
   );
   await page.clock.runFor(1);
-  const frameAt = await page.evaluate(() => (window as unknown as { __play: { frameAt: number } }).__play.frameAt);
+  const frameAt = await page.evaluate(
+    () => (window as unknown as { __play: { frameAt: number } }).__play.frameAt,
+  );
   if (frameAt < 0 || Math.round(frameAt) !== Math.round(now) + before + 1)
     throw new Error(`the try's first frame came at ${frameAt}, not at ${Math.round(now) + before + 1}`);
   return Math.round(frameAt);
@@ -435,7 +450,15 @@ async function playTry(
   // Let go of whatever is held, so the next try starts with nothing pressed.
   if (keys.dir !== 0) await act(g, kind, { kind: 'keys', dir: 0 }, keys);
   await act(g, kind, { kind: 'release' }, keys);
-  return { level, result, hits, miss, gameSeconds: Math.round(t / 100) / 10, trace: fingerprint(frames), frames };
+  return {
+    level,
+    result,
+    hits,
+    miss,
+    gameSeconds: Math.round(t / 100) / 10,
+    trace: fingerprint(frames),
+    frames,
+  };
 }
 
 /**
@@ -527,7 +550,10 @@ async function playerRun(browser: Browser, site: Site, kind: PlayerKind, seed: n
         const name = `seed${seed}-${kind}-L${level}-try${i + 1}`;
         if (FRAMES && (ONLY || r.result !== 'won')) {
           mkdirSync(FRAMES_DIR, { recursive: true });
-          writeFileSync(resolve(FRAMES_DIR, `${name}.json`), JSON.stringify({ court: g.court, ...r, frames }) + '\n');
+          writeFileSync(
+            resolve(FRAMES_DIR, `${name}.json`),
+            JSON.stringify({ court: g.court, ...r, frames }) + '\n',
+          );
         }
         process.stdout.write(
           `seed ${seed} ${kind.padEnd(8)} L${String(level).padStart(2)} try ${i + 1}: ${r.result}` +
@@ -588,7 +614,15 @@ async function playApart(jobs: Array<{ seed: number; k: PlayerKind }>): Promise<
       const out = resolve(dir, `${seed}-${k}`);
       const child = spawn(
         process.execPath,
-        [...process.execArgv, process.argv[1], ...own, `--players=${k}`, `--seeds=${seed}`, `--out=${out}`, '--here'],
+        [
+          ...process.execArgv,
+          process.argv[1],
+          ...own,
+          `--players=${k}`,
+          `--seeds=${seed}`,
+          `--out=${out}`,
+          '--here',
+        ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       // Only the tries' lines come through; each part's own table stays in its file.
@@ -607,7 +641,8 @@ async function playApart(jobs: Array<{ seed: number; k: PlayerKind }>): Promise<
       };
       runs[seed] ??= {} as Record<PlayerKind, TryResult[]>;
       runs[seed][k] = part.runs[seed][k];
-      for (const [key, v] of Object.entries(part.missCostMs)) missCosts[key] = Math.max(missCosts[key] ?? 0, v);
+      for (const [key, v] of Object.entries(part.missCostMs))
+        missCosts[key] = Math.max(missCosts[key] ?? 0, v);
       Object.assign(inputs, part.inputs);
     }),
   );
@@ -615,6 +650,40 @@ async function playApart(jobs: Array<{ seed: number; k: PlayerKind }>): Promise<
 }
 
 type Runs = Record<string, Record<PlayerKind, TryResult[]>>;
+
+/** The runs kept beside the game's own: the grips it was chosen against. */
+const EARLIER: Array<Omit<EarlierRun, 'record'>> = [
+  {
+    file: 'play-edge-before',
+    title: 'The game before: the left edge under the finger',
+    note: 'The build before the grip changed, its player set to the first rule (`edge`) through the automation hook: the left edge followed the finger, keys crossed the court in 0.6 s whatever the level, "VOLVER A JUGAR" answered after 2 s and every countdown was 3 s. Every one of the beginner\'s and the thumb\'s 235 misses passed Kestro on his left',
+  },
+  {
+    file: 'play-drag',
+    title: 'The drag grip (not chosen)',
+    note: 'Kestro keeps the distance to the finger he had where the press began. It serves a finger that lands on Kestro, but a thumb that lands on the ball holds him by wherever it landed and never returns the ball it covers',
+  },
+  {
+    file: 'play-centre-after',
+    title: "The game's grip, before the tries replayed",
+    note: "Kestro's middle under the finger, measured before each try started from a state of its own and before the expert and the keyboard player looked again after each move",
+  },
+];
+
+function earlierRuns(dir: string): EarlierRun[] {
+  return EARLIER.flatMap((e) => {
+    try {
+      return [
+        {
+          ...e,
+          record: JSON.parse(readFileSync(resolve(dir, `${e.file}.json`), 'utf8')) as EarlierRun['record'],
+        },
+      ];
+    } catch {
+      return [];
+    }
+  });
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -642,8 +711,9 @@ async function main(): Promise<void> {
   if (ONLY && !args.has('out')) return;
   mkdirSync(resolve(OUT, '..'), { recursive: true });
   writeFileSync(`${OUT}.json`, JSON.stringify(record, null, 1) + '\n');
-  writeFileSync(`${OUT}.md`, writeMarkdown(record));
-  process.stdout.write(`\n${writeMarkdown(record)}\nwritten to ${OUT}.json and ${OUT}.md\n`);
+  const md = writeMarkdown(record, OUT === DEFAULT_OUT ? earlierRuns(resolve(OUT, '..')) : []);
+  writeFileSync(`${OUT}.md`, md);
+  process.stdout.write(`\n${md}\nwritten to ${OUT}.json and ${OUT}.md\n`);
 }
 
 await main();
