@@ -337,7 +337,7 @@ export class Player {
 
   /**
    * The keyboard player: on seeing a ball come, holds the arrow toward where it will cross
-   * and lets go once Kestro's middle is there (he watches Kestro run and stops him on the spot).
+   * and lets go as Kestro's middle gets there (he watches Kestro run and stops him on the spot).
    * Then he watches as the expert does: once Kestro has stood still a moment, he looks where
    * he stands against the ball's path and, while the ball is still on its way, goes again when
    * Kestro is more than a few pixels off it, with an aim error of its own (smaller the nearer the ball).
@@ -373,7 +373,13 @@ export class Player {
     let dir: -1 | 0 | 1 = 0;
     if (this.keyTarget !== null) {
       const gap = this.keyTarget - mid;
-      if (Math.abs(gap) > 8 && (this.keyDir === 0 || Math.sign(gap) === this.keyDir)) dir = gap > 0 ? 1 : -1;
+      // How far Kestro ran since the last look: he lets go now if the next look would find him
+      // no nearer the spot, as a player lets go as Kestro gets there rather than a look past it.
+      const last = history[history.length - 2];
+      const run = last && this.keyDir !== 0 ? current.kestro - last.kestro : 0;
+      const nearest = run * gap > 0 && Math.abs(run) >= 2 * Math.abs(gap);
+      if (Math.abs(gap) > 8 && (this.keyDir === 0 || (Math.sign(gap) === this.keyDir && !nearest)))
+        dir = gap > 0 ? 1 : -1;
       else this.keyTarget = null;
     }
     if (dir === this.keyDir) return [];
