@@ -63,14 +63,37 @@ interface RecordLike {
   summary: Summary;
   missCostMs?: Record<string, number>;
   inputs?: Record<string, { sends: number; late: number; never: number }>;
+  runs?: Record<string, Partial<Record<PlayerKind, TryResult[]>>>;
 }
 
 /** A target the playtest measures: what it asks, what the run gave, and whether that meets it. */
 export interface TargetCheck {
   target: string;
   figure: string;
-  met: boolean;
+  /** null: not something the playtest plays; `figure` says where it is checked. */
+  met: boolean | null;
+  /** The player and levels whose lost tries show why a missed target was missed. */
+  losses?: { player: string; levels: number[] };
 }
+
+/** The targets the playtest does not play, and where they are checked instead. */
+const ELSEWHERE: TargetCheck[] = [
+  {
+    target: '"Back" with Escape or B, answered "Sí", on every screen: the player is at the launcher',
+    figure: 'not played here: test/browser/back-to-launcher.test.ts',
+    met: null,
+  },
+  {
+    target: 'guest: launcher to first serve in at most 4 taps',
+    figure: 'not played here',
+    met: null,
+  },
+  {
+    target: "signed in: at most 1 s from the login page's success to the game page",
+    figure: 'not played here: test/browser/sign-in-handover.test.ts',
+    met: null,
+  },
+];
 
 /** The expert's wins per level before the grip changed: no level may be won less often. */
 export const EXPERT_BEFORE: Record<number, number> = { 1: 10, 2: 9, 4: 8, 7: 8, 10: 6 };
@@ -89,6 +112,7 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
         target: `${p}: level 1 won at least 8 of 10 times, level 4 at least 5 of 10`,
         figure: `L1 ${cell(p, 1)}, L4 ${cell(p, 4)}`,
         met: ten(p, 1) >= 8 && ten(p, 4) >= 5,
+        losses: { player: p, levels: [1, 4] },
       });
   if (wins.expert) {
     const levels = Object.keys(EXPERT_BEFORE)
@@ -100,6 +124,7 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
         .map((l) => `L${l} ${cell('expert', l)} (seeds ${wins.expert[l].perSeed.join(', ')})`)
         .join(', '),
       met: levels.every((l) => ten('expert', l) >= EXPERT_BEFORE[l]),
+      losses: { player: 'expert', levels: levels.filter((l) => ten('expert', l) < EXPERT_BEFORE[l]) },
     });
   }
   const rising = Object.keys(wins).filter((p) => w(p, 12) !== undefined && w(p, 4) !== undefined);
@@ -114,6 +139,7 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
       target: 'keyboard: level 10 won at least 5 of 10 times',
       figure: `L10 ${cell('keyboard', 10)}`,
       met: ten('keyboard', 10) >= 5,
+      losses: { player: 'keyboard', levels: [10] },
     });
   const cost = r.missCostMs ?? {};
   for (const [key, limit] of [
@@ -126,7 +152,7 @@ export function checkTargets(r: Pick<RecordLike, 'summary' | 'missCostMs'>): Tar
         figure: `${(cost[key] / 1000).toFixed(2)} s`,
         met: cost[key] <= limit,
       });
-  return out;
+  return [...out, ...ELSEWHERE];
 }
 
 /** The table of wins per level and misses by side. */
@@ -191,6 +217,33 @@ function earlierSections(r: RecordLike, earlier: EarlierRun[]): string[] {
   ];
 }
 
+/** The lost tries behind a missed target, each with what replays it. */
+function lossesOf(r: RecordLike, t: TargetCheck): string[] {
+  const { player, levels } = t.losses!;
+  const runs = r.runs ?? {};
+  const lines = Object.entries(runs).flatMap(([seed, byPlayer]) => {
+    const tries = byPlayer[player as PlayerKind] ?? [];
+    const index: Record<number, number> = {};
+    return tries.flatMap((x) => {
+      index[x.level] = (index[x.level] ?? 0) + 1;
+      if (!levels.includes(x.level) || x.result === 'won') return [];
+      const m = x.miss;
+      const how = m
+        ? m.side === 'damage'
+          ? 'a damage ball'
+          : `the ball passed ${Math.abs(m.gap)} px ${m.side} of his middle, energy ${m.life}`
+        : 'stopped at the time limit';
+      return [
+        `- seed ${seed}, L${x.level} try ${index[x.level]}: ${x.result} after ${x.hits} returns, ${how}` +
+          (x.trace ? ` (#${x.trace})` : '') +
+          ` — \`npm run bench:play -- --players=${player} --seeds=${seed} --levels=${x.level} --only=${index[x.level]} --frames\``,
+      ];
+    });
+  });
+  if (!lines.length) return [];
+  return [`The lost tries behind "${t.target}":`, '', ...lines, ''];
+}
+
 export function writeMarkdown(r: RecordLike, earlier: EarlierRun[] = []): string {
   const targets = checkTargets(r);
   const inputs = Object.values(r.inputs ?? {});
@@ -230,8 +283,11 @@ export function writeMarkdown(r: RecordLike, earlier: EarlierRun[] = []): string
           '',
           '| target | this run | met |',
           '|---|---|---|',
-          ...targets.map((t) => `| ${t.target} | ${t.figure} | ${t.met ? 'yes' : '**no**'} |`),
+          ...targets.map(
+            (t) => `| ${t.target} | ${t.figure} | ${t.met === null ? '–' : t.met ? 'yes' : '**no**'} |`,
+          ),
           '',
+          ...targets.filter((t) => t.met === false && t.losses).flatMap((t) => lossesOf(r, t)),
         ]
       : []),
     ...earlierSections(r, earlier),
