@@ -1,4 +1,6 @@
 /** The playtest's figures: wins per level (the median over seeds) and where the misses passed. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { PlayerKind } from './players';
 
 export interface TryResult {
@@ -292,4 +294,38 @@ export function writeMarkdown(r: RecordLike, earlier: EarlierRun[] = []): string
       : []),
     ...earlierSections(r, earlier),
   ].join('\n');
+}
+
+/** The runs kept beside the game's own: the grips it was chosen against. */
+export const EARLIER: Array<Omit<EarlierRun, 'record'>> = [
+  {
+    file: 'play-edge-before',
+    title: 'The game before: the left edge under the finger',
+    note: 'The build before the grip changed, its player set to the first rule (`edge`) through the automation hook: the left edge followed the finger, keys crossed the court in 0.6 s whatever the level, "VOLVER A JUGAR" answered after 2 s and every countdown was 3 s. Every one of the beginner\'s and the thumb\'s 235 misses passed Kestro on his left',
+  },
+  {
+    file: 'play-drag',
+    title: 'The drag grip (not chosen)',
+    note: 'Kestro keeps the distance to the finger he had where the press began. It serves a finger that lands on Kestro, but a thumb that lands on the ball holds him by wherever it landed and never returns the ball it covers',
+  },
+  {
+    file: 'play-centre-after',
+    title: "The game's grip, before the tries replayed",
+    note: "Kestro's middle under the finger, measured before each try started from a state of its own, before every player kept one reaction time and one aim error for a ball (they were drawn again at every look once 4 s of looks had gathered), and before the expert and the keyboard player looked again after each move",
+  },
+];
+
+export function earlierRuns(dir: string): EarlierRun[] {
+  return EARLIER.flatMap((e) => {
+    try {
+      return [
+        {
+          ...e,
+          record: JSON.parse(readFileSync(resolve(dir, `${e.file}.json`), 'utf8')) as EarlierRun['record'],
+        },
+      ];
+    } catch {
+      return [];
+    }
+  });
 }

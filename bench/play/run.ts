@@ -32,7 +32,7 @@ import {
   trySeed,
   type Wish,
 } from './players';
-import { type EarlierRun, summarize, type TryResult, writeMarkdown } from './report';
+import { earlierRuns, summarize, type TryResult, writeMarkdown } from './report';
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -650,40 +650,6 @@ async function playApart(jobs: Array<{ seed: number; k: PlayerKind }>): Promise<
 }
 
 type Runs = Record<string, Record<PlayerKind, TryResult[]>>;
-
-/** The runs kept beside the game's own: the grips it was chosen against. */
-const EARLIER: Array<Omit<EarlierRun, 'record'>> = [
-  {
-    file: 'play-edge-before',
-    title: 'The game before: the left edge under the finger',
-    note: 'The build before the grip changed, its player set to the first rule (`edge`) through the automation hook: the left edge followed the finger, keys crossed the court in 0.6 s whatever the level, "VOLVER A JUGAR" answered after 2 s and every countdown was 3 s. Every one of the beginner\'s and the thumb\'s 235 misses passed Kestro on his left',
-  },
-  {
-    file: 'play-drag',
-    title: 'The drag grip (not chosen)',
-    note: 'Kestro keeps the distance to the finger he had where the press began. It serves a finger that lands on Kestro, but a thumb that lands on the ball holds him by wherever it landed and never returns the ball it covers',
-  },
-  {
-    file: 'play-centre-after',
-    title: "The game's grip, before the tries replayed",
-    note: "Kestro's middle under the finger, measured before each try started from a state of its own and before the expert and the keyboard player looked again after each move",
-  },
-];
-
-function earlierRuns(dir: string): EarlierRun[] {
-  return EARLIER.flatMap((e) => {
-    try {
-      return [
-        {
-          ...e,
-          record: JSON.parse(readFileSync(resolve(dir, `${e.file}.json`), 'utf8')) as EarlierRun['record'],
-        },
-      ];
-    } catch {
-      return [];
-    }
-  });
-}
 
 async function main(): Promise<void> {
   const started = Date.now();
