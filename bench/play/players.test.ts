@@ -128,14 +128,15 @@ describe('how a player answers a ball', () => {
     expect(wishes.map((w) => w.kind)).toEqual(['press']);
   });
 
-  it('the expert sees a stroke that landed 46 px off the ball and moves again in time', () => {
-    // The serve's aim error: sqrt(-2 ln 0.009) × cos(half a turn) × 15 ≈ -46 px; his next one nought.
-    const { rnd } = scripted([0.25, 0.25, 0.25, 0.25, 0.009, 0.5], 0.25);
+  it('the expert who misjudges a serve by 70 px at first comes back under it as it nears', () => {
+    // The serve's aim error: sqrt(-2 ln 0.0000185) × cos(half a turn) × 15 ≈ -70 px.
+    const { rnd } = scripted([0.25, 0.25, 0.25, 0.25, 0.0000185, 0.5], 0.25);
     const { wishes, returned } = serve('expert', rnd, { ballMid: 260, vy: 490, steps: 130 });
-    const moves = wishes.filter((w) => w.kind === 'move').map((w) => Math.round((w as { x: number }).x));
-    // Out to 214, where the ball would pass his right edge, and back under it.
-    expect(Math.min(...moves)).toBe(214);
-    expect(moves.at(-1)).toBe(260);
+    const moves = wishes.filter((w) => w.kind === 'move').map((w) => (w as { x: number }).x);
+    // Out to where the ball would pass beyond his right edge (his middle more than 45 px off)...
+    expect(Math.min(...moves)).toBeLessThan(215);
+    // ...and back under it before it reaches him, his judgement the better the nearer the ball.
+    expect(moves.at(-1)!).toBeGreaterThan(240);
     expect(returned).toBe(true);
   });
 

@@ -133,13 +133,10 @@ export class Player {
   private error: number;
   /** The serve or shot the player is answering, known by when it was seen to turn down. */
   private answering = -2;
-  private planned = false;
   /** The expert's reading of the grip: the finger's distance from Kestro's middle. */
   private hold = 0;
   private keyDir: -1 | 0 | 1 = 0;
   private keyTarget: number | null = null;
-  /** When the keyboard player last let go of his arrow. */
-  private keyStopped = -Infinity;
 
   constructor(
     readonly kind: PlayerKind,
@@ -178,15 +175,20 @@ export class Player {
   }
 
   /**
-   * The aim error of a second look at a ball: where it will cross is judged the better the
-   * nearer it has come, so the error shrinks with the way it has still to go (the first look,
-   * from the far baseline, has all of it), down to a quarter.
+   * Where a player who watches the ball judges it will cross: his aim error, drawn once for the
+   * ball, is whole while the ball is at the far end and shrinks as it comes nearer (he judges a
+   * near ball better), down to a quarter of it at his line.
    */
-  private sigmaFor(ball: NonNullable<Sight['ball']>): number {
+  private judged(land: number, ball: NonNullable<Sight['ball']>): number {
     const c = this.court;
     const line = c.top + 0.3 * c.height;
     const still = (line - ball.y) / (line - c.pitchY);
-    return AIM_SIGMA_PX * Math.min(1, Math.max(0.25, still));
+    return land + this.error * Math.min(1, Math.max(0.25, still));
+  }
+
+  /** Whether the ball, as seen, is still on its way to the player's line. */
+  private onItsWay(ball: NonNullable<Sight['ball']>): boolean {
+    return ball.y + ball.size < this.court.top + 0.3 * this.court.height;
   }
 
   private lineY(): number {
@@ -214,7 +216,6 @@ export class Player {
     const incoming = !!ball && ball.vy > 0 && !ball.lost;
     if (incoming && shot !== this.answering) {
       this.answering = shot;
-      this.planned = false;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
     }
@@ -279,11 +280,11 @@ export class Player {
         break;
       case 'expert': {
         // Knows how the grip holds Kestro (he reads it off where Kestro stands under his finger)
-        // and puts him where the ball will cross. Then he watches: each time Kestro has come to
-        // rest after a stroke, he looks where he stands against the ball's path and, while the
-        // ball is still on its way, moves again when Kestro is more than a few pixels off it,
-        // every look with an aim error of its own (smaller the nearer the ball). A ball already
-        // coming at Kestro's middle (the serve, straight down from the middle) he does not move for.
+        // and puts him where he judges the ball will cross. He keeps watching the ball: after
+        // each stroke, while the ball is still on its way, he moves again when his judgement
+        // (the better the nearer the ball) has left the finger more than a few pixels off it.
+        // A ball already coming at Kestro's middle (the serve, straight down the middle) he does
+        // not move for.
         if (!this.finger) {
           this.finger = { x: kestroMid, y: this.lineY() };
           this.trail.push({ t: now, x: this.finger.x });
@@ -292,22 +293,13 @@ export class Player {
         }
         // How far the finger sits from Kestro's middle, read once both stood still.
         const lastStroke = this.stroke ? this.stroke.t0 + this.stroke.ms : -Infinity;
-        const settled = sight.t > lastStroke + 2 * STEP_GUESS_MS;
-        if (settled) this.hold = (this.fingerAt(sight.t) ?? this.finger.x) - kestroMid;
-        if (!incoming || this.stroking(now)) break;
+        if (sight.t > lastStroke + 2 * STEP_GUESS_MS)
+          this.hold = (this.fingerAt(sight.t) ?? this.finger.x) - kestroMid;
+        if (!incoming || this.stroking(now) || !this.onItsWay(ball)) break;
         const land = arrival(this.court, ball);
         if (land === null) break;
-        if (!this.planned) {
-          this.planned = true;
-          const want = land + this.hold + this.error;
-          if (Math.abs(want - this.finger.x) > EXPERT_SLACK_PX) this.strokeTo(want, this.lineY(), now);
-        } else if (settled && ball.y + ball.size < this.court.top + 0.3 * this.court.height) {
-          const gap = land - kestroMid;
-          if (Math.abs(gap) > EXPERT_SLACK_PX) {
-            this.error = gauss(this.rnd, this.sigmaFor(ball));
-            this.strokeTo(this.finger.x + gap + this.error, this.lineY(), now);
-          }
-        }
+        const want = this.judged(land, ball) + this.hold;
+        if (Math.abs(want - this.finger.x) > EXPERT_SLACK_PX) this.strokeTo(want, this.lineY(), now);
         break;
       }
     }
@@ -338,9 +330,8 @@ export class Player {
   /**
    * The keyboard player: on seeing a ball come, holds the arrow toward where it will cross
    * and lets go as Kestro's middle gets there (he watches Kestro run and stops him on the spot).
-   * Then he watches as the expert does: once Kestro has stood still a moment, he looks where
-   * he stands against the ball's path and, while the ball is still on its way, goes again when
-   * Kestro is more than a few pixels off it, with an aim error of its own (smaller the nearer the ball).
+   * He keeps watching the ball as the expert does, and goes again when his judgement of where it
+   * will cross (the better the nearer the ball) has left Kestro off it.
    */
   private keys(history: Sight[], now: number): Wish[] {
     const sight = this.seen(history, now);
@@ -351,20 +342,11 @@ export class Player {
       this.answering = shot;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
+    }
+    // Where he judges the ball will cross, look by look while it is on its way.
+    if (incoming && this.onItsWay(ball)) {
       const land = arrival(this.court, ball);
-      this.keyTarget = land === null ? null : land + this.error;
-    } else if (
-      incoming &&
-      this.keyTarget === null &&
-      this.keyDir === 0 &&
-      sight.t > this.keyStopped + 2 * STEP_GUESS_MS &&
-      ball.y + ball.size < this.court.top + 0.3 * this.court.height
-    ) {
-      const land = arrival(this.court, ball);
-      if (land !== null && Math.abs(land - (sight.kestro + this.court.width / 2)) > EXPERT_SLACK_PX) {
-        this.error = gauss(this.rnd, this.sigmaFor(ball));
-        this.keyTarget = land + this.error;
-      }
+      if (land !== null) this.keyTarget = this.judged(land, ball);
     }
     if (sight.food && !(ball && ball.vy > 0) && this.keyTarget === null)
       this.keyTarget = sight.food.x + sight.food.width / 2;
@@ -383,7 +365,6 @@ export class Player {
       else this.keyTarget = null;
     }
     if (dir === this.keyDir) return [];
-    if (dir === 0) this.keyStopped = now;
     this.keyDir = dir;
     return [{ kind: 'keys', dir }];
   }
