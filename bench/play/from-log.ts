@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { PLAYER_KINDS, type PlayerKind } from './players';
-import { earlierRuns, summarize, type TryResult, writeMarkdown } from './report';
+import { earlierRuns, formatted, summarize, type TryResult, writeMarkdown } from './report';
 
 const LINE =
   /^seed (\d+) (\w+)\s+L\s*(\d+) try (\d+): (won|lost|limit)(?: \((left|right|damage) (-?\d+) px, life (\d+)\))? (\d+) hits(?: #([0-9a-f]{8}))?$/;
@@ -40,7 +40,7 @@ if (process.argv[1]?.endsWith('from-log.ts') && process.argv[2]?.endsWith('.json
   const record = JSON.parse(readFileSync(file, 'utf8')) as Parameters<typeof writeMarkdown>[0];
   const out = file.replace(/\.json$/, '');
   const earlier = /(^|\/)play$/.test(out) ? earlierRuns(dirname(resolve(out))) : [];
-  writeFileSync(`${out}.md`, writeMarkdown(record, earlier));
+  writeFileSync(`${out}.md`, await formatted(writeMarkdown(record, earlier), `${out}.md`));
   process.stdout.write(`written to ${out}.md\n`);
 } else if (process.argv[1]?.endsWith('from-log.ts')) {
   const [file, ...rest] = process.argv.slice(2);
@@ -80,6 +80,7 @@ if (process.argv[1]?.endsWith('from-log.ts') && process.argv[2]?.endsWith('.json
   };
   const out = opt.get('out') ?? file.replace(/\.log$/, '');
   writeFileSync(`${out}.json`, JSON.stringify(record, null, 1) + '\n');
-  writeFileSync(`${out}.md`, writeMarkdown(record));
-  process.stdout.write(writeMarkdown(record));
+  const md = await formatted(writeMarkdown(record), `${out}.md`);
+  writeFileSync(`${out}.md`, md);
+  process.stdout.write(md);
 }

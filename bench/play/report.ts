@@ -219,6 +219,12 @@ function earlierSections(r: RecordLike, earlier: EarlierRun[]): string[] {
   ];
 }
 
+/** A page as the repository keeps its Markdown (Prettier's form, so that the lint passes on it). */
+export async function formatted(md: string, file: string): Promise<string> {
+  const prettier = await import('prettier');
+  return prettier.format(md, { ...(await prettier.resolveConfig(file)), parser: 'markdown', filepath: file });
+}
+
 /** The lost tries behind a missed target, each with what replays it. */
 function lossesOf(r: RecordLike, t: TargetCheck): string[] {
   const { player, levels } = t.losses!;
@@ -301,12 +307,12 @@ export const EARLIER: Array<Omit<EarlierRun, 'record'>> = [
   {
     file: 'play-edge-before',
     title: 'The game before: the left edge under the finger',
-    note: 'The build before the grip changed, its player set to the first rule (`edge`) through the automation hook: the left edge followed the finger, keys crossed the court in 0.6 s whatever the level, "VOLVER A JUGAR" answered after 2 s and every countdown was 3 s. Every one of the beginner\'s and the thumb\'s 235 misses passed Kestro on his left',
+    note: 'The build before the grip changed, its player set to the first rule (`edge`) through the automation hook: the left edge followed the finger, keys crossed the court in 0.6 s whatever the level, "VOLVER A JUGAR" answered after 2 s and every countdown was 3 s. Every one of the beginner\'s and the thumb\'s 235 misses passed Kestro on his left. Measured with the bench as it was then: its tries did not replay, and its players were those of the last run below',
   },
   {
     file: 'play-drag',
     title: 'The drag grip (not chosen)',
-    note: 'Kestro keeps the distance to the finger he had where the press began. It serves a finger that lands on Kestro, but a thumb that lands on the ball holds him by wherever it landed and never returns the ball it covers',
+    note: 'Kestro keeps the distance to the finger he had where the press began. It serves a finger that lands on Kestro, but a thumb that lands on the ball holds him by wherever it landed and never returns the ball it covers. Measured with the bench as it was then, as the run above',
   },
   {
     file: 'play-centre-after',

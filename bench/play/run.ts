@@ -32,7 +32,7 @@ import {
   trySeed,
   type Wish,
 } from './players';
-import { earlierRuns, summarize, type TryResult, writeMarkdown } from './report';
+import { earlierRuns, formatted, summarize, type TryResult, writeMarkdown } from './report';
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -677,7 +677,10 @@ async function main(): Promise<void> {
   if (ONLY && !args.has('out')) return;
   mkdirSync(resolve(OUT, '..'), { recursive: true });
   writeFileSync(`${OUT}.json`, JSON.stringify(record, null, 1) + '\n');
-  const md = writeMarkdown(record, OUT === DEFAULT_OUT ? earlierRuns(resolve(OUT, '..')) : []);
+  const md = await formatted(
+    writeMarkdown(record, OUT === DEFAULT_OUT ? earlierRuns(resolve(OUT, '..')) : []),
+    `${OUT}.md`,
+  );
   writeFileSync(`${OUT}.md`, md);
   process.stdout.write(`\n${md}\nwritten to ${OUT}.json and ${OUT}.md\n`);
 }
