@@ -244,7 +244,8 @@ function lossesOf(r: RecordLike, t: TargetCheck): string[] {
       return [
         `- seed ${seed}, L${x.level} try ${index[x.level]}: ${x.result} after ${x.hits} returns, ${how}` +
           (x.trace ? ` (#${x.trace})` : '') +
-          ` — \`npm run bench:play -- --players=${player} --seeds=${seed} --levels=${x.level} --only=${index[x.level]} --frames\``,
+          ` — \`npm run bench:play -- --players=${player} --seeds=${seed} --levels=${x.level} --only=${index[x.level]}` +
+          `${r.grip === 'game' ? '' : ` --grip=${r.grip}`} --frames\``,
       ];
     });
   });
