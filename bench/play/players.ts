@@ -9,6 +9,22 @@ import { seededRandom } from '../../src/engine/clock';
 /** A seeded source of numbers in [0, 1): the game's own generator. */
 export const seeded = seededRandom;
 
+/**
+ * A try's own seed, from the run's seed, the player, the level and the try: a try plays the same
+ * whether it is played alone or in a run, and whatever ran before it.
+ */
+export function trySeed(seed: number, kind: PlayerKind, level: number, index: number): number {
+  // Each number stirred in whole (as a generator's step does), so no two tries share a seed.
+  let h = 0x9e3779b9;
+  for (const v of [seed, PLAYER_KINDS.indexOf(kind), level, index]) {
+    h = Math.imul(h ^ (v >>> 0), 0x85ebca6b);
+    h ^= h >>> 13;
+    h = Math.imul(h, 0xc2b2ae35);
+    h ^= h >>> 16;
+  }
+  return h >>> 0;
+}
+
 /** A normal draw (Box-Muller) of mean 0 and deviation `sigma`. */
 export function gauss(rnd: () => number, sigma: number): number {
   const u = Math.max(rnd(), 1e-12);
@@ -64,6 +80,8 @@ const STEP_GUESS_MS = 1000 / 30;
 
 export const REACTION_MS = [180, 320] as const;
 export const AIM_SIGMA_PX = 15;
+/** How far off the ball's path the expert (or the keyboard player) lets Kestro stand before he moves him. */
+const EXPERT_SLACK_PX = 10;
 
 /** Where the ball's middle crosses Kestro's hitting line, its flight bounced off the side walls. */
 export function arrival(c: Court, b: NonNullable<Sight['ball']>): number | null {
@@ -113,10 +131,8 @@ export class Player {
   /** The reaction time and the aim error of the ball now coming (drawn when it is seen). */
   private delay: number;
   private error: number;
-  /** The serve or shot the player is answering, known by when it was seen to leave. */
-  private answering = -1;
-  private corrected = false;
-  private planned = false;
+  /** The serve or shot the player is answering, known by when it was seen to turn down. */
+  private answering = -2;
   /** The expert's reading of the grip: the finger's distance from Kestro's middle. */
   private hold = 0;
   private keyDir: -1 | 0 | 1 = 0;
@@ -142,15 +158,37 @@ export class Player {
     return history[0];
   }
 
-  /** The index of the shot a sight belongs to: it changes each time the ball turns down. */
+  /**
+   * The shot a sight belongs to, known by when the ball was seen to turn down toward Kestro:
+   * it stays the same for every sight of one shot however far the history has moved on, and
+   * changes each time the ball turns down again. A turn older than the history is the shot
+   * already being answered.
+   */
   private shotOf(history: Sight[], sight: Sight): number {
     const i = history.indexOf(sight);
     for (let k = i; k > 0; k--) {
       const a = history[k - 1].ball;
       const b = history[k].ball;
-      if (b && b.vy > 0 && (!a || a.vy <= 0)) return k;
+      if (b && b.vy > 0 && (!a || a.vy <= 0)) return history[k].t;
     }
-    return 0;
+    return this.answering;
+  }
+
+  /**
+   * Where a player who watches the ball judges it will cross: his aim error, drawn once for the
+   * ball, is whole while the ball is at the far end and shrinks as it comes nearer (he judges a
+   * near ball better), down to a quarter of it at his line.
+   */
+  private judged(land: number, ball: NonNullable<Sight['ball']>): number {
+    const c = this.court;
+    const line = c.top + 0.3 * c.height;
+    const still = (line - ball.y) / (line - c.pitchY);
+    return land + this.error * Math.min(1, Math.max(0.25, still));
+  }
+
+  /** Whether the ball, as seen, is still on its way to the player's line. */
+  private onItsWay(ball: NonNullable<Sight['ball']>): boolean {
+    return ball.y + ball.size < this.court.top + 0.3 * this.court.height;
   }
 
   private lineY(): number {
@@ -178,8 +216,6 @@ export class Player {
     const incoming = !!ball && ball.vy > 0 && !ball.lost;
     if (incoming && shot !== this.answering) {
       this.answering = shot;
-      this.corrected = false;
-      this.planned = false;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
     }
@@ -244,7 +280,11 @@ export class Player {
         break;
       case 'expert': {
         // Knows how the grip holds Kestro (he reads it off where Kestro stands under his finger)
-        // and puts him where the ball will cross, with one correction once it is past the net.
+        // and puts him where he judges the ball will cross. He keeps watching the ball: after
+        // each stroke, while the ball is still on its way, he moves again when his judgement
+        // (the better the nearer the ball) has left the finger more than a few pixels off it.
+        // A ball already coming at Kestro's middle (the serve, straight down the middle) he does
+        // not move for.
         if (!this.finger) {
           this.finger = { x: kestroMid, y: this.lineY() };
           this.trail.push({ t: now, x: this.finger.x });
@@ -255,18 +295,11 @@ export class Player {
         const lastStroke = this.stroke ? this.stroke.t0 + this.stroke.ms : -Infinity;
         if (sight.t > lastStroke + 2 * STEP_GUESS_MS)
           this.hold = (this.fingerAt(sight.t) ?? this.finger.x) - kestroMid;
-        if (!incoming || this.stroking(now)) break;
+        if (!incoming || this.stroking(now) || !this.onItsWay(ball)) break;
         const land = arrival(this.court, ball);
         if (land === null) break;
-        const want = land + this.hold + this.error;
-        const pastNet = ball.y > (this.court.pitchY + this.court.top) / 2;
-        if (!this.planned) {
-          this.planned = true;
-          this.strokeTo(want, this.lineY(), now);
-        } else if (!this.corrected && pastNet) {
-          this.corrected = true;
-          if (Math.abs(want - this.finger.x) > 10) this.strokeTo(want, this.lineY(), now);
-        }
+        const want = this.judged(land, ball) + this.hold;
+        if (Math.abs(want - this.finger.x) > EXPERT_SLACK_PX) this.strokeTo(want, this.lineY(), now);
         break;
       }
     }
@@ -296,18 +329,24 @@ export class Player {
 
   /**
    * The keyboard player: on seeing a ball come, holds the arrow toward where it will cross
-   * and lets go once Kestro's middle is there (he watches Kestro run and stops him on the spot).
+   * and lets go as Kestro's middle gets there (he watches Kestro run and stops him on the spot).
+   * He keeps watching the ball as the expert does, and goes again when his judgement of where it
+   * will cross (the better the nearer the ball) has left Kestro off it.
    */
   private keys(history: Sight[], now: number): Wish[] {
     const sight = this.seen(history, now);
     const ball = sight.ball;
     const shot = this.shotOf(history, sight);
-    if (ball && ball.vy > 0 && !ball.lost && shot !== this.answering) {
+    const incoming = !!ball && ball.vy > 0 && !ball.lost;
+    if (incoming && shot !== this.answering) {
       this.answering = shot;
       this.delay = this.draw();
       this.error = gauss(this.rnd, AIM_SIGMA_PX);
+    }
+    // Where he judges the ball will cross, look by look while it is on its way.
+    if (incoming && this.onItsWay(ball)) {
       const land = arrival(this.court, ball);
-      this.keyTarget = land === null ? null : land + this.error;
+      if (land !== null) this.keyTarget = this.judged(land, ball);
     }
     if (sight.food && !(ball && ball.vy > 0) && this.keyTarget === null)
       this.keyTarget = sight.food.x + sight.food.width / 2;
@@ -316,7 +355,13 @@ export class Player {
     let dir: -1 | 0 | 1 = 0;
     if (this.keyTarget !== null) {
       const gap = this.keyTarget - mid;
-      if (Math.abs(gap) > 8 && (this.keyDir === 0 || Math.sign(gap) === this.keyDir)) dir = gap > 0 ? 1 : -1;
+      // How far Kestro ran since the last look: he lets go now if the next look would find him
+      // no nearer the spot, as a player lets go as Kestro gets there rather than a look past it.
+      const last = history[history.length - 2];
+      const run = last && this.keyDir !== 0 ? current.kestro - last.kestro : 0;
+      const nearest = run * gap > 0 && Math.abs(run) >= 2 * Math.abs(gap);
+      if (Math.abs(gap) > 8 && (this.keyDir === 0 || (Math.sign(gap) === this.keyDir && !nearest)))
+        dir = gap > 0 ? 1 : -1;
       else this.keyTarget = null;
     }
     if (dir === this.keyDir) return [];
