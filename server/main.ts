@@ -142,7 +142,6 @@ if (isMain) {
     (server) => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
-      console.log(startBanner(settings, port));
       let stopping = false;
       const stop = (code: number) => {
         // Ctrl-C reaches both this process and `npm start`'s, which passes it on.
@@ -155,6 +154,8 @@ if (isMain) {
       process.on('SIGTERM', () => stop(0));
       // Already said why (the data file's name and what happened to it).
       server.on('dataFileGone', () => stop(1));
+      // Printed once the signals are taken: whoever waits for this line may stop the server at once.
+      console.log(startBanner(settings, port));
     },
     (e: Error) => {
       // A data file that cannot be used names the file; anything else is about the address.
