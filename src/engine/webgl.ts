@@ -64,9 +64,10 @@ export class LayeredContext implements FrameRenderer {
   private stale = false;
   private inFrame = false;
   private glFrame = false;
-  /** The WebGL layer holds sprites drawn in an earlier frame; the 2D surface holds drawing. */
+  /** The WebGL layer holds sprites drawn in an earlier frame. */
   private shown = false;
-  private drawn = false;
+  /** The 2D surface holds drawing: the next WebGL frame clears it first. */
+  drawn = false;
   /** The drawing state in force, and saved states. */
   private readonly s: unknown[];
   private readonly saved: unknown[][] = [];
@@ -944,5 +945,7 @@ export function chooseRenderer(
   batch.items = items;
   if (!m || !batch.build()) return give(`no program: ${name}`);
   const layered = new LayeredContext(ctx, batch, m, width);
+  // The surface may show what was drawn on it in 2D before this backend came.
+  layered.drawn = true;
   return { ctx: layered as unknown as CanvasRenderingContext2D, renderer: layered, reason: name };
 }
