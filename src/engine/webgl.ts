@@ -666,13 +666,13 @@ export class SpriteBatch implements Batch {
   fresh = false;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
-  /** The drawing canvas, which stands for the second texture in `add`. */
-  items: HTMLCanvasElement | null = null;
 
   constructor(
     readonly gl: WebGL2RenderingContext,
     readonly width: number,
     readonly height: number,
+    /** The drawing canvas of text and shapes, which stands for the second texture in `add`. */
+    readonly items: HTMLCanvasElement,
   ) {
     const canvas = gl.canvas as HTMLCanvasElement;
     canvas.addEventListener?.('webglcontextlost', (e) => {
@@ -729,14 +729,12 @@ export class SpriteBatch implements Batch {
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
     // Text and shapes, as large as the layer's store and read pixel for pixel.
-    if (this.items) {
-      const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
-      gl.activeTexture(TEXTURE1);
-      this.texture(w, h, NEAREST, NEAREST);
-      this.iw = 1 / w;
-      this.ih = 1 / h;
-      gl.activeTexture(TEXTURE0);
-    }
+    const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
+    gl.activeTexture(TEXTURE1);
+    this.texture(w, h, NEAREST, NEAREST);
+    this.iw = 1 / w;
+    this.ih = 1 / h;
+    gl.activeTexture(TEXTURE0);
     this.fresh = true;
     return true;
   }
@@ -777,7 +775,7 @@ export class SpriteBatch implements Batch {
 
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
-    if (!this.items || !this.usable()) return;
+    if (!this.usable()) return;
     // The top left corner of the drawing canvas, where the text or shape was painted.
     gl.activeTexture(TEXTURE1);
     gl.texSubImage2D(TEXTURE_2D, 0, x, y, w, h, RGBA, UNSIGNED_BYTE, this.items);
@@ -966,7 +964,7 @@ export function chooseRenderer(
     // Transparent over the still layer, premultiplied (the defaults), and nothing else.
     gl = layer.getContext('webgl2', { antialias: false, depth: false, stencil: false });
   } catch {
-    gl = null;
+    // No WebGL2 here.
   }
   const give = (reason: string): RendererChoice => {
     gl?.getExtension('WEBGL_lose_context')?.loseContext();
@@ -980,8 +978,7 @@ export function chooseRenderer(
   // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
   const items = layer.ownerDocument.createElement('canvas');
   const m = items.getContext('2d', { willReadFrequently: true });
-  const batch = new SpriteBatch(gl, width, height);
-  batch.items = items;
+  const batch = new SpriteBatch(gl, width, height, items);
   if (!m || !batch.build()) return give(`no program: ${name}`);
   const layered = new LayeredContext(ctx, batch, m, width);
   // The surface may show what was drawn on it in 2D before this backend came.
