@@ -179,11 +179,27 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * The WebGL backend is the site's one script fetched later, and all it imports is the game
+ * page's own script, already there: Vite's helper that preloads a later script's imports (and
+ * would be read on every first visit) is cut to the import itself.
+ */
+function plainLaterScripts(): Plugin {
+  return {
+    name: 'plain-later-scripts',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id === '\0vite/preload-helper.js') return 'export const __vitePreload = (load) => load();';
+    },
+  };
+}
+
 // A multi-page site: launcher (phone and browser forms), game page (both forms), relay page.
 export default defineConfig({
   root,
   base: './',
-  plugins: [preloadGamePictures(), appManifest(), compileHints(), ...serviceWorker()],
+  plugins: [plainLaterScripts(), preloadGamePictures(), appManifest(), compileHints(), ...serviceWorker()],
   publicDir: resolve(import.meta.dirname, 'site/public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -8,7 +8,6 @@
  * one bookkeeping entity.
  */
 import {
-  chooseRenderer,
   decodesWebp,
   Entity,
   forcedBackend,
@@ -18,6 +17,7 @@ import {
   systemClock,
   systemWallClock,
 } from '../../src/engine';
+import { chooseRenderer } from '../../src/engine/webgl';
 import { ENTITIES } from '../../src/game/entities';
 import { WEBP_PICTURES } from '../../src/game/media-list';
 import { GamePage } from '../../src/game/page';

@@ -52,7 +52,8 @@ export class Engine implements EntityHost {
   private readonly maxSteps: number;
   private readonly clock: MonotonicClock;
   readonly scheduler: FrameScheduler;
-  readonly renderer: FrameRenderer;
+  /** Opens and closes each frame; a page may hand it another between two frames (a backend fetched later). */
+  renderer: FrameRenderer;
   private handle: number | null = null;
   private last = 0;
   private pending = 0;

@@ -8,4 +8,3 @@ export * from './device';
 export * from './canvas';
 export * from './still-layer';
 export * from './renderer';
-export * from './webgl';

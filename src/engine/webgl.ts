@@ -64,9 +64,10 @@ export class LayeredContext implements FrameRenderer {
   private stale = false;
   private inFrame = false;
   private glFrame = false;
-  /** The WebGL layer holds sprites drawn in an earlier frame; the 2D surface holds drawing. */
+  /** The WebGL layer holds sprites drawn in an earlier frame. */
   private shown = false;
-  private drawn = false;
+  /** The 2D surface holds drawing: the next WebGL frame clears it first. */
+  drawn = false;
   /** The drawing state in force, and saved states. */
   private readonly s: unknown[];
   private readonly saved: unknown[][] = [];
@@ -566,12 +567,47 @@ function forwardTheRest(): void {
 
 // ---- the WebGL2 sprite batch ---------------------------------------------------------
 
+// WebGL's own numbers for what the batch asks of it, written out (its names would be most of the
+// script's weight).
+const TEXTURE_2D = 0x0de1;
+const RGBA = 0x1908;
+const UNSIGNED_BYTE = 0x1401;
+const ARRAY_BUFFER = 0x8892;
+const ELEMENT_ARRAY_BUFFER = 0x8893;
+const TEXTURE0 = 0x84c0;
+const TEXTURE1 = 0x84c1;
+const NEAREST = 0x2600;
+const LINEAR = 0x2601;
+const LINEAR_MIPMAP_NEAREST = 0x2701;
+const FLOAT = 0x1406;
+const CLAMP_TO_EDGE = 0x812f;
+const VERTEX_SHADER = 0x8b31;
+const FRAGMENT_SHADER = 0x8b30;
+const UNSIGNED_SHORT = 0x1403;
+const UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241;
+const UNMASKED_RENDERER_WEBGL = 0x9246;
+const RENDERER = 0x1f01;
+const TRIANGLES = 0x0004;
+const TEXTURE_WRAP_S = 0x2802;
+const TEXTURE_WRAP_T = 0x2803;
+const TEXTURE_MIN_FILTER = 0x2801;
+const TEXTURE_MAG_FILTER = 0x2800;
+const STATIC_DRAW = 0x88e4;
+const DYNAMIC_DRAW = 0x88e8;
+const ONE = 0x0001;
+const ONE_MINUS_SRC_ALPHA = 0x0303;
+const MAX_TEXTURE_SIZE = 0x0d33;
+const LINK_STATUS = 0x8b82;
+const BLEND = 0x0be2;
+const COLOR_BUFFER_BIT = 0x4000;
+
 const VERTEX = `#version 300 es
 layout(location=0) in vec4 p;layout(location=1) in float a;uniform vec2 k;out vec2 u;out float b;
-void main(){u=p.zw;b=a;gl_Position=vec4(p.x*k.x-1.,1.-p.y*k.y,0.,1.);}`;
+void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*k+vec2(-1,1),0,1);}`;
+/** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture. */
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;
-void main(){vec4 c=texture(s,u,-.4),d=texture(t,u);o=b>1.5?d*(b-2.):c*b;}`;
+void main(){o=b>1.5?texture(t,u)*(b-2.):texture(s,u,-.4)*b;}`;
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
@@ -630,13 +666,13 @@ export class SpriteBatch implements Batch {
   fresh = false;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
-  /** The drawing canvas, which stands for the second texture in `add`. */
-  items: HTMLCanvasElement | null = null;
 
   constructor(
     readonly gl: WebGL2RenderingContext,
     readonly width: number,
     readonly height: number,
+    /** The drawing canvas of text and shapes, which stands for the second texture in `add`. */
+    readonly items: HTMLCanvasElement,
   ) {
     const canvas = gl.canvas as HTMLCanvasElement;
     canvas.addEventListener?.('webglcontextlost', (e) => {
@@ -660,8 +696,8 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     const program = gl.createProgram();
     for (const [type, source] of [
-      [gl.VERTEX_SHADER, VERTEX],
-      [gl.FRAGMENT_SHADER, FRAGMENT],
+      [VERTEX_SHADER, VERTEX],
+      [FRAGMENT_SHADER, FRAGMENT],
     ] as const) {
       const shader = gl.createShader(type)!;
       gl.shaderSource(shader, source);
@@ -669,37 +705,36 @@ export class SpriteBatch implements Batch {
       gl.attachShader(program, shader);
     }
     gl.linkProgram(program);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return false;
+    if (!gl.getProgramParameter(program, LINK_STATUS)) return false;
     gl.useProgram(program);
-    gl.uniform2f(gl.getUniformLocation(program, 'k'), 2 / this.width, 2 / this.height);
+    // Surface pixels to clip space, y down.
+    gl.uniform2f(gl.getUniformLocation(program, 'k'), 2 / this.width, -2 / this.height);
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindVertexArray(gl.createVertexArray());
-    gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(gl.ARRAY_BUFFER, this.data.byteLength, gl.DYNAMIC_DRAW);
+    gl.bindBuffer(ARRAY_BUFFER, gl.createBuffer());
+    gl.bufferData(ARRAY_BUFFER, this.data.byteLength, DYNAMIC_DRAW);
     // Per vertex: the corner and its place in the picture (x, y, u, v), then the alpha.
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, STRIDE * 4, 0);
+    gl.vertexAttribPointer(0, 4, FLOAT, false, STRIDE * 4, 0);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, STRIDE * 4, 16);
+    gl.vertexAttribPointer(1, 1, FLOAT, false, STRIDE * 4, 16);
     const index = new Uint16Array(QUADS * 6);
     for (let q = 0, i = 0; q < QUADS * 4; q += 4, i += 6)
       index.set([q, q + 1, q + 2, q + 2, q + 1, q + 3], i);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, index, gl.STATIC_DRAW);
-    gl.enable(gl.BLEND);
-    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.bindBuffer(ELEMENT_ARRAY_BUFFER, gl.createBuffer());
+    gl.bufferData(ELEMENT_ARRAY_BUFFER, index, STATIC_DRAW);
+    gl.enable(BLEND);
+    gl.blendFunc(ONE, ONE_MINUS_SRC_ALPHA);
+    gl.pixelStorei(UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
     // Text and shapes, as large as the layer's store and read pixel for pixel.
-    if (this.items) {
-      const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
-      gl.activeTexture(gl.TEXTURE1);
-      this.texture(w, h, gl.NEAREST, gl.NEAREST);
-      this.iw = 1 / w;
-      this.ih = 1 / h;
-      gl.activeTexture(gl.TEXTURE0);
-    }
+    const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
+    gl.activeTexture(TEXTURE1);
+    this.texture(w, h, NEAREST, NEAREST);
+    this.iw = 1 / w;
+    this.ih = 1 / h;
+    gl.activeTexture(TEXTURE0);
     this.fresh = true;
     return true;
   }
@@ -707,12 +742,15 @@ export class SpriteBatch implements Batch {
   private texture(w: number, h: number, min: number, mag: number): WebGLTexture {
     const gl = this.gl;
     const t = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, t);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, min);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, mag);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.bindTexture(TEXTURE_2D, t);
+    gl.texImage2D(TEXTURE_2D, 0, RGBA, w, h, 0, RGBA, UNSIGNED_BYTE, null);
+    for (const [key, value] of [
+      [TEXTURE_MIN_FILTER, min],
+      [TEXTURE_MAG_FILTER, mag],
+      [TEXTURE_WRAP_S, CLAMP_TO_EDGE],
+      [TEXTURE_WRAP_T, CLAMP_TO_EDGE],
+    ])
+      gl.texParameteri(TEXTURE_2D, key, value);
     return t;
   }
 
@@ -728,7 +766,7 @@ export class SpriteBatch implements Batch {
   }
 
   clear(): void {
-    if (this.usable()) this.gl.clear(this.gl.COLOR_BUFFER_BIT);
+    if (this.usable()) this.gl.clear(COLOR_BUFFER_BIT);
   }
 
   end(): void {
@@ -737,11 +775,11 @@ export class SpriteBatch implements Batch {
 
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
-    if (!this.items || !this.usable()) return;
+    if (!this.usable()) return;
     // The top left corner of the drawing canvas, where the text or shape was painted.
-    gl.activeTexture(gl.TEXTURE1);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, x, y, w, h, gl.RGBA, gl.UNSIGNED_BYTE, this.items);
-    gl.activeTexture(gl.TEXTURE0);
+    gl.activeTexture(TEXTURE1);
+    gl.texSubImage2D(TEXTURE_2D, 0, x, y, w, h, RGBA, UNSIGNED_BYTE, this.items);
+    gl.activeTexture(TEXTURE0);
   }
 
   /** Binds a page, made and filled again with its pictures where it has no texture (a new page, a restored context). */
@@ -749,7 +787,7 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     this.page = p;
     if (p.t) {
-      gl.bindTexture(gl.TEXTURE_2D, p.t);
+      gl.bindTexture(TEXTURE_2D, p.t);
       return;
     }
     let w = p.size;
@@ -759,8 +797,8 @@ export class SpriteBatch implements Batch {
         if (!p.size) [w, h] = [q.w, q.h];
         // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
         // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-        p.t ??= this.texture(w, h, gl.LINEAR_MIPMAP_NEAREST, gl.LINEAR);
-        gl.texSubImage2D(gl.TEXTURE_2D, 0, q.x, q.y, gl.RGBA, gl.UNSIGNED_BYTE, src as TexImageSource);
+        p.t ??= this.texture(w, h, LINEAR_MIPMAP_NEAREST, LINEAR);
+        gl.texSubImage2D(TEXTURE_2D, 0, q.x, q.y, RGBA, UNSIGNED_BYTE, src as TexImageSource);
         p.dirty = true;
       }
   }
@@ -775,7 +813,7 @@ export class SpriteBatch implements Batch {
       return null;
     }
     const gl = this.gl;
-    const size = Math.min(PAGE, gl.getParameter(gl.MAX_TEXTURE_SIZE) as number);
+    const size = Math.min(PAGE, gl.getParameter(MAX_TEXTURE_SIZE) as number);
     const up = (x: number) => Math.ceil(x / GAP) * GAP;
     const W = up(w + GAP);
     const H = up(h + GAP);
@@ -795,7 +833,7 @@ export class SpriteBatch implements Batch {
     const had = p.t;
     this.bind(p);
     if (had) {
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, p.x, p.y, gl.RGBA, gl.UNSIGNED_BYTE, src as TexImageSource);
+      gl.texSubImage2D(TEXTURE_2D, 0, p.x, p.y, RGBA, UNSIGNED_BYTE, src as TexImageSource);
       p.dirty = true;
     }
     p.x += W;
@@ -884,11 +922,11 @@ export class SpriteBatch implements Batch {
     this.n = this.pics = 0;
     if (this.page?.dirty) {
       // The halved copies, once for every picture packed since this page was last drawn.
-      gl.generateMipmap(gl.TEXTURE_2D);
+      gl.generateMipmap(TEXTURE_2D);
       this.page.dirty = false;
     }
-    gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
-    gl.drawElements(gl.TRIANGLES, n * 6, gl.UNSIGNED_SHORT, 0);
+    gl.bufferSubData(ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
+    gl.drawElements(TRIANGLES, n * 6, UNSIGNED_SHORT, 0);
     this.draws++;
   }
 }
@@ -926,7 +964,7 @@ export function chooseRenderer(
     // Transparent over the still layer, premultiplied (the defaults), and nothing else.
     gl = layer.getContext('webgl2', { antialias: false, depth: false, stencil: false });
   } catch {
-    gl = null;
+    // No WebGL2 here.
   }
   const give = (reason: string): RendererChoice => {
     gl?.getExtension('WEBGL_lose_context')?.loseContext();
@@ -935,14 +973,15 @@ export function chooseRenderer(
   };
   if (!gl) return give('no WebGL2');
   const info = gl.getExtension('WEBGL_debug_renderer_info');
-  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  const name = String(gl.getParameter(info ? UNMASKED_RENDERER_WEBGL : RENDERER) ?? '');
   if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
   // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
   const items = layer.ownerDocument.createElement('canvas');
   const m = items.getContext('2d', { willReadFrequently: true });
-  const batch = new SpriteBatch(gl, width, height);
-  batch.items = items;
+  const batch = new SpriteBatch(gl, width, height, items);
   if (!m || !batch.build()) return give(`no program: ${name}`);
   const layered = new LayeredContext(ctx, batch, m, width);
+  // The surface may show what was drawn on it in 2D before this backend came.
+  layered.drawn = true;
   return { ctx: layered as unknown as CanvasRenderingContext2D, renderer: layered, reason: name };
 }

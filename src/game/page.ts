@@ -61,6 +61,12 @@ export interface Surface {
   makeStill?: () => CanvasRenderingContext2D | null;
   /** Runs once, in the frame of the surface's first drawing (the page hides its waiting picture). */
   shown?: () => void;
+  /**
+   * The backend that comes later: the page asks for it once the first screen is drawn, and
+   * draws with what it gives (a context and its renderer) from the next frame on; with null it
+   * goes on as it is.
+   */
+  later?: () => Promise<{ ctx: CanvasRenderingContext2D; renderer: FrameRenderer } | null>;
 }
 
 export interface GamePageDeps {
@@ -507,6 +513,7 @@ export class GamePage implements GameContext {
   private afterFirstScreen(): void {
     const { deps } = this;
     this.addStillLayer(this.surface!);
+    void this.useLaterBackend(this.surface!);
     this.stagedLoader?.release();
     if (deps.gamepads) this.input!.usePads(new PadReader(deps.gamepads));
     void this.sounds;
@@ -546,6 +553,19 @@ export class GamePage implements GameContext {
     surface.still = surface.makeStill();
     if (surface.still) this.engine.useStillLayer(new StillLayer(surface.still));
   }
+
+  /** Draws with the surface's later backend from the frame after it is in (between two frames, as after a restored context). */
+  private async useLaterBackend(surface: Surface): Promise<void> {
+    const next = await surface.later?.();
+    if (next && this.engine) {
+      surface.ctx = this.engine.ctx = next.ctx;
+      surface.renderer = this.engine.renderer = next.renderer;
+    }
+    this.backendSettled = true;
+  }
+
+  /** The backend drawing now is the one the page keeps (the later one in, or none to come). */
+  backendSettled = false;
 
   private firstStage: Promise<void> | null = null;
 

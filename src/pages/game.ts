@@ -1,6 +1,6 @@
 import {
   backingRatio,
-  chooseRenderer,
+  canvasRenderer,
   decodesWebp,
   forcedBackend,
   inputCapabilities,
@@ -100,14 +100,32 @@ const page = new GamePage({
     // The store follows what the screen shows: its ratio times the page's zoom (the phone form's
     // 480-pixel page is zoomed to the screen's width).
     const ratio = backingRatio(platform.pixelRatio(), window.visualViewport?.scale ?? 1);
-    // Sprites through WebGL2 where the GPU draws them, Canvas 2D otherwise (or as asked for).
-    const chosen = chooseRenderer(prepareCanvas(canvas, width, height, ratio), width, height, forcedRenderer);
-    console.info(
-      `Drawing with ${chosen.renderer.backend === 'webgl' ? 'WebGL2' : 'Canvas 2D'} (${chosen.reason}).`,
-    );
+    const ctx = prepareCanvas(canvas, width, height, ratio);
+    const said = (webgl: boolean, reason: string) =>
+      console.info(`Drawing with ${webgl ? 'WebGL2' : 'Canvas 2D'} (${reason}).`);
+    if (forcedRenderer === '2d') said(false, 'asked for');
     return {
-      ctx: chosen.ctx,
-      renderer: chosen.renderer,
+      // Canvas 2D until the WebGL backend is in: a script of its own, fetched once the first
+      // screen is drawn, which then chooses.
+      ctx,
+      renderer: canvasRenderer(ctx),
+      // Sprites through WebGL2 where the GPU draws them, Canvas 2D otherwise (or as asked for).
+      later:
+        forcedRenderer === '2d'
+          ? undefined
+          : async () => {
+              try {
+                const { chooseRenderer } = await import('../engine/webgl');
+                const chosen = chooseRenderer(ctx, width, height, forcedRenderer);
+                const webgl = chosen.renderer.backend === 'webgl';
+                said(webgl, chosen.reason);
+                return webgl ? chosen : null;
+              } catch {
+                // Not fetched (the network gone before the worker had it): the game goes on in 2D.
+                said(false, 'WebGL backend not loaded');
+                return null;
+              }
+            },
       element: canvas,
       makeStill: () => prepareStillCanvas(canvas, width, height, ratio),
       shown: () => document.body.classList.add('drawn'),

@@ -159,6 +159,8 @@ describe('without a connection', () => {
         await context.setOffline(true);
         const reachedNetwork: string[] = [];
         page.on('requestfailed', (r) => reachedNetwork.push(r.url()));
+        const said: string[] = [];
+        page.on('console', (m) => /^Drawing with/.test(m.text()) && said.push(m.text()));
         await page.reload();
         await page.locator('#btnNoLogin').click();
         await page.waitForURL(/\/juego\/web\.html#token=NO&fbUserId=NO$/);
@@ -186,6 +188,8 @@ describe('without a connection', () => {
         await saveShot(page, 'offline-arcade-result');
         // Nothing the game needed was missing: only sounds never played online may fail.
         expect(reachedNetwork.filter((u) => !/\/media\/sounds\//.test(u))).toEqual([]);
+        // The WebGL backend's own script came from the worker's cache, and made its choice.
+        expect(said).toEqual([expect.stringMatching(/^Drawing with .* \((?!WebGL backend not loaded)/)]);
       } finally {
         await context.close();
       }

@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   installClock,
   REPO_ROOT,
+  runUntilBackendSettled,
   runUntilPicturesIn,
   saveShot,
   useBrowserSite,
@@ -79,10 +80,23 @@ const SCENES: Scene[] = [
   { name: 'arcade-lost', setup: 'h.myGame.lostGameArcade()', frames: 60, keep: true },
 ];
 
-/** Opens the game page on `backend` as a guest, every picture in, its own loop stopped. */
-async function openOn(browser: Browser, backend: '2d' | 'webgl'): Promise<{ page: Page; errors: string[] }> {
+/**
+ * Opens the game page on `backend` as a guest, every picture in, its own loop stopped, and its
+ * backend settled; with `held`, the WebGL backend's script is held back until it resolves (and
+ * the page left drawing in 2D meanwhile).
+ */
+async function openOn(
+  browser: Browser,
+  backend: '2d' | 'webgl',
+  held?: Promise<void>,
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 480, height: 700 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  if (held)
+    await page.route(/\/assets\/webgl-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -112,6 +126,7 @@ async function openOn(browser: Browser, backend: '2d' | 'webgl'): Promise<{ page
   await runUntilPicturesIn(page);
   for (let i = 0; i < 100 && !(await page.evaluate('!!window.__tavi?.myGame')); i++)
     await page.clock.runFor(100);
+  if (!held) await runUntilBackendSettled(page, true);
   await page.evaluate('window.__tavi.page.engine.stop()');
   return { page, errors };
 }
@@ -206,6 +221,9 @@ describe('the two backends', () => {
       await context.addInitScript((d) => localStorage.setItem('dispositivoZelvo', d), WEB_DEVICE_RECORD);
       await page.goto(new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', env.site.url).href);
       await page.waitForFunction('window.__tavi?.renderer');
+      // Canvas 2D draws the first screens, before the choice is made.
+      expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
+      await runUntilBackendSettled(page, false);
       expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
       expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
       // Said once, as information.
@@ -223,6 +241,36 @@ describe('the two backends', () => {
     expect(await gl.page.locator('canvas[data-layer="sprites"]').count()).toBe(1);
     expect(await flat.page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
   });
+
+  it('draw in 2D until the WebGL backend is in, then on WebGL from the next frame, whole', async () => {
+    let release!: () => void;
+    const late = await openOn(env.browser, 'webgl', new Promise<void>((r) => (release = r)));
+    try {
+      const { page } = late;
+      // Its script is asked for once the first screen is drawn: until it comes, Canvas 2D draws.
+      expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
+      expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
+      await play(
+        page,
+        SCENES.find((s) => s.name === 'levels-menu')!,
+        5,
+      );
+      release();
+      await runUntilBackendSettled(page, true);
+      expect(await page.evaluate('window.__tavi.renderer')).toBe('webgl');
+      expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(1);
+      // The very first frame on WebGL is the whole home screen: nothing of the 2D frames before.
+      const home = { ...SCENES[0], frames: 1 };
+      const [a, b] = await Promise.all([play(flat.page, home, 11), play(page, home, 11)]);
+      const c = compare(a, b);
+      expect(c.share).toBeLessThanOrEqual(SHARE);
+      expect(c.awayFromEdges, c.first).toBe(0);
+      expect(await page.evaluate('window.__tavi.page.engine.renderer.glSprites')).toBeGreaterThan(0);
+      expect(late.errors).toEqual([]);
+    } finally {
+      await late.page.context().close();
+    }
+  }, 60_000);
 
   it('draw the same screens and rallies', async () => {
     const report: string[] = [];

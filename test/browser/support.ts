@@ -415,6 +415,22 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 }
 
 /** Steps the page clock, real time passing too, until every picture of the game is in. */
+/**
+ * Runs the page (its clock too, where `clock`) until its backend is settled: the WebGL one is
+ * a script of its own, fetched and chosen once the first screen is drawn.
+ */
+export async function runUntilBackendSettled(page: Page, clock: boolean, limitMs = 30_000): Promise<void> {
+  for (let t = 0; t < limitMs; t += 100) {
+    const settled = await page.evaluate(
+      () => !!(window as unknown as { __tavi?: AutomationHook }).__tavi?.page.backendSettled,
+    );
+    if (settled) return;
+    if (clock) await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, clock ? 20 : 100));
+  }
+  throw new Error(`the page's backend was not settled after ${limitMs} ms`);
+}
+
 export async function runUntilPicturesIn(page: Page, limitMs = 30_000): Promise<void> {
   for (let t = 0; t < limitMs; t += 100) {
     const complete = await page.evaluate(() => {

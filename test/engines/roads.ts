@@ -348,7 +348,13 @@ export function engineRoads(name: EngineName): void {
           await tab.goto(`${site.web}/juego/web.html?debug=1#token=NO&fbUserId=NO`, {
             dispositivoZelvo: WEB_DEVICE,
           });
-          // Which backend this engine draws with, for whoever reads the run (each draws the same pictures).
+          // Which backend this engine draws with, for whoever reads the run (each draws the same
+          // pictures), once the page has settled it.
+          await waitInPage(
+            tab,
+            'the backend settled',
+            () => (window as unknown as { __tavi?: AutomationHook }).__tavi?.page.backendSettled,
+          );
           const backend = await tab.run(
             () => (window as unknown as { __tavi: { renderer: string } }).__tavi.renderer,
           );
