@@ -92,7 +92,7 @@ describe('the layered context', () => {
     ctx.begin(false);
     log.length = 0;
     sprite(as2d, 50, 50);
-    as2d.fillText('31', 10, 20); // its box: 10..20 x 12..20, a pixel more around
+    as2d.fillText('Go', 10, 20); // its box: 10..20 x 12..20, a pixel more around
     sprite(as2d, 15, 15); // on the text: over it
     as2d.fillRect(60, 60, 10, 10);
     sprite(as2d, 65, 65);
@@ -107,7 +107,7 @@ describe('the layered context', () => {
       'gl sprite 65,65 a1',
       'gl end',
     ]);
-    expect(painted).toContain('fillText 31,10,20,');
+    expect(painted).toContain('fillText Go,10,20,');
     expect([ctx.glSprites, ctx.flatSprites, ctx.painted]).toEqual([3, 0, 2]);
   });
 
@@ -123,15 +123,15 @@ describe('the layered context', () => {
       sprite(as2d, 90, 90);
       ctx.end();
     };
-    frame('31');
-    frame('31');
-    frame('31', 0.5); // the same picture at another alpha: not painted again
+    frame('Go');
+    frame('Go');
+    frame('Go', 0.5); // the same picture at another alpha: not painted again
     expect(ctx.painted).toBe(2);
-    frame('32');
+    frame('Gp');
     expect(ctx.painted).toBe(3);
     expect(painted.filter((p) => p.startsWith('fillText'))).toEqual([
-      'fillText 31,10,20,',
-      'fillText 32,10,20,',
+      'fillText Go,10,20,',
+      'fillText Gp,10,20,',
     ]);
     expect(log.filter((l) => l.startsWith('2d') && !l.includes('transform'))).toEqual([]);
     expect(log.filter((l) => l.includes('drawing 59'))).toEqual([
@@ -140,6 +140,41 @@ describe('the layered context', () => {
       'gl drawing 59,59 a0.5',
       'gl drawing 59,59 a1',
     ]);
+  });
+
+  it('draws numbers from digits painted once per font, colour and baseline, laid out by their advances', () => {
+    const { log, ctx, as2d } = layered();
+    // Each digit is 10 wide from its point and 8 tall over it: its glyph is 12 x 10, its point a pixel in.
+    const frame = (text: string, align: CanvasTextAlign, room?: number, fill = '#fff') => {
+      log.length = 0;
+      ctx.begin(false);
+      as2d.fillStyle = fill;
+      as2d.textAlign = align;
+      as2d.fillText(text, 50, 20, room);
+      ctx.end();
+      return log.filter((l) => l.startsWith('gl drawing'));
+    };
+    expect(frame('12', 'center')).toEqual(['gl drawing 39,11 a1', 'gl drawing 49,11 a1']);
+    expect(ctx.painted).toBe(2);
+    // A new number of digits already painted paints nothing.
+    expect(frame('2112', 'left')).toEqual([
+      'gl drawing 49,11 a1',
+      'gl drawing 59,11 a1',
+      'gl drawing 69,11 a1',
+      'gl drawing 79,11 a1',
+    ]);
+    expect(frame('21', 'right')).toEqual(['gl drawing 29,11 a1', 'gl drawing 39,11 a1']);
+    // Squeezed into its room toward its point, as the canvas squeezes a text.
+    expect(frame('12', 'center', 10)).toEqual(['gl drawing 44.5,11 a1', 'gl drawing 49.5,11 a1']);
+    expect(ctx.painted).toBe(2);
+    expect(painted.filter((p) => p.startsWith('fillText'))).toEqual(['fillText 1,0,0', 'fillText 2,0,0']);
+    // Another colour is another face.
+    frame('1', 'left', undefined, '#000');
+    expect(ctx.painted).toBe(3);
+    // A gradient or a pattern depends on where the text lies: painted whole, as any text.
+    frame('1', 'left', undefined, { gradient: true } as unknown as string);
+    expect(ctx.painted).toBe(4);
+    expect(painted.at(-1)).toBe('fillText 1,50,20,');
   });
 
   it.each([

@@ -40,6 +40,8 @@ export interface Batch {
 /** The drawing state the frame's text and shapes are painted with, in this order; the alpha last. */
 const STATE = 'fillStyle font textAlign textBaseline globalAlpha'.split(' ');
 const ALPHA = 4;
+/** A text of digits alone, drawn from glyphs. */
+const NUMBER = /^\d+$/;
 /** Methods that draw nothing and change nothing: passed through as they are. */
 const PURE = /^(create|get|is)/;
 
@@ -107,6 +109,11 @@ export class LayeredContext implements FrameRenderer {
   private ay = 0;
   private ah = 0;
   private full = false;
+  /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
+  private readonly faces = new Map<string, number[][]>();
+  private face: number[][] = [];
+  /** The state the face in hand was found for. */
+  private readonly fs: unknown[] = [];
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
@@ -153,6 +160,8 @@ export class LayeredContext implements FrameRenderer {
       // Everything is painted again from the texture's corner.
       this.batch.fresh = this.full = false;
       this.ax = this.ay = this.ah = this.prevCount = this.at.length = 0;
+      this.faces.clear();
+      this.fs.length = 0;
     }
     this.batch.start();
     this.shown = true;
@@ -410,6 +419,13 @@ export class LayeredContext implements FrameRenderer {
    */
   private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
     if (this.flat) return void this.on2d(name, this.args(path, a, b, c, d));
+    if (
+      name === 'fillText' &&
+      typeof this.s[0] === 'string' &&
+      NUMBER.test(a as string) &&
+      this.digits(a as string, b!, c!, d)
+    )
+      return;
     const i = this.count;
     const start = this.k;
     this.same = i < this.prevCount;
@@ -456,34 +472,22 @@ export class LayeredContext implements FrameRenderer {
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
       if (!(w > 0 && h > 0)) return void (this.k = start);
       if (w > q.w || h > q.h) {
-        // A new place: on the shelf, or on a new shelf under it.
-        if (this.ax + w > W) {
-          this.ax = 0;
-          this.ay += this.ah + 1;
-          this.ah = 0;
-        }
+        const at = this.room(w, h);
         // The texture full: this drawing and the rest of the frame go to the 2D surface,
         // and the next frame paints everything anew.
-        if (this.ay + h > H) {
+        if (!at) {
           this.full = true;
           this.k = start;
           this.toFlat();
           return void this.on2d(name, this.args(path, a, b, c, d));
         }
-        q.x = this.ax;
-        q.y = this.ay;
+        q.x = at[0];
+        q.y = at[1];
         q.w = w;
         q.h = h;
-        this.ax += w + 1;
-        if (h > this.ah) this.ah = h;
       }
       const mm = m as unknown as Record<string, unknown>;
-      if (sc.width < w || sc.height < h) {
-        // Made larger (which empties it and sets its state back) only for a drawing larger than any before.
-        sc.width = Math.max(sc.width, w);
-        sc.height = Math.max(sc.height, h);
-        this.ms.length = 0;
-      }
+      this.fit(w, h);
       m.setTransform(1, 0, 0, 1, 0, 0);
       m.clearRect(0, 0, w, h);
       m.setTransform(r, 0, 0, r, -X, -Y);
@@ -497,6 +501,99 @@ export class LayeredContext implements FrameRenderer {
     this.count++;
     this.starts[i + 1] = this.k;
     this.batch.add(sc, q.x, q.y, q.bw, q.bh, q.X / r, q.Y / r, q.bw / r, q.bh / r, this.s[ALPHA] as number);
+  }
+
+  /** A new place of w x h in the texture of text and shapes: on the shelf, or on a new shelf under it; null where it is full. */
+  private room(w: number, h: number): number[] | null {
+    if (this.ax + w > this.t.canvas.width) {
+      this.ax = 0;
+      this.ay += this.ah + 1;
+      this.ah = 0;
+    }
+    if (this.ay + h > this.t.canvas.height) return null;
+    const at = [this.ax, this.ay];
+    this.ax += w + 1;
+    if (h > this.ah) this.ah = h;
+    return at;
+  }
+
+  /** The drawing canvas made larger (which empties it and sets its state back) only for a drawing larger than any before. */
+  private fit(w: number, h: number): void {
+    const c = this.items.canvas;
+    if (c.width < w || c.height < h) {
+      c.width = Math.max(c.width, w);
+      c.height = Math.max(c.height, h);
+      this.ms.length = 0;
+    }
+  }
+
+  /**
+   * A number (a score changes nearly every frame in a busy rally): its digits come from glyphs
+   * painted once per font, colour and baseline, laid side by side by their advances (digits
+   * have no kerning), so a new number costs no painting, no measuring and no upload. False
+   * where a glyph finds no room (the text is then painted whole).
+   */
+  private digits(text: string, x: number, y: number, room?: number): boolean {
+    const s = this.s;
+    let face = this.face;
+    if (s[0] !== this.fs[0] || s[1] !== this.fs[1] || s[3] !== this.fs[3]) {
+      const key = `${s[0]}|${s[1]}|${s[3]}`;
+      this.face = face = this.faces.get(key) ?? [];
+      this.faces.set(key, face);
+      for (let j = 0; j < ALPHA; j++) this.fs[j] = s[j];
+    }
+    const r = this.r;
+    let width = 0;
+    for (let i = 0; i < text.length; i++) {
+      const n = text.charCodeAt(i) - 48;
+      let g = face[n];
+      if (!g) {
+        const m = this.sync();
+        // Measured and painted from its left, whatever the alignment in force.
+        m.textAlign = 'left';
+        this.ms[2] = 'left';
+        const t = m.measureText(text[i]);
+        const ox = Math.ceil(t.actualBoundingBoxLeft * r) + 1;
+        const oy = Math.ceil(t.actualBoundingBoxAscent * r) + 1;
+        const w = ox + Math.ceil(t.actualBoundingBoxRight * r) + 1;
+        const h = oy + Math.ceil(t.actualBoundingBoxDescent * r) + 1;
+        const q = this.room(w, h);
+        if (!q || !(w > 0 && h > 0)) return false;
+        this.fit(w, h);
+        m.setTransform(1, 0, 0, 1, 0, 0);
+        m.clearRect(0, 0, w, h);
+        m.setTransform(r, 0, 0, r, ox, oy);
+        m.fillText(text[i], 0, 0);
+        this.batch.refresh(q[0], q[1], w, h);
+        this.painted++;
+        g = face[n] = [q[0], q[1], w, h, ox, oy, t.width];
+      }
+      width += g[6];
+    }
+    // Squeezed into `room` toward its point, as the canvas squeezes a text.
+    const k = room !== undefined && room < width ? Math.max(0, room) / width : 1;
+    const align = s[2];
+    let pen =
+      x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
+    const Y = Math.round(y * r);
+    for (let i = 0; i < text.length; i++) {
+      const g = face[text.charCodeAt(i) - 48]!;
+      const X = k === 1 ? Math.round(pen * r) : pen * r;
+      this.batch.add(
+        this.items.canvas,
+        g[0],
+        g[1],
+        g[2],
+        g[3],
+        (X - g[4] * k) / r,
+        (Y - g[5]) / r,
+        (g[2] * k) / r,
+        g[3] / r,
+        s[ALPHA] as number,
+      );
+      pen += g[6] * k;
+    }
+    return true;
   }
 
   fill(rule?: CanvasFillRule): void {
