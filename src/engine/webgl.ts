@@ -664,39 +664,41 @@ function forwardTheRest(): void {
 
 // ---- the WebGL2 sprite batch ---------------------------------------------------------
 
-// WebGL's own numbers for what the batch asks of it, written out (its names would be most of the
-// script's weight).
-const TEXTURE_2D = 0x0de1;
-const RGBA = 0x1908;
-const UNSIGNED_BYTE = 0x1401;
-const ARRAY_BUFFER = 0x8892;
-const ELEMENT_ARRAY_BUFFER = 0x8893;
-const TEXTURE0 = 0x84c0;
-const TEXTURE1 = 0x84c1;
-const NEAREST = 0x2600;
-const LINEAR = 0x2601;
-const LINEAR_MIPMAP_NEAREST = 0x2701;
-const FLOAT = 0x1406;
-const CLAMP_TO_EDGE = 0x812f;
-const VERTEX_SHADER = 0x8b31;
-const FRAGMENT_SHADER = 0x8b30;
-const UNSIGNED_SHORT = 0x1403;
-const UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241;
-const UNMASKED_RENDERER_WEBGL = 0x9246;
-const RENDERER = 0x1f01;
-const TRIANGLES = 0x0004;
-const TEXTURE_WRAP_S = 0x2802;
-const TEXTURE_WRAP_T = 0x2803;
-const TEXTURE_MIN_FILTER = 0x2801;
-const TEXTURE_MAG_FILTER = 0x2800;
-const STATIC_DRAW = 0x88e4;
-const DYNAMIC_DRAW = 0x88e8;
-const ONE = 0x0001;
-const ONE_MINUS_SRC_ALPHA = 0x0303;
-const MAX_TEXTURE_SIZE = 0x0d33;
-const LINK_STATUS = 0x8b82;
-const BLEND = 0x0be2;
-const COLOR_BUFFER_BIT = 0x4000;
+// WebGL's own numbers for what the batch asks of it, written out where they are used (its names
+// would be most of the script's weight).
+const enum GL {
+  TEXTURE_2D = 0x0de1,
+  RGBA = 0x1908,
+  UNSIGNED_BYTE = 0x1401,
+  ARRAY_BUFFER = 0x8892,
+  ELEMENT_ARRAY_BUFFER = 0x8893,
+  TEXTURE0 = 0x84c0,
+  TEXTURE1 = 0x84c1,
+  NEAREST = 0x2600,
+  LINEAR = 0x2601,
+  LINEAR_MIPMAP_NEAREST = 0x2701,
+  FLOAT = 0x1406,
+  CLAMP_TO_EDGE = 0x812f,
+  VERTEX_SHADER = 0x8b31,
+  FRAGMENT_SHADER = 0x8b30,
+  UNSIGNED_SHORT = 0x1403,
+  UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241,
+  UNMASKED_RENDERER_WEBGL = 0x9246,
+  RENDERER = 0x1f01,
+  TRIANGLES = 0x0004,
+  TEXTURE_WRAP_S = 0x2802,
+  TEXTURE_WRAP_T = 0x2803,
+  TEXTURE_MIN_FILTER = 0x2801,
+  TEXTURE_MAG_FILTER = 0x2800,
+  STATIC_DRAW = 0x88e4,
+  DYNAMIC_DRAW = 0x88e8,
+  ONE = 0x0001,
+  ONE_MINUS_SRC_ALPHA = 0x0303,
+  MAX_TEXTURE_SIZE = 0x0d33,
+  LINK_STATUS = 0x8b82,
+  BLEND = 0x0be2,
+  COLOR_BUFFER_BIT = 0x4000,
+}
 
 const VERTEX = `#version 300 es
 layout(location=0) in vec4 p;layout(location=1) in float a;uniform vec2 k;out vec2 u;out float b;
@@ -793,8 +795,8 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     const program = gl.createProgram();
     for (const [type, source] of [
-      [VERTEX_SHADER, VERTEX],
-      [FRAGMENT_SHADER, FRAGMENT],
+      [GL.VERTEX_SHADER, VERTEX],
+      [GL.FRAGMENT_SHADER, FRAGMENT],
     ] as const) {
       const shader = gl.createShader(type)!;
       gl.shaderSource(shader, source);
@@ -802,36 +804,36 @@ export class SpriteBatch implements Batch {
       gl.attachShader(program, shader);
     }
     gl.linkProgram(program);
-    if (!gl.getProgramParameter(program, LINK_STATUS)) return false;
+    if (!gl.getProgramParameter(program, GL.LINK_STATUS)) return false;
     gl.useProgram(program);
     // Surface pixels to clip space, y down.
     gl.uniform2f(gl.getUniformLocation(program, 'k'), 2 / this.width, -2 / this.height);
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindVertexArray(gl.createVertexArray());
-    gl.bindBuffer(ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(ARRAY_BUFFER, this.data.byteLength, DYNAMIC_DRAW);
+    gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
+    gl.bufferData(GL.ARRAY_BUFFER, this.data.byteLength, GL.DYNAMIC_DRAW);
     // Per vertex: the corner and its place in the picture (x, y, u, v), then the alpha.
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 4, FLOAT, false, STRIDE * 4, 0);
+    gl.vertexAttribPointer(0, 4, GL.FLOAT, false, STRIDE * 4, 0);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 1, FLOAT, false, STRIDE * 4, 16);
+    gl.vertexAttribPointer(1, 1, GL.FLOAT, false, STRIDE * 4, 16);
     const index = new Uint16Array(QUADS * 6);
     for (let q = 0, i = 0; q < QUADS * 4; q += 4, i += 6)
       index.set([q, q + 1, q + 2, q + 2, q + 1, q + 3], i);
-    gl.bindBuffer(ELEMENT_ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(ELEMENT_ARRAY_BUFFER, index, STATIC_DRAW);
-    gl.enable(BLEND);
-    gl.blendFunc(ONE, ONE_MINUS_SRC_ALPHA);
-    gl.pixelStorei(UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.bindBuffer(GL.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
+    gl.bufferData(GL.ELEMENT_ARRAY_BUFFER, index, GL.STATIC_DRAW);
+    gl.enable(GL.BLEND);
+    gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
+    gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
     // Text and shapes, as large as the layer's store and read pixel for pixel.
     const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
-    gl.activeTexture(TEXTURE1);
-    this.texture(w, h, NEAREST, NEAREST);
+    gl.activeTexture(GL.TEXTURE1);
+    this.texture(w, h, GL.NEAREST, GL.NEAREST);
     this.iw = 1 / w;
     this.ih = 1 / h;
-    gl.activeTexture(TEXTURE0);
+    gl.activeTexture(GL.TEXTURE0);
     this.fresh = true;
     return true;
   }
@@ -839,15 +841,15 @@ export class SpriteBatch implements Batch {
   private texture(w: number, h: number, min: number, mag: number): WebGLTexture {
     const gl = this.gl;
     const t = gl.createTexture();
-    gl.bindTexture(TEXTURE_2D, t);
-    gl.texImage2D(TEXTURE_2D, 0, RGBA, w, h, 0, RGBA, UNSIGNED_BYTE, null);
+    gl.bindTexture(GL.TEXTURE_2D, t);
+    gl.texImage2D(GL.TEXTURE_2D, 0, GL.RGBA, w, h, 0, GL.RGBA, GL.UNSIGNED_BYTE, null);
     for (const [key, value] of [
-      [TEXTURE_MIN_FILTER, min],
-      [TEXTURE_MAG_FILTER, mag],
-      [TEXTURE_WRAP_S, CLAMP_TO_EDGE],
-      [TEXTURE_WRAP_T, CLAMP_TO_EDGE],
+      [GL.TEXTURE_MIN_FILTER, min],
+      [GL.TEXTURE_MAG_FILTER, mag],
+      [GL.TEXTURE_WRAP_S, GL.CLAMP_TO_EDGE],
+      [GL.TEXTURE_WRAP_T, GL.CLAMP_TO_EDGE],
     ])
-      gl.texParameteri(TEXTURE_2D, key, value);
+      gl.texParameteri(GL.TEXTURE_2D, key, value);
     return t;
   }
 
@@ -863,7 +865,7 @@ export class SpriteBatch implements Batch {
   }
 
   clear(): void {
-    if (this.usable()) this.gl.clear(COLOR_BUFFER_BIT);
+    if (this.usable()) this.gl.clear(GL.COLOR_BUFFER_BIT);
   }
 
   end(): void {
@@ -874,9 +876,9 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     if (!this.usable()) return;
     // The top left corner of the drawing canvas, where the text or shape was painted.
-    gl.activeTexture(TEXTURE1);
-    gl.texSubImage2D(TEXTURE_2D, 0, x, y, w, h, RGBA, UNSIGNED_BYTE, this.items);
-    gl.activeTexture(TEXTURE0);
+    gl.activeTexture(GL.TEXTURE1);
+    gl.texSubImage2D(GL.TEXTURE_2D, 0, x, y, w, h, GL.RGBA, GL.UNSIGNED_BYTE, this.items);
+    gl.activeTexture(GL.TEXTURE0);
   }
 
   /** Binds a page, made and filled again with its pictures where it has no texture (a new page, a restored context). */
@@ -884,7 +886,7 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     this.page = p;
     if (p.t) {
-      gl.bindTexture(TEXTURE_2D, p.t);
+      gl.bindTexture(GL.TEXTURE_2D, p.t);
       return;
     }
     let w = p.size;
@@ -894,8 +896,8 @@ export class SpriteBatch implements Batch {
         if (!p.size) [w, h] = [q.w, q.h];
         // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
         // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-        p.t ??= this.texture(w, h, LINEAR_MIPMAP_NEAREST, LINEAR);
-        gl.texSubImage2D(TEXTURE_2D, 0, q.x, q.y, RGBA, UNSIGNED_BYTE, src as TexImageSource);
+        p.t ??= this.texture(w, h, GL.LINEAR_MIPMAP_NEAREST, GL.LINEAR);
+        gl.texSubImage2D(GL.TEXTURE_2D, 0, q.x, q.y, GL.RGBA, GL.UNSIGNED_BYTE, src as TexImageSource);
         p.dirty = true;
       }
   }
@@ -910,7 +912,7 @@ export class SpriteBatch implements Batch {
       return null;
     }
     const gl = this.gl;
-    const size = Math.min(PAGE, gl.getParameter(MAX_TEXTURE_SIZE) as number);
+    const size = Math.min(PAGE, gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
     const up = (x: number) => Math.ceil(x / GAP) * GAP;
     const W = up(w + GAP);
     const H = up(h + GAP);
@@ -930,7 +932,7 @@ export class SpriteBatch implements Batch {
     const had = p.t;
     this.bind(p);
     if (had) {
-      gl.texSubImage2D(TEXTURE_2D, 0, p.x, p.y, RGBA, UNSIGNED_BYTE, src as TexImageSource);
+      gl.texSubImage2D(GL.TEXTURE_2D, 0, p.x, p.y, GL.RGBA, GL.UNSIGNED_BYTE, src as TexImageSource);
       p.dirty = true;
     }
     p.x += W;
@@ -1019,11 +1021,11 @@ export class SpriteBatch implements Batch {
     this.n = this.pics = 0;
     if (this.page?.dirty) {
       // The halved copies, once for every picture packed since this page was last drawn.
-      gl.generateMipmap(TEXTURE_2D);
+      gl.generateMipmap(GL.TEXTURE_2D);
       this.page.dirty = false;
     }
-    gl.bufferSubData(ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
-    gl.drawElements(TRIANGLES, n * 6, UNSIGNED_SHORT, 0);
+    gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
+    gl.drawElements(GL.TRIANGLES, n * 6, GL.UNSIGNED_SHORT, 0);
     this.draws++;
   }
 }
@@ -1070,7 +1072,7 @@ export function chooseRenderer(
   };
   if (!gl) return give('no WebGL2');
   const info = gl.getExtension('WEBGL_debug_renderer_info');
-  const name = String(gl.getParameter(info ? UNMASKED_RENDERER_WEBGL : RENDERER) ?? '');
+  const name = String(gl.getParameter(info ? GL.UNMASKED_RENDERER_WEBGL : GL.RENDERER) ?? '');
   if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
   // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
   const items = layer.ownerDocument.createElement('canvas');
