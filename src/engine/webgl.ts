@@ -45,6 +45,41 @@ const NUMBER = /^\d+$/;
 /** Methods that draw nothing and change nothing: passed through as they are. */
 const PURE = /^(create|get|is)/;
 
+/** Where the next picture goes in a texture packed shelf by shelf: the shelf's corner and height. */
+interface Shelf {
+  x: number;
+  y: number;
+  h: number;
+}
+
+/** Room for w x h on the shelves of a W x H texture: its corner, or null where the texture is full. */
+function shelve(s: Shelf, w: number, h: number, W: number, H: number): number[] | null {
+  if (s.x + w > W) {
+    s.x = 0;
+    s.y += s.h;
+    s.h = 0;
+  }
+  if (s.y + h > H) return null;
+  s.x += w;
+  s.h = Math.max(s.h, h);
+  return [s.x - w, s.y];
+}
+
+/** A text or shape of the frame: its place in the texture of text and shapes and the room there, its box on the surface (device pixels), and what it was painted from. */
+interface Drawing {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  X: number;
+  Y: number;
+  bw: number;
+  bh: number;
+  /** The call, its arguments, the state and the path it was painted with (`n` of them; -1 when it is not painted). */
+  v: unknown[];
+  n: number;
+}
+
 /**
  * The context the entities draw with on the WebGL backend. Everything a frame draws goes to one
  * WebGL layer, in the order it is drawn: sprites as quads of their pictures, and each text or
@@ -62,56 +97,42 @@ const PURE = /^(create|get|is)/;
 export class LayeredContext implements FrameRenderer {
   /** Calls go straight to the 2D surface (outside a frame, with the layer lost, or gone 2D in it). */
   flat = true;
+  // The flags below start unset (false).
   /** The 2D surface is behind the drawing state in force. */
-  private stale = false;
-  private inFrame = false;
-  private glFrame = false;
+  private stale?: boolean;
+  private inFrame?: boolean;
+  private glFrame?: boolean;
   /** The WebGL layer holds sprites drawn in an earlier frame. */
-  private shown = false;
+  private shown?: boolean;
   /** The 2D surface holds drawing: the next WebGL frame clears it first. */
-  drawn = false;
+  drawn?: boolean;
+  /** The texture of text and shapes is full: the next frame paints everything anew. */
+  private full?: boolean;
   /** The drawing state in force, and saved states. */
   private readonly s: unknown[];
   private readonly saved: unknown[][] = [];
   private depth = 0;
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
   private readonly ms: unknown[] = [];
-  /** The path being built, seven entries a call (its name and six arguments), and its points' box. */
+  /** The path being built, five entries a call (its name and four arguments), and its points' box. */
   private readonly path: unknown[] = [];
   private pn = 0;
   private px0 = Infinity;
   private py0 = Infinity;
   private px1 = -Infinity;
   private py1 = -Infinity;
-  /** This frame's text and shapes, written down one after the other, and the frame before's. */
-  private rec: unknown[] = [];
-  private prev: unknown[] = [];
-  private k = 0;
-  private pk = 0;
-  private same = true;
-  private starts: number[] = [0];
-  private prevStarts: number[] = [0];
+  /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
+  private at: Drawing[] = [];
   private count = 0;
-  private prevCount = 0;
-  /** Per drawing: its place in the texture of text and shapes and the room there, and its box on the surface, device pixels. */
-  private at: Array<{
-    x: number;
-    y: number;
-    w: number;
-    h: number;
-    X: number;
-    Y: number;
-    bw: number;
-    bh: number;
-  }> = [];
-  /** Where the next drawing goes in that texture: the shelf's corner and height. */
-  private ax = 0;
-  private ay = 0;
-  private ah = 0;
-  private full = false;
+  /** The drawing being written down, how far, and whether it is the same so far. */
+  private rec!: unknown[];
+  private k!: number;
+  private same!: boolean;
+  /** Where the next drawing goes in the texture of text and shapes. */
+  private shelf: Shelf = { x: 0, y: 0, h: 0 };
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
   private readonly faces = new Map<string, number[][]>();
-  private face: number[][] = [];
+  private face!: number[][];
   /** The state the face in hand was found for. */
   private readonly fs: unknown[] = [];
   /** Backing store pixels per surface pixel. */
@@ -138,48 +159,29 @@ export class LayeredContext implements FrameRenderer {
     return this.batch.usable() ? 'webgl' : '2d';
   }
 
-  get canvas(): HTMLCanvasElement {
-    return this.t.canvas;
-  }
-
   begin(clear: boolean): void {
+    const gl = (this.glFrame = this.batch.usable());
     this.inFrame = true;
     this.glSprites = this.flatSprites = 0;
-    this.glFrame = this.batch.usable();
-    if (!this.glFrame) {
-      this.shown = false;
-      this.prevCount = 0;
-      if (clear) clearSurface(this.t);
-      this.drawn = true;
-      return;
-    }
+    // A 2D frame clears the surface when asked to; a WebGL frame when it was drawn on.
+    if (gl ? this.drawn : clear) clearSurface(this.t);
+    this.drawn = !gl;
+    this.shown = gl;
+    if (!gl) return;
     this.flat = false;
-    if (this.drawn) clearSurface(this.t);
-    this.drawn = false;
     if (this.full || this.batch.fresh) {
       // Everything is painted again from the texture's corner.
       this.batch.fresh = this.full = false;
-      this.ax = this.ay = this.ah = this.prevCount = this.at.length = 0;
+      this.shelf = { x: 0, y: 0, h: 0 };
+      this.at.length = this.fs.length = 0;
       this.faces.clear();
-      this.fs.length = 0;
     }
     this.batch.start();
-    this.shown = true;
-    this.count = this.k = 0;
+    this.count = 0;
   }
 
   end(): void {
-    if (this.glFrame) {
-      this.batch.end();
-      // Swapped, not copied: nothing is made anew each frame.
-      const rec = this.rec;
-      const starts = this.starts;
-      this.rec = this.prev;
-      this.prev = rec;
-      this.starts = this.prevStarts;
-      this.prevStarts = starts;
-      this.prevCount = this.count;
-    }
+    if (this.glFrame) this.batch.end();
     this.inFrame = this.glFrame = false;
     this.toFlat();
   }
@@ -203,23 +205,17 @@ export class LayeredContext implements FrameRenderer {
         this.stale = false;
         STATE.forEach((k, i) => (t[k] = this.s[i]));
         this.t.beginPath();
-        this.replay(t, this.path, 0, this.pn);
+        this.replay(t);
       }
     }
     return (t[name] as (...a: unknown[]) => unknown)(...args);
   }
 
-  /** Makes the path calls written down in `p` from `i` to `end` on a context. */
-  private replay(c: Record<string, unknown>, p: unknown[], i: number, end: number): void {
-    for (; i < end; i += 7)
-      (c[p[i] as string] as (...a: unknown[]) => void)(
-        p[i + 1],
-        p[i + 2],
-        p[i + 3],
-        p[i + 4],
-        p[i + 5],
-        p[i + 6],
-      );
+  /** Makes the calls of the path built on a context. */
+  private replay(c: Record<string, unknown>): void {
+    const p = this.path;
+    for (let i = 0; i < this.pn; i += 5)
+      (c[p[i] as string] as (...a: unknown[]) => void)(p[i + 1], p[i + 2], p[i + 3], p[i + 4]);
   }
 
   /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
@@ -229,9 +225,14 @@ export class LayeredContext implements FrameRenderer {
     return this.on2d(name, args, pure);
   }
 
+  /** Writes down a value of the drawing in hand, over the one written in its place the frame before. */
   private put(v: unknown): void {
-    if (this.same && !Object.is(this.prev[this.pk++], v)) this.same = false;
-    this.rec[this.k++] = v;
+    const rec = this.rec;
+    if (!Object.is(rec[this.k], v)) {
+      rec[this.k] = v;
+      this.same = false;
+    }
+    this.k++;
   }
 
   /** A setting of the drawing state. */
@@ -256,24 +257,14 @@ export class LayeredContext implements FrameRenderer {
     return this.sync().measureText(text);
   }
 
-  get globalAlpha(): number {
-    return this.s[ALPHA] as number;
-  }
-
-  set globalAlpha(v: number) {
-    this.set(ALPHA, v);
-  }
-
   save(): void {
-    const to = (this.saved[this.depth++] ??= []);
-    for (let i = 0; i <= ALPHA; i++) to[i] = this.s[i];
+    copy(this.s, (this.saved[this.depth++] ??= []));
     if (this.flat) this.on2d('save', []);
   }
 
   restore(): void {
-    if (this.depth === 0) return;
-    const from = this.saved[--this.depth];
-    for (let i = 0; i <= ALPHA; i++) this.s[i] = from[i];
+    if (!this.depth) return;
+    copy(this.saved[--this.depth], this.s);
     if (this.flat) {
       this.on2d('restore', []);
       this.stale = true;
@@ -336,37 +327,27 @@ export class LayeredContext implements FrameRenderer {
 
   // ---- paths: written down in a WebGL frame, with their points' box ----------------------
 
-  private step(
-    name: string,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    a?: number,
-    b?: number,
-    c?: number,
-    d?: number,
-    e?: number,
-    f?: boolean,
-  ): void {
-    if (this.flat) {
-      this.on2d(name, [a, b, c, d, e, f]);
-      return;
-    }
+  /** A call of the path with its points (a curve lies within the hull of its points). */
+  private step(name: string, a?: number, b?: number, c?: number, d?: number): void {
+    if (this.flat) return void this.on2d(name, [a, b, c, d]);
     const p = this.path;
-    let i = this.pn;
-    p[i++] = name;
-    p[i++] = a;
-    p[i++] = b;
-    p[i++] = c;
-    p[i++] = d;
-    p[i++] = e;
-    p[i++] = f;
-    this.pn = i;
-    if (x0 < this.px0) this.px0 = x0;
-    if (x1 > this.px1) this.px1 = x1;
-    if (y0 < this.py0) this.py0 = y0;
-    if (y1 > this.py1) this.py1 = y1;
+    const i = this.pn;
+    p[i] = name;
+    p[i + 1] = a;
+    p[i + 2] = b;
+    p[i + 3] = c;
+    p[i + 4] = d;
+    this.pn = i + 5;
+    this.point(a, b);
+    this.point(c, d);
+  }
+
+  /** The path's box takes in a point (none when not given). */
+  private point(x?: number, y?: number): void {
+    if (x! < this.px0) this.px0 = x!;
+    if (x! > this.px1) this.px1 = x!;
+    if (y! < this.py0) this.py0 = y!;
+    if (y! > this.py1) this.py1 = y!;
   }
 
   beginPath(): void {
@@ -377,30 +358,19 @@ export class LayeredContext implements FrameRenderer {
   }
 
   closePath(): void {
-    this.step('closePath', Infinity, Infinity, -Infinity, -Infinity);
+    this.step('closePath');
   }
 
   moveTo(x: number, y: number): void {
-    this.step('moveTo', x, y, x, y, x, y);
+    this.step('moveTo', x, y);
   }
 
   lineTo(x: number, y: number): void {
-    this.step('lineTo', x, y, x, y, x, y);
+    this.step('lineTo', x, y);
   }
 
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
-    // A curve lies within the hull of its points.
-    this.step(
-      'quadraticCurveTo',
-      Math.min(cx, x),
-      Math.min(cy, y),
-      Math.max(cx, x),
-      Math.max(cy, y),
-      cx,
-      cy,
-      x,
-      y,
-    );
+    this.step('quadraticCurveTo', cx, cy, x, y);
   }
 
   // ---- text and shapes: each a picture of its own in a texture -----------------------------
@@ -426,10 +396,10 @@ export class LayeredContext implements FrameRenderer {
       this.digits(a as string, b!, c!, d)
     )
       return;
-    const i = this.count;
-    const start = this.k;
-    this.same = i < this.prevCount;
-    this.pk = this.prevStarts[i];
+    const q = (this.at[this.count] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0, v: [], n: -1 });
+    this.rec = q.v;
+    this.k = 0;
+    this.same = true;
     this.put(name);
     this.put(a);
     this.put(b);
@@ -437,25 +407,16 @@ export class LayeredContext implements FrameRenderer {
     this.put(d);
     for (let j = 0; j < ALPHA; j++) this.put(this.s[j]);
     if (path) for (let j = 0; j < this.pn; j++) this.put(this.path[j]);
-    const q = (this.at[i] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0 });
     const r = this.r;
-    const m = this.items;
-    const sc = m.canvas;
-    const W = this.t.canvas.width;
-    const H = this.t.canvas.height;
-    if (!this.same || this.k - start !== this.prevStarts[i + 1] - this.prevStarts[i]) {
+    if (!this.same || this.k !== q.n) {
+      // Not painted until it is.
+      q.n = -1;
       let x0 = this.px0;
       let y0 = this.py0;
       let x1 = this.px1;
       let y1 = this.py1;
       if (!path) {
-        if (name === 'fillRect') {
-          const x = a as number;
-          x0 = Math.min(x, x + c!);
-          x1 = Math.max(x, x + c!);
-          y0 = Math.min(b!, b! + d!);
-          y1 = Math.max(b!, b! + d!);
-        } else {
+        if (name === 'fillText') {
           const t = this.measureText(a as string);
           // Squeezed into `maxWidth` toward its point, as the canvas squeezes it.
           const k = d !== undefined && d < t.width ? Math.max(0, d) / t.width : 1;
@@ -463,21 +424,26 @@ export class LayeredContext implements FrameRenderer {
           x1 = b! + t.actualBoundingBoxRight * k;
           y0 = c! - t.actualBoundingBoxAscent;
           y1 = c! + t.actualBoundingBoxDescent;
+        } else {
+          const x = a as number;
+          x0 = Math.min(x, x + c!);
+          x1 = Math.max(x, x + c!);
+          y0 = Math.min(b!, b! + d!);
+          y1 = Math.max(b!, b! + d!);
         }
       }
       const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
       const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
-      const w = (q.bw = Math.min(W, Math.ceil(x1 * r) + 1) - X);
-      const h = (q.bh = Math.min(H, Math.ceil(y1 * r) + 1) - Y);
+      const w = (q.bw = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X);
+      const h = (q.bh = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y);
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
-      if (!(w > 0 && h > 0)) return void (this.k = start);
+      if (!(w > 0 && h > 0)) return;
       if (w > q.w || h > q.h) {
         const at = this.room(w, h);
         // The texture full: this drawing and the rest of the frame go to the 2D surface,
         // and the next frame paints everything anew.
         if (!at) {
           this.full = true;
-          this.k = start;
           this.toFlat();
           return void this.on2d(name, this.args(path, a, b, c, d));
         }
@@ -486,45 +452,52 @@ export class LayeredContext implements FrameRenderer {
         q.w = w;
         q.h = h;
       }
+      const m = this.clean(w, h, -X, -Y);
       const mm = m as unknown as Record<string, unknown>;
-      this.fit(w, h);
-      m.setTransform(1, 0, 0, 1, 0, 0);
-      m.clearRect(0, 0, w, h);
-      m.setTransform(r, 0, 0, r, -X, -Y);
-      this.sync();
       m.beginPath();
-      if (path) this.replay(mm, this.path, 0, this.pn);
+      if (path) this.replay(mm);
       (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
-      this.batch.refresh(q.x, q.y, w, h);
-      this.painted++;
+      this.refresh(q.x, q.y, w, h);
+      q.n = this.k;
     }
     this.count++;
-    this.starts[i + 1] = this.k;
-    this.batch.add(sc, q.x, q.y, q.bw, q.bh, q.X / r, q.Y / r, q.bw / r, q.bh / r, this.s[ALPHA] as number);
+    this.quad(q.x, q.y, q.bw, q.bh, q.X, q.Y, q.bw, q.bh);
   }
 
-  /** A new place of w x h in the texture of text and shapes: on the shelf, or on a new shelf under it; null where it is full. */
+  /** A new place of w x h in the texture of text and shapes, a pixel apart from the others; null where it is full. */
   private room(w: number, h: number): number[] | null {
-    if (this.ax + w > this.t.canvas.width) {
-      this.ax = 0;
-      this.ay += this.ah + 1;
-      this.ah = 0;
-    }
-    if (this.ay + h > this.t.canvas.height) return null;
-    const at = [this.ax, this.ay];
-    this.ax += w + 1;
-    if (h > this.ah) this.ah = h;
-    return at;
+    return shelve(this.shelf, w + 1, h + 1, this.t.canvas.width, this.t.canvas.height);
   }
 
-  /** The drawing canvas made larger (which empties it and sets its state back) only for a drawing larger than any before. */
-  private fit(w: number, h: number): void {
-    const c = this.items.canvas;
+  /**
+   * The drawing canvas emptied over w x h at its corner, in the state in force, drawing at the
+   * backing store's scale from (x, y). It is made larger (which empties it and sets its state
+   * back) only for a drawing larger than any before.
+   */
+  private clean(w: number, h: number, x: number, y: number): CanvasRenderingContext2D {
+    const m = this.items;
+    const c = m.canvas;
     if (c.width < w || c.height < h) {
       c.width = Math.max(c.width, w);
       c.height = Math.max(c.height, h);
       this.ms.length = 0;
     }
+    m.setTransform(1, 0, 0, 1, 0, 0);
+    m.clearRect(0, 0, w, h);
+    m.setTransform(this.r, 0, 0, this.r, x, y);
+    return this.sync();
+  }
+
+  /** What the drawing canvas painted at its corner goes to (x, y) in the texture. */
+  private refresh(x: number, y: number, w: number, h: number): void {
+    this.batch.refresh(x, y, w, h);
+    this.painted++;
+  }
+
+  /** A quad of the texture of text and shapes (x, y, w, h there) at a box of device pixels on the layer. */
+  private quad(x: number, y: number, w: number, h: number, X: number, Y: number, W: number, H: number): void {
+    const r = this.r;
+    this.batch.add(this.items.canvas, x, y, w, h, X / r, Y / r, W / r, H / r, this.s[ALPHA] as number);
   }
 
   /**
@@ -540,60 +513,47 @@ export class LayeredContext implements FrameRenderer {
       const key = `${s[0]}|${s[1]}|${s[3]}`;
       this.face = face = this.faces.get(key) ?? [];
       this.faces.set(key, face);
-      for (let j = 0; j < ALPHA; j++) this.fs[j] = s[j];
+      copy(s, this.fs);
     }
     const r = this.r;
+    const align = s[2];
     let width = 0;
     for (let i = 0; i < text.length; i++) {
       const n = text.charCodeAt(i) - 48;
-      let g = face[n];
-      if (!g) {
-        const m = this.sync();
-        // Measured and painted from its left, whatever the alignment in force.
-        m.textAlign = 'left';
-        this.ms[2] = 'left';
-        const t = m.measureText(text[i]);
-        const ox = Math.ceil(t.actualBoundingBoxLeft * r) + 1;
-        const oy = Math.ceil(t.actualBoundingBoxAscent * r) + 1;
-        const w = ox + Math.ceil(t.actualBoundingBoxRight * r) + 1;
-        const h = oy + Math.ceil(t.actualBoundingBoxDescent * r) + 1;
-        const q = this.room(w, h);
-        if (!q || !(w > 0 && h > 0)) return false;
-        this.fit(w, h);
-        m.setTransform(1, 0, 0, 1, 0, 0);
-        m.clearRect(0, 0, w, h);
-        m.setTransform(r, 0, 0, r, ox, oy);
-        m.fillText(text[i], 0, 0);
-        this.batch.refresh(q[0], q[1], w, h);
-        this.painted++;
-        g = face[n] = [q[0], q[1], w, h, ox, oy, t.width];
-      }
+      // Measured and painted from its left, whatever the alignment in force.
+      s[2] = 'left';
+      const g = (face[n] ??= this.glyph(text[i])!);
+      s[2] = align;
+      if (!g) return false;
       width += g[6];
     }
     // Squeezed into `room` toward its point, as the canvas squeezes a text.
     const k = room !== undefined && room < width ? Math.max(0, room) / width : 1;
-    const align = s[2];
     let pen =
       x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
     const Y = Math.round(y * r);
     for (let i = 0; i < text.length; i++) {
-      const g = face[text.charCodeAt(i) - 48]!;
+      const g = face[text.charCodeAt(i) - 48];
       const X = k === 1 ? Math.round(pen * r) : pen * r;
-      this.batch.add(
-        this.items.canvas,
-        g[0],
-        g[1],
-        g[2],
-        g[3],
-        (X - g[4] * k) / r,
-        (Y - g[5]) / r,
-        (g[2] * k) / r,
-        g[3] / r,
-        s[ALPHA] as number,
-      );
+      this.quad(g[0], g[1], g[2], g[3], X - g[4] * k, Y - g[5], g[2] * k, g[3]);
       pen += g[6] * k;
     }
     return true;
+  }
+
+  /** A digit painted in the state in force: its glyph, or null where it finds no room. */
+  private glyph(digit: string): number[] | null {
+    const r = this.r;
+    const t = this.measureText(digit);
+    const ox = Math.ceil(t.actualBoundingBoxLeft * r) + 1;
+    const oy = Math.ceil(t.actualBoundingBoxAscent * r) + 1;
+    const w = ox + Math.ceil(t.actualBoundingBoxRight * r) + 1;
+    const h = oy + Math.ceil(t.actualBoundingBoxDescent * r) + 1;
+    const q = w > 0 && h > 0 && this.room(w, h);
+    if (!q) return null;
+    this.clean(w, h, ox, oy).fillText(digit, 0, 0);
+    this.refresh(q[0], q[1], w, h);
+    return [q[0], q[1], w, h, ox, oy, t.width];
   }
 
   fill(rule?: CanvasFillRule): void {
@@ -614,6 +574,11 @@ export class LayeredContext implements FrameRenderer {
   }
 }
 
+/** Copies a drawing state. */
+function copy(from: unknown[], to: unknown[]): void {
+  for (let i = 0; i <= ALPHA; i++) to[i] = from[i];
+}
+
 let forwarded = false;
 
 /** Gives the layered context the drawing state and every other member of a 2D context. */
@@ -629,35 +594,29 @@ function forwardTheRest(): void {
     other(n: string, a: unknown[]): unknown;
     toFlat(): void;
   };
-  STATE.forEach((key, i) => {
-    if (i < ALPHA)
-      Object.defineProperty(to, key, {
-        get(this: Self) {
-          return this.s[i];
-        },
-        set(this: Self, v: unknown) {
-          this.set(i, v);
-        },
-      });
-  });
-  for (const key of Object.getOwnPropertyNames(from)) {
+  // The drawing state first (it is the layer's own), then the rest of the context's members.
+  for (const key of [...STATE, ...Object.getOwnPropertyNames(from)]) {
     if (key in to) continue;
-    const d = Object.getOwnPropertyDescriptor(from, key)!;
-    if (d.get) {
-      Object.defineProperty(to, key, {
-        get(this: Self) {
-          return this.t[key];
-        },
-        set(this: Self, v: unknown) {
-          // A setting this layer does not draw with sends the rest of the frame to 2D, where it changes anything.
-          if (!Object.is(this.t[key], v)) this.toFlat();
-          this.t[key] = v;
-        },
-      });
-    } else if (typeof d.value === 'function') {
+    const i = STATE.indexOf(key);
+    const d = Object.getOwnPropertyDescriptor(from, key);
+    if (i < 0 && typeof d?.value === 'function') {
       to[key] = function (this: Self, ...args: unknown[]) {
         return this.other(key, args);
       };
+    } else if (i >= 0 || d?.get) {
+      Object.defineProperty(to, key, {
+        get(this: Self) {
+          return i < 0 ? this.t[key] : this.s[i];
+        },
+        set(this: Self, v: unknown) {
+          if (i >= 0) this.set(i, v);
+          else {
+            // A setting this layer does not draw with sends the rest of the frame to 2D, where it changes anything.
+            if (!Object.is(this.t[key], v)) this.toFlat();
+            this.t[key] = v;
+          }
+        },
+      });
     }
   }
 }
