@@ -111,6 +111,15 @@ describe('the layered context', () => {
     expect([ctx.glSprites, ctx.flatSprites, ctx.painted]).toEqual([3, 0, 2]);
   });
 
+  it('keeps a shape as large as the surface on the layer (a backdrop over the whole screen)', () => {
+    const { log, ctx, as2d } = layered();
+    ctx.begin(false);
+    log.length = 0;
+    as2d.fillRect(0, 0, 100, 100);
+    ctx.end();
+    expect(log).toEqual(['gl refresh', 'gl drawing 0,0 a1', 'gl end']);
+  });
+
   it('paints a text or a shape again only when it differs from the frame before', () => {
     const { log, ctx, as2d } = layered();
     const frame = (score: string, alpha = 1) => {

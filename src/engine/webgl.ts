@@ -464,9 +464,10 @@ export class LayeredContext implements FrameRenderer {
     this.quad(q.x, q.y, q.bw, q.bh, q.X, q.Y, q.bw, q.bh);
   }
 
-  /** A new place of w x h in the texture of text and shapes, a pixel apart from the others; null where it is full. */
+  /** A new place of w x h in the texture of text and shapes (as large as the surface), a pixel apart from the others; null where it is full. */
   private room(w: number, h: number): number[] | null {
-    return shelve(this.shelf, w + 1, h + 1, this.t.canvas.width, this.t.canvas.height);
+    const c = this.t.canvas;
+    return shelve(this.shelf, w + 1, h + 1, c.width + 1, c.height + 1);
   }
 
   /**
@@ -659,13 +660,12 @@ const enum GL {
   COLOR_BUFFER_BIT = 0x4000,
 }
 
-const VERTEX = `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in float a;uniform vec2 k;out vec2 u;out float b;
-void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*k+vec2(-1,1),0,1);}`;
+/** Per vertex the corner and its place in the picture (x, y, u, v), then the alpha; surface pixels (w x h) to clip space, y down. */
+const vertex = (w: number, h: number) => `#version 300 es
+layout(location=0) in vec4 p;layout(location=1) in float a;out vec2 u;out float b;void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture. */
 const FRAGMENT = `#version 300 es
-precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;
-void main(){o=b>1.5?texture(t,u)*(b-2.):texture(s,u,-.4)*b;}`;
+precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texture(t,u)*(b-2.):texture(s,u,-.4)*b;}`;
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
@@ -676,13 +676,11 @@ const PAGE = 4096;
 const PAGE_H = 1024;
 const GAP = 16;
 
-interface Page {
+/** A texture of pictures, W x H, packed shelf by shelf. */
+interface Page extends Shelf {
   t: WebGLTexture | null;
-  /** Where the next picture goes: the shelf's corner and height. */
-  x: number;
-  y: number;
-  h: number;
-  size: number;
+  W: number;
+  H: number;
   /** Pictures were packed since its halved copies were made. */
   dirty?: boolean;
 }
@@ -713,12 +711,15 @@ export class SpriteBatch implements Batch {
   private n = 0;
   /** Quads of pictures among them. */
   private pics = 0;
-  private last: unknown = null;
+  private last: unknown;
   private lastAt: Placed | null | undefined;
-  private page: Page | null = null;
+  /** The page bound, and the one pictures are packed into. */
+  private page?: Page | null;
+  private shelf?: Page;
   private pages: Page[] = [];
   private placed = new Map<unknown, Placed | null>();
-  private lost = false;
+  private lost?: boolean;
+  /** One texel of the texture of text and shapes, across and down. */
   private iw = 1;
   private ih = 1;
   fresh = false;
@@ -737,11 +738,9 @@ export class SpriteBatch implements Batch {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
-      this.last = null;
+      this.last = this.page = null;
       // Every picture keeps its place: on restore each page is uploaded again as it was.
       for (const p of this.pages) p.t = null;
-      for (const q of this.placed.values()) if (q && !q.p.size) q.p.t = null;
-      this.page = null;
       this.n = 0;
     });
     canvas.addEventListener?.('webglcontextrestored', () => {
@@ -754,7 +753,7 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     const program = gl.createProgram();
     for (const [type, source] of [
-      [GL.VERTEX_SHADER, VERTEX],
+      [GL.VERTEX_SHADER, vertex(this.width, this.height)],
       [GL.FRAGMENT_SHADER, FRAGMENT],
     ] as const) {
       const shader = gl.createShader(type)!;
@@ -765,13 +764,9 @@ export class SpriteBatch implements Batch {
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, GL.LINK_STATUS)) return false;
     gl.useProgram(program);
-    // Surface pixels to clip space, y down.
-    gl.uniform2f(gl.getUniformLocation(program, 'k'), 2 / this.width, -2 / this.height);
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
-    gl.bindVertexArray(gl.createVertexArray());
     gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(GL.ARRAY_BUFFER, this.data.byteLength, GL.DYNAMIC_DRAW);
-    // Per vertex: the corner and its place in the picture (x, y, u, v), then the alpha.
+    gl.bufferData(GL.ARRAY_BUFFER, this.data, GL.DYNAMIC_DRAW);
     gl.enableVertexAttribArray(0);
     gl.vertexAttribPointer(0, 4, GL.FLOAT, false, STRIDE * 4, 0);
     gl.enableVertexAttribArray(1);
@@ -784,10 +779,9 @@ export class SpriteBatch implements Batch {
     gl.enable(GL.BLEND);
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-    gl.clearColor(0, 0, 0, 0);
     // Text and shapes, as large as the layer's store and read pixel for pixel.
-    const [w, h] = [gl.drawingBufferWidth, gl.drawingBufferHeight];
+    const w = gl.drawingBufferWidth;
+    const h = gl.drawingBufferHeight;
     gl.activeTexture(GL.TEXTURE1);
     this.texture(w, h, GL.NEAREST, GL.NEAREST);
     this.iw = 1 / w;
@@ -823,8 +817,9 @@ export class SpriteBatch implements Batch {
     this.clear();
   }
 
+  // (A lost context draws and uploads nothing.)
   clear(): void {
-    if (this.usable()) this.gl.clear(GL.COLOR_BUFFER_BIT);
+    this.gl.clear(GL.COLOR_BUFFER_BIT);
   }
 
   end(): void {
@@ -833,7 +828,6 @@ export class SpriteBatch implements Batch {
 
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
-    if (!this.usable()) return;
     // The top left corner of the drawing canvas, where the text or shape was painted.
     gl.activeTexture(GL.TEXTURE1);
     gl.texSubImage2D(GL.TEXTURE_2D, 0, x, y, w, h, GL.RGBA, GL.UNSIGNED_BYTE, this.items);
@@ -842,23 +836,25 @@ export class SpriteBatch implements Batch {
 
   /** Binds a page, made and filled again with its pictures where it has no texture (a new page, a restored context). */
   private bind(p: Page): void {
-    const gl = this.gl;
     this.page = p;
-    if (p.t) {
-      gl.bindTexture(GL.TEXTURE_2D, p.t);
-      return;
-    }
-    let w = p.size;
-    let h = PAGE_H;
-    for (const [src, q] of this.placed)
-      if (q?.p === p) {
-        if (!p.size) [w, h] = [q.w, q.h];
-        // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
-        // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-        p.t ??= this.texture(w, h, GL.LINEAR_MIPMAP_NEAREST, GL.LINEAR);
-        gl.texSubImage2D(GL.TEXTURE_2D, 0, q.x, q.y, GL.RGBA, GL.UNSIGNED_BYTE, src as TexImageSource);
-        p.dirty = true;
-      }
+    if (p.t) return void this.gl.bindTexture(GL.TEXTURE_2D, p.t);
+    // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
+    // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
+    p.t = this.texture(p.W, p.H, GL.LINEAR_MIPMAP_NEAREST, GL.LINEAR);
+    for (const [src, q] of this.placed) if (q?.p === p) this.upload(src, q);
+  }
+
+  /** Uploads a picture to its place in the page bound. */
+  private upload(src: unknown, q: Placed): void {
+    this.gl.texSubImage2D(GL.TEXTURE_2D, 0, q.x, q.y, GL.RGBA, GL.UNSIGNED_BYTE, src as TexImageSource);
+    q.p.dirty = true;
+  }
+
+  /** A new page of W x H. */
+  private newPage(W: number, H: number): Page {
+    const p = { t: null, x: 0, y: 0, h: 0, W, H };
+    this.pages.push(p);
+    return p;
   }
 
   /** Packs a picture into an atlas page, or a texture of its own when it is larger than a page. */
@@ -870,33 +866,25 @@ export class SpriteBatch implements Batch {
       this.placed.set(src, null);
       return null;
     }
-    const gl = this.gl;
-    const size = Math.min(PAGE, gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
+    const size = Math.min(PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
     const up = (x: number) => Math.ceil(x / GAP) * GAP;
     const W = up(w + GAP);
     const H = up(h + GAP);
-    let p = this.pages[this.pages.length - 1];
-    if (W > size || H > PAGE_H) p = { t: null, x: 0, y: 0, h: 0, size: 0 };
+    let p: Page | undefined;
+    let at: number[] | null | undefined = [0, 0];
+    if (W > size || H > PAGE_H) p = this.newPage(w, h);
     else {
-      if (p && p.x + W > p.size) {
-        p.x = 0;
-        p.y += p.h;
-        p.h = 0;
-      }
-      if (!p || p.y + H > PAGE_H) this.pages.push((p = { t: null, x: 0, y: 0, h: 0, size }));
+      p = this.shelf;
+      at = p && shelve(p, W, H, size, PAGE_H);
+      if (!at) at = shelve((this.shelf = p = this.newPage(size, PAGE_H)), W, H, size, PAGE_H);
     }
     this.flush();
-    const placed = { p, x: p.x, y: p.y, w, h, iu: 1 / (p.size || w), iv: 1 / (p.size ? PAGE_H : h) };
-    this.placed.set(src, placed);
-    const had = p.t;
-    this.bind(p);
-    if (had) {
-      gl.texSubImage2D(GL.TEXTURE_2D, 0, p.x, p.y, GL.RGBA, GL.UNSIGNED_BYTE, src as TexImageSource);
-      p.dirty = true;
-    }
-    p.x += W;
-    p.h = Math.max(p.h, H);
-    return placed;
+    const q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
+    this.placed.set(src, q);
+    const had = q.p.t;
+    this.bind(q.p);
+    if (had) this.upload(src, q);
+    return q;
   }
 
   add(
@@ -911,6 +899,7 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
+    if (this.n === QUADS) this.flush();
     let iw = this.iw;
     let ih = this.ih;
     if (src === this.items) alpha += 2;
@@ -939,9 +928,8 @@ export class SpriteBatch implements Batch {
       sy += at.y;
       iw = at.iu;
       ih = at.iv;
+      this.pics++;
     }
-    if (this.n === QUADS) this.flush();
-    if (src !== this.items) this.pics++;
     const u0 = sx * iw;
     const v0 = sy * ih;
     const u1 = (sx + sw) * iw;
