@@ -123,7 +123,7 @@ export class LayeredContext implements FrameRenderer {
   private py1 = -Infinity;
   /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
   private at: Drawing[] = [];
-  private count = 0;
+  private count!: number;
   /** The drawing being written down, how far, and whether it is the same so far. */
   private rec!: unknown[];
   private k!: number;
@@ -600,7 +600,7 @@ function forwardTheRest(): void {
     if (key in to) continue;
     const i = STATE.indexOf(key);
     const d = Object.getOwnPropertyDescriptor(from, key);
-    if (i < 0 && typeof d?.value === 'function') {
+    if (typeof d?.value === 'function') {
       to[key] = function (this: Self, ...args: unknown[]) {
         return this.other(key, args);
       };
@@ -631,7 +631,6 @@ const enum GL {
   RGBA = 0x1908,
   UNSIGNED_BYTE = 0x1401,
   ARRAY_BUFFER = 0x8892,
-  ELEMENT_ARRAY_BUFFER = 0x8893,
   TEXTURE0 = 0x84c0,
   TEXTURE1 = 0x84c1,
   NEAREST = 0x2600,
@@ -641,16 +640,14 @@ const enum GL {
   CLAMP_TO_EDGE = 0x812f,
   VERTEX_SHADER = 0x8b31,
   FRAGMENT_SHADER = 0x8b30,
-  UNSIGNED_SHORT = 0x1403,
   UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241,
   UNMASKED_RENDERER_WEBGL = 0x9246,
   RENDERER = 0x1f01,
-  TRIANGLES = 0x0004,
+  TRIANGLE_STRIP = 0x0005,
   TEXTURE_WRAP_S = 0x2802,
   TEXTURE_WRAP_T = 0x2803,
   TEXTURE_MIN_FILTER = 0x2801,
   TEXTURE_MAG_FILTER = 0x2800,
-  STATIC_DRAW = 0x88e4,
   DYNAMIC_DRAW = 0x88e8,
   ONE = 0x0001,
   ONE_MINUS_SRC_ALPHA = 0x0303,
@@ -660,21 +657,27 @@ const enum GL {
   COLOR_BUFFER_BIT = 0x4000,
 }
 
-/** Per vertex the corner and its place in the picture (x, y, u, v), then the alpha; surface pixels (w x h) to clip space, y down. */
+/**
+ * One instance a quad, four vertices each (a strip, the corner from the vertex's number): its
+ * box on the layer (x0, y0, x1, y1), its box in the texture (u0, v0, u1, v1), its alpha; surface
+ * pixels (w x h) to clip space, y down.
+ */
 const vertex = (w: number, h: number) => `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in float a;out vec2 u;out float b;void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
+layout(location=0) in vec4 p;layout(location=1) in vec4 q;layout(location=2) in float a;out vec2 u;out float b;void main(){vec2 c=vec2(gl_VertexID&1,gl_VertexID>>1);u=mix(q.xy,q.zw,c);b=a;gl_Position=vec4(mix(p.xy,p.zw,c)*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture. */
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texture(t,u)*(b-2.):texture(s,u,-.4)*b;}`;
 
-/** Sprites in one draw call at most. */
-const QUADS = 4096;
-/** Per vertex: x, y, u, v, alpha (plus 2 for text and shapes). */
-const STRIDE = 5;
-/** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
-const PAGE = 4096;
-const PAGE_H = 1024;
-const GAP = 16;
+const enum Batching {
+  /** Sprites in one draw call at most. */
+  QUADS = 4096,
+  /** Per quad: its box on the layer, its box in the texture, its alpha (plus 2 for text and shapes). */
+  STRIDE = 9,
+  /** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
+  PAGE = 4096,
+  PAGE_H = 1024,
+  GAP = 16,
+}
 
 /** A texture of pictures, W x H, packed shelf by shelf. */
 interface Page extends Shelf {
@@ -697,8 +700,8 @@ interface Placed {
 }
 
 /**
- * Quads from the pictures, four indexed vertices each, in one buffer made once and rewritten
- * from the start every draw: one `bufferSubData` and one `drawElements` per change of atlas page.
+ * Quads from the pictures, an instance each, in one buffer made once and rewritten from the
+ * start every draw: one `bufferSubData` and one `drawArraysInstanced` per change of atlas page.
  * Pictures are packed into atlas pages as they are first drawn, premultiplied, with room around
  * each, and drawn with bilinear filtering from the nearest mipmap level, as Chromium's Canvas
  * 2D draws them; a picture larger than a page gets a texture of its own. The frame's text and
@@ -707,7 +710,7 @@ interface Placed {
  * place it had, and every text and shape is painted anew.
  */
 export class SpriteBatch implements Batch {
-  private readonly data = new Float32Array(QUADS * 4 * STRIDE);
+  private readonly data = new Float32Array(Batching.QUADS * Batching.STRIDE);
   private n = 0;
   /** Quads of pictures among them. */
   private pics = 0;
@@ -719,10 +722,10 @@ export class SpriteBatch implements Batch {
   private pages: Page[] = [];
   private placed = new Map<unknown, Placed | null>();
   private lost?: boolean;
-  /** One texel of the texture of text and shapes, across and down. */
-  private iw = 1;
-  private ih = 1;
-  fresh = false;
+  /** One texel of the texture of text and shapes, across and down (set as it is made). */
+  private iw!: number;
+  private ih!: number;
+  fresh!: boolean;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
 
@@ -734,7 +737,7 @@ export class SpriteBatch implements Batch {
     readonly items: HTMLCanvasElement,
   ) {
     const canvas = gl.canvas as HTMLCanvasElement;
-    canvas.addEventListener?.('webglcontextlost', (e) => {
+    canvas.addEventListener('webglcontextlost', (e) => {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
@@ -743,7 +746,7 @@ export class SpriteBatch implements Batch {
       for (const p of this.pages) p.t = null;
       this.n = 0;
     });
-    canvas.addEventListener?.('webglcontextrestored', () => {
+    canvas.addEventListener('webglcontextrestored', () => {
       this.lost = !this.build();
     });
   }
@@ -767,15 +770,11 @@ export class SpriteBatch implements Batch {
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(GL.ARRAY_BUFFER, this.data, GL.DYNAMIC_DRAW);
-    gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 4, GL.FLOAT, false, STRIDE * 4, 0);
-    gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 1, GL.FLOAT, false, STRIDE * 4, 16);
-    const index = new Uint16Array(QUADS * 6);
-    for (let q = 0, i = 0; q < QUADS * 4; q += 4, i += 6)
-      index.set([q, q + 1, q + 2, q + 2, q + 1, q + 3], i);
-    gl.bindBuffer(GL.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
-    gl.bufferData(GL.ELEMENT_ARRAY_BUFFER, index, GL.STATIC_DRAW);
+    for (let i = 0; i < 3; i++) {
+      gl.enableVertexAttribArray(i);
+      gl.vertexAttribPointer(i, i < 2 ? 4 : 1, GL.FLOAT, false, Batching.STRIDE * 4, i * 16);
+      gl.vertexAttribDivisor(i, 1);
+    }
     gl.enable(GL.BLEND);
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
@@ -866,17 +865,18 @@ export class SpriteBatch implements Batch {
       this.placed.set(src, null);
       return null;
     }
-    const size = Math.min(PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
-    const up = (x: number) => Math.ceil(x / GAP) * GAP;
-    const W = up(w + GAP);
-    const H = up(h + GAP);
+    const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
+    const up = (x: number) => Math.ceil(x / Batching.GAP) * Batching.GAP;
+    const W = up(w + Batching.GAP);
+    const H = up(h + Batching.GAP);
     let p: Page | undefined;
     let at: number[] | null | undefined = [0, 0];
-    if (W > size || H > PAGE_H) p = this.newPage(w, h);
+    if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
     else {
       p = this.shelf;
-      at = p && shelve(p, W, H, size, PAGE_H);
-      if (!at) at = shelve((this.shelf = p = this.newPage(size, PAGE_H)), W, H, size, PAGE_H);
+      at = p && shelve(p, W, H, size, Batching.PAGE_H);
+      if (!at)
+        at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
     }
     this.flush();
     const q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
@@ -899,7 +899,7 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
-    if (this.n === QUADS) this.flush();
+    if (this.n === Batching.QUADS) this.flush();
     let iw = this.iw;
     let ih = this.ih;
     if (src === this.items) alpha += 2;
@@ -930,34 +930,17 @@ export class SpriteBatch implements Batch {
       ih = at.iv;
       this.pics++;
     }
-    const u0 = sx * iw;
-    const v0 = sy * ih;
-    const u1 = (sx + sw) * iw;
-    const v1 = (sy + sh) * ih;
-    const x1 = dx + dw;
-    const y1 = dy + dh;
     const d = this.data;
-    let o = this.n++ * 4 * STRIDE;
-    d[o++] = dx;
-    d[o++] = dy;
-    d[o++] = u0;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = dy;
-    d[o++] = u1;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = dx;
-    d[o++] = y1;
-    d[o++] = u0;
-    d[o++] = v1;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = y1;
-    d[o++] = u1;
-    d[o++] = v1;
-    d[o] = alpha;
+    const o = this.n++ * Batching.STRIDE;
+    d[o] = dx;
+    d[o + 1] = dy;
+    d[o + 2] = dx + dw;
+    d[o + 3] = dy + dh;
+    d[o + 4] = sx * iw;
+    d[o + 5] = sy * ih;
+    d[o + 6] = (sx + sw) * iw;
+    d[o + 7] = (sy + sh) * ih;
+    d[o + 8] = alpha;
     return true;
   }
 
@@ -971,8 +954,8 @@ export class SpriteBatch implements Batch {
       gl.generateMipmap(GL.TEXTURE_2D);
       this.page.dirty = false;
     }
-    gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * 4 * STRIDE);
-    gl.drawElements(GL.TRIANGLES, n * 6, GL.UNSIGNED_SHORT, 0);
+    gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * Batching.STRIDE);
+    gl.drawArraysInstanced(GL.TRIANGLE_STRIP, 0, 4, n);
     this.draws++;
   }
 }
@@ -1007,8 +990,8 @@ export function chooseRenderer(
   layer.height = ctx.canvas.height;
   let gl: WebGL2RenderingContext | null = null;
   try {
-    // Transparent over the still layer, premultiplied (the defaults), and nothing else.
-    gl = layer.getContext('webgl2', { antialias: false, depth: false, stencil: false });
+    // Transparent over the still layer, premultiplied, with no stencil (the defaults), and nothing else.
+    gl = layer.getContext('webgl2', { antialias: false, depth: false });
   } catch {
     // No WebGL2 here.
   }
