@@ -664,9 +664,9 @@ const enum GL {
  */
 const vertex = (w: number, h: number) => `#version 300 es
 layout(location=0) in vec4 p;layout(location=1) in vec4 q;layout(location=2) in float a;out vec2 u;out float b;void main(){vec2 c=vec2(gl_VertexID&1,gl_VertexID>>1);u=mix(q.xy,q.zw,c);b=a;gl_Position=vec4(mix(p.xy,p.zw,c)*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
-/** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture. */
+/** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture, read texel for texel. */
 const FRAGMENT = `#version 300 es
-precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texture(t,u)*(b-2.):texture(s,u,-.4)*b;}`;
+precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texelFetch(t,ivec2(u),0)*(b-2.):texture(s,u,-.4)*b;}`;
 
 const enum Batching {
   /** Sprites in one draw call at most. */
@@ -722,9 +722,6 @@ export class SpriteBatch implements Batch {
   private pages: Page[] = [];
   private placed = new Map<unknown, Placed | null>();
   private lost?: boolean;
-  /** One texel of the texture of text and shapes, across and down (set as it is made). */
-  private iw!: number;
-  private ih!: number;
   fresh!: boolean;
   /** Draw calls in the current frame (for the bench). */
   draws = 0;
@@ -779,12 +776,8 @@ export class SpriteBatch implements Batch {
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     // Text and shapes, as large as the layer's store and read pixel for pixel.
-    const w = gl.drawingBufferWidth;
-    const h = gl.drawingBufferHeight;
     gl.activeTexture(GL.TEXTURE1);
-    this.texture(w, h, GL.NEAREST, GL.NEAREST);
-    this.iw = 1 / w;
-    this.ih = 1 / h;
+    this.texture(gl.drawingBufferWidth, gl.drawingBufferHeight, GL.NEAREST, GL.NEAREST);
     gl.activeTexture(GL.TEXTURE0);
     this.fresh = true;
     return true;
@@ -866,9 +859,10 @@ export class SpriteBatch implements Batch {
       return null;
     }
     const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
-    const up = (x: number) => Math.ceil(x / Batching.GAP) * Batching.GAP;
-    const W = up(w + Batching.GAP);
-    const H = up(h + Batching.GAP);
+    // With room around it, rounded up to the gap (sizes are whole pixels).
+    const up = (x: number) => (x + 2 * Batching.GAP - 1) & -Batching.GAP;
+    const W = up(w);
+    const H = up(h);
     let p: Page | undefined;
     let at: number[] | null | undefined = [0, 0];
     if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
@@ -900,8 +894,9 @@ export class SpriteBatch implements Batch {
     alpha: number,
   ): boolean {
     if (this.n === Batching.QUADS) this.flush();
-    let iw = this.iw;
-    let ih = this.ih;
+    // Text and shapes are placed in texels.
+    let iw = 1;
+    let ih = 1;
     if (src === this.items) alpha += 2;
     else {
       // Most sprites of a frame come from the picture of the sprite before.
