@@ -138,8 +138,8 @@ export class LayeredContext implements FrameRenderer {
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
-  glSprites = 0;
-  flatSprites = 0;
+  glSprites!: number;
+  flatSprites!: number;
   /** Texts and shapes painted anew (for tests and the bench). */
   painted = 0;
 
@@ -396,7 +396,8 @@ export class LayeredContext implements FrameRenderer {
       this.digits(a as string, b!, c!, d)
     )
       return;
-    const q = (this.at[this.count] ??= { x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0, bw: 0, bh: 0, v: [], n: -1 });
+    // Its place and box are set as it is first painted.
+    const q = (this.at[this.count] ??= { w: 0, h: 0, v: [], n: -1 } as unknown as Drawing);
     this.rec = q.v;
     this.k = 0;
     this.same = true;
@@ -604,7 +605,7 @@ function forwardTheRest(): void {
       to[key] = function (this: Self, ...args: unknown[]) {
         return this.other(key, args);
       };
-    } else if (i >= 0 || d?.get) {
+    } else {
       Object.defineProperty(to, key, {
         get(this: Self) {
           return i < 0 ? this.t[key] : this.s[i];
@@ -976,25 +977,26 @@ export function chooseRenderer(
   height: number,
   forced: Backend | null,
 ): RendererChoice {
-  const flat = (reason: string): RendererChoice => ({ ctx, renderer: canvasRenderer(ctx), reason });
-  if (forced === '2d') return flat('asked for');
-  const layer = layerCanvas(ctx.canvas, 'sprites');
-  if (!layer) return flat('no layer for sprites');
+  let layer: HTMLCanvasElement | null = null;
+  let gl: WebGL2RenderingContext | null = null;
+  // Canvas 2D, with the WebGL layer and its context let go where they were made.
+  const give = (reason: string): RendererChoice => {
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    layer?.remove();
+    return { ctx, renderer: canvasRenderer(ctx), reason };
+  };
+  if (forced === '2d') return give('asked for');
+  layer = layerCanvas(ctx.canvas, 'sprites');
+  if (!layer) return give('no layer for sprites');
   // Its box follows the play surface's style (its size in surface pixels among it).
   layer.width = ctx.canvas.width;
   layer.height = ctx.canvas.height;
-  let gl: WebGL2RenderingContext | null = null;
   try {
     // Transparent over the still layer, premultiplied, with no stencil (the defaults), and nothing else.
     gl = layer.getContext('webgl2', { antialias: false, depth: false });
   } catch {
     // No WebGL2 here.
   }
-  const give = (reason: string): RendererChoice => {
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    layer.remove();
-    return flat(reason);
-  };
   if (!gl) return give('no WebGL2');
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name = String(gl.getParameter(info ? GL.UNMASKED_RENDERER_WEBGL : GL.RENDERER) ?? '');
