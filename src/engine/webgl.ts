@@ -100,7 +100,7 @@ export class LayeredContext implements FrameRenderer {
   // The flags below start unset (false).
   /** The 2D surface is behind the drawing state in force. */
   private stale?: boolean;
-  private inFrame?: boolean;
+  /** A WebGL frame is open. */
   private glFrame?: boolean;
   /** The WebGL layer holds sprites drawn in an earlier frame. */
   private shown?: boolean;
@@ -161,7 +161,6 @@ export class LayeredContext implements FrameRenderer {
 
   begin(clear: boolean): void {
     const gl = (this.glFrame = this.batch.usable());
-    this.inFrame = true;
     this.glSprites = this.flatSprites = 0;
     // A 2D frame clears the surface when asked to; a WebGL frame when it was drawn on.
     if (gl ? this.drawn : clear) clearSurface(this.t);
@@ -182,7 +181,7 @@ export class LayeredContext implements FrameRenderer {
 
   end(): void {
     if (this.glFrame) this.batch.end();
-    this.inFrame = this.glFrame = false;
+    this.glFrame = false;
     this.toFlat();
   }
 
@@ -195,8 +194,9 @@ export class LayeredContext implements FrameRenderer {
   private on2d(name: string, args: unknown[], pure = false): unknown {
     const t = this.t as unknown as Record<string, unknown>;
     if (!pure) {
-      if (!this.inFrame && this.shown) {
-        // Drawing outside a frame (a loading bar) covers what the WebGL layer showed.
+      if (!this.glFrame && this.shown) {
+        // Drawing outside a frame (a loading bar) covers what the WebGL layer showed (a 2D frame
+        // has emptied it already).
         this.batch.clear();
         this.shown = false;
       }
@@ -419,8 +419,7 @@ export class LayeredContext implements FrameRenderer {
       if (!path) {
         if (name === 'fillText') {
           const t = this.measureText(a as string);
-          // Squeezed into `maxWidth` toward its point, as the canvas squeezes it.
-          const k = d !== undefined && d < t.width ? Math.max(0, d) / t.width : 1;
+          const k = squeeze(t.width, d);
           x0 = b! - t.actualBoundingBoxLeft * k;
           x1 = b! + t.actualBoundingBoxRight * k;
           y0 = c! - t.actualBoundingBoxAscent;
@@ -529,8 +528,7 @@ export class LayeredContext implements FrameRenderer {
       if (!g) return false;
       width += g[6];
     }
-    // Squeezed into `room` toward its point, as the canvas squeezes a text.
-    const k = room !== undefined && room < width ? Math.max(0, room) / width : 1;
+    const k = squeeze(width, room);
     let pen =
       x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
     const Y = Math.round(y * r);
@@ -574,6 +572,11 @@ export class LayeredContext implements FrameRenderer {
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this.paint('fillText', false, text, x, y, maxWidth);
   }
+}
+
+/** How much a text `width` wide is squeezed into `room` (its `maxWidth`), toward its point, as the canvas squeezes it. */
+function squeeze(width: number, room?: number): number {
+  return room !== undefined && room < width ? Math.max(0, room) / width : 1;
 }
 
 /** Copies a drawing state. */
@@ -669,9 +672,10 @@ layout(location=0) in vec4 p;layout(location=1) in vec4 q;layout(location=2) in 
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texelFetch(t,ivec2(u),0)*(b-2.):texture(s,u,-.4)*b;}`;
 
+/** Sprites in one draw call at most. */
+const QUADS = 4096;
+
 const enum Batching {
-  /** Sprites in one draw call at most. */
-  QUADS = 4096,
   /** Per quad: its box on the layer, its box in the texture, its alpha (plus 2 for text and shapes). */
   STRIDE = 9,
   /** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
@@ -711,7 +715,7 @@ interface Placed {
  * place it had, and every text and shape is painted anew.
  */
 export class SpriteBatch implements Batch {
-  private readonly data = new Float32Array(Batching.QUADS * Batching.STRIDE);
+  private readonly data = new Float32Array(QUADS * Batching.STRIDE);
   private n = 0;
   /** Quads of pictures among them. */
   private pics = 0;
@@ -894,7 +898,7 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
-    if (this.n === Batching.QUADS) this.flush();
+    if (this.n === QUADS) this.flush();
     // Text and shapes are placed in texels.
     let iw = 1;
     let ih = 1;
