@@ -647,7 +647,10 @@ const enum GL {
   UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241,
   UNMASKED_RENDERER_WEBGL = 0x9246,
   RENDERER = 0x1f01,
-  TRIANGLE_STRIP = 0x0005,
+  TRIANGLES = 0x0004,
+  ELEMENT_ARRAY_BUFFER = 0x8893,
+  STATIC_DRAW = 0x88e4,
+  UNSIGNED_SHORT = 0x1403,
   TEXTURE_WRAP_S = 0x2802,
   TEXTURE_WRAP_T = 0x2803,
   TEXTURE_MIN_FILTER = 0x2801,
@@ -662,12 +665,12 @@ const enum GL {
 }
 
 /**
- * One instance a quad, four vertices each (a strip, the corner from the vertex's number): its
- * box on the layer (x0, y0, x1, y1), its box in the texture (u0, v0, u1, v1), its alpha; surface
- * pixels (w x h) to clip space, y down.
+ * Four indexed vertices a quad (instancing runs instance by instance on a CPU rasteriser): each
+ * its corner on the layer and in the texture, and its alpha; surface pixels (w x h) to clip
+ * space, y down.
  */
 const vertex = (w: number, h: number) => `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in vec4 q;layout(location=2) in float a;out vec2 u;out float b;void main(){vec2 c=vec2(gl_VertexID&1,gl_VertexID>>1);u=mix(q.xy,q.zw,c);b=a;gl_Position=vec4(mix(p.xy,p.zw,c)*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;out vec2 u;out float b;void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture, read texel for texel. */
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texelFetch(t,ivec2(u),0)*(b-2.):texture(s,u,-.4)*b;}`;
@@ -676,8 +679,8 @@ precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void
 const QUADS = 4096;
 
 const enum Batching {
-  /** Per quad: its box on the layer, its box in the texture, its alpha (plus 2 for text and shapes). */
-  STRIDE = 9,
+  /** Per vertex: x, y, u, v, alpha (plus 2 for text and shapes). */
+  STRIDE = 5,
   /** The width and height of a page of the pictures' atlas (wide enough for a rival's sheet), and the room kept around each picture on it. */
   PAGE = 4096,
   PAGE_H = 1024,
@@ -705,8 +708,8 @@ interface Placed {
 }
 
 /**
- * Quads from the pictures, an instance each, in one buffer made once and rewritten from the
- * start every draw: one `bufferSubData` and one `drawArraysInstanced` per change of atlas page.
+ * Quads from the pictures, four indexed vertices each, in one buffer made once and rewritten
+ * from the start every draw: one `bufferSubData` and one `drawElements` per change of atlas page.
  * Pictures are packed into atlas pages as they are first drawn, premultiplied, with room around
  * each, and drawn with bilinear filtering from the nearest mipmap level, as Chromium's Canvas
  * 2D draws them; a picture larger than a page gets a texture of its own. The frame's text and
@@ -715,7 +718,7 @@ interface Placed {
  * place it had, and every text and shape is painted anew.
  */
 export class SpriteBatch implements Batch {
-  private readonly data = new Float32Array(QUADS * Batching.STRIDE);
+  private readonly data = new Float32Array(QUADS * 4 * Batching.STRIDE);
   private n = 0;
   /** Quads of pictures among them. */
   private pics = 0;
@@ -772,11 +775,14 @@ export class SpriteBatch implements Batch {
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(GL.ARRAY_BUFFER, this.data, GL.DYNAMIC_DRAW);
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       gl.enableVertexAttribArray(i);
-      gl.vertexAttribPointer(i, i < 2 ? 4 : 1, GL.FLOAT, false, Batching.STRIDE * 4, i * 16);
-      gl.vertexAttribDivisor(i, 1);
+      gl.vertexAttribPointer(i, 4 - 3 * i, GL.FLOAT, false, Batching.STRIDE * 4, i * 16);
     }
+    const index = new Uint16Array(QUADS * 6);
+    for (let q = 0, i = 0; i < index.length; q += 4) for (const k of [0, 1, 2, 2, 1, 3]) index[i++] = q + k;
+    gl.bindBuffer(GL.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
+    gl.bufferData(GL.ELEMENT_ARRAY_BUFFER, index, GL.STATIC_DRAW);
     gl.enable(GL.BLEND);
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
@@ -930,17 +936,34 @@ export class SpriteBatch implements Batch {
       ih = at.iv;
       this.pics++;
     }
+    const u0 = sx * iw;
+    const v0 = sy * ih;
+    const u1 = (sx + sw) * iw;
+    const v1 = (sy + sh) * ih;
+    const x1 = dx + dw;
+    const y1 = dy + dh;
     const d = this.data;
-    const o = this.n++ * Batching.STRIDE;
-    d[o] = dx;
-    d[o + 1] = dy;
-    d[o + 2] = dx + dw;
-    d[o + 3] = dy + dh;
-    d[o + 4] = sx * iw;
-    d[o + 5] = sy * ih;
-    d[o + 6] = (sx + sw) * iw;
-    d[o + 7] = (sy + sh) * ih;
-    d[o + 8] = alpha;
+    let o = this.n++ * 4 * Batching.STRIDE;
+    d[o++] = dx;
+    d[o++] = dy;
+    d[o++] = u0;
+    d[o++] = v0;
+    d[o++] = alpha;
+    d[o++] = x1;
+    d[o++] = dy;
+    d[o++] = u1;
+    d[o++] = v0;
+    d[o++] = alpha;
+    d[o++] = dx;
+    d[o++] = y1;
+    d[o++] = u0;
+    d[o++] = v1;
+    d[o++] = alpha;
+    d[o++] = x1;
+    d[o++] = y1;
+    d[o++] = u1;
+    d[o++] = v1;
+    d[o] = alpha;
     return true;
   }
 
@@ -954,8 +977,8 @@ export class SpriteBatch implements Batch {
       gl.generateMipmap(GL.TEXTURE_2D);
       this.page.dirty = false;
     }
-    gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * Batching.STRIDE);
-    gl.drawArraysInstanced(GL.TRIANGLE_STRIP, 0, 4, n);
+    gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * 4 * Batching.STRIDE);
+    gl.drawElements(GL.TRIANGLES, n * 6, GL.UNSIGNED_SHORT, 0);
     this.draws++;
   }
 }
