@@ -349,7 +349,7 @@ function webglPathSize(): number {
       '--bundle',
       '--minify',
       '--format=esm',
-      ...['canvas', 'picture', 'renderer', 'still-layer'].map((m) => `--external:./${m}`),
+      ...['canvas', 'picture', 'prescaled', 'renderer', 'still-layer'].map((m) => `--external:./${m}`),
     ],
     { cwd: REPO_ROOT },
   );

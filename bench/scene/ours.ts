@@ -8,6 +8,7 @@
  * one bookkeeping entity.
  */
 import {
+  canvasRenderer,
   decodesWebp,
   Entity,
   forcedBackend,
@@ -91,7 +92,10 @@ async function createOurs(target: number, mode: SceneMode, frames: MeasuringSche
     createSurface: (width, height) => {
       const surface = benchSurfaces(width, height);
       const chosen = chooseRenderer(surface.ctx, width, height, FORCED);
-      return { ...surface, ctx: chosen.ctx, renderer: chosen.renderer };
+      // On Canvas 2D the page keeps its own renderer, as the game page does.
+      const flat = chosen.renderer.backend === '2d';
+      const renderer = flat ? canvasRenderer(surface.ctx, surface.ctx.canvas.width / width) : chosen.renderer;
+      return { ...surface, ctx: chosen.ctx, renderer };
     },
   });
   page.boot();

@@ -1,9 +1,12 @@
+import type { PrescaledSprites } from './prescaled';
 import { Animation, type SpriteSheet, type SpriteTarget } from './picture';
 import { type FrameTime, Timer } from './timer';
 
 /** What an entity asks of the engine that runs it. */
 export interface EntityHost {
   readonly frameTime: FrameTime;
+  /** The backend drawing now: on Canvas 2D it may draw small sprites from copies at their size. */
+  readonly renderer: { readonly sprites?: PrescaledSprites };
   byName<T extends Entity = Entity>(name: string): T | null;
   kill(entity: Entity): void;
 }
@@ -106,17 +109,34 @@ export class Entity {
     if (!src) return;
     const w = sheet.frameWidth;
     const h = sheet.frameHeight;
-    ctx.drawImage(
-      src as CanvasImageSource,
-      sheet.lastX,
-      sheet.lastY,
-      w,
-      h,
-      this.pos.x - this.offset.x,
-      this.pos.y - this.offset.y,
-      w * this.drawScale.x,
-      h * this.drawScale.y,
-    );
+    const x = this.pos.x - this.offset.x;
+    const y = this.pos.y - this.offset.y;
+    const sprites = this.engine.renderer.sprites;
+    if (sprites)
+      sprites.draw(
+        ctx,
+        src,
+        sheet.lastX,
+        sheet.lastY,
+        w,
+        h,
+        x,
+        y,
+        w * this.drawScale.x,
+        h * this.drawScale.y,
+      );
+    else
+      ctx.drawImage(
+        src as CanvasImageSource,
+        sheet.lastX,
+        sheet.lastY,
+        w,
+        h,
+        x,
+        y,
+        w * this.drawScale.x,
+        h * this.drawScale.y,
+      );
   }
 
   /** The still parts (see `hasStill`), in surface pixels. */

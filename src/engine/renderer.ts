@@ -1,3 +1,4 @@
+import { PrescaledSprites } from './prescaled';
 import { clearSurface } from './still-layer';
 
 /** The two ways a frame gets to the screen. */
@@ -11,12 +12,19 @@ export interface FrameRenderer {
   begin(clear: boolean): void;
   /** The frame's drawing is all in: whatever was held back goes to the screen. */
   end(): void;
+  /** Where small sprites drawn scaled come from copies at their size (Canvas 2D in a page). */
+  readonly sprites?: PrescaledSprites;
 }
 
-/** Canvas 2D: every call goes straight to the context, as it is made. */
-export function canvasRenderer(ctx: CanvasRenderingContext2D): FrameRenderer {
+/**
+ * Canvas 2D: every call goes straight to the context, as it is made. With `ratio` (device
+ * pixels per surface pixel) on a page's canvas, small sprites come from copies at their size.
+ */
+export function canvasRenderer(ctx: CanvasRenderingContext2D, ratio?: number): FrameRenderer {
+  const doc = ratio ? (ctx.canvas as Partial<HTMLCanvasElement> | undefined)?.ownerDocument : undefined;
   return {
     backend: '2d',
+    sprites: ratio && doc ? new PrescaledSprites(ratio, () => doc.createElement('canvas')) : undefined,
     begin(clear) {
       if (clear) clearSurface(ctx);
     },

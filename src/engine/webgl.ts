@@ -1,5 +1,6 @@
 import { layerCanvas } from './canvas';
 import { type ImageSource } from './picture';
+import { PrescaledSprites } from './prescaled';
 import { type Backend, canvasRenderer, type FrameRenderer, isSoftwareRenderer } from './renderer';
 import { clearSurface } from './still-layer';
 
@@ -142,6 +143,8 @@ export class LayeredContext implements FrameRenderer {
   flatSprites!: number;
   /** Texts and shapes painted anew (for tests and the bench). */
   painted = 0;
+  /** Small sprites in the boxes Canvas 2D draws them in (whole device pixels), so both backends show the same. */
+  readonly sprites: PrescaledSprites;
 
   constructor(
     readonly t: CanvasRenderingContext2D,
@@ -152,6 +155,7 @@ export class LayeredContext implements FrameRenderer {
   ) {
     forwardTheRest();
     this.r = t.canvas.width / width;
+    this.sprites = new PrescaledSprites(this.r);
     this.s = STATE.map((k) => (t as unknown as Record<string, unknown>)[k]);
   }
 

@@ -96,17 +96,32 @@ export class EntityNewBallArcade extends RallyEntity {
     if (!src) return;
     const pos = this.pos;
     const size = this.size;
-    ctx.drawImage(
-      src as CanvasImageSource,
-      sheet.lastX,
-      sheet.lastY,
-      sheet.frameWidth,
-      sheet.frameHeight,
-      pos.x,
-      pos.y,
-      size.x,
-      size.y,
-    );
+    const sprites = this.engine.renderer.sprites;
+    if (sprites)
+      sprites.draw(
+        ctx,
+        src,
+        sheet.lastX,
+        sheet.lastY,
+        sheet.frameWidth,
+        sheet.frameHeight,
+        pos.x,
+        pos.y,
+        size.x,
+        size.y,
+      );
+    else
+      ctx.drawImage(
+        src as CanvasImageSource,
+        sheet.lastX,
+        sheet.lastY,
+        sheet.frameWidth,
+        sheet.frameHeight,
+        pos.x,
+        pos.y,
+        size.x,
+        size.y,
+      );
   }
 
   override update(): void {
