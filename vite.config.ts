@@ -55,8 +55,10 @@ function preloadGamePictures(): Plugin {
         injectTo: 'head' as const,
       });
       return [
-        link(`../img/${form === 'web' ? 'fondo-web' : 'fondo'}.png`, 'image'),
-        link('../img/cargando.png', 'image'),
+        // The launcher's backgrounds as the page's style takes them where WebP shows (a browser
+        // that shows none skips these and fetches the PNG when the style asks for it).
+        link(`../img/${form === 'web' ? 'fondo-web' : 'fondo'}.webp`, 'image', 'image/webp'),
+        link('../img/cargando.webp', 'image', 'image/webp'),
         ...GAME_FONTS.map((file) => link(`./media/fonts/${file}`, 'font')),
         ...preloadOrder(sizes).map((path) =>
           webp.has(path) ? link(`./${fetched(path)}`, 'image', 'image/webp') : link(`./${path}`, 'image'),
@@ -145,7 +147,12 @@ function serviceWorker(): Plugin[] {
     injectManifest: {
       // A classic worker script: every browser that has service workers runs it.
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{html,js,css,woff2,webmanifest,ico}', '**/*.png', 'juego/media/img/**/*.webp'],
+      globPatterns: [
+        '**/*.{html,js,css,woff2,webmanifest,ico}',
+        '**/*.png',
+        'img/*.webp',
+        'juego/media/img/**/*.webp',
+      ],
       // The browser fetches the install icons itself; sounds are cached when first played.
       globIgnores: ['**/media/sounds/**', 'icons/**'],
       manifestTransforms: [

@@ -1,4 +1,5 @@
 /** The launcher screen in the page: elements made from the screen's table, kept in step with its state. */
+import { showBackdrop } from './backdrop';
 import { ELEMENTS, type ElementId, type LauncherScreen } from './screen';
 
 /** Pictures of the launcher, relative to the launcher page. A missing one leaves the page working. */
@@ -36,10 +37,8 @@ export function mountLauncherScreen(
   screen: LauncherScreen,
   actions: ScreenActions,
 ): Map<ElementId, HTMLElement> {
-  root.style.backgroundImage = `url("${LAUNCHER_PICTURES.background}")`;
-  if (doc.body.classList.contains('browser')) {
-    doc.body.style.backgroundImage = `url("${LAUNCHER_PICTURES.webBackground}")`;
-  }
+  showBackdrop(root, LAUNCHER_PICTURES.background);
+  if (doc.body.classList.contains('browser')) showBackdrop(doc.body, LAUNCHER_PICTURES.webBackground);
   const band = doc.createElement('div');
   band.className = 'band';
   root.appendChild(band);

@@ -15,6 +15,7 @@ import {
 import { automationHook, wantsAutomationHook } from '../game/automation-hook';
 import { WEBP_PICTURES } from '../game/media-list';
 import { GamePage } from '../game/page';
+import { showBackdrop } from '../launcher/backdrop';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
@@ -48,9 +49,9 @@ document.body.classList.toggle('installed', installed);
 // While the gateway works, the page shows the launcher's background and connecting picture;
 // the drawing surface covers them once the game draws.
 const browserForm = document.body.classList.contains('browser');
-document.body.style.backgroundImage = `url("../img/${browserForm ? 'fondo-web' : 'fondo'}.png")`;
+showBackdrop(document.body, `../img/${browserForm ? 'fondo-web' : 'fondo'}.png`);
 const connecting = document.getElementById('connecting');
-if (connecting) connecting.style.backgroundImage = 'url("../img/cargando.png")';
+if (connecting) showBackdrop(connecting, '../img/cargando.png');
 
 const settings = loadSettings(location.origin);
 const platform = webPlatform(window, { socialSdkUrl: settings.socialSdkUrl });
@@ -108,7 +109,7 @@ const page = new GamePage({
       // Canvas 2D until the WebGL backend is in: a script of its own, fetched once the first
       // screen is drawn, which then chooses.
       ctx,
-      renderer: canvasRenderer(ctx),
+      renderer: canvasRenderer(ctx, ratio),
       // Sprites through WebGL2 where the GPU draws them, Canvas 2D otherwise (or as asked for).
       later:
         forcedRenderer === '2d'

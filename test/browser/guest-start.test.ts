@@ -25,13 +25,20 @@ describe('a guest on the browser form of the game page', () => {
     // Before the first frame the launcher's background and connecting picture show.
     const waiting = await page.evaluate(async () => {
       const el = document.getElementById('connecting')!;
-      const picture = getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, '');
-      const backdrop = getComputedStyle(document.body).backgroundImage.replace(/^url\("?|"?\)$/g, '');
-      const ok = async (u: string) => (await fetch(u)).ok;
+      // Each picture's WebP copy first, then its PNG for a browser that shows no WebP.
+      const urls = (e: Element) =>
+        [...getComputedStyle(e).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]);
+      const ok = async (list: string[]) =>
+        (await Promise.all(list.map(async (u) => (await fetch(u)).ok))).every(Boolean);
+      const both = async (list: string[], name: string) =>
+        list.length === 2 &&
+        list[0].endsWith(`/img/${name}.webp`) &&
+        list[1].endsWith(`/img/${name}.png`) &&
+        (await ok(list));
       return {
         shown: getComputedStyle(el).display !== 'none',
-        picture: picture.endsWith('/img/cargando.png') && (await ok(picture)),
-        backdrop: backdrop.endsWith('/img/fondo-web.png') && (await ok(backdrop)),
+        picture: await both(urls(el), 'cargando'),
+        backdrop: await both(urls(document.body), 'fondo-web'),
         // The surface stays out of the page's frames until the game draws on it.
         surface: getComputedStyle(document.getElementById('canvas')!).visibility,
       };
@@ -108,8 +115,8 @@ describe('the built game pages', () => {
       // What shows until the game draws comes first, then the text font (the icon font comes with
       // the first screen that shows a symbol), then the home screen's pictures once each.
       expect(preloads.slice(0, 3)).toEqual([
-        `image ../img/${background}.png`,
-        'image ../img/cargando.png',
+        `image ../img/${background}.webp`,
+        'image ../img/cargando.webp',
         'font ./media/fonts/hauracherellnc.woff2',
       ]);
       // A picture with a WebP copy is preloaded as the loader fetches it: the copy.

@@ -127,8 +127,10 @@ export async function buildMedia(opts: BuildOptions): Promise<string[]> {
     }
     const png = recompressPng(encodePng(px, pic.colours));
     png.catch(() => {}); // awaited below, in order
-    // The launcher's pictures are page backgrounds: the game's loader is what picks a format.
-    pictures.push({ path: pic.path, png, webp: !isLauncherPicture(pic), fullColour: pic.colours === 0 });
+    // The game's loader picks a format for the game's pictures, and a page background's style
+    // (`image-set`) for the launcher's backgrounds; the launcher's other pictures stay PNG.
+    const webp = !isLauncherPicture(pic) || pic.background === true;
+    pictures.push({ path: pic.path, png, webp, fullColour: pic.colours === 0 });
   }
   // Each game picture's smallest file: the PNG stays at its path (what every browser can show),
   // and a smaller WebP goes beside it.

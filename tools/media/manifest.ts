@@ -50,6 +50,11 @@ export interface PictureSpec {
   readonly colours: number;
   /** The picture's SVG document, at its pixel size. */
   readonly source: () => string;
+  /**
+   * A launcher picture shown as a page background before the game draws: its style names a
+   * smaller WebP copy first (`image-set`), which the browser takes where it shows WebP.
+   */
+  readonly background?: true;
 }
 
 /** A picture drawn in design units (`vw` × `vh`) and stored at `scale` times that. */
@@ -278,6 +283,7 @@ const LAUNCHER: readonly PictureSpec[] = [
     width: 720,
     height: 1280,
     drawn: { width: 394, height: 700 },
+    background: true,
     // soft gradients only: 256 colours cannot be told from full colour here
     colours: 256,
     source: () => svgDoc(720, 1280, launcherBackground(720, 1280)),
@@ -287,6 +293,7 @@ const LAUNCHER: readonly PictureSpec[] = [
     width: 1600,
     height: 1000,
     drawn: { width: 1120, height: 700 },
+    background: true,
     // soft gradients only: 256 colours cannot be told from full colour here
     colours: 256,
     source: () => svgDoc(1600, 1000, launcherBackground(1600, 1000)),
@@ -299,6 +306,7 @@ const LAUNCHER: readonly PictureSpec[] = [
     width: 160,
     height: 160,
     drawn: { width: 80, height: 80 },
+    background: true,
     colours: 256,
     source: () => svgDoc(160, 160, spinner(0, 40), [0, 0, 120, 120]),
   },
