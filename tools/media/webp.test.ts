@@ -8,6 +8,8 @@ import { GAME_PICTURES, PICTURE_TABLE } from './manifest';
 import { pngPixels, webpPath } from './webp';
 
 const require = createRequire(import.meta.url);
+/** The launcher's page backgrounds, whose style names their WebP copy first. */
+const BACKGROUNDS = PICTURE_TABLE.filter((p) => p.background).map((p) => p.path);
 const file = (path: string) => readFileSync(pictureFile(REPO_ROOT, path));
 
 /**
@@ -34,7 +36,7 @@ function visibleDifference(a: Uint8ClampedArray, b: Uint8ClampedArray) {
   return { worst, mean: sum / n, far: far / n };
 }
 
-describe('the WebP copies of the game’s pictures', () => {
+describe('the WebP copies of the pictures', () => {
   beforeAll(async () => {
     await init(
       await WebAssembly.compile(readFileSync(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'))),
@@ -48,7 +50,12 @@ describe('the WebP copies of the game’s pictures', () => {
     for (const p of WEBP_PICTURES) expect(file(webpPath(p)).length, p).toBeLessThan(file(p).length);
   });
 
-  it.each(WEBP_PICTURES.map((p) => [p, PICTURE_TABLE.find((t) => t.path === p)!.colours === 0]))(
+  it('lie beside each of the launcher’s backgrounds, each smaller than its PNG', () => {
+    expect(BACKGROUNDS.sort()).toEqual(['../img/cargando.png', '../img/fondo-web.png', '../img/fondo.png']);
+    for (const p of BACKGROUNDS) expect(file(webpPath(p)).length, p).toBeLessThan(file(p).length);
+  });
+
+  it.each([...WEBP_PICTURES, ...BACKGROUNDS].map((p) => [p, PICTURE_TABLE.find((t) => t.path === p)!.colours === 0]))(
     '%s shows the PNG’s pixels (full colour: %s)',
     async (path, fullColour) => {
       const webp = file(webpPath(path));
