@@ -338,7 +338,8 @@ function gamePageScripts(): string[] {
 
 /**
  * The WebGL backend alone (src/engine/webgl.ts), minified and gzipped, the engine modules it
- * imports left out: what the choice of WebGL adds to the page.
+ * imports left out (the page has them, the probe that decides whether to fetch it among them):
+ * what the choice of WebGL adds to the page.
  */
 function webglPathSize(): number {
   const r = spawnSync(
@@ -349,7 +350,9 @@ function webglPathSize(): number {
       '--bundle',
       '--minify',
       '--format=esm',
-      ...['canvas', 'picture', 'prescaled', 'renderer', 'still-layer'].map((m) => `--external:./${m}`),
+      ...['canvas', 'picture', 'prescaled', 'renderer', 'still-layer', 'webgl-probe'].map(
+        (m) => `--external:./${m}`,
+      ),
     ],
     { cwd: REPO_ROOT },
   );

@@ -49,9 +49,10 @@ describe('small sprites drawn from copies at their size', () => {
     ['a large sprite', sheet, 0, 0, 60, 60, 1.25, 2, 60, 60],
     ['a sprite of no size', sheet, 0, 0, 60, 60, 1.25, 2, 0.1, 8],
     ['a canvas, which may change', { name: 'canvas', getContext: () => null }, 0, 0, 8, 8, 1.25, 2, 8, 8],
-  ] as const)('draws %s as it is, in its own box', (_what, src, ...box) => {
+  ] as const)('draws %s as it is, in its own box', (_what, src, sx, sy, sw, sh, dx, dy, dw, dh) => {
     const { drawn, made, target, sprites } = setup();
-    sprites.draw(target, src as unknown as CanvasImageSource, ...box);
+    const box = [sx, sy, sw, sh, dx, dy, dw, dh];
+    sprites.draw(target, src as unknown as CanvasImageSource, sx, sy, sw, sh, dx, dy, dw, dh);
     expect(made).toEqual([]);
     expect(drawn).toEqual([`${src.name} ${box.join(',')}`]);
   });

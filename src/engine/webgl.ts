@@ -1,8 +1,8 @@
-import { layerCanvas } from './canvas';
 import { type ImageSource } from './picture';
 import { PrescaledSprites } from './prescaled';
-import { type Backend, canvasRenderer, type FrameRenderer, isSoftwareRenderer } from './renderer';
+import { type Backend, canvasRenderer, type FrameRenderer } from './renderer';
 import { clearSurface } from './still-layer';
+import { probeWebgl, releaseLayer, type WebglLayer } from './webgl-probe';
 
 /** What the layered context asks of a sprite batch (a test gives it a recording one). */
 export interface Batch {
@@ -649,8 +649,6 @@ const enum GL {
   VERTEX_SHADER = 0x8b31,
   FRAGMENT_SHADER = 0x8b30,
   UNPACK_PREMULTIPLY_ALPHA_WEBGL = 0x9241,
-  UNMASKED_RENDERER_WEBGL = 0x9246,
-  RENDERER = 0x1f01,
   TRIANGLES = 0x0004,
   ELEMENT_ARRAY_BUFFER = 0x8893,
   STATIC_DRAW = 0x88e4,
@@ -997,48 +995,39 @@ export interface RendererChoice {
 }
 
 /**
- * Chooses the backend for a play surface prepared for 2D (`ctx`, `width` x `height` surface
- * pixels): WebGL2 where a context can be had, its program compiles and its
- * renderer is not a rasteriser on the CPU; Canvas 2D otherwise. `forced` takes one whatever the
- * renderer (WebGL only where it can be had at all).
+ * The WebGL backend for a play surface prepared for 2D (`ctx`, `width` x `height` surface
+ * pixels), on the layer `probeWebgl` found: Canvas 2D, with the layer let go, where its
+ * program does not compile.
  */
+export function useWebgl(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  { layer, gl, name }: WebglLayer,
+): RendererChoice {
+  // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
+  const items = layer.ownerDocument.createElement('canvas');
+  const m = items.getContext('2d', { willReadFrequently: true });
+  const batch = new SpriteBatch(gl, width, height, items);
+  if (!m || !batch.build()) {
+    releaseLayer(layer, gl);
+    return { ctx, renderer: canvasRenderer(ctx), reason: `no program: ${name}` };
+  }
+  const layered = new LayeredContext(ctx, batch, m, width);
+  // The surface may show what was drawn on it in 2D before this backend came.
+  layered.drawn = true;
+  return { ctx: layered as unknown as CanvasRenderingContext2D, renderer: layered, reason: name };
+}
+
+/** `probeWebgl`, then `useWebgl` where it found a layer (tests and the bench, which fetch nothing later). */
 export function chooseRenderer(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,
   forced: Backend | null,
 ): RendererChoice {
-  let layer: HTMLCanvasElement | null = null;
-  let gl: WebGL2RenderingContext | null = null;
-  // Canvas 2D, with the WebGL layer and its context let go where they were made.
-  const give = (reason: string): RendererChoice => {
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    layer?.remove();
-    return { ctx, renderer: canvasRenderer(ctx), reason };
-  };
-  if (forced === '2d') return give('asked for');
-  layer = layerCanvas(ctx.canvas, 'sprites');
-  if (!layer) return give('no layer for sprites');
-  // Its box follows the play surface's style (its size in surface pixels among it).
-  layer.width = ctx.canvas.width;
-  layer.height = ctx.canvas.height;
-  try {
-    // Transparent over the still layer, premultiplied, with no stencil (the defaults), and nothing else.
-    gl = layer.getContext('webgl2', { antialias: false, depth: false });
-  } catch {
-    // No WebGL2 here.
-  }
-  if (!gl) return give('no WebGL2');
-  const info = gl.getExtension('WEBGL_debug_renderer_info');
-  const name = String(gl.getParameter(info ? GL.UNMASKED_RENDERER_WEBGL : GL.RENDERER) ?? '');
-  if (!forced && isSoftwareRenderer(name)) return give(`software rasteriser: ${name}`);
-  // The drawing canvas, off the page and painted on the CPU: what it paints is read into a texture.
-  const items = layer.ownerDocument.createElement('canvas');
-  const m = items.getContext('2d', { willReadFrequently: true });
-  const batch = new SpriteBatch(gl, width, height, items);
-  if (!m || !batch.build()) return give(`no program: ${name}`);
-  const layered = new LayeredContext(ctx, batch, m, width);
-  // The surface may show what was drawn on it in 2D before this backend came.
-  layered.drawn = true;
-  return { ctx: layered as unknown as CanvasRenderingContext2D, renderer: layered, reason: name };
+  const found = probeWebgl(ctx, forced);
+  return typeof found === 'string'
+    ? { ctx, renderer: canvasRenderer(ctx), reason: found }
+    : useWebgl(ctx, width, height, found);
 }

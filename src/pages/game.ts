@@ -15,6 +15,7 @@ import {
 import { automationHook, wantsAutomationHook } from '../game/automation-hook';
 import { WEBP_PICTURES } from '../game/media-list';
 import { GamePage } from '../game/page';
+import { probeWebgl, releaseLayer } from '../engine/webgl-probe';
 import { showBackdrop } from '../launcher/backdrop';
 import { showStoreBannerOnWebHost } from '../launcher/store-banner';
 import { webPlatform } from '../platform/web';
@@ -115,14 +116,21 @@ const page = new GamePage({
         forcedRenderer === '2d'
           ? undefined
           : async () => {
+              // Asked before the script is fetched: a browser that gets no WebGL backend never fetches it.
+              const found = probeWebgl(ctx, forcedRenderer);
+              if (typeof found === 'string') {
+                said(false, found);
+                return null;
+              }
               try {
-                const { chooseRenderer } = await import('../engine/webgl');
-                const chosen = chooseRenderer(ctx, width, height, forcedRenderer);
+                const { useWebgl } = await import('../engine/webgl');
+                const chosen = useWebgl(ctx, width, height, found);
                 const webgl = chosen.renderer.backend === 'webgl';
                 said(webgl, chosen.reason);
                 return webgl ? chosen : null;
               } catch {
                 // Not fetched (the network gone before the worker had it): the game goes on in 2D.
+                releaseLayer(found.layer, found.gl);
                 said(false, 'WebGL backend not loaded');
                 return null;
               }

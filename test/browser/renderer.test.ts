@@ -218,6 +218,10 @@ describe('the two backends', () => {
       page.on('console', (m) => {
         if (/^Drawing with/.test(m.text())) said.push(`${m.type()}: ${m.text()}`);
       });
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
       await context.addInitScript((d) => localStorage.setItem('dispositivoZelvo', d), WEB_DEVICE_RECORD);
       await page.goto(new URL('juego/web.html?debug=1#token=NO&fbUserId=NO', env.site.url).href);
       await page.waitForFunction('window.__tavi?.renderer');
@@ -226,6 +230,9 @@ describe('the two backends', () => {
       await runUntilBackendSettled(page, false);
       expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
       expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
+      // The page asked before fetching: the WebGL backend's script was never fetched.
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((p) => /\/webgl-[^/]+\.js$/.test(p))).toEqual([]);
       // Said once, as information.
       expect(said).toEqual([
         expect.stringMatching(/^info: Drawing with Canvas 2D \(software rasteriser: .*SwiftShader/),
@@ -247,9 +254,9 @@ describe('the two backends', () => {
     const late = await openOn(env.browser, 'webgl', new Promise<void>((r) => (release = r)));
     try {
       const { page } = late;
-      // Its script is asked for once the first screen is drawn: until it comes, Canvas 2D draws.
+      // Its script is asked for once the first screen is drawn and the page found WebGL2 (its
+      // layer is there, empty): until the script comes, Canvas 2D draws.
       expect(await page.evaluate('window.__tavi.renderer')).toBe('2d');
-      expect(await page.locator('canvas[data-layer="sprites"]').count()).toBe(0);
       await play(
         page,
         SCENES.find((s) => s.name === 'levels-menu')!,
