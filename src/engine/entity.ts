@@ -1,4 +1,4 @@
-import type { PrescaledSprites } from './prescaled';
+import { drawSprite, type PrescaledSprites } from './prescaled';
 import { Animation, type SpriteSheet, type SpriteTarget } from './picture';
 import { type FrameTime, Timer } from './timer';
 
@@ -109,34 +109,19 @@ export class Entity {
     if (!src) return;
     const w = sheet.frameWidth;
     const h = sheet.frameHeight;
-    const x = this.pos.x - this.offset.x;
-    const y = this.pos.y - this.offset.y;
-    const sprites = this.engine.renderer.sprites;
-    if (sprites)
-      sprites.draw(
-        ctx,
-        src,
-        sheet.lastX,
-        sheet.lastY,
-        w,
-        h,
-        x,
-        y,
-        w * this.drawScale.x,
-        h * this.drawScale.y,
-      );
-    else
-      ctx.drawImage(
-        src as CanvasImageSource,
-        sheet.lastX,
-        sheet.lastY,
-        w,
-        h,
-        x,
-        y,
-        w * this.drawScale.x,
-        h * this.drawScale.y,
-      );
+    drawSprite(
+      this.engine.renderer.sprites,
+      ctx,
+      src,
+      sheet.lastX,
+      sheet.lastY,
+      w,
+      h,
+      this.pos.x - this.offset.x,
+      this.pos.y - this.offset.y,
+      w * this.drawScale.x,
+      h * this.drawScale.y,
+    );
   }
 
   /** The still parts (see `hasStill`), in surface pixels. */

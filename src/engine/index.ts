@@ -8,3 +8,4 @@ export * from './device';
 export * from './canvas';
 export * from './still-layer';
 export * from './renderer';
+export * from './prescaled';

@@ -87,3 +87,21 @@ export class PrescaledSprites {
     ctx.drawImage(copy, x, y, w / r, h / r);
   }
 }
+
+/** Draws a part of a picture into a box: from `sprites` where the backend has them, else straight on `ctx`. */
+export function drawSprite(
+  sprites: PrescaledSprites | undefined,
+  ctx: SpriteTarget,
+  src: ImageSource | CanvasImageSource,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  if (sprites) sprites.draw(ctx, src, sx, sy, sw, sh, dx, dy, dw, dh);
+  else ctx.drawImage(src as CanvasImageSource, sx, sy, sw, sh, dx, dy, dw, dh);
+}

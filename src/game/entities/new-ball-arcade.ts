@@ -1,4 +1,4 @@
-import { Animation, SpriteSheet, type Timer } from '../../engine';
+import { Animation, drawSprite, SpriteSheet, type Timer } from '../../engine';
 import { GONE_ABOVE, inArcadeZone, nextSpeed, speedFactor } from '../arcade/rules';
 import { distribution } from '../auxiliar';
 import type { GameContext } from '../context';
@@ -96,32 +96,19 @@ export class EntityNewBallArcade extends RallyEntity {
     if (!src) return;
     const pos = this.pos;
     const size = this.size;
-    const sprites = this.engine.renderer.sprites;
-    if (sprites)
-      sprites.draw(
-        ctx,
-        src,
-        sheet.lastX,
-        sheet.lastY,
-        sheet.frameWidth,
-        sheet.frameHeight,
-        pos.x,
-        pos.y,
-        size.x,
-        size.y,
-      );
-    else
-      ctx.drawImage(
-        src as CanvasImageSource,
-        sheet.lastX,
-        sheet.lastY,
-        sheet.frameWidth,
-        sheet.frameHeight,
-        pos.x,
-        pos.y,
-        size.x,
-        size.y,
-      );
+    drawSprite(
+      this.engine.renderer.sprites,
+      ctx,
+      src,
+      sheet.lastX,
+      sheet.lastY,
+      sheet.frameWidth,
+      sheet.frameHeight,
+      pos.x,
+      pos.y,
+      size.x,
+      size.y,
+    );
   }
 
   override update(): void {
