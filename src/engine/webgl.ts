@@ -938,34 +938,18 @@ export class SpriteBatch implements Batch {
       ih = at.iv;
       this.pics++;
     }
-    const u0 = sx * iw;
-    const v0 = sy * ih;
-    const u1 = (sx + sw) * iw;
-    const v1 = (sy + sh) * ih;
-    const x1 = dx + dw;
-    const y1 = dy + dh;
     const d = this.data;
     let o = this.n++ * 4 * Batching.STRIDE;
-    d[o++] = dx;
-    d[o++] = dy;
-    d[o++] = u0;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = dy;
-    d[o++] = u1;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = dx;
-    d[o++] = y1;
-    d[o++] = u0;
-    d[o++] = v1;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = y1;
-    d[o++] = u1;
-    d[o++] = v1;
-    d[o] = alpha;
+    // The corners left to right, then top to bottom.
+    for (let i = 0; i < 4; i++) {
+      const x = i & 1;
+      const y = i >> 1;
+      d[o++] = dx + x * dw;
+      d[o++] = dy + y * dh;
+      d[o++] = (sx + x * sw) * iw;
+      d[o++] = (sy + y * sh) * ih;
+      d[o++] = alpha;
+    }
     return true;
   }
 
