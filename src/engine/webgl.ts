@@ -133,9 +133,6 @@ export class LayeredContext implements FrameRenderer {
   private shelf: Shelf = { x: 0, y: 0, h: 0 };
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
   private readonly faces = new Map<string, number[][]>();
-  private face!: number[][];
-  /** The state the face in hand was found for. */
-  private readonly fs: unknown[] = [];
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
@@ -176,7 +173,7 @@ export class LayeredContext implements FrameRenderer {
       // Everything is painted again from the texture's corner.
       this.batch.fresh = this.full = false;
       this.shelf = { x: 0, y: 0, h: 0 };
-      this.at.length = this.fs.length = 0;
+      this.at.length = 0;
       this.faces.clear();
     }
     this.batch.start();
@@ -513,13 +510,9 @@ export class LayeredContext implements FrameRenderer {
    */
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
-    let face = this.face;
-    if (s[0] !== this.fs[0] || s[1] !== this.fs[1] || s[3] !== this.fs[3]) {
-      const key = `${s[0]}|${s[1]}|${s[3]}`;
-      this.face = face = this.faces.get(key) ?? [];
-      this.faces.set(key, face);
-      copy(s, this.fs);
-    }
+    const key = `${s[0]}|${s[1]}|${s[3]}`;
+    let face = this.faces.get(key);
+    if (!face) this.faces.set(key, (face = []));
     const r = this.r;
     const align = s[2];
     let width = 0;
