@@ -110,9 +110,8 @@ export class LayeredContext implements FrameRenderer {
   /** The texture of text and shapes is full: the next frame paints everything anew. */
   private full?: boolean;
   /** The drawing state in force, and saved states. */
-  private readonly s: unknown[];
+  private s: unknown[];
   private readonly saved: unknown[][] = [];
-  private depth = 0;
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
   private readonly ms: unknown[] = [];
   /** The path being built, five entries a call (its name and four arguments), and its points' box. */
@@ -259,13 +258,14 @@ export class LayeredContext implements FrameRenderer {
   }
 
   save(): void {
-    copy(this.s, (this.saved[this.depth++] ??= []));
+    this.saved.push(this.s.slice());
     if (this.flat) this.on2d('save', []);
   }
 
   restore(): void {
-    if (!this.depth) return;
-    copy(this.saved[--this.depth], this.s);
+    const s = this.saved.pop();
+    if (!s) return;
+    this.s = s;
     if (this.flat) {
       this.on2d('restore', []);
       this.stale = true;
@@ -574,11 +574,6 @@ export class LayeredContext implements FrameRenderer {
 /** How much a text `width` wide is squeezed into `room` (its `maxWidth`), toward its point, as the canvas squeezes it. */
 function squeeze(width: number, room?: number): number {
   return room !== undefined && room < width ? Math.max(0, room) / width : 1;
-}
-
-/** Copies a drawing state. */
-function copy(from: unknown[], to: unknown[]): void {
-  for (let i = 0; i <= ALPHA; i++) to[i] = from[i];
 }
 
 let forwarded = false;
