@@ -45,6 +45,8 @@ const ALPHA = 4;
 const NUMBER = /^\d+$/;
 /** Methods that draw nothing and change nothing: passed through as they are. */
 const PURE = /^(create|get|is)/;
+/** The box of no points. */
+const EMPTY = [Infinity, Infinity, -Infinity, -Infinity];
 
 /** Where the next picture goes in a texture packed shelf by shelf: the shelf's corner and height. */
 interface Shelf {
@@ -76,9 +78,8 @@ interface Drawing {
   Y: number;
   bw: number;
   bh: number;
-  /** The call, its arguments, the state and the path it was painted with (`n` of them; -1 when it is not painted). */
+  /** The call, its arguments, the state and the path it was painted from (none while it is not painted). */
   v: unknown[];
-  n: number;
 }
 
 /**
@@ -114,20 +115,12 @@ export class LayeredContext implements FrameRenderer {
   private readonly saved: unknown[][] = [];
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
   private readonly ms: unknown[] = [];
-  /** The path being built, five entries a call (its name and four arguments), and its points' box. */
+  /** The path being built, five entries a call (its name and four arguments), and its points' box (left, top, right, bottom). */
   private readonly path: unknown[] = [];
-  private pn = 0;
-  private px0 = Infinity;
-  private py0 = Infinity;
-  private px1 = -Infinity;
-  private py1 = -Infinity;
+  private box = [...EMPTY];
   /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
   private at: Drawing[] = [];
   private count!: number;
-  /** The drawing being written down, how far, and whether it is the same so far. */
-  private rec!: unknown[];
-  private k!: number;
-  private same!: boolean;
   /** Where the next drawing goes in the texture of text and shapes. */
   private shelf: Shelf = { x: 0, y: 0, h: 0 };
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
@@ -214,7 +207,7 @@ export class LayeredContext implements FrameRenderer {
   /** Makes the calls of the path built on a context. */
   private replay(c: Record<string, unknown>): void {
     const p = this.path;
-    for (let i = 0; i < this.pn; i += 5)
+    for (let i = 0; i < p.length; i += 5)
       (c[p[i] as string] as (...a: unknown[]) => void)(p[i + 1], p[i + 2], p[i + 3], p[i + 4]);
   }
 
@@ -223,16 +216,6 @@ export class LayeredContext implements FrameRenderer {
     const pure = PURE.test(name);
     if (!pure) this.toFlat();
     return this.on2d(name, args, pure);
-  }
-
-  /** Writes down a value of the drawing in hand, over the one written in its place the frame before. */
-  private put(v: unknown): void {
-    const rec = this.rec;
-    if (!Object.is(rec[this.k], v)) {
-      rec[this.k] = v;
-      this.same = false;
-    }
-    this.k++;
   }
 
   /** A setting of the drawing state. */
@@ -331,30 +314,23 @@ export class LayeredContext implements FrameRenderer {
   /** A call of the path with its points (a curve lies within the hull of its points). */
   private step(name: string, a?: number, b?: number, c?: number, d?: number): void {
     if (this.flat) return void this.on2d(name, [a, b, c, d]);
-    const p = this.path;
-    const i = this.pn;
-    p[i] = name;
-    p[i + 1] = a;
-    p[i + 2] = b;
-    p[i + 3] = c;
-    p[i + 4] = d;
-    this.pn = i + 5;
+    this.path.push(name, a, b, c, d);
     this.point(a, b);
     this.point(c, d);
   }
 
   /** The path's box takes in a point (none when not given). */
   private point(x?: number, y?: number): void {
-    if (x! < this.px0) this.px0 = x!;
-    if (x! > this.px1) this.px1 = x!;
-    if (y! < this.py0) this.py0 = y!;
-    if (y! > this.py1) this.py1 = y!;
+    const b = this.box;
+    if (x! < b[0]) b[0] = x!;
+    if (y! < b[1]) b[1] = y!;
+    if (x! > b[2]) b[2] = x!;
+    if (y! > b[3]) b[3] = y!;
   }
 
   beginPath(): void {
-    this.pn = 0;
-    this.px0 = this.py0 = Infinity;
-    this.px1 = this.py1 = -Infinity;
+    this.path.length = 0;
+    this.box = [...EMPTY];
     if (this.flat) this.on2d('beginPath', []);
   }
 
@@ -376,11 +352,6 @@ export class LayeredContext implements FrameRenderer {
 
   // ---- text and shapes: each a picture of its own in a texture -----------------------------
 
-  /** A fill takes its fill rule alone: more arguments would ask for a Path2D. */
-  private args(path: boolean, a?: unknown, b?: number, c?: number, d?: number): unknown[] {
-    return path ? (a ? [a] : []) : [a, b, c, d];
-  }
-
   /**
    * A drawing call of text or a shape (`path`: a fill of the path built): its picture, painted
    * anew when it differs from the same drawing of the frame before, goes to the layer. Its box
@@ -389,7 +360,9 @@ export class LayeredContext implements FrameRenderer {
    * everything, and draws arcs in one menu.)
    */
   private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
-    if (this.flat) return void this.on2d(name, this.args(path, a, b, c, d));
+    // A fill takes its fill rule alone: more arguments would ask for a Path2D.
+    const args = path ? (a ? [a] : []) : [a, b, c, d];
+    if (this.flat) return void this.on2d(name, args);
     if (
       name === 'fillText' &&
       typeof this.s[0] === 'string' &&
@@ -397,26 +370,15 @@ export class LayeredContext implements FrameRenderer {
       this.digits(a as string, b!, c!, d)
     )
       return;
+    // What it is painted from: the call, its arguments, the state and the path.
+    const v = [name, ...args, ...this.s.slice(0, ALPHA), ...(path ? this.path : [])];
     // Its place and box are set as it is first painted.
-    const q = (this.at[this.count] ??= { w: 0, h: 0, v: [], n: -1 } as unknown as Drawing);
-    this.rec = q.v;
-    this.k = 0;
-    this.same = true;
-    this.put(name);
-    this.put(a);
-    this.put(b);
-    this.put(c);
-    this.put(d);
-    for (let j = 0; j < ALPHA; j++) this.put(this.s[j]);
-    if (path) for (let j = 0; j < this.pn; j++) this.put(this.path[j]);
+    const q = (this.at[this.count] ??= { w: 0, h: 0, v: [] } as unknown as Drawing);
     const r = this.r;
-    if (!this.same || this.k !== q.n) {
+    if (v.length !== q.v.length || v.some((x, i) => !Object.is(x, q.v[i]))) {
       // Not painted until it is.
-      q.n = -1;
-      let x0 = this.px0;
-      let y0 = this.py0;
-      let x1 = this.px1;
-      let y1 = this.py1;
+      q.v = [];
+      let [x0, y0, x1, y1] = this.box;
       if (!path) {
         if (name === 'fillText') {
           const t = this.measureText(a as string);
@@ -446,7 +408,7 @@ export class LayeredContext implements FrameRenderer {
         if (!at) {
           this.full = true;
           this.toFlat();
-          return void this.on2d(name, this.args(path, a, b, c, d));
+          return void this.on2d(name, args);
         }
         q.x = at[0];
         q.y = at[1];
@@ -457,9 +419,9 @@ export class LayeredContext implements FrameRenderer {
       const mm = m as unknown as Record<string, unknown>;
       m.beginPath();
       if (path) this.replay(mm);
-      (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
+      (mm[name] as (...v: unknown[]) => void)(...args);
       this.refresh(q.x, q.y, w, h);
-      q.n = this.k;
+      q.v = v;
     }
     this.count++;
     this.quad(q.x, q.y, q.bw, q.bh, q.X, q.Y, q.bw, q.bh);
