@@ -118,13 +118,14 @@ export class LayeredContext implements FrameRenderer {
   /** The path being built, five entries a call (its name and four arguments), and its points' box (left, top, right, bottom). */
   private readonly path: unknown[] = [];
   private box = [...EMPTY];
+  // Set as the batch is first fresh.
   /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
-  private at: Drawing[] = [];
+  private at!: Drawing[];
   private count!: number;
   /** Where the next drawing goes in the texture of text and shapes. */
-  private shelf: Shelf = { x: 0, y: 0, h: 0 };
+  private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
-  private readonly faces = new Map<string, number[][]>();
+  private faces!: Map<string, number[][]>;
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
@@ -165,8 +166,8 @@ export class LayeredContext implements FrameRenderer {
       // Everything is painted again from the texture's corner.
       this.batch.fresh = this.full = false;
       this.shelf = { x: 0, y: 0, h: 0 };
-      this.at.length = 0;
-      this.faces.clear();
+      this.at = [];
+      this.faces = new Map();
     }
     this.batch.start();
     this.count = 0;
