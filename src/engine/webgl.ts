@@ -778,10 +778,6 @@ export class SpriteBatch implements Batch {
     this.gl.clear(GL.COLOR_BUFFER_BIT);
   }
 
-  end(): void {
-    this.flush();
-  }
-
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
     // The top left corner of the drawing canvas, where the text or shape was painted.
@@ -836,7 +832,7 @@ export class SpriteBatch implements Batch {
       if (!at)
         at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
     }
-    this.flush();
+    this.end();
     const q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
     this.placed.set(src, q);
     const had = q.p.t;
@@ -857,7 +853,7 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
-    if (this.n === QUADS) this.flush();
+    if (this.n === QUADS) this.end();
     // Text and shapes are placed in texels.
     let iw = 1;
     let ih = 1;
@@ -871,7 +867,7 @@ export class SpriteBatch implements Batch {
       if (!at) return false;
       if (at.p !== this.page || !at.p.t) {
         // Quads of text and shapes alone need no picture: they go in the same call.
-        if (this.pics) this.flush();
+        if (this.pics) this.end();
         this.bind(at.p);
       }
       if (sw < 0) {
@@ -904,7 +900,8 @@ export class SpriteBatch implements Batch {
     return true;
   }
 
-  private flush(): void {
+  /** Draws what is queued (at the frame's end, and whenever the queue must be emptied first). */
+  end(): void {
     const n = this.n;
     const gl = this.gl;
     if (n === 0) return;
