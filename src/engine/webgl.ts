@@ -593,7 +593,6 @@ const enum GL {
   TEXTURE0 = 0x84c0,
   TEXTURE1 = 0x84c1,
   NEAREST = 0x2600,
-  LINEAR = 0x2601,
   LINEAR_MIPMAP_NEAREST = 0x2701,
   FLOAT = 0x1406,
   CLAMP_TO_EDGE = 0x812f,
@@ -607,7 +606,6 @@ const enum GL {
   TEXTURE_WRAP_S = 0x2802,
   TEXTURE_WRAP_T = 0x2803,
   TEXTURE_MIN_FILTER = 0x2801,
-  TEXTURE_MAG_FILTER = 0x2800,
   DYNAMIC_DRAW = 0x88e8,
   ONE = 0x0001,
   ONE_MINUS_SRC_ALPHA = 0x0303,
@@ -739,26 +737,24 @@ export class SpriteBatch implements Batch {
     gl.enable(GL.BLEND);
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    // Text and shapes, as large as the layer's store and read pixel for pixel.
+    // Text and shapes, as large as the layer's store and read pixel for pixel (a filter without
+    // halved copies only makes the texture whole: texelFetch filters nothing).
     gl.activeTexture(GL.TEXTURE1);
-    this.texture(gl.drawingBufferWidth, gl.drawingBufferHeight, GL.NEAREST, GL.NEAREST);
+    this.texture(gl.drawingBufferWidth, gl.drawingBufferHeight, GL.NEAREST);
     gl.activeTexture(GL.TEXTURE0);
     this.fresh = true;
     return true;
   }
 
-  private texture(w: number, h: number, min: number, mag: number): WebGLTexture {
+  /** A texture of w x h, made smaller with the filter given and made larger bilinear (WebGL's own), bound. */
+  private texture(w: number, h: number, min: number): WebGLTexture {
     const gl = this.gl;
     const t = gl.createTexture();
     gl.bindTexture(GL.TEXTURE_2D, t);
     gl.texImage2D(GL.TEXTURE_2D, 0, GL.RGBA, w, h, 0, GL.RGBA, GL.UNSIGNED_BYTE, null);
-    for (const [key, value] of [
-      [GL.TEXTURE_MIN_FILTER, min],
-      [GL.TEXTURE_MAG_FILTER, mag],
-      [GL.TEXTURE_WRAP_S, GL.CLAMP_TO_EDGE],
-      [GL.TEXTURE_WRAP_T, GL.CLAMP_TO_EDGE],
-    ])
-      gl.texParameteri(GL.TEXTURE_2D, key, value);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_MIN_FILTER, min);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_WRAP_S, GL.CLAMP_TO_EDGE);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_WRAP_T, GL.CLAMP_TO_EDGE);
     return t;
   }
 
@@ -792,7 +788,7 @@ export class SpriteBatch implements Batch {
     if (p.t) return void this.gl.bindTexture(GL.TEXTURE_2D, p.t);
     // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
     // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-    p.t = this.texture(p.W, p.H, GL.LINEAR_MIPMAP_NEAREST, GL.LINEAR);
+    p.t = this.texture(p.W, p.H, GL.LINEAR_MIPMAP_NEAREST);
     for (const [src, q] of this.placed) if (q?.p === p) this.upload(src, q);
   }
 
