@@ -539,14 +539,11 @@ function squeeze(width: number, room?: number): number {
   return room !== undefined && room < width ? Math.max(0, room) / width : 1;
 }
 
-let forwarded = false;
-
-/** Gives the layered context the drawing state and every other member of a 2D context. */
+/** Gives the layered context the drawing state and every other member of a 2D context (once: the state's first member tells). */
 function forwardTheRest(): void {
-  if (forwarded || typeof CanvasRenderingContext2D === 'undefined') return;
-  forwarded = true;
-  const from = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
   const to = LayeredContext.prototype as unknown as Record<string, unknown>;
+  if (STATE[0] in to || typeof CanvasRenderingContext2D === 'undefined') return;
+  const from = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
   type Self = {
     t: Record<string, unknown>;
     s: unknown[];
