@@ -807,30 +807,29 @@ export class SpriteBatch implements Batch {
     // Only pictures that never change: a canvas may be drawn again between two frames.
     const w = (src as ImageSource).width;
     const h = (src as ImageSource).height;
-    if ('getContext' in src || !(w > 0 && h > 0)) {
-      this.placed.set(src, null);
-      return null;
+    let q: Placed | null = null;
+    if (!('getContext' in src) && w > 0 && h > 0) {
+      const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
+      // With room around it, rounded up to the gap (sizes are whole pixels).
+      const up = (x: number) => (x + 2 * Batching.GAP - 1) & -Batching.GAP;
+      const W = up(w);
+      const H = up(h);
+      let p: Page | undefined;
+      let at: number[] | null | undefined = [0, 0];
+      if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
+      else {
+        p = this.shelf;
+        at = p && shelve(p, W, H, size, Batching.PAGE_H);
+        if (!at)
+          at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
+      }
+      this.end();
+      q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
+      // A new page is filled with the pictures placed on it before this one.
+      this.bind(p!);
+      this.upload(src, q);
     }
-    const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
-    // With room around it, rounded up to the gap (sizes are whole pixels).
-    const up = (x: number) => (x + 2 * Batching.GAP - 1) & -Batching.GAP;
-    const W = up(w);
-    const H = up(h);
-    let p: Page | undefined;
-    let at: number[] | null | undefined = [0, 0];
-    if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
-    else {
-      p = this.shelf;
-      at = p && shelve(p, W, H, size, Batching.PAGE_H);
-      if (!at)
-        at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
-    }
-    this.end();
-    const q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
     this.placed.set(src, q);
-    const had = q.p.t;
-    this.bind(q.p);
-    if (had) this.upload(src, q);
     return q;
   }
 
