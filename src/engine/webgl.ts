@@ -376,7 +376,8 @@ export class LayeredContext implements FrameRenderer {
     // Its place and box are set as it is first painted.
     const q = (this.at[this.count] ??= { w: 0, h: 0, v: [] } as unknown as Drawing);
     const r = this.r;
-    if (v.length !== q.v.length || v.some((x, i) => !Object.is(x, q.v[i]))) {
+    if (v.length !== q.v.length || v.some((x, i) => x !== q.v[i])) {
+
       // Not painted until it is.
       q.v = [];
       let [x0, y0, x1, y1] = this.box;
@@ -618,10 +619,11 @@ const enum GL {
  * space, y down.
  */
 const vertex = (w: number, h: number) => `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in float a;out vec2 u;out float b;void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;out vec3 u;void main(){u=vec3(p.zw,a);gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture, read texel for texel. */
 const FRAGMENT = `#version 300 es
-precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texelFetch(t,ivec2(u),0)*(b-2.):texture(s,u,-.4)*b;}`;
+precision highp float;uniform sampler2D s,t;in vec3 u;out vec4 o;void main(){o=u.z>1.5?texelFetch(t,ivec2(u),0)*(u.z-2.):texture(s,u.xy,-.4)*u.z;}`;
+
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
@@ -723,10 +725,11 @@ export class SpriteBatch implements Batch {
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(GL.ARRAY_BUFFER, this.data, GL.DYNAMIC_DRAW);
-    for (let i = 0; i < 2; i++) {
-      gl.enableVertexAttribArray(i);
-      gl.vertexAttribPointer(i, 4 - 3 * i, GL.FLOAT, false, Batching.STRIDE * 4, i * 16);
-    }
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 4, GL.FLOAT, false, Batching.STRIDE * 4, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 1, GL.FLOAT, false, Batching.STRIDE * 4, 16);
+
     const index = new Uint16Array(QUADS * 6);
     for (let q = 0, i = 0; i < index.length; q += 4) for (const k of [0, 1, 2, 2, 1, 3]) index[i++] = q + k;
     gl.bindBuffer(GL.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
