@@ -380,23 +380,12 @@ export class LayeredContext implements FrameRenderer {
 
       // Not painted until it is.
       q.v = [];
-      let [x0, y0, x1, y1] = this.box;
-      if (!path) {
-        if (name === 'fillText') {
-          const t = this.measureText(a as string);
-          const k = squeeze(t.width, d);
-          x0 = b! - t.actualBoundingBoxLeft * k;
-          x1 = b! + t.actualBoundingBoxRight * k;
-          y0 = c! - t.actualBoundingBoxAscent;
-          y1 = c! + t.actualBoundingBoxDescent;
-        } else {
-          const x = a as number;
-          x0 = Math.min(x, x + c!);
-          x1 = Math.max(x, x + c!);
-          y0 = Math.min(b!, b! + d!);
-          y1 = Math.max(b!, b! + d!);
-        }
-      }
+      const x = a as number;
+      const [x0, y0, x1, y1] = path
+        ? this.box
+        : name === 'fillText'
+          ? this.textBox(a as string, b!, c!, d)
+          : [Math.min(x, x + c!), Math.min(b!, b! + d!), Math.max(x, x + c!), Math.max(b!, b! + d!)];
       const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
       const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
       const w = (q.bw = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X);
@@ -502,20 +491,34 @@ export class LayeredContext implements FrameRenderer {
     return true;
   }
 
+  /** The box of a text drawn at (x, y) in the state in force (left, top, right, bottom), squeezed into its room, and its advance. */
+  private textBox(text: string, x: number, y: number, room?: number): number[] {
+    const t = this.measureText(text);
+    const k = squeeze(t.width, room);
+    return [
+      x - t.actualBoundingBoxLeft * k,
+      y - t.actualBoundingBoxAscent,
+      x + t.actualBoundingBoxRight * k,
+      y + t.actualBoundingBoxDescent,
+      t.width,
+    ];
+  }
+
   /** A digit painted in the state in force: its glyph, or null where it finds no room. */
   private glyph(digit: string): number[] | null {
     const r = this.r;
-    const t = this.measureText(digit);
-    const ox = Math.ceil(t.actualBoundingBoxLeft * r) + 1;
-    const oy = Math.ceil(t.actualBoundingBoxAscent * r) + 1;
-    const w = ox + Math.ceil(t.actualBoundingBoxRight * r) + 1;
-    const h = oy + Math.ceil(t.actualBoundingBoxDescent * r) + 1;
+    const [x0, y0, x1, y1, advance] = this.textBox(digit, 0, 0);
+    const ox = Math.ceil(-x0 * r) + 1;
+    const oy = Math.ceil(-y0 * r) + 1;
+    const w = ox + Math.ceil(x1 * r) + 1;
+    const h = oy + Math.ceil(y1 * r) + 1;
     const q = w > 0 && h > 0 && this.room(w, h);
     if (!q) return null;
     this.clean(w, h, ox, oy).fillText(digit, 0, 0);
     this.refresh(q[0], q[1], w, h);
-    return [q[0], q[1], w, h, ox, oy, t.width];
+    return [q[0], q[1], w, h, ox, oy, advance];
   }
+
 
   fill(rule?: CanvasFillRule): void {
     if (typeof rule === 'object') this.other('fill', [rule]);
