@@ -406,12 +406,7 @@ export class LayeredContext implements FrameRenderer {
         q.w = w;
         q.h = h;
       }
-      const m = this.clean(w, h, -X, -Y);
-      const mm = m as unknown as Record<string, unknown>;
-      m.beginPath();
-      if (path) this.replay(mm);
-      (mm[name] as (...v: unknown[]) => void)(...args);
-      this.refresh(q.x, q.y, w, h);
+      this.draw(q.x, q.y, w, h, -X, -Y, name, args, path);
       q.v = v;
     }
     this.count++;
@@ -425,11 +420,12 @@ export class LayeredContext implements FrameRenderer {
   }
 
   /**
-   * The drawing canvas emptied over w x h at its corner, in the state in force, drawing at the
-   * backing store's scale from (x, y). It is made larger (which empties it and sets its state
-   * back) only for a drawing larger than any before.
+   * A call (of the path built, with `path`) painted in the state in force on the drawing
+   * canvas, emptied over w x h at its corner and drawing at the backing store's scale from
+   * (x, y); what it painted goes to (X, Y) in the texture. The canvas is made larger (which
+   * empties it and sets its state back) only for a drawing larger than any before.
    */
-  private clean(w: number, h: number, x: number, y: number): CanvasRenderingContext2D {
+  private draw(X: number, Y: number, w: number, h: number, x: number, y: number, name: string, args: unknown[], path?: boolean): void {
     const m = this.items;
     const c = m.canvas;
     if (c.width < w || c.height < h) {
@@ -440,12 +436,11 @@ export class LayeredContext implements FrameRenderer {
     m.setTransform(1, 0, 0, 1, 0, 0);
     m.clearRect(0, 0, w, h);
     m.setTransform(this.r, 0, 0, this.r, x, y);
-    return this.sync();
-  }
-
-  /** What the drawing canvas painted at its corner goes to (x, y) in the texture. */
-  private refresh(x: number, y: number, w: number, h: number): void {
-    this.batch.refresh(x, y, w, h);
+    const mm = this.sync() as unknown as Record<string, unknown>;
+    m.beginPath();
+    if (path) this.replay(mm);
+    (mm[name] as (...v: unknown[]) => void)(...args);
+    this.batch.refresh(X, Y, w, h);
     this.painted++;
   }
 
@@ -514,8 +509,8 @@ export class LayeredContext implements FrameRenderer {
     const h = oy + Math.ceil(y1 * r) + 1;
     const q = w > 0 && h > 0 && this.room(w, h);
     if (!q) return null;
-    this.clean(w, h, ox, oy).fillText(digit, 0, 0);
-    this.refresh(q[0], q[1], w, h);
+    this.draw(q[0], q[1], w, h, ox, oy, 'fillText', [digit, 0, 0]);
+
     return [q[0], q[1], w, h, ox, oy, advance];
   }
 
