@@ -377,7 +377,6 @@ export class LayeredContext implements FrameRenderer {
     const q = (this.at[this.count] ??= { w: 0, h: 0, v: [] } as unknown as Drawing);
     const r = this.r;
     if (v.length !== q.v.length || v.some((x, i) => x !== q.v[i])) {
-
       // Not painted until it is.
       q.v = [];
       const x = a as number;
@@ -425,7 +424,17 @@ export class LayeredContext implements FrameRenderer {
    * (x, y); what it painted goes to (X, Y) in the texture. The canvas is made larger (which
    * empties it and sets its state back) only for a drawing larger than any before.
    */
-  private draw(X: number, Y: number, w: number, h: number, x: number, y: number, name: string, args: unknown[], path?: boolean): void {
+  private draw(
+    X: number,
+    Y: number,
+    w: number,
+    h: number,
+    x: number,
+    y: number,
+    name: string,
+    args: unknown[],
+    path?: boolean,
+  ): void {
     const m = this.items;
     const c = m.canvas;
     if (c.width < w || c.height < h) {
@@ -513,7 +522,6 @@ export class LayeredContext implements FrameRenderer {
 
     return [q[0], q[1], w, h, ox, oy, advance];
   }
-
 
   fill(rule?: CanvasFillRule): void {
     if (typeof rule === 'object') this.other('fill', [rule]);
@@ -622,7 +630,6 @@ layout(location=0) in vec4 p;layout(location=1) in float a;out vec3 u;void main(
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec3 u;out vec4 o;void main(){o=u.z>1.5?texelFetch(t,ivec2(u),0)*(u.z-2.):texture(s,u.xy,-.4)*u.z;}`;
 
-
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
 
@@ -643,6 +650,9 @@ interface Page extends Shelf {
   /** Pictures were packed since its halved copies were made. */
   dirty?: boolean;
 }
+
+/** A new page of W x H (its pictures hold it). */
+const page = (W: number, H: number): Page => ({ t: null, x: 0, y: 0, h: 0, W, H });
 
 interface Placed {
   p: Page;
@@ -675,7 +685,7 @@ export class SpriteBatch implements Batch {
   /** The page bound, and the one pictures are packed into. */
   private page?: Page | null;
   private shelf?: Page;
-  private pages: Page[] = [];
+
   private placed = new Map<unknown, Placed | null>();
   private lost?: boolean;
   fresh!: boolean;
@@ -696,7 +706,7 @@ export class SpriteBatch implements Batch {
       this.lost = true;
       this.last = this.page = null;
       // Every picture keeps its place: on restore each page is uploaded again as it was.
-      for (const p of this.pages) p.t = null;
+      for (const q of this.placed.values()) if (q) q.p.t = null;
       this.n = 0;
     });
     canvas.addEventListener('webglcontextrestored', () => {
@@ -796,13 +806,6 @@ export class SpriteBatch implements Batch {
     q.p.dirty = true;
   }
 
-  /** A new page of W x H. */
-  private newPage(W: number, H: number): Page {
-    const p = { t: null, x: 0, y: 0, h: 0, W, H };
-    this.pages.push(p);
-    return p;
-  }
-
   /** Packs a picture into an atlas page, or a texture of its own when it is larger than a page. */
   private pack(src: CanvasImageSource): Placed | null {
     // Only pictures that never change: a canvas may be drawn again between two frames.
@@ -817,12 +820,11 @@ export class SpriteBatch implements Batch {
       const H = up(h);
       let p: Page | undefined;
       let at: number[] | null | undefined = [0, 0];
-      if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
+      if (W > size || H > Batching.PAGE_H) p = page(w, h);
       else {
         p = this.shelf;
         at = p && shelve(p, W, H, size, Batching.PAGE_H);
-        if (!at)
-          at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
+        if (!at) at = shelve((this.shelf = p = page(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
       }
       this.end();
       q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
