@@ -532,9 +532,7 @@ export class LayeredContext implements FrameRenderer {
     this.paint('fillRect', false, x, y, w, h);
   }
 
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.other('clearRect', [x, y, w, h]);
-  }
+
 
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this.paint('fillText', false, text, x, y, maxWidth);
