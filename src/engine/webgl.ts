@@ -281,33 +281,28 @@ export class LayeredContext implements FrameRenderer {
     h?: number,
   ): void {
     if (!this.flat) {
-      const alpha = this.s[ALPHA] as number;
-      if (
-        e === undefined
-          ? this.batch.add(
-              image,
-              0,
-              0,
-              -1,
-              -1,
-              a,
-              b,
-              c ?? (image as ImageSource).width,
-              d ?? (image as ImageSource).height,
-              alpha,
-            )
-          : this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, alpha)
-      ) {
+      // The whole picture where no part of it is given.
+      if (e === undefined)
+        [a, b, c, d, e, f, g, h] = [
+          0,
+          0,
+          -1,
+          -1,
+          a,
+          b,
+          c ?? (image as ImageSource).width,
+          d ?? (image as ImageSource).height,
+        ];
+      if (this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, this.s[ALPHA] as number)) {
         this.glSprites++;
         return;
       }
       this.toFlat();
     }
     this.flatSprites++;
-    this.on2d(
-      'drawImage',
-      [image, a, b, c, d, e, f, g, h].slice(0, e !== undefined ? 9 : c !== undefined ? 5 : 3),
-    );
+    // The call as it was made (the parameters are set anew above; in a module they are not its arguments).
+    // eslint-disable-next-line prefer-rest-params
+    this.on2d('drawImage', [...arguments]);
   }
 
   // ---- paths: written down in a WebGL frame, with their points' box ----------------------
@@ -531,8 +526,6 @@ export class LayeredContext implements FrameRenderer {
   fillRect(x: number, y: number, w: number, h: number): void {
     this.paint('fillRect', false, x, y, w, h);
   }
-
-
 
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this.paint('fillText', false, text, x, y, maxWidth);
