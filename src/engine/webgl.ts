@@ -115,8 +115,9 @@ export class LayeredContext implements FrameRenderer {
   private readonly saved: unknown[][] = [];
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
   private readonly ms: unknown[] = [];
-  /** The path being built, five entries a call (its name and four arguments), and its points' box (left, top, right, bottom). */
-  private readonly path: unknown[] = [];
+  /** The path being built, a call its name and four arguments, and its points' box (left, top, right, bottom). */
+  private readonly path: unknown[][] = [];
+
   private box = [...EMPTY];
   // Set as the batch is first fresh.
   /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
@@ -207,9 +208,7 @@ export class LayeredContext implements FrameRenderer {
 
   /** Makes the calls of the path built on a context. */
   private replay(c: Record<string, unknown>): void {
-    const p = this.path;
-    for (let i = 0; i < p.length; i += 5)
-      (c[p[i] as string] as (...a: unknown[]) => void)(p[i + 1], p[i + 2], p[i + 3], p[i + 4]);
+    for (const [name, ...a] of this.path) (c[name as string] as (...a: unknown[]) => void)(...a);
   }
 
   /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
@@ -310,7 +309,7 @@ export class LayeredContext implements FrameRenderer {
   /** A call of the path with its points (a curve lies within the hull of its points). */
   private step(name: string, a?: number, b?: number, c?: number, d?: number): void {
     if (this.flat) return void this.on2d(name, [a, b, c, d]);
-    this.path.push(name, a, b, c, d);
+    this.path.push([name, a, b, c, d]);
     this.point(a, b);
     this.point(c, d);
   }
@@ -367,7 +366,7 @@ export class LayeredContext implements FrameRenderer {
     )
       return;
     // What it is painted from: the call, its arguments, the state and the path.
-    const v = [name, ...args, ...this.s.slice(0, ALPHA), ...(path ? this.path : [])];
+    const v = [name, ...args, ...this.s.slice(0, ALPHA), ...(path ? this.path.flat() : [])];
     // Its place and box are set as it is first painted.
     const q = (this.at[this.count] ??= { w: 0, h: 0, v: [] } as unknown as Drawing);
     const r = this.r;
