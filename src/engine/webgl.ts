@@ -329,21 +329,8 @@ export class LayeredContext implements FrameRenderer {
     if (this.flat) this.on2d('beginPath', []);
   }
 
-  closePath(): void {
-    this.step('closePath');
-  }
+  // (closePath, moveTo, lineTo and quadraticCurveTo are steps: see `forwardTheRest`.)
 
-  moveTo(x: number, y: number): void {
-    this.step('moveTo', x, y);
-  }
-
-  lineTo(x: number, y: number): void {
-    this.step('lineTo', x, y);
-  }
-
-  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
-    this.step('quadraticCurveTo', cx, cy, x, y);
-  }
 
   // ---- text and shapes: each a picture of its own in a texture -----------------------------
 
@@ -547,7 +534,15 @@ function forwardTheRest(): void {
     set(i: number, v: unknown): void;
     other(n: string, a: unknown[]): unknown;
     toFlat(): void;
+    step(name: string, ...a: number[]): void;
   };
+  // The calls of a path this layer keeps are its steps.
+  for (const key of ['closePath', 'moveTo', 'lineTo', 'quadraticCurveTo'])
+    to[key] = function (this: Self, ...a: number[]) {
+      this.step(key, ...a);
+    };
+
+
   // The drawing state first (it is the layer's own), then the rest of the context's members.
   for (const key of [...STATE, ...Object.getOwnPropertyNames(from)]) {
     if (key in to) continue;
