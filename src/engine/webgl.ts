@@ -341,8 +341,11 @@ export class LayeredContext implements FrameRenderer {
    * surface with the rest of the frame: the game strokes only a focus ring drawn over
    * everything, and draws arcs in one menu.)
    */
-  private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
-    // A fill takes its fill rule alone: more arguments would ask for a Path2D.
+  private paint(name: string, a?: unknown, b?: number, c?: number, d?: number): void {
+    const path = name === 'fill';
+    // A fill of a Path2D is no fill of the path built.
+    if (typeof a === 'object') return void this.other(name, [a, b]);
+    // A fill takes its fill rule alone.
     const args = path ? (a ? [a] : []) : [a, b, c, d];
     if (this.flat) return void this.on2d(name, args);
     if (
@@ -504,18 +507,7 @@ export class LayeredContext implements FrameRenderer {
     return [q[0], q[1], w, h, ox, oy, advance];
   }
 
-  fill(rule?: CanvasFillRule): void {
-    if (typeof rule === 'object') this.other('fill', [rule]);
-    else this.paint('fill', true, rule);
-  }
-
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.paint('fillRect', false, x, y, w, h);
-  }
-
-  fillText(text: string, x: number, y: number, maxWidth?: number): void {
-    this.paint('fillText', false, text, x, y, maxWidth);
-  }
+  // (fill, fillRect and fillText paint: see `forwardTheRest`.)
 }
 
 /** How much a text `width` wide is squeezed into `room` (its `maxWidth`), toward its point, as the canvas squeezes it. */
@@ -534,13 +526,20 @@ function forwardTheRest(): void {
     set(i: number, v: unknown): void;
     other(n: string, a: unknown[]): unknown;
     toFlat(): void;
-    step(name: string, ...a: number[]): void;
+    step(name: string, ...a: unknown[]): void;
+    paint(name: string, ...a: unknown[]): void;
   };
-  // The calls of a path this layer keeps are its steps.
+  // The calls of a path this layer keeps are its steps; its fills and texts are painted.
   for (const key of ['closePath', 'moveTo', 'lineTo', 'quadraticCurveTo'])
-    to[key] = function (this: Self, ...a: number[]) {
+    to[key] = function (this: Self, ...a: unknown[]) {
       this.step(key, ...a);
     };
+  for (const key of ['fill', 'fillRect', 'fillText'])
+    to[key] = function (this: Self, ...a: unknown[]) {
+      this.paint(key, ...a);
+    };
+
+
 
 
   // The drawing state first (it is the layer's own), then the rest of the context's members.
