@@ -185,10 +185,10 @@ export class LayeredContext implements FrameRenderer {
     if (!this.flat) this.flat = this.stale = true;
   }
 
-  /** A call made on the 2D surface (drawing, unless `pure`). */
-  private on2d(name: string, args: unknown[], pure = false): unknown {
+  /** A call made on the 2D surface (drawing, unless it is pure). */
+  private on2d(name: string, args: unknown[]): unknown {
     const t = this.t as unknown as Record<string, unknown>;
-    if (!pure) {
+    if (!PURE.test(name)) {
       if (!this.glFrame && this.shown) {
         // Drawing outside a frame (a loading bar) covers what the WebGL layer showed (a 2D frame
         // has emptied it already).
@@ -213,9 +213,10 @@ export class LayeredContext implements FrameRenderer {
 
   /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
   other(name: string, args: unknown[]): unknown {
-    const pure = PURE.test(name);
-    if (!pure) this.toFlat();
-    return this.on2d(name, args, pure);
+    if (!PURE.test(name)) this.toFlat();
+    return this.on2d(name, args);
+
+
   }
 
   /** A setting of the drawing state. */
