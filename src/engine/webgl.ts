@@ -219,13 +219,6 @@ export class LayeredContext implements FrameRenderer {
 
   }
 
-  /** A setting of the drawing state. */
-  set(i: number, v: unknown): void {
-    // The context ignores an alpha out of range.
-    if (i === ALPHA && !((v as number) >= 0 && (v as number) <= 1)) return;
-    this.s[i] = v;
-    if (this.flat && !this.stale) (this.t as unknown as Record<string, unknown>)[STATE[i]] = v;
-  }
 
   /** Gives the drawing canvas the state in force. */
   private sync(): CanvasRenderingContext2D {
@@ -524,7 +517,8 @@ function forwardTheRest(): void {
   type Self = {
     t: Record<string, unknown>;
     s: unknown[];
-    set(i: number, v: unknown): void;
+    flat: boolean;
+    stale?: boolean;
     other(n: string, a: unknown[]): unknown;
     toFlat(): void;
     step(name: string, ...a: unknown[]): void;
@@ -558,12 +552,17 @@ function forwardTheRest(): void {
           return i < 0 ? this.t[key] : this.s[i];
         },
         set(this: Self, v: unknown) {
-          if (i >= 0) this.set(i, v);
-          else {
+          if (i < 0) {
             // A setting this layer does not draw with sends the rest of the frame to 2D, where it changes anything.
             if (!Object.is(this.t[key], v)) this.toFlat();
             this.t[key] = v;
+          } else if (i !== ALPHA || ((v as number) >= 0 && (v as number) <= 1)) {
+            // A setting of the drawing state (the context ignores an alpha out of range).
+            this.s[i] = v;
+            if (this.flat && !this.stale) this.t[key] = v;
           }
+
+
         },
       });
     }
