@@ -605,11 +605,12 @@ const enum GL {
 
 /**
  * Four indexed vertices a quad (instancing runs instance by instance on a CPU rasteriser): each
- * its corner on the layer and in the texture, and its alpha; surface pixels (w x h) to clip
- * space, y down.
+ * its corner on the layer and in its texture (texels), and its alpha; surface pixels (w x h) to
+ * clip space, y down, and a picture's texels to its page's 0 to 1 (a text's or shape's are read
+ * as they are).
  */
 const vertex = (w: number, h: number) => `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in float a;out vec3 u;void main(){u=vec3(p.zw,a);gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;uniform sampler2D s;out vec3 u;void main(){u=vec3(a>1.5?p.zw:p.zw/vec2(textureSize(s,0)),a);gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture, read texel for texel. */
 const FRAGMENT = `#version 300 es
 precision highp float;uniform sampler2D s,t;in vec3 u;out vec4 o;void main(){o=u.z>1.5?texelFetch(t,ivec2(u),0)*(u.z-2.):texture(s,u.xy,-.4)*u.z;}`;
@@ -644,9 +645,6 @@ interface Placed {
   y: number;
   w: number;
   h: number;
-  /** One texel of its texture, across and down. */
-  iu: number;
-  iv: number;
 }
 
 /**
@@ -811,7 +809,7 @@ export class SpriteBatch implements Batch {
         if (!at) at = shelve((this.shelf = p = page(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
       }
       this.end();
-      q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
+      q = { p: p!, x: at![0], y: at![1], w, h };
       // A new page is filled with the pictures placed on it before this one.
       this.bind(p!);
       this.upload(src, q);
@@ -833,9 +831,6 @@ export class SpriteBatch implements Batch {
     alpha: number,
   ): boolean {
     if (this.n === QUADS) this.end();
-    // Text and shapes are placed in texels.
-    let iw = 1;
-    let ih = 1;
     if (src === this.items) alpha += 2;
     else {
       // Most sprites of a frame come from the picture of the sprite before.
@@ -860,8 +855,6 @@ export class SpriteBatch implements Batch {
       }
       sx += at.x;
       sy += at.y;
-      iw = at.iu;
-      ih = at.iv;
       this.pics++;
     }
     const d = this.data;
@@ -872,8 +865,10 @@ export class SpriteBatch implements Batch {
       const y = i >> 1;
       d[o++] = dx + x * dw;
       d[o++] = dy + y * dh;
-      d[o++] = (sx + x * sw) * iw;
-      d[o++] = (sy + y * sh) * ih;
+      d[o++] = sx + x * sw;
+      d[o++] = sy + y * sh;
+
+
       d[o++] = alpha;
     }
     return true;
