@@ -672,7 +672,7 @@ export class SpriteBatch implements Batch {
   private lost?: boolean;
   fresh!: boolean;
   /** Draw calls in the current frame (for the bench). */
-  draws = 0;
+  draws!: number;
 
   constructor(
     readonly gl: WebGL2RenderingContext,
@@ -878,7 +878,9 @@ export class SpriteBatch implements Batch {
   end(): void {
     const n = this.n;
     const gl = this.gl;
-    if (n === 0) return;
+    if (!n) return;
+
+
     this.n = this.pics = 0;
     if (this.page?.dirty) {
       // The halved copies, once for every picture packed since this page was last drawn.
