@@ -199,26 +199,24 @@ export class LayeredContext implements FrameRenderer {
       if (this.stale) {
         this.stale = false;
         STATE.forEach((k, i) => (t[k] = this.s[i]));
-        this.t.beginPath();
-        this.replay(t);
+        this.replay(this.t);
       }
     }
     return (t[name] as (...a: unknown[]) => unknown)(...args);
   }
 
-  /** Makes the calls of the path built on a context. */
-  private replay(c: Record<string, unknown>): void {
-    for (const [name, ...a] of this.path) (c[name as string] as (...a: unknown[]) => void)(...a);
+  /** Builds the path anew on a context. */
+  private replay(c: CanvasRenderingContext2D): void {
+    c.beginPath();
+    for (const [name, ...a] of this.path)
+      (c as unknown as Record<string, (...a: unknown[]) => void>)[name as string](...a);
   }
 
   /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
   other(name: string, args: unknown[]): unknown {
     if (!PURE.test(name)) this.toFlat();
     return this.on2d(name, args);
-
-
   }
-
 
   /** Gives the drawing canvas the state in force. */
   private sync(): CanvasRenderingContext2D {
@@ -325,7 +323,6 @@ export class LayeredContext implements FrameRenderer {
 
   // (closePath, moveTo, lineTo and quadraticCurveTo are steps: see `forwardTheRest`.)
 
-
   // ---- text and shapes: each a picture of its own in a texture -----------------------------
 
   /**
@@ -424,8 +421,10 @@ export class LayeredContext implements FrameRenderer {
     m.clearRect(0, 0, w, h);
     m.setTransform(this.r, 0, 0, this.r, x, y);
     const mm = this.sync() as unknown as Record<string, unknown>;
-    m.beginPath();
-    if (path) this.replay(mm);
+    // (Fills of a rectangle or a text do without the path.)
+    if (path) this.replay(m);
+
+
     (mm[name] as (...v: unknown[]) => void)(...args);
     this.batch.refresh(X, Y, w, h);
     this.painted++;
@@ -534,9 +533,6 @@ function forwardTheRest(): void {
       this.paint(key, ...a);
     };
 
-
-
-
   // The drawing state first (it is the layer's own), then the rest of the context's members.
   for (const key of [...STATE, ...Object.getOwnPropertyNames(from)]) {
     if (key in to) continue;
@@ -561,8 +557,6 @@ function forwardTheRest(): void {
             this.s[i] = v;
             if (this.flat && !this.stale) this.t[key] = v;
           }
-
-
         },
       });
     }
@@ -868,7 +862,6 @@ export class SpriteBatch implements Batch {
       d[o++] = sx + x * sw;
       d[o++] = sy + y * sh;
 
-
       d[o++] = alpha;
     }
     return true;
@@ -879,7 +872,6 @@ export class SpriteBatch implements Batch {
     const n = this.n;
     const gl = this.gl;
     if (!n) return;
-
 
     this.n = this.pics = 0;
     if (this.page?.dirty) {
