@@ -380,7 +380,7 @@ export class LayeredContext implements FrameRenderer {
         q.w = w;
         q.h = h;
       }
-      this.draw(q.x, q.y, w, h, -X, -Y, name, args, path);
+      this.draw(q.x, q.y, w, h, -X, -Y, name, args);
       q.v = v;
     }
     this.count++;
@@ -408,7 +408,7 @@ export class LayeredContext implements FrameRenderer {
     y: number,
     name: string,
     args: unknown[],
-    path?: boolean,
+
   ): void {
     const m = this.items;
     const c = m.canvas;
@@ -422,7 +422,9 @@ export class LayeredContext implements FrameRenderer {
     m.setTransform(this.r, 0, 0, this.r, x, y);
     const mm = this.sync() as unknown as Record<string, unknown>;
     // (Fills of a rectangle or a text do without the path.)
-    if (path) this.replay(m);
+    if (name === 'fill') this.replay(m);
+
+
 
 
     (mm[name] as (...v: unknown[]) => void)(...args);
