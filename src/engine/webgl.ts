@@ -372,11 +372,11 @@ export class LayeredContext implements FrameRenderer {
         // and the next frame paints everything anew.
         if (!at) {
           this.full = true;
-          this.toFlat();
-          return void this.on2d(name, args);
+          return void this.other(name, args);
         }
-        q.x = at[0];
-        q.y = at[1];
+        [q.x, q.y] = at;
+
+
         q.w = w;
         q.h = h;
       }
