@@ -682,7 +682,9 @@ export class SpriteBatch implements Batch {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
-      this.last = this.page = null;
+      this.page = null;
+
+
       // Every picture keeps its place: on restore each page is uploaded again as it was.
       for (const q of this.placed.values()) if (q) q.p.t = null;
       this.n = 0;
@@ -835,7 +837,8 @@ export class SpriteBatch implements Batch {
       this.last = src;
       this.lastAt = at;
       if (!at) return false;
-      if (at.p !== this.page || !at.p.t) {
+      // (A lost context unbinds the page: on restore it is made again as it is bound.)
+      if (at.p !== this.page) {
         // Quads of text and shapes alone need no picture: they go in the same call.
         if (this.pics) this.end();
         this.bind(at.p);
