@@ -447,8 +447,10 @@ export class LayeredContext implements FrameRenderer {
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
     const key = `${s[0]}|${s[1]}|${s[3]}`;
-    let face = this.faces.get(key);
-    if (!face) this.faces.set(key, (face = []));
+    const face = this.faces.get(key) ?? [];
+    this.faces.set(key, face);
+
+
     const r = this.r;
     const align = s[2];
     let width = 0;
