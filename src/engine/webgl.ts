@@ -509,7 +509,10 @@ export class LayeredContext implements FrameRenderer {
 
 /** How much a text `width` wide is squeezed into `room` (its `maxWidth`), toward its point, as the canvas squeezes it. */
 function squeeze(width: number, room?: number): number {
-  return room !== undefined && room < width ? Math.max(0, room) / width : 1;
+  // (No room given is never less.)
+  return room! < width ? Math.max(0, room!) / width : 1;
+
+
 }
 
 /** Gives the layered context the drawing state and every other member of a 2D context (once: the state's first member tells). */
