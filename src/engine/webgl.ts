@@ -126,7 +126,9 @@ export class LayeredContext implements FrameRenderer {
   /** Where the next drawing goes in the texture of text and shapes. */
   private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
-  private faces!: Map<string, number[][]>;
+  private faces!: Map<string, Record<string, number[]>>;
+
+
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
@@ -447,18 +449,15 @@ export class LayeredContext implements FrameRenderer {
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
     const key = `${s[0]}|${s[1]}|${s[3]}`;
-    const face = this.faces.get(key) ?? [];
+    const face = this.faces.get(key) ?? {};
     this.faces.set(key, face);
-
-
     const r = this.r;
     const align = s[2];
     let width = 0;
-    for (let i = 0; i < text.length; i++) {
-      const n = text.charCodeAt(i) - 48;
+    for (const digit of text) {
       // Measured and painted from its left, whatever the alignment in force.
       s[2] = 'left';
-      const g = (face[n] ??= this.glyph(text[i])!);
+      const g = (face[digit] ??= this.glyph(digit)!);
       s[2] = align;
       if (!g) return false;
       width += g[6];
@@ -467,8 +466,8 @@ export class LayeredContext implements FrameRenderer {
     let pen =
       x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
     const Y = Math.round(y * r);
-    for (let i = 0; i < text.length; i++) {
-      const g = face[text.charCodeAt(i) - 48];
+    for (const digit of text) {
+      const g = face[digit];
       const X = k === 1 ? Math.round(pen * r) : pen * r;
       this.quad(g[0], g[1], g[2], g[3], X - g[4] * k, Y - g[5], g[2] * k, g[3]);
       pen += g[6] * k;
