@@ -517,8 +517,11 @@ function squeeze(width: number, room?: number): number {
 /** Gives the layered context the drawing state and every other member of a 2D context (once: the state's first member tells). */
 function forwardTheRest(): void {
   const to = LayeredContext.prototype as unknown as Record<string, unknown>;
-  if (STATE[0] in to || typeof CanvasRenderingContext2D === 'undefined') return;
-  const from = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+  // (No 2D context where no browser is.)
+  const from = globalThis.CanvasRenderingContext2D?.prototype as unknown as Record<string, unknown>;
+  if (!from || STATE[0] in to) return;
+
+
   type Self = {
     t: Record<string, unknown>;
     s: unknown[];
