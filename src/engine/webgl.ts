@@ -74,10 +74,10 @@ interface Drawing {
   y: number;
   w: number;
   h: number;
-  X: number;
-  Y: number;
-  bw: number;
-  bh: number;
+  /** Its quad. */
+  q: Parameters<LayeredContext['quad']>;
+
+
   /** The call, its arguments, the state and the path it was painted from (none while it is not painted). */
   v: unknown[];
 }
@@ -362,10 +362,10 @@ export class LayeredContext implements FrameRenderer {
         : name === 'fillText'
           ? this.textBox(a as string, b!, c!, d)
           : [Math.min(x, x + c!), Math.min(b!, b! + d!), Math.max(x, x + c!), Math.max(b!, b! + d!)];
-      const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
-      const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
-      const w = (q.bw = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X);
-      const h = (q.bh = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y);
+      const X = Math.max(0, Math.floor(x0 * r) - 1);
+      const Y = Math.max(0, Math.floor(y0 * r) - 1);
+      const w = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X;
+      const h = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y;
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
       if (!(w > 0 && h > 0)) return;
       if (w > q.w || h > q.h) {
@@ -384,9 +384,10 @@ export class LayeredContext implements FrameRenderer {
       }
       this.draw(q.x, q.y, w, h, -X, -Y, name, args);
       q.v = v;
+      q.q = [q.x, q.y, w, h, X, Y, w, h];
     }
     this.count++;
-    this.quad(q.x, q.y, q.bw, q.bh, q.X, q.Y, q.bw, q.bh);
+    this.quad(...q.q);
   }
 
   /** A new place of w x h in the texture of text and shapes (as large as the surface), a pixel apart from the others; null where it is full. */
