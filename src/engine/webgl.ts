@@ -677,14 +677,19 @@ export class SpriteBatch implements Batch {
   fresh!: boolean;
   /** Draw calls in the current frame (for the bench). */
   draws!: number;
+  /** The vertex shader, for the surface's size. */
+  private readonly vs: string;
+
+
 
   constructor(
     readonly gl: WebGL2RenderingContext,
-    readonly width: number,
-    readonly height: number,
+    width: number,
+    height: number,
     /** The drawing canvas of text and shapes, which stands for the second texture in `add`. */
     readonly items: HTMLCanvasElement,
   ) {
+    this.vs = vertex(width, height);
     const canvas = gl.canvas as HTMLCanvasElement;
     canvas.addEventListener('webglcontextlost', (e) => {
       // Asked for back; until then the page draws in 2D.
@@ -707,7 +712,7 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     const program = gl.createProgram();
     for (const [type, source] of [
-      [GL.VERTEX_SHADER, vertex(this.width, this.height)],
+      [GL.VERTEX_SHADER, this.vs],
       [GL.FRAGMENT_SHADER, FRAGMENT],
     ] as const) {
       const shader = gl.createShader(type)!;
