@@ -633,7 +633,8 @@ const enum Batching {
 
 /** A texture of pictures, W x H, packed shelf by shelf. */
 interface Page extends Shelf {
-  t: WebGLTexture | null;
+  /** Its texture (none before it is first bound, or after the context is lost). */
+  t?: WebGLTexture | null;
   W: number;
   H: number;
   /** Pictures were packed since its halved copies were made. */
@@ -641,7 +642,9 @@ interface Page extends Shelf {
 }
 
 /** A new page of W x H (its pictures hold it). */
-const page = (W: number, H: number): Page => ({ t: null, x: 0, y: 0, h: 0, W, H });
+const page = (W: number, H: number): Page => ({ x: 0, y: 0, h: 0, W, H });
+
+
 
 interface Placed {
   p: Page;
