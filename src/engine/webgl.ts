@@ -116,7 +116,9 @@ export class LayeredContext implements FrameRenderer {
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
   private readonly ms: unknown[] = [];
   /** The path being built, a call its name and four arguments, and its points' box (left, top, right, bottom). */
-  private readonly path: unknown[][] = [];
+  private path: unknown[][] = [];
+
+
 
   private box = [...EMPTY];
   // Set as the batch is first fresh.
@@ -318,7 +320,7 @@ export class LayeredContext implements FrameRenderer {
   }
 
   beginPath(): void {
-    this.path.length = 0;
+    this.path = [];
     this.box = [...EMPTY];
     if (this.flat) this.on2d('beginPath', []);
   }
