@@ -189,10 +189,14 @@ export class LayeredContext implements FrameRenderer {
     if (!this.flat) this.flat = this.stale = true;
   }
 
-  /** A call made on the 2D surface (drawing, unless it is pure). */
+  /**
+   * A call made on the 2D surface. Unless it is pure it draws, and the rest of the frame goes
+   * there too: whatever this layer cannot keep (a transform, a stroke) is called here.
+   */
   private on2d(name: string, args: unknown[]): unknown {
     const t = this.t as unknown as Record<string, unknown>;
     if (!PURE.test(name)) {
+      this.toFlat();
       if (!this.glFrame && this.shown) {
         // Drawing outside a frame (a loading bar) covers what the WebGL layer showed (a 2D frame
         // has emptied it already).
@@ -214,12 +218,6 @@ export class LayeredContext implements FrameRenderer {
     c.beginPath();
     for (const [name, ...a] of this.path)
       (c as unknown as Record<string, (...a: unknown[]) => void>)[name as string](...a);
-  }
-
-  /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
-  other(name: string, args: unknown[]): unknown {
-    if (!PURE.test(name)) this.toFlat();
-    return this.on2d(name, args);
   }
 
   /** Gives the drawing canvas the state in force. */
@@ -339,7 +337,7 @@ export class LayeredContext implements FrameRenderer {
   private paint(name: string, a?: unknown, b?: number, c?: number, d?: number): void {
     const path = name === 'fill';
     // A fill of a Path2D is no fill of the path built.
-    if (typeof a === 'object') return void this.other(name, [a, b]);
+    if (typeof a === 'object') return void this.on2d(name, [a, b]);
     // A fill takes its fill rule alone.
     const args = path ? (a ? [a] : []) : [a, b, c, d];
     if (this.flat) return void this.on2d(name, args);
@@ -376,7 +374,7 @@ export class LayeredContext implements FrameRenderer {
         // and the next frame paints everything anew.
         if (!at) {
           this.full = true;
-          return void this.other(name, args);
+          return void this.on2d(name, args);
         }
         [q.x, q.y] = at;
 
@@ -530,7 +528,7 @@ function forwardTheRest(): void {
     s: unknown[];
     flat: boolean;
     stale?: boolean;
-    other(n: string, a: unknown[]): unknown;
+    on2d(n: string, a: unknown[]): unknown;
     toFlat(): void;
     step(name: string, ...a: unknown[]): void;
     paint(name: string, ...a: unknown[]): void;
@@ -552,7 +550,7 @@ function forwardTheRest(): void {
     const d = Object.getOwnPropertyDescriptor(from, key);
     if (typeof d?.value === 'function') {
       to[key] = function (this: Self, ...args: unknown[]) {
-        return this.other(key, args);
+        return this.on2d(key, args);
       };
     } else {
       Object.defineProperty(to, key, {
