@@ -290,9 +290,11 @@ export class LayeredContext implements FrameRenderer {
         this.glSprites++;
         return;
       }
-      this.toFlat();
     }
+    // (A picture the layer cannot draw sends the rest of the frame to 2D with it.)
     this.flatSprites++;
+
+
     // The call as it was made (the parameters are set anew above; in a module they are not its arguments).
     // eslint-disable-next-line prefer-rest-params
     this.on2d('drawImage', [...arguments]);
