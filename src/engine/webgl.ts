@@ -8,7 +8,10 @@ import { probeWebgl, releaseLayer, type WebglLayer } from './webgl-probe';
 export interface Batch {
   /** Whether sprites can be drawn now (false while the context is lost). */
   usable(): boolean;
-  /** Set once the batch's textures are made (anew after a lost context): nothing drawn before is in them. */
+  /**
+   * Set once the batch's textures are made (anew after a lost context): nothing drawn before is
+   * in them. (The layered context sets it too where the texture of text and shapes is full.)
+   */
   fresh: boolean;
   /** A frame starts. */
   start(): void;
@@ -77,7 +80,6 @@ interface Drawing {
   /** Its quad. */
   q: Parameters<LayeredContext['quad']>;
 
-
   /** The call, its arguments, the state and the path it was painted from (none while it is not painted). */
   v: unknown[];
 }
@@ -108,8 +110,7 @@ export class LayeredContext implements FrameRenderer {
   private shown?: boolean;
   /** The 2D surface holds drawing: the next WebGL frame clears it first. */
   drawn?: boolean;
-  /** The texture of text and shapes is full: the next frame paints everything anew. */
-  private full?: boolean;
+
   /** The drawing state in force, and saved states. */
   private s: unknown[];
   private readonly saved: unknown[][] = [];
@@ -117,8 +118,6 @@ export class LayeredContext implements FrameRenderer {
   private readonly ms: unknown[] = [];
   /** The path being built, a call its name and four arguments, and its points' box (left, top, right, bottom). */
   private path: unknown[][] = [];
-
-
 
   private box = [...EMPTY];
   // Set as the batch is first fresh.
@@ -129,7 +128,6 @@ export class LayeredContext implements FrameRenderer {
   private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
   private faces!: Map<string, Record<string, number[]>>;
-
 
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
@@ -167,9 +165,9 @@ export class LayeredContext implements FrameRenderer {
     this.shown = gl;
     if (!gl) return;
     this.flat = false;
-    if (this.full || this.batch.fresh) {
+    if (this.batch.fresh) {
       // Everything is painted again from the texture's corner.
-      this.batch.fresh = this.full = false;
+      this.batch.fresh = false;
       this.shelf = { x: 0, y: 0, h: 0 };
       this.at = [];
       this.faces = new Map();
@@ -294,7 +292,6 @@ export class LayeredContext implements FrameRenderer {
     // (A picture the layer cannot draw sends the rest of the frame to 2D with it.)
     this.flatSprites++;
 
-
     // The call as it was made (the parameters are set anew above; in a module they are not its arguments).
     // eslint-disable-next-line prefer-rest-params
     this.on2d('drawImage', [...arguments]);
@@ -373,13 +370,13 @@ export class LayeredContext implements FrameRenderer {
       if (w > q.w || h > q.h) {
         const at = this.room(w, h);
         // The texture full: this drawing and the rest of the frame go to the 2D surface,
-        // and the next frame paints everything anew.
+        // and the next frame paints everything anew, as if the batch's textures were new.
         if (!at) {
-          this.full = true;
+          this.batch.fresh = true;
+
           return void this.on2d(name, args);
         }
         [q.x, q.y] = at;
-
 
         q.w = w;
         q.h = h;
@@ -413,7 +410,6 @@ export class LayeredContext implements FrameRenderer {
     y: number,
     name: string,
     args: unknown[],
-
   ): void {
     const m = this.items;
     const c = m.canvas;
@@ -428,9 +424,6 @@ export class LayeredContext implements FrameRenderer {
     const mm = this.sync() as unknown as Record<string, unknown>;
     // (Fills of a rectangle or a text do without the path.)
     if (name === 'fill') this.replay(m);
-
-
-
 
     (mm[name] as (...v: unknown[]) => void)(...args);
     this.batch.refresh(X, Y, w, h);
@@ -513,8 +506,6 @@ export class LayeredContext implements FrameRenderer {
 function squeeze(width: number, room?: number): number {
   // (No room given is never less.)
   return room! < width ? Math.max(0, room!) / width : 1;
-
-
 }
 
 /** Gives the layered context the drawing state and every other member of a 2D context (once: the state's first member tells). */
@@ -523,7 +514,6 @@ function forwardTheRest(): void {
   // (No 2D context where no browser is.)
   const from = globalThis.CanvasRenderingContext2D?.prototype as unknown as Record<string, unknown>;
   if (!from || STATE[0] in to) return;
-
 
   type Self = {
     t: Record<string, unknown>;
@@ -646,8 +636,6 @@ interface Page extends Shelf {
 /** A new page of W x H (its pictures hold it). */
 const page = (W: number, H: number): Page => ({ x: 0, y: 0, h: 0, W, H });
 
-
-
 interface Placed {
   p: Page;
   x: number;
@@ -685,8 +673,6 @@ export class SpriteBatch implements Batch {
   /** The vertex shader, for the surface's size. */
   private readonly vs: string;
 
-
-
   constructor(
     readonly gl: WebGL2RenderingContext,
     width: number,
@@ -701,7 +687,6 @@ export class SpriteBatch implements Batch {
       e.preventDefault();
       this.lost = true;
       this.page = null;
-
 
       // Every picture keeps its place: on restore each page is uploaded again as it was.
       for (const q of this.placed.values()) if (q) q.p.t = null;
