@@ -115,7 +115,8 @@ export class LayeredContext implements FrameRenderer {
   private s: unknown[];
   private readonly saved: unknown[][] = [];
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
-  private readonly ms: unknown[] = [];
+  private ms: unknown[] = [];
+
   /** The path being built, a call its name and four arguments, and its points' box (left, top, right, bottom). */
   private path: unknown[][] = [];
 
@@ -416,7 +417,7 @@ export class LayeredContext implements FrameRenderer {
     if (c.width < w || c.height < h) {
       c.width = Math.max(c.width, w);
       c.height = Math.max(c.height, h);
-      this.ms.length = 0;
+      this.ms = [];
     }
     m.setTransform(1, 0, 0, 1, 0, 0);
     m.clearRect(0, 0, w, h);
@@ -689,7 +690,8 @@ export class SpriteBatch implements Batch {
       this.page = null;
 
       // Every picture keeps its place: on restore each page is uploaded again as it was.
-      for (const q of this.placed.values()) if (q) q.p.t = null;
+      for (const [, q] of this.placed) if (q) q.p.t = null;
+
       this.n = 0;
     });
     canvas.addEventListener('webglcontextrestored', () => {
