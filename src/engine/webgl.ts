@@ -351,7 +351,7 @@ export class LayeredContext implements FrameRenderer {
     // What it is painted from: the call, its arguments, the state and the path.
     const v = [name, ...args, ...this.s.slice(0, ALPHA), ...(path ? this.path.flat() : [])];
     // Its place and box are set as it is first painted.
-    const q = (this.at[this.count] ??= { w: 0, h: 0, v: [] } as unknown as Drawing);
+    const q = (this.at[this.count] ??= { v: [] } as unknown as Drawing);
     const r = this.r;
     if (v.length !== q.v.length || v.some((x, i) => x !== q.v[i])) {
       // Not painted until it is.
@@ -368,7 +368,8 @@ export class LayeredContext implements FrameRenderer {
       const h = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y;
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
       if (!(w > 0 && h > 0)) return;
-      if (w > q.w || h > q.h) {
+      // A new place where it has none, or none as large.
+      if (!(w <= q.w && h <= q.h)) {
         const at = this.room(w, h);
         // The texture full: this drawing and the rest of the frame go to the 2D surface,
         // and the next frame paints everything anew, as if the batch's textures were new.
