@@ -128,7 +128,7 @@ export class LayeredContext implements FrameRenderer {
   /** Where the next drawing goes in the texture of text and shapes. */
   private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
-  private faces!: Map<string, Record<string, number[]>>;
+  private faces!: Record<string, Record<string, number[]>>;
 
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
@@ -171,7 +171,9 @@ export class LayeredContext implements FrameRenderer {
       this.batch.fresh = false;
       this.shelf = { x: 0, y: 0, h: 0 };
       this.at = [];
-      this.faces = new Map();
+      this.faces = {};
+
+
     }
     this.batch.start();
     this.count = 0;
@@ -447,8 +449,7 @@ export class LayeredContext implements FrameRenderer {
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
     const key = `${s[0]}|${s[1]}|${s[3]}`;
-    const face = this.faces.get(key) ?? {};
-    this.faces.set(key, face);
+    const face = (this.faces[key] ??= {});
     const r = this.r;
     const align = s[2];
     let width = 0;
