@@ -172,8 +172,6 @@ export class LayeredContext implements FrameRenderer {
       this.shelf = { x: 0, y: 0, h: 0 };
       this.at = [];
       this.faces = {};
-
-
     }
     this.batch.start();
     this.count = 0;
