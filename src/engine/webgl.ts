@@ -77,9 +77,8 @@ interface Drawing {
   y: number;
   w: number;
   h: number;
-  /** Its quad. */
+  /** Its quad on the layer (its place and box, as `quad` takes them). */
   q: Parameters<LayeredContext['quad']>;
-
   /** The call, its arguments, the state and the path it was painted from (none while it is not painted). */
   v: unknown[];
 }
@@ -398,7 +397,7 @@ export class LayeredContext implements FrameRenderer {
   }
 
   /**
-   * A call (of the path built, with `path`) painted in the state in force on the drawing
+   * A call (a fill: of the path built) painted in the state in force on the drawing
    * canvas, emptied over w x h at its corner and drawing at the backing store's scale from
    * (x, y); what it painted goes to (X, Y) in the texture. The canvas is made larger (which
    * empties it and sets its state back) only for a drawing larger than any before.
