@@ -8,7 +8,10 @@ import { probeWebgl, releaseLayer, type WebglLayer } from './webgl-probe';
 export interface Batch {
   /** Whether sprites can be drawn now (false while the context is lost). */
   usable(): boolean;
-  /** Set once the batch's textures are made (anew after a lost context): nothing drawn before is in them. */
+  /**
+   * Set once the batch's textures are made (anew after a lost context): nothing drawn before is
+   * in them. (The layered context sets it too where the texture of text and shapes is full.)
+   */
   fresh: boolean;
   /** A frame starts. */
   start(): void;
@@ -45,6 +48,8 @@ const ALPHA = 4;
 const NUMBER = /^\d+$/;
 /** Methods that draw nothing and change nothing: passed through as they are. */
 const PURE = /^(create|get|is)/;
+/** The box of no points. */
+const EMPTY = [Infinity, Infinity, -Infinity, -Infinity];
 
 /** Where the next picture goes in a texture packed shelf by shelf: the shelf's corner and height. */
 interface Shelf {
@@ -72,13 +77,10 @@ interface Drawing {
   y: number;
   w: number;
   h: number;
-  X: number;
-  Y: number;
-  bw: number;
-  bh: number;
-  /** The call, its arguments, the state and the path it was painted with (`n` of them; -1 when it is not painted). */
+  /** Its quad on the layer (its place and box, as `quad` takes them). */
+  q: Parameters<LayeredContext['quad']>;
+  /** The call, its arguments, the state and the path it was painted from (none while it is not painted). */
   v: unknown[];
-  n: number;
 }
 
 /**
@@ -107,35 +109,26 @@ export class LayeredContext implements FrameRenderer {
   private shown?: boolean;
   /** The 2D surface holds drawing: the next WebGL frame clears it first. */
   drawn?: boolean;
-  /** The texture of text and shapes is full: the next frame paints everything anew. */
-  private full?: boolean;
+
   /** The drawing state in force, and saved states. */
-  private readonly s: unknown[];
+  private s: unknown[];
   private readonly saved: unknown[][] = [];
-  private depth = 0;
   /** The state of the drawing canvas, which keeps it: only what changed is set (a font is parsed anew). */
-  private readonly ms: unknown[] = [];
-  /** The path being built, five entries a call (its name and four arguments), and its points' box. */
-  private readonly path: unknown[] = [];
-  private pn = 0;
-  private px0 = Infinity;
-  private py0 = Infinity;
-  private px1 = -Infinity;
-  private py1 = -Infinity;
+  private ms: unknown[] = [];
+
+  /** The path being built, a call its name and four arguments, and its points' box (left, top, right, bottom). */
+  private path: unknown[][] = [];
+
+  private box = [...EMPTY];
+  // Set as the batch is first fresh.
   /** This frame's text and shapes so far, each kept from the frame before in its place in `at`. */
-  private at: Drawing[] = [];
+  private at!: Drawing[];
   private count!: number;
-  /** The drawing being written down, how far, and whether it is the same so far. */
-  private rec!: unknown[];
-  private k!: number;
-  private same!: boolean;
   /** Where the next drawing goes in the texture of text and shapes. */
-  private shelf: Shelf = { x: 0, y: 0, h: 0 };
+  private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
-  private readonly faces = new Map<string, number[][]>();
-  private face!: number[][];
-  /** The state the face in hand was found for. */
-  private readonly fs: unknown[] = [];
+  private faces!: Record<string, Record<string, number[]>>;
+
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
   /** Sprites of this frame drawn on the WebGL layer and on the 2D surface (for tests and the bench). */
@@ -172,12 +165,12 @@ export class LayeredContext implements FrameRenderer {
     this.shown = gl;
     if (!gl) return;
     this.flat = false;
-    if (this.full || this.batch.fresh) {
+    if (this.batch.fresh) {
       // Everything is painted again from the texture's corner.
-      this.batch.fresh = this.full = false;
+      this.batch.fresh = false;
       this.shelf = { x: 0, y: 0, h: 0 };
-      this.at.length = this.fs.length = 0;
-      this.faces.clear();
+      this.at = [];
+      this.faces = {};
     }
     this.batch.start();
     this.count = 0;
@@ -194,10 +187,14 @@ export class LayeredContext implements FrameRenderer {
     if (!this.flat) this.flat = this.stale = true;
   }
 
-  /** A call made on the 2D surface (drawing, unless `pure`). */
-  private on2d(name: string, args: unknown[], pure = false): unknown {
+  /**
+   * A call made on the 2D surface. Unless it is pure it draws, and the rest of the frame goes
+   * there too: whatever this layer cannot keep (a transform, a stroke) is called here.
+   */
+  private on2d(name: string, args: unknown[]): unknown {
     const t = this.t as unknown as Record<string, unknown>;
-    if (!pure) {
+    if (!PURE.test(name)) {
+      this.toFlat();
       if (!this.glFrame && this.shown) {
         // Drawing outside a frame (a loading bar) covers what the WebGL layer showed (a 2D frame
         // has emptied it already).
@@ -208,43 +205,17 @@ export class LayeredContext implements FrameRenderer {
       if (this.stale) {
         this.stale = false;
         STATE.forEach((k, i) => (t[k] = this.s[i]));
-        this.t.beginPath();
-        this.replay(t);
+        this.replay(this.t);
       }
     }
     return (t[name] as (...a: unknown[]) => unknown)(...args);
   }
 
-  /** Makes the calls of the path built on a context. */
-  private replay(c: Record<string, unknown>): void {
-    const p = this.path;
-    for (let i = 0; i < this.pn; i += 5)
-      (c[p[i] as string] as (...a: unknown[]) => void)(p[i + 1], p[i + 2], p[i + 3], p[i + 4]);
-  }
-
-  /** A call that draws nothing this layer can keep: the rest of the frame goes to the 2D surface. */
-  other(name: string, args: unknown[]): unknown {
-    const pure = PURE.test(name);
-    if (!pure) this.toFlat();
-    return this.on2d(name, args, pure);
-  }
-
-  /** Writes down a value of the drawing in hand, over the one written in its place the frame before. */
-  private put(v: unknown): void {
-    const rec = this.rec;
-    if (!Object.is(rec[this.k], v)) {
-      rec[this.k] = v;
-      this.same = false;
-    }
-    this.k++;
-  }
-
-  /** A setting of the drawing state. */
-  set(i: number, v: unknown): void {
-    // The context ignores an alpha out of range.
-    if (i === ALPHA && !((v as number) >= 0 && (v as number) <= 1)) return;
-    this.s[i] = v;
-    if (this.flat && !this.stale) (this.t as unknown as Record<string, unknown>)[STATE[i]] = v;
+  /** Builds the path anew on a context. */
+  private replay(c: CanvasRenderingContext2D): void {
+    c.beginPath();
+    for (const [name, ...a] of this.path)
+      (c as unknown as Record<string, (...a: unknown[]) => void>)[name as string](...a);
   }
 
   /** Gives the drawing canvas the state in force. */
@@ -262,13 +233,14 @@ export class LayeredContext implements FrameRenderer {
   }
 
   save(): void {
-    copy(this.s, (this.saved[this.depth++] ??= []));
+    this.saved.push(this.s.slice());
     if (this.flat) this.on2d('save', []);
   }
 
   restore(): void {
-    if (!this.depth) return;
-    copy(this.saved[--this.depth], this.s);
+    const s = this.saved.pop();
+    if (!s) return;
+    this.s = s;
     if (this.flat) {
       this.on2d('restore', []);
       this.stale = true;
@@ -300,33 +272,29 @@ export class LayeredContext implements FrameRenderer {
     h?: number,
   ): void {
     if (!this.flat) {
-      const alpha = this.s[ALPHA] as number;
-      if (
-        e === undefined
-          ? this.batch.add(
-              image,
-              0,
-              0,
-              -1,
-              -1,
-              a,
-              b,
-              c ?? (image as ImageSource).width,
-              d ?? (image as ImageSource).height,
-              alpha,
-            )
-          : this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, alpha)
-      ) {
+      // The whole picture where no part of it is given.
+      if (e === undefined)
+        [a, b, c, d, e, f, g, h] = [
+          0,
+          0,
+          -1,
+          -1,
+          a,
+          b,
+          c ?? (image as ImageSource).width,
+          d ?? (image as ImageSource).height,
+        ];
+      if (this.batch.add(image, a, b, c!, d!, e, f!, g!, h!, this.s[ALPHA] as number)) {
         this.glSprites++;
         return;
       }
-      this.toFlat();
     }
+    // (A picture the layer cannot draw sends the rest of the frame to 2D with it.)
     this.flatSprites++;
-    this.on2d(
-      'drawImage',
-      [image, a, b, c, d, e, f, g, h].slice(0, e !== undefined ? 9 : c !== undefined ? 5 : 3),
-    );
+
+    // The call as it was made (the parameters are set anew above; in a module they are not its arguments).
+    // eslint-disable-next-line prefer-rest-params
+    this.on2d('drawImage', [...arguments]);
   }
 
   // ---- paths: written down in a WebGL frame, with their points' box ----------------------
@@ -334,55 +302,29 @@ export class LayeredContext implements FrameRenderer {
   /** A call of the path with its points (a curve lies within the hull of its points). */
   private step(name: string, a?: number, b?: number, c?: number, d?: number): void {
     if (this.flat) return void this.on2d(name, [a, b, c, d]);
-    const p = this.path;
-    const i = this.pn;
-    p[i] = name;
-    p[i + 1] = a;
-    p[i + 2] = b;
-    p[i + 3] = c;
-    p[i + 4] = d;
-    this.pn = i + 5;
+    this.path.push([name, a, b, c, d]);
     this.point(a, b);
     this.point(c, d);
   }
 
   /** The path's box takes in a point (none when not given). */
   private point(x?: number, y?: number): void {
-    if (x! < this.px0) this.px0 = x!;
-    if (x! > this.px1) this.px1 = x!;
-    if (y! < this.py0) this.py0 = y!;
-    if (y! > this.py1) this.py1 = y!;
+    const b = this.box;
+    if (x! < b[0]) b[0] = x!;
+    if (y! < b[1]) b[1] = y!;
+    if (x! > b[2]) b[2] = x!;
+    if (y! > b[3]) b[3] = y!;
   }
 
   beginPath(): void {
-    this.pn = 0;
-    this.px0 = this.py0 = Infinity;
-    this.px1 = this.py1 = -Infinity;
+    this.path = [];
+    this.box = [...EMPTY];
     if (this.flat) this.on2d('beginPath', []);
   }
 
-  closePath(): void {
-    this.step('closePath');
-  }
-
-  moveTo(x: number, y: number): void {
-    this.step('moveTo', x, y);
-  }
-
-  lineTo(x: number, y: number): void {
-    this.step('lineTo', x, y);
-  }
-
-  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
-    this.step('quadraticCurveTo', cx, cy, x, y);
-  }
+  // (closePath, moveTo, lineTo and quadraticCurveTo are steps: see `forwardTheRest`.)
 
   // ---- text and shapes: each a picture of its own in a texture -----------------------------
-
-  /** A fill takes its fill rule alone: more arguments would ask for a Path2D. */
-  private args(path: boolean, a?: unknown, b?: number, c?: number, d?: number): unknown[] {
-    return path ? (a ? [a] : []) : [a, b, c, d];
-  }
 
   /**
    * A drawing call of text or a shape (`path`: a fill of the path built): its picture, painted
@@ -391,8 +333,13 @@ export class LayeredContext implements FrameRenderer {
    * surface with the rest of the frame: the game strokes only a focus ring drawn over
    * everything, and draws arcs in one menu.)
    */
-  private paint(name: string, path: boolean, a?: unknown, b?: number, c?: number, d?: number): void {
-    if (this.flat) return void this.on2d(name, this.args(path, a, b, c, d));
+  private paint(name: string, a?: unknown, b?: number, c?: number, d?: number): void {
+    const path = name === 'fill';
+    // A fill of a Path2D is no fill of the path built.
+    if (typeof a === 'object') return void this.on2d(name, [a, b]);
+    // A fill takes its fill rule alone.
+    const args = path ? (a ? [a] : []) : [a, b, c, d];
+    if (this.flat) return void this.on2d(name, args);
     if (
       name === 'fillText' &&
       typeof this.s[0] === 'string' &&
@@ -400,72 +347,47 @@ export class LayeredContext implements FrameRenderer {
       this.digits(a as string, b!, c!, d)
     )
       return;
+    // What it is painted from: the call, its arguments, the state and the path.
+    const v = [name, ...args, ...this.s.slice(0, ALPHA), ...(path ? this.path.flat() : [])];
     // Its place and box are set as it is first painted.
-    const q = (this.at[this.count] ??= { w: 0, h: 0, v: [], n: -1 } as unknown as Drawing);
-    this.rec = q.v;
-    this.k = 0;
-    this.same = true;
-    this.put(name);
-    this.put(a);
-    this.put(b);
-    this.put(c);
-    this.put(d);
-    for (let j = 0; j < ALPHA; j++) this.put(this.s[j]);
-    if (path) for (let j = 0; j < this.pn; j++) this.put(this.path[j]);
+    const q = (this.at[this.count] ??= { v: [] } as unknown as Drawing);
     const r = this.r;
-    if (!this.same || this.k !== q.n) {
+    if (v.length !== q.v.length || v.some((x, i) => x !== q.v[i])) {
       // Not painted until it is.
-      q.n = -1;
-      let x0 = this.px0;
-      let y0 = this.py0;
-      let x1 = this.px1;
-      let y1 = this.py1;
-      if (!path) {
-        if (name === 'fillText') {
-          const t = this.measureText(a as string);
-          const k = squeeze(t.width, d);
-          x0 = b! - t.actualBoundingBoxLeft * k;
-          x1 = b! + t.actualBoundingBoxRight * k;
-          y0 = c! - t.actualBoundingBoxAscent;
-          y1 = c! + t.actualBoundingBoxDescent;
-        } else {
-          const x = a as number;
-          x0 = Math.min(x, x + c!);
-          x1 = Math.max(x, x + c!);
-          y0 = Math.min(b!, b! + d!);
-          y1 = Math.max(b!, b! + d!);
-        }
-      }
-      const X = (q.X = Math.max(0, Math.floor(x0 * r) - 1));
-      const Y = (q.Y = Math.max(0, Math.floor(y0 * r) - 1));
-      const w = (q.bw = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X);
-      const h = (q.bh = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y);
+      q.v = [];
+      const x = a as number;
+      const [x0, y0, x1, y1] = path
+        ? this.box
+        : name === 'fillText'
+          ? this.textBox(a as string, b!, c!, d)
+          : [Math.min(x, x + c!), Math.min(b!, b! + d!), Math.max(x, x + c!), Math.max(b!, b! + d!)];
+      const X = Math.max(0, Math.floor(x0 * r) - 1);
+      const Y = Math.max(0, Math.floor(y0 * r) - 1);
+      const w = Math.min(this.t.canvas.width, Math.ceil(x1 * r) + 1) - X;
+      const h = Math.min(this.t.canvas.height, Math.ceil(y1 * r) + 1) - Y;
       // Nothing to see (an empty path, a box off the surface, NaN): nothing kept.
       if (!(w > 0 && h > 0)) return;
-      if (w > q.w || h > q.h) {
+      // A new place where it has none, or none as large.
+      if (!(w <= q.w && h <= q.h)) {
         const at = this.room(w, h);
         // The texture full: this drawing and the rest of the frame go to the 2D surface,
-        // and the next frame paints everything anew.
+        // and the next frame paints everything anew, as if the batch's textures were new.
         if (!at) {
-          this.full = true;
-          this.toFlat();
-          return void this.on2d(name, this.args(path, a, b, c, d));
+          this.batch.fresh = true;
+
+          return void this.on2d(name, args);
         }
-        q.x = at[0];
-        q.y = at[1];
+        [q.x, q.y] = at;
+
         q.w = w;
         q.h = h;
       }
-      const m = this.clean(w, h, -X, -Y);
-      const mm = m as unknown as Record<string, unknown>;
-      m.beginPath();
-      if (path) this.replay(mm);
-      (mm[name] as (...v: unknown[]) => void)(...this.args(path, a, b, c, d));
-      this.refresh(q.x, q.y, w, h);
-      q.n = this.k;
+      this.draw(q.x, q.y, w, h, -X, -Y, name, args);
+      q.v = v;
+      q.q = [q.x, q.y, w, h, X, Y, w, h];
     }
     this.count++;
-    this.quad(q.x, q.y, q.bw, q.bh, q.X, q.Y, q.bw, q.bh);
+    this.quad(...q.q);
   }
 
   /** A new place of w x h in the texture of text and shapes (as large as the surface), a pixel apart from the others; null where it is full. */
@@ -475,27 +397,37 @@ export class LayeredContext implements FrameRenderer {
   }
 
   /**
-   * The drawing canvas emptied over w x h at its corner, in the state in force, drawing at the
-   * backing store's scale from (x, y). It is made larger (which empties it and sets its state
-   * back) only for a drawing larger than any before.
+   * A call (a fill: of the path built) painted in the state in force on the drawing
+   * canvas, emptied over w x h at its corner and drawing at the backing store's scale from
+   * (x, y); what it painted goes to (X, Y) in the texture. The canvas is made larger (which
+   * empties it and sets its state back) only for a drawing larger than any before.
    */
-  private clean(w: number, h: number, x: number, y: number): CanvasRenderingContext2D {
+  private draw(
+    X: number,
+    Y: number,
+    w: number,
+    h: number,
+    x: number,
+    y: number,
+    name: string,
+    args: unknown[],
+  ): void {
     const m = this.items;
     const c = m.canvas;
     if (c.width < w || c.height < h) {
       c.width = Math.max(c.width, w);
       c.height = Math.max(c.height, h);
-      this.ms.length = 0;
+      this.ms = [];
     }
     m.setTransform(1, 0, 0, 1, 0, 0);
     m.clearRect(0, 0, w, h);
     m.setTransform(this.r, 0, 0, this.r, x, y);
-    return this.sync();
-  }
+    const mm = this.sync() as unknown as Record<string, unknown>;
+    // (Fills of a rectangle or a text do without the path.)
+    if (name === 'fill') this.replay(m);
 
-  /** What the drawing canvas painted at its corner goes to (x, y) in the texture. */
-  private refresh(x: number, y: number, w: number, h: number): void {
-    this.batch.refresh(x, y, w, h);
+    (mm[name] as (...v: unknown[]) => void)(...args);
+    this.batch.refresh(X, Y, w, h);
     this.painted++;
   }
 
@@ -513,21 +445,15 @@ export class LayeredContext implements FrameRenderer {
    */
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
-    let face = this.face;
-    if (s[0] !== this.fs[0] || s[1] !== this.fs[1] || s[3] !== this.fs[3]) {
-      const key = `${s[0]}|${s[1]}|${s[3]}`;
-      this.face = face = this.faces.get(key) ?? [];
-      this.faces.set(key, face);
-      copy(s, this.fs);
-    }
+    const key = `${s[0]}|${s[1]}|${s[3]}`;
+    const face = (this.faces[key] ??= {});
     const r = this.r;
     const align = s[2];
     let width = 0;
-    for (let i = 0; i < text.length; i++) {
-      const n = text.charCodeAt(i) - 48;
+    for (const digit of text) {
       // Measured and painted from its left, whatever the alignment in force.
       s[2] = 'left';
-      const g = (face[n] ??= this.glyph(text[i])!);
+      const g = (face[digit] ??= this.glyph(digit)!);
       s[2] = align;
       if (!g) return false;
       width += g[6];
@@ -536,8 +462,8 @@ export class LayeredContext implements FrameRenderer {
     let pen =
       x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
     const Y = Math.round(y * r);
-    for (let i = 0; i < text.length; i++) {
-      const g = face[text.charCodeAt(i) - 48];
+    for (const digit of text) {
+      const g = face[digit];
       const X = k === 1 ? Math.round(pen * r) : pen * r;
       this.quad(g[0], g[1], g[2], g[3], X - g[4] * k, Y - g[5], g[2] * k, g[3]);
       pen += g[6] * k;
@@ -545,64 +471,70 @@ export class LayeredContext implements FrameRenderer {
     return true;
   }
 
+  /** The box of a text drawn at (x, y) in the state in force (left, top, right, bottom), squeezed into its room, and its advance. */
+  private textBox(text: string, x: number, y: number, room?: number): number[] {
+    const t = this.measureText(text);
+    const k = squeeze(t.width, room);
+    return [
+      x - t.actualBoundingBoxLeft * k,
+      y - t.actualBoundingBoxAscent,
+      x + t.actualBoundingBoxRight * k,
+      y + t.actualBoundingBoxDescent,
+      t.width,
+    ];
+  }
+
   /** A digit painted in the state in force: its glyph, or null where it finds no room. */
   private glyph(digit: string): number[] | null {
     const r = this.r;
-    const t = this.measureText(digit);
-    const ox = Math.ceil(t.actualBoundingBoxLeft * r) + 1;
-    const oy = Math.ceil(t.actualBoundingBoxAscent * r) + 1;
-    const w = ox + Math.ceil(t.actualBoundingBoxRight * r) + 1;
-    const h = oy + Math.ceil(t.actualBoundingBoxDescent * r) + 1;
+    const [x0, y0, x1, y1, advance] = this.textBox(digit, 0, 0);
+    const ox = Math.ceil(-x0 * r) + 1;
+    const oy = Math.ceil(-y0 * r) + 1;
+    const w = ox + Math.ceil(x1 * r) + 1;
+    const h = oy + Math.ceil(y1 * r) + 1;
     const q = w > 0 && h > 0 && this.room(w, h);
     if (!q) return null;
-    this.clean(w, h, ox, oy).fillText(digit, 0, 0);
-    this.refresh(q[0], q[1], w, h);
-    return [q[0], q[1], w, h, ox, oy, t.width];
+    this.draw(q[0], q[1], w, h, ox, oy, 'fillText', [digit, 0, 0]);
+
+    return [q[0], q[1], w, h, ox, oy, advance];
   }
 
-  fill(rule?: CanvasFillRule): void {
-    if (typeof rule === 'object') this.other('fill', [rule]);
-    else this.paint('fill', true, rule);
-  }
-
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.paint('fillRect', false, x, y, w, h);
-  }
-
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.other('clearRect', [x, y, w, h]);
-  }
-
-  fillText(text: string, x: number, y: number, maxWidth?: number): void {
-    this.paint('fillText', false, text, x, y, maxWidth);
-  }
+  // (fill, fillRect and fillText paint: see `forwardTheRest`.)
 }
 
 /** How much a text `width` wide is squeezed into `room` (its `maxWidth`), toward its point, as the canvas squeezes it. */
 function squeeze(width: number, room?: number): number {
-  return room !== undefined && room < width ? Math.max(0, room) / width : 1;
+  // (No room given is never less.)
+  return room! < width ? Math.max(0, room!) / width : 1;
 }
 
-/** Copies a drawing state. */
-function copy(from: unknown[], to: unknown[]): void {
-  for (let i = 0; i <= ALPHA; i++) to[i] = from[i];
-}
-
-let forwarded = false;
-
-/** Gives the layered context the drawing state and every other member of a 2D context. */
+/** Gives the layered context the drawing state and every other member of a 2D context (once: the state's first member tells). */
 function forwardTheRest(): void {
-  if (forwarded || typeof CanvasRenderingContext2D === 'undefined') return;
-  forwarded = true;
-  const from = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
   const to = LayeredContext.prototype as unknown as Record<string, unknown>;
+  // (No 2D context where no browser is.)
+  const from = globalThis.CanvasRenderingContext2D?.prototype as unknown as Record<string, unknown>;
+  if (!from || STATE[0] in to) return;
+
   type Self = {
     t: Record<string, unknown>;
     s: unknown[];
-    set(i: number, v: unknown): void;
-    other(n: string, a: unknown[]): unknown;
+    flat: boolean;
+    stale?: boolean;
+    on2d(n: string, a: unknown[]): unknown;
     toFlat(): void;
+    step(name: string, ...a: unknown[]): void;
+    paint(name: string, ...a: unknown[]): void;
   };
+  // The calls of a path this layer keeps are its steps; its fills and texts are painted.
+  for (const key of ['closePath', 'moveTo', 'lineTo', 'quadraticCurveTo'])
+    to[key] = function (this: Self, ...a: unknown[]) {
+      this.step(key, ...a);
+    };
+  for (const key of ['fill', 'fillRect', 'fillText'])
+    to[key] = function (this: Self, ...a: unknown[]) {
+      this.paint(key, ...a);
+    };
+
   // The drawing state first (it is the layer's own), then the rest of the context's members.
   for (const key of [...STATE, ...Object.getOwnPropertyNames(from)]) {
     if (key in to) continue;
@@ -610,7 +542,7 @@ function forwardTheRest(): void {
     const d = Object.getOwnPropertyDescriptor(from, key);
     if (typeof d?.value === 'function') {
       to[key] = function (this: Self, ...args: unknown[]) {
-        return this.other(key, args);
+        return this.on2d(key, args);
       };
     } else {
       Object.defineProperty(to, key, {
@@ -618,11 +550,14 @@ function forwardTheRest(): void {
           return i < 0 ? this.t[key] : this.s[i];
         },
         set(this: Self, v: unknown) {
-          if (i >= 0) this.set(i, v);
-          else {
+          if (i < 0) {
             // A setting this layer does not draw with sends the rest of the frame to 2D, where it changes anything.
             if (!Object.is(this.t[key], v)) this.toFlat();
             this.t[key] = v;
+          } else if (i !== ALPHA || ((v as number) >= 0 && (v as number) <= 1)) {
+            // A setting of the drawing state (the context ignores an alpha out of range).
+            this.s[i] = v;
+            if (this.flat && !this.stale) this.t[key] = v;
           }
         },
       });
@@ -642,7 +577,6 @@ const enum GL {
   TEXTURE0 = 0x84c0,
   TEXTURE1 = 0x84c1,
   NEAREST = 0x2600,
-  LINEAR = 0x2601,
   LINEAR_MIPMAP_NEAREST = 0x2701,
   FLOAT = 0x1406,
   CLAMP_TO_EDGE = 0x812f,
@@ -656,7 +590,6 @@ const enum GL {
   TEXTURE_WRAP_S = 0x2802,
   TEXTURE_WRAP_T = 0x2803,
   TEXTURE_MIN_FILTER = 0x2801,
-  TEXTURE_MAG_FILTER = 0x2800,
   DYNAMIC_DRAW = 0x88e8,
   ONE = 0x0001,
   ONE_MINUS_SRC_ALPHA = 0x0303,
@@ -668,14 +601,15 @@ const enum GL {
 
 /**
  * Four indexed vertices a quad (instancing runs instance by instance on a CPU rasteriser): each
- * its corner on the layer and in the texture, and its alpha; surface pixels (w x h) to clip
- * space, y down.
+ * its corner on the layer and in its texture (texels), and its alpha; surface pixels (w x h) to
+ * clip space, y down, and a picture's texels to its page's 0 to 1 (a text's or shape's are read
+ * as they are).
  */
 const vertex = (w: number, h: number) => `#version 300 es
-layout(location=0) in vec4 p;layout(location=1) in float a;out vec2 u;out float b;void main(){u=p.zw;b=a;gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
+layout(location=0) in vec4 p;layout(location=1) in float a;uniform sampler2D s;out vec3 u;void main(){u=vec3(a>1.5?p.zw:p.zw/vec2(textureSize(s,0)),a);gl_Position=vec4(p.xy*vec2(${2 / w},${-2 / h})+vec2(-1,1),0,1);}`;
 /** A sprite's alpha is 0 to 1; a text's or shape's is 2 more, and it comes from the second texture, read texel for texel. */
 const FRAGMENT = `#version 300 es
-precision highp float;uniform sampler2D s,t;in vec2 u;in float b;out vec4 o;void main(){o=b>1.5?texelFetch(t,ivec2(u),0)*(b-2.):texture(s,u,-.4)*b;}`;
+precision highp float;uniform sampler2D s,t;in vec3 u;out vec4 o;void main(){o=u.z>1.5?texelFetch(t,ivec2(u),0)*(u.z-2.):texture(s,u.xy,-.4)*u.z;}`;
 
 /** Sprites in one draw call at most. */
 const QUADS = 4096;
@@ -691,12 +625,16 @@ const enum Batching {
 
 /** A texture of pictures, W x H, packed shelf by shelf. */
 interface Page extends Shelf {
-  t: WebGLTexture | null;
+  /** Its texture (none before it is first bound, or after the context is lost). */
+  t?: WebGLTexture | null;
   W: number;
   H: number;
   /** Pictures were packed since its halved copies were made. */
   dirty?: boolean;
 }
+
+/** A new page of W x H (its pictures hold it). */
+const page = (W: number, H: number): Page => ({ x: 0, y: 0, h: 0, W, H });
 
 interface Placed {
   p: Page;
@@ -704,9 +642,6 @@ interface Placed {
   y: number;
   w: number;
   h: number;
-  /** One texel of its texture, across and down. */
-  iu: number;
-  iv: number;
 }
 
 /**
@@ -729,28 +664,33 @@ export class SpriteBatch implements Batch {
   /** The page bound, and the one pictures are packed into. */
   private page?: Page | null;
   private shelf?: Page;
-  private pages: Page[] = [];
+
   private placed = new Map<unknown, Placed | null>();
   private lost?: boolean;
   fresh!: boolean;
   /** Draw calls in the current frame (for the bench). */
-  draws = 0;
+  draws!: number;
+  /** The vertex shader, for the surface's size. */
+  private readonly vs: string;
 
   constructor(
     readonly gl: WebGL2RenderingContext,
-    readonly width: number,
-    readonly height: number,
+    width: number,
+    height: number,
     /** The drawing canvas of text and shapes, which stands for the second texture in `add`. */
     readonly items: HTMLCanvasElement,
   ) {
+    this.vs = vertex(width, height);
     const canvas = gl.canvas as HTMLCanvasElement;
     canvas.addEventListener('webglcontextlost', (e) => {
       // Asked for back; until then the page draws in 2D.
       e.preventDefault();
       this.lost = true;
-      this.last = this.page = null;
+      this.page = null;
+
       // Every picture keeps its place: on restore each page is uploaded again as it was.
-      for (const p of this.pages) p.t = null;
+      for (const [, q] of this.placed) if (q) q.p.t = null;
+
       this.n = 0;
     });
     canvas.addEventListener('webglcontextrestored', () => {
@@ -763,7 +703,7 @@ export class SpriteBatch implements Batch {
     const gl = this.gl;
     const program = gl.createProgram();
     for (const [type, source] of [
-      [GL.VERTEX_SHADER, vertex(this.width, this.height)],
+      [GL.VERTEX_SHADER, this.vs],
       [GL.FRAGMENT_SHADER, FRAGMENT],
     ] as const) {
       const shader = gl.createShader(type)!;
@@ -777,10 +717,11 @@ export class SpriteBatch implements Batch {
     gl.uniform1i(gl.getUniformLocation(program, 't'), 1);
     gl.bindBuffer(GL.ARRAY_BUFFER, gl.createBuffer());
     gl.bufferData(GL.ARRAY_BUFFER, this.data, GL.DYNAMIC_DRAW);
-    for (let i = 0; i < 2; i++) {
-      gl.enableVertexAttribArray(i);
-      gl.vertexAttribPointer(i, 4 - 3 * i, GL.FLOAT, false, Batching.STRIDE * 4, i * 16);
-    }
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 4, GL.FLOAT, false, Batching.STRIDE * 4, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 1, GL.FLOAT, false, Batching.STRIDE * 4, 16);
+
     const index = new Uint16Array(QUADS * 6);
     for (let q = 0, i = 0; i < index.length; q += 4) for (const k of [0, 1, 2, 2, 1, 3]) index[i++] = q + k;
     gl.bindBuffer(GL.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
@@ -788,26 +729,24 @@ export class SpriteBatch implements Batch {
     gl.enable(GL.BLEND);
     gl.blendFunc(GL.ONE, GL.ONE_MINUS_SRC_ALPHA);
     gl.pixelStorei(GL.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    // Text and shapes, as large as the layer's store and read pixel for pixel.
+    // Text and shapes, as large as the layer's store and read pixel for pixel (a filter without
+    // halved copies only makes the texture whole: texelFetch filters nothing).
     gl.activeTexture(GL.TEXTURE1);
-    this.texture(gl.drawingBufferWidth, gl.drawingBufferHeight, GL.NEAREST, GL.NEAREST);
+    this.texture(gl.drawingBufferWidth, gl.drawingBufferHeight, GL.NEAREST);
     gl.activeTexture(GL.TEXTURE0);
     this.fresh = true;
     return true;
   }
 
-  private texture(w: number, h: number, min: number, mag: number): WebGLTexture {
+  /** A texture of w x h, made smaller with the filter given and made larger bilinear (WebGL's own), bound. */
+  private texture(w: number, h: number, min: number): WebGLTexture {
     const gl = this.gl;
     const t = gl.createTexture();
     gl.bindTexture(GL.TEXTURE_2D, t);
     gl.texImage2D(GL.TEXTURE_2D, 0, GL.RGBA, w, h, 0, GL.RGBA, GL.UNSIGNED_BYTE, null);
-    for (const [key, value] of [
-      [GL.TEXTURE_MIN_FILTER, min],
-      [GL.TEXTURE_MAG_FILTER, mag],
-      [GL.TEXTURE_WRAP_S, GL.CLAMP_TO_EDGE],
-      [GL.TEXTURE_WRAP_T, GL.CLAMP_TO_EDGE],
-    ])
-      gl.texParameteri(GL.TEXTURE_2D, key, value);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_MIN_FILTER, min);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_WRAP_S, GL.CLAMP_TO_EDGE);
+    gl.texParameteri(GL.TEXTURE_2D, GL.TEXTURE_WRAP_T, GL.CLAMP_TO_EDGE);
     return t;
   }
 
@@ -827,10 +766,6 @@ export class SpriteBatch implements Batch {
     this.gl.clear(GL.COLOR_BUFFER_BIT);
   }
 
-  end(): void {
-    this.flush();
-  }
-
   refresh(x: number, y: number, w: number, h: number): void {
     const gl = this.gl;
     // The top left corner of the drawing canvas, where the text or shape was painted.
@@ -845,7 +780,7 @@ export class SpriteBatch implements Batch {
     if (p.t) return void this.gl.bindTexture(GL.TEXTURE_2D, p.t);
     // Bilinear from the nearest of the halved copies, as Chromium's 2D canvas draws a picture
     // made smaller: plain bilinear leaves a ball's outline jagged where the canvas shows it soft.
-    p.t = this.texture(p.W, p.H, GL.LINEAR_MIPMAP_NEAREST, GL.LINEAR);
+    p.t = this.texture(p.W, p.H, GL.LINEAR_MIPMAP_NEAREST);
     for (const [src, q] of this.placed) if (q?.p === p) this.upload(src, q);
   }
 
@@ -855,42 +790,33 @@ export class SpriteBatch implements Batch {
     q.p.dirty = true;
   }
 
-  /** A new page of W x H. */
-  private newPage(W: number, H: number): Page {
-    const p = { t: null, x: 0, y: 0, h: 0, W, H };
-    this.pages.push(p);
-    return p;
-  }
-
   /** Packs a picture into an atlas page, or a texture of its own when it is larger than a page. */
   private pack(src: CanvasImageSource): Placed | null {
     // Only pictures that never change: a canvas may be drawn again between two frames.
     const w = (src as ImageSource).width;
     const h = (src as ImageSource).height;
-    if ('getContext' in src || !(w > 0 && h > 0)) {
-      this.placed.set(src, null);
-      return null;
+    let q: Placed | null = null;
+    if (!('getContext' in src) && w > 0 && h > 0) {
+      const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
+      // With room around it, rounded up to the gap (sizes are whole pixels).
+      const up = (x: number) => (x + 2 * Batching.GAP - 1) & -Batching.GAP;
+      const W = up(w);
+      const H = up(h);
+      let p: Page | undefined;
+      let at: number[] | null | undefined = [0, 0];
+      if (W > size || H > Batching.PAGE_H) p = page(w, h);
+      else {
+        p = this.shelf;
+        at = p && shelve(p, W, H, size, Batching.PAGE_H);
+        if (!at) at = shelve((this.shelf = p = page(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
+      }
+      this.end();
+      q = { p: p!, x: at![0], y: at![1], w, h };
+      // A new page is filled with the pictures placed on it before this one.
+      this.bind(p!);
+      this.upload(src, q);
     }
-    const size = Math.min(Batching.PAGE, this.gl.getParameter(GL.MAX_TEXTURE_SIZE) as number);
-    // With room around it, rounded up to the gap (sizes are whole pixels).
-    const up = (x: number) => (x + 2 * Batching.GAP - 1) & -Batching.GAP;
-    const W = up(w);
-    const H = up(h);
-    let p: Page | undefined;
-    let at: number[] | null | undefined = [0, 0];
-    if (W > size || H > Batching.PAGE_H) p = this.newPage(w, h);
-    else {
-      p = this.shelf;
-      at = p && shelve(p, W, H, size, Batching.PAGE_H);
-      if (!at)
-        at = shelve((this.shelf = p = this.newPage(size, Batching.PAGE_H)), W, H, size, Batching.PAGE_H);
-    }
-    this.flush();
-    const q = { p: p!, x: at![0], y: at![1], w, h, iu: 1 / p!.W, iv: 1 / p!.H };
     this.placed.set(src, q);
-    const had = q.p.t;
-    this.bind(q.p);
-    if (had) this.upload(src, q);
     return q;
   }
 
@@ -906,10 +832,7 @@ export class SpriteBatch implements Batch {
     dh: number,
     alpha: number,
   ): boolean {
-    if (this.n === QUADS) this.flush();
-    // Text and shapes are placed in texels.
-    let iw = 1;
-    let ih = 1;
+    if (this.n === QUADS) this.end();
     if (src === this.items) alpha += 2;
     else {
       // Most sprites of a frame come from the picture of the sprite before.
@@ -918,9 +841,10 @@ export class SpriteBatch implements Batch {
       this.last = src;
       this.lastAt = at;
       if (!at) return false;
-      if (at.p !== this.page || !at.p.t) {
+      // (A lost context unbinds the page: on restore it is made again as it is bound.)
+      if (at.p !== this.page) {
         // Quads of text and shapes alone need no picture: they go in the same call.
-        if (this.pics) this.flush();
+        if (this.pics) this.end();
         this.bind(at.p);
       }
       if (sw < 0) {
@@ -934,45 +858,30 @@ export class SpriteBatch implements Batch {
       }
       sx += at.x;
       sy += at.y;
-      iw = at.iu;
-      ih = at.iv;
       this.pics++;
     }
-    const u0 = sx * iw;
-    const v0 = sy * ih;
-    const u1 = (sx + sw) * iw;
-    const v1 = (sy + sh) * ih;
-    const x1 = dx + dw;
-    const y1 = dy + dh;
     const d = this.data;
     let o = this.n++ * 4 * Batching.STRIDE;
-    d[o++] = dx;
-    d[o++] = dy;
-    d[o++] = u0;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = dy;
-    d[o++] = u1;
-    d[o++] = v0;
-    d[o++] = alpha;
-    d[o++] = dx;
-    d[o++] = y1;
-    d[o++] = u0;
-    d[o++] = v1;
-    d[o++] = alpha;
-    d[o++] = x1;
-    d[o++] = y1;
-    d[o++] = u1;
-    d[o++] = v1;
-    d[o] = alpha;
+    // The corners left to right, then top to bottom.
+    for (let i = 0; i < 4; i++) {
+      const x = i & 1;
+      const y = i >> 1;
+      d[o++] = dx + x * dw;
+      d[o++] = dy + y * dh;
+      d[o++] = sx + x * sw;
+      d[o++] = sy + y * sh;
+
+      d[o++] = alpha;
+    }
     return true;
   }
 
-  private flush(): void {
+  /** Draws what is queued (at the frame's end, and whenever the queue must be emptied first). */
+  end(): void {
     const n = this.n;
     const gl = this.gl;
-    if (n === 0) return;
+    if (!n) return;
+
     this.n = this.pics = 0;
     if (this.page?.dirty) {
       // The halved copies, once for every picture packed since this page was last drawn.
