@@ -128,6 +128,9 @@ export class LayeredContext implements FrameRenderer {
   private shelf!: Shelf;
   /** Digits painted once, by font, colour and baseline: each its place and size in the texture, its origin in it and its advance. */
   private faces!: Record<string, Record<string, number[]>>;
+  /** The face of the number before, and the state it was found for. */
+  private face!: Record<string, number[]>;
+  private fs!: unknown[];
 
   /** Backing store pixels per surface pixel. */
   private readonly r: number;
@@ -171,6 +174,7 @@ export class LayeredContext implements FrameRenderer {
       this.shelf = { x: 0, y: 0, h: 0 };
       this.at = [];
       this.faces = {};
+      this.fs = [];
     }
     this.batch.start();
     this.count = 0;
@@ -352,7 +356,9 @@ export class LayeredContext implements FrameRenderer {
     // Its place and box are set as it is first painted.
     const q = (this.at[this.count] ??= { v: [] } as unknown as Drawing);
     const r = this.r;
-    if (v.length !== q.v.length || v.some((x, i) => x !== q.v[i])) {
+    let same = v.length === q.v.length;
+    for (let i = 0; same && i < v.length; i++) same = v[i] === q.v[i];
+    if (!same) {
       // Not painted until it is.
       q.v = [];
       const x = a as number;
@@ -445,8 +451,11 @@ export class LayeredContext implements FrameRenderer {
    */
   private digits(text: string, x: number, y: number, room?: number): boolean {
     const s = this.s;
-    const key = `${s[0]}|${s[1]}|${s[3]}`;
-    const face = (this.faces[key] ??= {});
+    const f = this.fs;
+    // The face of the number before, most often; else found by its key.
+    if (s[0] !== f[0] || s[1] !== f[1] || s[3] !== f[3])
+      this.face = this.faces[`${(f[0] = s[0])}|${(f[1] = s[1])}|${(f[3] = s[3])}`] ??= {};
+    const face = this.face;
     const r = this.r;
     const align = s[2];
     let width = 0;
