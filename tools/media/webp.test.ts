@@ -55,23 +55,25 @@ describe('the WebP copies of the pictures', () => {
     for (const p of BACKGROUNDS) expect(file(webpPath(p)).length, p).toBeLessThan(file(p).length);
   });
 
-  it.each([...WEBP_PICTURES, ...BACKGROUNDS].map((p) => [p, PICTURE_TABLE.find((t) => t.path === p)!.colours === 0]))(
-    '%s shows the PNG’s pixels (full colour: %s)',
-    async (path, fullColour) => {
-      const webp = file(webpPath(path));
-      const lossless = webp.toString('latin1', 12, 16) === 'VP8L';
-      // Only a full-colour picture may be stored lossy; the palette art stays exact.
-      if (!fullColour) expect(lossless).toBe(true);
-      const png = pngPixels(file(path));
-      const copy = await decode(new Uint8Array(webp).buffer);
-      expect([copy.width, copy.height]).toEqual([png.width, png.height]);
-      const d = visibleDifference(png.data, copy.data);
-      if (lossless) expect(d.worst).toBe(0);
-      else {
-        // Lossy: soft at the crowd's tiny dots, the same picture at the size the intro shows it.
-        expect(d.mean).toBeLessThan(4);
-        expect(d.far).toBeLessThan(0.01);
-      }
-    },
-  );
+  it.each(
+    [...WEBP_PICTURES, ...BACKGROUNDS].map((p) => [
+      p,
+      PICTURE_TABLE.find((t) => t.path === p)!.colours === 0,
+    ]),
+  )('%s shows the PNG’s pixels (full colour: %s)', async (path, fullColour) => {
+    const webp = file(webpPath(path));
+    const lossless = webp.toString('latin1', 12, 16) === 'VP8L';
+    // Only a full-colour picture may be stored lossy; the palette art stays exact.
+    if (!fullColour) expect(lossless).toBe(true);
+    const png = pngPixels(file(path));
+    const copy = await decode(new Uint8Array(webp).buffer);
+    expect([copy.width, copy.height]).toEqual([png.width, png.height]);
+    const d = visibleDifference(png.data, copy.data);
+    if (lossless) expect(d.worst).toBe(0);
+    else {
+      // Lossy: soft at the crowd's tiny dots, the same picture at the size the intro shows it.
+      expect(d.mean).toBeLessThan(4);
+      expect(d.far).toBeLessThan(0.01);
+    }
+  });
 });
