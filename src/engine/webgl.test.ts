@@ -177,8 +177,10 @@ describe('the layered context', () => {
     expect(frame('12', 'center', 10)).toEqual(['gl drawing 44.5,11 a1', 'gl drawing 49.5,11 a1']);
     expect(ctx.painted).toBe(2);
     expect(painted.filter((p) => p.startsWith('fillText'))).toEqual(['fillText 1,0,0', 'fillText 2,0,0']);
-    // Another colour is another face.
+    // Another colour is another face; the first is kept, as two numbers of a bar take turns.
     frame('1', 'left', undefined, '#000');
+    expect(ctx.painted).toBe(3);
+    expect(frame('21', 'left', undefined, '#fff')).toEqual(['gl drawing 49,11 a1', 'gl drawing 59,11 a1']);
     expect(ctx.painted).toBe(3);
     // A gradient or a pattern depends on where the text lies: painted whole, as any text.
     frame('1', 'left', undefined, { gradient: true } as unknown as string);
