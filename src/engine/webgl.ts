@@ -468,12 +468,11 @@ export class LayeredContext implements FrameRenderer {
       width += g[6];
     }
     const k = squeeze(width, room);
-    let pen =
-      x - (align === 'center' ? (width * k) / 2 : align === 'right' || align === 'end' ? width * k : 0);
+    let pen = x - width * k * (align === 'center' ? 0.5 : +(align === 'right' || align === 'end'));
     const Y = Math.round(y * r);
     for (const digit of text) {
       const g = face[digit];
-      const X = k === 1 ? Math.round(pen * r) : pen * r;
+      const X = Math.round(pen * r);
       this.quad(g[0], g[1], g[2], g[3], X - g[4] * k, Y - g[5], g[2] * k, g[3]);
       pen += g[6] * k;
     }
@@ -677,8 +676,6 @@ export class SpriteBatch implements Batch {
   private placed = new Map<unknown, Placed | null>();
   private lost?: boolean;
   fresh!: boolean;
-  /** Draw calls in the current frame (for the bench). */
-  draws!: number;
   /** The vertex shader, for the surface's size. */
   private readonly vs: string;
 
@@ -760,13 +757,13 @@ export class SpriteBatch implements Batch {
   }
 
   usable(): boolean {
-    return !this.lost && !this.gl.isContextLost();
+    // Set by the context's own events: a call on a context lost before its event does nothing.
+    return !this.lost;
   }
 
   start(): void {
     // Cleared by hand: frames stepped in one task (a test's) are not shown in between, so the
     // browser's own clearing after it shows a frame cannot be counted on.
-    this.draws = 0;
     this.clear();
   }
 
@@ -899,7 +896,6 @@ export class SpriteBatch implements Batch {
     }
     gl.bufferSubData(GL.ARRAY_BUFFER, 0, this.data, 0, n * 4 * Batching.STRIDE);
     gl.drawElements(GL.TRIANGLES, n * 6, GL.UNSIGNED_SHORT, 0);
-    this.draws++;
   }
 }
 
