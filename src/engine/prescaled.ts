@@ -53,6 +53,11 @@ export class PrescaledSprites {
       ctx.drawImage(img, sx, sy, sw, sh, x, y, w / r, h / r);
       return;
     }
+    // Past the most, every copy goes and is made again as it is needed.
+    if (this.count >= MOST) {
+      this.copies.clear();
+      this.count = 0;
+    }
     let parts = this.copies.get(src);
     if (!parts) this.copies.set(src, (parts = new Map()));
     // The part in one number (parts lie within 8192 pixels of the picture's corner), then the size.
@@ -62,15 +67,6 @@ export class PrescaledSprites {
     const key = w * 128 + h;
     let copy = sizes.get(key);
     if (!copy) {
-      if (this.count >= MOST) {
-        // Emptied whole: the frame goes on with the map in hand, which is kept.
-        this.copies.clear();
-        this.count = 0;
-        sizes.clear();
-        this.copies.set(src, parts);
-        parts.clear();
-        parts.set(part, sizes);
-      }
       copy = this.makeCanvas();
       copy.width = w;
       copy.height = h;
